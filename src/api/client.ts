@@ -1,0 +1,178 @@
+/**
+ * The back-end client. Every reply of the `/user/` interface is the envelope
+ * below; a request that gets no readable envelope rejects with a
+ * TransportError whose `description` is a short text for the customer.
+ */
+
+export interface Envelope<T = any> {
+  succeed: boolean;
+  msg: string;
+  data: T;
+  code?: number | string;
+}
+
+export type TransportKind = 'network' | 'timeout' | 'http' | 'unreadable';
+
+const DESCRIPTIONS: Record<TransportKind, string> = {
+  network: '网络连接失败，请检查网络',
+  timeout: '请求超时，请稍后再试',
+  http: '服务器异常，请稍后再试',
+  unreadable: '服务器返回数据有误',
+};
+
+export class TransportError extends Error {
+  readonly description: string;
+  constructor(
+    readonly kind: TransportKind,
+    readonly status?: number,
+    cause?: unknown,
+  ) {
+    super(DESCRIPTIONS[kind], { cause });
+    this.name = 'TransportError';
+    this.description = DESCRIPTIONS[kind];
+  }
+}
+
+export function isTransportError(err: unknown): err is TransportError {
+  return err instanceof TransportError;
+}
+
+/** Query or form fields; undefined values are left out. */
+export type Fields = Record<string, string | number | boolean | undefined | null>;
+
+export interface RequestOptions {
+  /** Milliseconds before the request is abandoned; the client's default otherwise. */
+  timeout?: number;
+}
+
+export interface TextReply {
+  status: number;
+  text: string;
+}
+
+export interface Api {
+  get<T = any>(path: string, query?: Fields, opts?: RequestOptions): Promise<Envelope<T>>;
+  postForm<T = any>(path: string, fields?: Fields, opts?: RequestOptions): Promise<Envelope<T>>;
+  /** A JSON body; a string is sent as it stands (some callers send a hand-made body text). */
+  postJson<T = any>(path: string, body: unknown, opts?: RequestOptions): Promise<Envelope<T>>;
+  /** A form POST whose reply is raw text (channel payment orders), with its HTTP status. */
+  postText(path: string, fields?: Fields, opts?: RequestOptions): Promise<TextReply>;
+}
+
+export interface ApiConfig {
+  /** Scheme and host of the service, read at every request so it can change at run time; '' = same origin. */
+  baseUrl: () => string;
+  fetch?: typeof fetch;
+  defaultTimeout?: number;
+  /** Diagnostic console for replies and failures. */
+  log?: (line: string, detail?: unknown) => void;
+}
+
+/** Time-out of the account, upload, sign-up and district-tree calls. */
+export const LONG_CALL_TIMEOUT = 10000;
+export const DEFAULT_TIMEOUT = 15000;
+
+function encodeFields(fields: Fields | undefined): URLSearchParams {
+  const params = new URLSearchParams();
+  for (const [k, v] of Object.entries(fields ?? {})) {
+    if (v !== undefined && v !== null) params.append(k, String(v));
+  }
+  return params;
+}
+
+export function createApi(config: ApiConfig): Api {
+  const doFetch = config.fetch ?? ((input: RequestInfo | URL, init?: RequestInit) => fetch(input, init));
+  const defaultTimeout = config.defaultTimeout ?? DEFAULT_TIMEOUT;
+  const log = config.log ?? ((line, detail) => console.debug(line, detail ?? ''));
+
+  function url(path: string, query?: Fields): string {
+    const base = config.baseUrl().replace(/\/+$/, '');
+    const qs = encodeFields(query).toString();
+    return base + path + (qs ? '?' + qs : '');
+  }
+
+  async function send(method: string, target: string, init: RequestInit, opts?: RequestOptions): Promise<Response> {
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), opts?.timeout ?? defaultTimeout);
+    try {
+      return await doFetch(target, { ...init, method, credentials: 'include', signal: controller.signal });
+    } catch (err) {
+      const error = new TransportError(controller.signal.aborted ? 'timeout' : 'network', undefined, err);
+      log(`${method} ${target} failed: ${error.kind}`, err);
+      throw error;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  async function envelope<T>(method: string, target: string, init: RequestInit, opts?: RequestOptions): Promise<Envelope<T>> {
+    const res = await send(method, target, init, opts);
+    let body: unknown;
+    try {
+      body = await res.json();
+    } catch (err) {
+      const error = new TransportError(res.ok ? 'unreadable' : 'http', res.status, err);
+      log(`${method} ${target} → ${res.status}, no envelope`, err);
+      throw error;
+    }
+    if (!body || typeof body !== 'object' || typeof (body as Envelope).succeed !== 'boolean') {
+      log(`${method} ${target} → ${res.status}, not an envelope`, body);
+      throw new TransportError(res.ok ? 'unreadable' : 'http', res.status);
+    }
+    log(`${method} ${target} → ${res.status}`, body);
+    return body as Envelope<T>;
+  }
+
+  return {
+    get(path, query, opts) {
+      return envelope('GET', url(path, query), {}, opts);
+    },
+    postForm(path, fields, opts) {
+      return envelope(
+        'POST',
+        url(path),
+        {
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' },
+          body: encodeFields(fields).toString(),
+        },
+        opts,
+      );
+    },
+    postJson(path, body, opts) {
+      return envelope(
+        'POST',
+        url(path),
+        {
+          headers: { 'Content-Type': 'application/json;charset=UTF-8' },
+          body: typeof body === 'string' ? body : JSON.stringify(body),
+        },
+        opts,
+      );
+    },
+    async postText(path, fields, opts) {
+      const target = url(path);
+      const res = await send(
+        'POST',
+        target,
+        {
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' },
+          body: encodeFields(fields).toString(),
+        },
+        opts,
+      );
+      let text: string;
+      try {
+        text = await res.text();
+      } catch (err) {
+        throw new TransportError('unreadable', res.status, err);
+      }
+      log(`POST ${target} → ${res.status} (text)`, text);
+      return { status: res.status, text };
+    },
+  };
+}
+
+/** One path segment carrying outside text, percent-encoded so it cannot change the path. */
+export function segment(value: string | number): string {
+  return encodeURIComponent(String(value));
+}

@@ -1,0 +1,149 @@
+import { inject, type InjectionKey } from 'vue';
+import type { Api, Envelope, Fields, RequestOptions, TextReply } from '@/api/client';
+import type { Device, Dialogs, KVStore } from '@/platform/types';
+import type { ChildOptions, Navigator, OpenOptions, Params, ScreenInstance } from './navigator';
+import type { ScreenAnimation } from './registry';
+import { SerialQueue, type Scope } from './scope';
+
+/** What the whole app shares; built once at start (or by the test harness). */
+export interface AppServices {
+  api: Api;
+  /** The order state store. */
+  store: KVStore;
+  /** The settings store (first-launch flag, service base URL, ...). */
+  settings: KVStore;
+  ui: Dialogs;
+  device: Device;
+  nav: Navigator;
+}
+
+/** The navigator as one screen sees it: `close()` closes itself, new screens are opened by it. */
+export interface ScreenNav {
+  open(name: string, params?: Params, opts?: OpenOptions): ScreenInstance | undefined;
+  openChild(name: string, params?: Params, opts?: ChildOptions): ScreenInstance | undefined;
+  close(target?: ScreenInstance | string, opts?: { animation?: ScreenAnimation }): void;
+  closeAll(except?: ScreenInstance | string): void;
+  bringToFront(name: string): ScreenInstance | undefined;
+  reload(target?: ScreenInstance | string): void;
+  opener(): ScreenInstance | null;
+  list(): ScreenInstance[];
+  find(name: string): ScreenInstance | undefined;
+  children(): ScreenInstance[];
+  show(child: ScreenInstance): void;
+  hide(child: ScreenInstance): void;
+  send(name: string, event: string, payload?: unknown): void;
+  /** The whole navigator, for what a screen rarely needs. */
+  readonly root: Navigator;
+}
+
+export interface Timers {
+  after(ms: number, fn: () => void): () => void;
+  every(ms: number, fn: () => void): () => void;
+  /** Resolves after `ms` while the screen lives; never once it has closed or reloaded. */
+  sleep(ms: number): Promise<void>;
+}
+
+export interface ScreenContext<P extends Params = Params> {
+  readonly instance: ScreenInstance;
+  readonly params: P;
+  readonly store: KVStore;
+  readonly settings: KVStore;
+  /** The back-end client; replies that come after this screen closed or reloaded are dropped. */
+  readonly api: Api;
+  readonly ui: Dialogs;
+  readonly device: Device;
+  readonly nav: ScreenNav;
+  readonly timers: Timers;
+  /** Handlers that must not interleave run here one at a time. */
+  readonly queue: SerialQueue;
+  on(event: string, fn: (payload: any) => void): void;
+  onBack(fn: () => void): void;
+  /**
+   * A tap guard: the returned function answers true for an accepted tap and
+   * false for any tap within `ms` of the last accepted one.
+   */
+  guard(ms?: number): () => boolean;
+  /** Keeps a promise of the screen's own: it never settles once the screen is gone. */
+  track<T>(p: Promise<T>): Promise<T>;
+  alive(): boolean;
+}
+
+function scopedApi(api: Api, scope: Scope): Api {
+  return {
+    get: <T>(path: string, query?: Fields, opts?: RequestOptions) => scope.track<Envelope<T>>(api.get<T>(path, query, opts)),
+    postForm: <T>(path: string, fields?: Fields, opts?: RequestOptions) => scope.track<Envelope<T>>(api.postForm<T>(path, fields, opts)),
+    postJson: <T>(path: string, body: unknown, opts?: RequestOptions) => scope.track<Envelope<T>>(api.postJson<T>(path, body, opts)),
+    postText: (path: string, fields?: Fields, opts?: RequestOptions) => scope.track<TextReply>(api.postText(path, fields, opts)),
+  };
+}
+
+/** Builds the context of one life of an instance. */
+export function createContext<P extends Params>(services: AppServices, instance: ScreenInstance): ScreenContext<P> {
+  const scope = instance.scope;
+  const nav = services.nav;
+  const screenNav: ScreenNav = {
+    open: (name, params, opts) => nav.open(name, params, opts, instance),
+    openChild: (name, params, opts) => nav.openChild(instance, name, params, opts),
+    close: (target, opts) => nav.close(target ?? instance, opts),
+    closeAll: (except) => nav.closeAll(except),
+    bringToFront: (name) => nav.bringToFront(name),
+    reload: (target) => nav.reload(target ?? instance),
+    opener: () => instance.opener,
+    list: () => nav.list(),
+    find: (name) => nav.find(name),
+    children: () => nav.children(instance),
+    show: (child) => nav.show(child),
+    hide: (child) => nav.hide(child),
+    send: (name, event, payload) => nav.send(name, event, payload),
+    root: nav,
+  };
+  return {
+    instance,
+    params: instance.params as P,
+    store: services.store,
+    settings: services.settings,
+    api: scopedApi(services.api, scope),
+    ui: services.ui,
+    device: services.device,
+    nav: screenNav,
+    timers: {
+      after: (ms, fn) => scope.after(ms, fn),
+      every: (ms, fn) => scope.every(ms, fn),
+      sleep: (ms) => new Promise<void>((resolve) => scope.after(ms, resolve)),
+    },
+    queue: new SerialQueue(scope),
+    on: (event, fn) => {
+      scope.on(event, fn);
+    },
+    onBack: (fn) => {
+      scope.backHandler = fn;
+    },
+    guard: (ms = 1000) => {
+      let last = -Infinity;
+      return () => {
+        const now = Date.now();
+        if (now - last < ms) return false;
+        last = now;
+        return true;
+      };
+    },
+    track: (p) => scope.track(p),
+    alive: () => scope.alive,
+  };
+}
+
+export const SERVICES: InjectionKey<AppServices> = Symbol('services');
+export const SCREEN: InjectionKey<ScreenContext> = Symbol('screen');
+
+/** The context of the screen whose `setup` calls it. */
+export function useScreen<P extends Params = Params>(): ScreenContext<P> {
+  const ctx = inject(SCREEN, null);
+  if (!ctx) throw new Error('useScreen() outside a screen');
+  return ctx as unknown as ScreenContext<P>;
+}
+
+export function useServices(): AppServices {
+  const services = inject(SERVICES, null);
+  if (!services) throw new Error('app services not provided');
+  return services;
+}

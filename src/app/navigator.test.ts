@@ -1,0 +1,133 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createHarness, ok, type Harness } from '~test/harness';
+import { ScreenRegistry } from './registry';
+
+const probe = () => import('./__fixtures__/Probe.vue');
+const registry = () => new ScreenRegistry({ probe, other: probe, swiper: { load: probe, options: { swipeClose: true } } });
+
+function harness(): Harness {
+  return createHarness({ registry: registry(), backend: (b) => b.ok('GET /user/probe', 'hello') });
+}
+
+describe('opening screens', () => {
+  it('brings an open identifier to the front unless a new instance is asked for', async () => {
+    const h = harness();
+    const a = await h.open('probe', { label: 'A' });
+    const b = h.nav.open('other');
+    expect(h.nav.front()).toBe(b);
+    expect(h.nav.open('probe')).toBe(a);
+    expect(h.nav.front()).toBe(a);
+    const c = h.nav.open('probe', { label: 'C' }, { newInstance: true });
+    expect(c).not.toBe(a);
+    expect(h.nav.stack().map((i) => i.params.label ?? i.name)).toEqual(['other', 'A', 'C']);
+  });
+
+  it('warns and opens nothing for an unknown identifier', async () => {
+    const h = harness();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expect(h.nav.open('nowhere')).toBeUndefined();
+    expect(h.nav.list()).toEqual([]);
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('nowhere'));
+  });
+
+  it('records the opener and renders the new screen with its parameters', async () => {
+    const h = harness();
+    const a = await h.open('probe', { label: 'first' });
+    await h.tap('open', h.screen('probe'));
+    const child = h.nav.front()!;
+    expect(child.opener).toBe(a);
+    expect(h.text(h.screen('probe'))).toContain('child');
+  });
+});
+
+describe('screen lifetime', () => {
+  it('drops a reply that arrives after its screen closed', async () => {
+    const h = createHarness({ registry: registry() });
+    const held = h.backend.defer('GET /user/probe');
+    const inst = await h.open('probe');
+    const scope = inst.scope;
+    const seen = vi.fn();
+    inst.scope.track(Promise.resolve()).then(seen);
+    h.nav.close(inst);
+    held.reply(ok('late'));
+    await h.settle();
+    expect(scope.alive).toBe(false);
+    expect(h.openNames()).toEqual([]);
+  });
+
+  it('reload re-mounts the screen, re-sends its requests and drops its timers', async () => {
+    const h = harness();
+    const inst = await h.open('probe');
+    await h.advance(200);
+    h.nav.reload('probe');
+    await h.settle();
+    await h.advance(400);
+    // the first life's timer (due at 500) must not fire in the second life
+    expect(h.text()).not.toContain('timer');
+    await h.advance(100);
+    expect(h.text()).toContain('timer');
+    expect(h.backend.sent('GET /user/probe')).toHaveLength(2);
+    expect(inst.state.reloads).toBe(1);
+  });
+
+  it('child screens are listed and close with their parent', async () => {
+    const h = harness();
+    const parent = await h.open('probe');
+    const child = h.nav.openChild(parent, 'other', {}, { hidden: true })!;
+    expect(h.nav.list()).toContain(child);
+    expect(h.nav.front()).toBe(parent);
+    h.nav.close(parent);
+    expect(h.nav.list()).toEqual([]);
+  });
+
+  it('closeAll keeps only the named screen', async () => {
+    const h = harness();
+    await h.open('probe');
+    const keep = h.nav.open('other')!;
+    h.nav.open('probe', {}, { newInstance: true });
+    h.nav.closeAll(keep);
+    expect(h.nav.list()).toEqual([keep]);
+  });
+});
+
+describe('events and back', () => {
+  it('delivers named events to every instance of an identifier', async () => {
+    const h = harness();
+    await h.open('probe', { label: 'one' });
+    h.nav.open('probe', { label: 'two' }, { newInstance: true });
+    await h.settle();
+    h.nav.send('probe', 'ping', { n: 7 });
+    await h.settle();
+    expect(h.allByText('ping 7')).toHaveLength(2);
+  });
+
+  it('back closes the front screen unless it answers back itself', async () => {
+    const h = harness();
+    await h.open('probe', { label: 'base' });
+    h.nav.open('other', { label: 'guarded' });
+    await h.settle();
+    await h.back();
+    expect(h.openNames()).toEqual(['probe', 'other']);
+    expect(h.text()).toContain('back');
+    h.nav.open('probe', {}, { newInstance: true });
+    await h.settle();
+    h.device.pressBack();
+    await h.settle();
+    // hardware back reaches the navigator only once wired at start; the navigator itself answers here
+    await h.back();
+    expect(h.openNames()).toEqual(['probe', 'other']);
+  });
+
+  it('a rightward swipe closes a screen that allows it', async () => {
+    const h = harness();
+    await h.open('probe');
+    h.nav.open('swiper');
+    await h.settle();
+    const el = h.screen('swiper');
+    const touch = (x: number) => ({ clientX: x, clientY: 300 }) as Touch;
+    el.dispatchEvent(Object.assign(new Event('touchstart', { bubbles: true }), { touches: [touch(10)] }));
+    el.dispatchEvent(Object.assign(new Event('touchend', { bubbles: true }), { changedTouches: [touch(200)] }));
+    await h.settle();
+    expect(h.openNames()).toEqual(['probe']);
+  });
+});

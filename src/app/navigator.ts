@@ -1,0 +1,209 @@
+import { markRaw, reactive, shallowReactive } from 'vue';
+import { Scope } from './scope';
+import type { ScreenAnimation, ScreenOptions, ScreenRegistry } from './registry';
+
+export type Params = Record<string, any>;
+
+/** One open screen. */
+export interface ScreenInstance {
+  readonly id: number;
+  readonly name: string;
+  readonly params: Params;
+  readonly opener: ScreenInstance | null;
+  /** The screen that hosts this one inside its area (tabs, pager pages), if any. */
+  readonly parent: ScreenInstance | null;
+  readonly options: ScreenOptions;
+  /** Reactive view state. */
+  readonly state: {
+    hidden: boolean;
+    /** Grows by one on each reload; the view re-mounts the component on change. */
+    reloads: number;
+    animation: ScreenAnimation;
+  };
+  /** What the current life of the instance owns; replaced on reload. */
+  scope: Scope;
+}
+
+export interface OpenOptions {
+  newInstance?: boolean;
+  animation?: ScreenAnimation;
+}
+
+export interface ChildOptions {
+  hidden?: boolean;
+}
+
+type Target = ScreenInstance | string;
+
+/**
+ * The ordered list of open screen instances; the last top-level instance is
+ * the front screen. Child screens are listed too and die with their parent.
+ */
+export class Navigator {
+  private nextId = 1;
+  /** Every open instance, child screens included, in opening order (top-level order = stacking order). */
+  readonly instances: ScreenInstance[] = shallowReactive([]);
+  private readonly closeListeners = new Set<(inst: ScreenInstance) => void>();
+
+  constructor(readonly registry: ScreenRegistry) {}
+
+  private create(name: string, params: Params, opener: ScreenInstance | null, parent: ScreenInstance | null, animation?: ScreenAnimation, hidden = false): ScreenInstance | undefined {
+    const def = this.registry.get(name);
+    if (!def) {
+      console.warn(`no screen is registered as "${name}"; nothing opened`);
+      return undefined;
+    }
+    const options = def.options ?? {};
+    const inst: ScreenInstance = markRaw({
+      id: this.nextId++,
+      name,
+      params: Object.freeze({ ...params }),
+      opener,
+      parent,
+      options,
+      state: reactive({ hidden, reloads: 0, animation: animation ?? options.animation ?? 'push' }),
+      scope: new Scope(),
+    });
+    this.instances.push(inst);
+    return inst;
+  }
+
+  /** Top-level instances, bottom first. */
+  stack(): ScreenInstance[] {
+    return this.instances.filter((i) => !i.parent);
+  }
+
+  front(): ScreenInstance | undefined {
+    const s = this.stack();
+    return s[s.length - 1];
+  }
+
+  /**
+   * Opens a screen on top. Without `newInstance`, an open top-level instance of
+   * the same identifier comes to the front unchanged instead.
+   */
+  open(name: string, params: Params = {}, opts: OpenOptions = {}, from?: ScreenInstance): ScreenInstance | undefined {
+    if (!opts.newInstance) {
+      const existing = this.stack().find((i) => i.name === name);
+      if (existing) {
+        this.moveToFront(existing);
+        return existing;
+      }
+    }
+    return this.create(name, params, from ?? this.front() ?? null, null, opts.animation);
+  }
+
+  /** A screen shown inside `parent`'s area; the parent decides where and when it is visible. */
+  openChild(parent: ScreenInstance, name: string, params: Params = {}, opts: ChildOptions = {}): ScreenInstance | undefined {
+    return this.create(name, params, parent, parent, 'none', opts.hidden ?? false);
+  }
+
+  children(parent: ScreenInstance): ScreenInstance[] {
+    return this.instances.filter((i) => i.parent === parent);
+  }
+
+  show(inst: ScreenInstance): void {
+    inst.state.hidden = false;
+  }
+
+  hide(inst: ScreenInstance): void {
+    inst.state.hidden = true;
+  }
+
+  private moveToFront(inst: ScreenInstance): void {
+    const at = this.instances.indexOf(inst);
+    if (at < 0 || at === this.instances.length - 1) return;
+    this.instances.splice(at, 1);
+    this.instances.push(inst);
+  }
+
+  bringToFront(name: string): ScreenInstance | undefined {
+    const inst = this.stack().find((i) => i.name === name);
+    if (inst) this.moveToFront(inst);
+    return inst;
+  }
+
+  find(name: string): ScreenInstance | undefined {
+    return this.instances.find((i) => i.name === name);
+  }
+
+  findAll(name: string): ScreenInstance[] {
+    return this.instances.filter((i) => i.name === name);
+  }
+
+  private resolve(target: Target): ScreenInstance[] {
+    return typeof target === 'string' ? this.findAll(target) : this.instances.includes(target) ? [target] : [];
+  }
+
+  isOpen(inst: ScreenInstance): boolean {
+    return this.instances.includes(inst);
+  }
+
+  /** Closes the instance (every instance of an identifier) with its child screens. */
+  close(target: Target, opts: { animation?: ScreenAnimation } = {}): void {
+    for (const inst of this.resolve(target)) {
+      if (opts.animation) inst.state.animation = opts.animation;
+      for (const child of this.children(inst)) this.close(child);
+      const at = this.instances.indexOf(inst);
+      if (at < 0) continue;
+      this.instances.splice(at, 1);
+      inst.scope.dispose();
+      for (const fn of [...this.closeListeners]) fn(inst);
+    }
+  }
+
+  /** Closes every top-level screen but `except` (everything when none is given). */
+  closeAll(except?: Target): void {
+    const keep = except === undefined ? [] : this.resolve(except);
+    for (const inst of this.stack().reverse()) {
+      if (!keep.includes(inst)) this.close(inst, { animation: 'none' });
+    }
+  }
+
+  /** Starts the instance afresh with the same parameters: new scope, component re-mounted. */
+  reload(target: Target): void {
+    for (const inst of this.resolve(target)) {
+      inst.scope.dispose();
+      inst.scope = new Scope();
+      inst.state.reloads++;
+    }
+  }
+
+  /** Every open instance, child screens included. */
+  list(): ScreenInstance[] {
+    return [...this.instances];
+  }
+
+  /** A named event to every instance of an identifier. */
+  send(name: string, event: string, payload?: unknown): void {
+    for (const inst of this.findAll(name)) inst.scope.emit(event, payload);
+  }
+
+  onClose(fn: (inst: ScreenInstance) => void): () => void {
+    this.closeListeners.add(fn);
+    return () => this.closeListeners.delete(fn);
+  }
+
+  /**
+   * The back control: the deepest visible screen with a back handler of its
+   * own answers it; without one, the front screen closes.
+   */
+  back(): void {
+    const front = this.front();
+    if (!front) return;
+    const chain: ScreenInstance[] = [front];
+    for (;;) {
+      const last = chain[chain.length - 1];
+      const child = this.children(last).find((c) => !c.state.hidden);
+      if (!child) break;
+      chain.push(child);
+    }
+    for (const inst of chain.reverse()) {
+      if (inst.scope.backHandler) {
+        inst.scope.backHandler();
+        return;
+      }
+    }
+    if (this.stack().length > 1) this.close(front);
+  }
+}

@@ -1,0 +1,120 @@
+/**
+ * Device capabilities as the screens see them. Each capability has one
+ * implementation for the browser / Capacitor shell (`./web`) and a recording
+ * fake for tests (`/test/fake-device.ts`). Screens never touch a plugin directly.
+ */
+
+/** A node of a picker column; `children` feed the next (dependent) column. */
+export interface PickerNode<V = string> {
+  text: string;
+  value: V;
+  children?: PickerNode<V>[];
+}
+
+export interface PickerOptions<V = string> {
+  title?: string;
+  /** Number of dependent columns, 1 to 4. */
+  columns: 1 | 2 | 3 | 4;
+  /** Values to preselect, column by column. */
+  initial?: V[];
+}
+
+export interface DatePickerOptions {
+  title?: string;
+  min: Date;
+  max: Date;
+  value?: Date;
+}
+
+export interface Dialogs {
+  /** A short message that goes away by itself. */
+  toast(text: string, opts?: { duration?: number }): void;
+  /** A message with one button; resolves when it is dismissed. */
+  alert(text: string, opts?: { title?: string; button?: string }): Promise<void>;
+  /** Two buttons, `cancel` on the left and `ok` on the right; true for `ok`. */
+  confirm(text: string, opts?: { title?: string; ok?: string; cancel?: string }): Promise<boolean>;
+  /**
+   * Two buttons in the given order, left to right; resolves with the index of
+   * the one tapped. For dialogs whose affirmative button stands first.
+   */
+  ask(text: string, buttons: readonly [string, string], opts?: { title?: string }): Promise<0 | 1>;
+  /** A sheet of choices; the index tapped, or null when cancelled. */
+  actionSheet(items: readonly string[], opts?: { title?: string; cancel?: string }): Promise<number | null>;
+  /** The waiting indicator: one at a time, closing it twice is harmless. */
+  showWaiting(text?: string): void;
+  closeWaiting(): void;
+  /** Pop-up picker with 1–4 dependent columns; the chosen node of each column, or null when cancelled. */
+  picker<V = string>(tree: readonly PickerNode<V>[], opts: PickerOptions<V>): Promise<PickerNode<V>[] | null>;
+  /** A list to choose from; indexes chosen (one unless `multiple`), or null when cancelled. */
+  listPicker(items: readonly string[], opts?: { title?: string; multiple?: boolean; selected?: number[] }): Promise<number[] | null>;
+  /** A date; null when cancelled. */
+  datePicker(opts: DatePickerOptions): Promise<Date | null>;
+}
+
+/** Synchronous key-value store, loaded at start and written through to the device. */
+export interface KVStore {
+  get(key: string): string | undefined;
+  set(key: string, value: string): void;
+}
+
+export type NetworkType = 'wifi' | 'wired' | 'cellular' | 'none' | 'unknown';
+
+export interface NetworkAdapter {
+  type(): Promise<NetworkType>;
+  /** Called with the new type on every change; returns an unsubscribe function. */
+  onChange(fn: (type: NetworkType) => void): () => void;
+}
+
+export interface SystemAdapter {
+  readonly platform: 'web' | 'ios' | 'android';
+  hideSplash(): Promise<void>;
+  setStatusBar(style: { background: string; darkText: boolean }): Promise<void>;
+  /** Height in pixels of a status bar drawn over the app, 0 when it is not. */
+  statusBarOverlay(): Promise<number>;
+  lockPortrait(): Promise<void>;
+  setFullScreen(on: boolean): Promise<void>;
+  exit(): Promise<void>;
+  /** Size of the application cache in bytes. */
+  cacheSize(): Promise<number>;
+  clearCache(): Promise<void>;
+  call(phone: string): Promise<void>;
+  isInstalled(app: 'weixin' | 'qq' | string): Promise<boolean>;
+  /** The hardware back button of a native shell; returns an unsubscribe function. */
+  onBackButton(fn: () => void): () => void;
+}
+
+export interface Location {
+  latitude: number;
+  longitude: number;
+  /** District name from reverse geocoding, when the answer has one. */
+  district?: string;
+}
+
+export interface GeoAdapter {
+  /** Current position with reverse geocoding; rejects when it cannot be had. */
+  locate(provider?: 'baidu'): Promise<Location>;
+}
+
+/** A picture taken or chosen on the device. */
+export interface Picture {
+  /** An address the app can show (object URL, data URL or file URL). */
+  url: string;
+  width: number;
+  height: number;
+}
+
+export interface PictureAdapter {
+  /** Camera; null when the customer cancels. */
+  takePhoto(): Promise<Picture | null>;
+  /** Photo gallery; null when the customer cancels. */
+  choosePhoto(): Promise<Picture | null>;
+  /** Scale to at most `maxWidth` pixels wide (aspect kept) and encode as PNG; plain Base64 without a data-URL prefix. */
+  toPngBase64(picture: Picture, maxWidth?: number): Promise<string>;
+}
+
+export interface Device {
+  network: NetworkAdapter;
+  system: SystemAdapter;
+  geo: GeoAdapter;
+  pictures: PictureAdapter;
+}

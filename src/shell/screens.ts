@@ -1,0 +1,4 @@
+import type { ScreenTable } from '@/app';
+
+/** Screens of this subsystem, by identifier. */
+export const screens: ScreenTable = {};

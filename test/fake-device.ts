@@ -1,0 +1,101 @@
+import type { Device, GeoAdapter, Location, NetworkAdapter, NetworkType, Picture, PictureAdapter, SystemAdapter } from '@/platform/types';
+
+/** A device whose answers the test sets, recording what the app asked of it. */
+export class FakeDevice implements Device {
+  /** Names (with arguments) of every system call, in order: "hideSplash", "setStatusBar", "call:400...". */
+  readonly log: string[] = [];
+
+  // --- network -------------------------------------------------------------
+  networkType: NetworkType = 'wifi';
+  private netListeners = new Set<(t: NetworkType) => void>();
+
+  /** Changes the network type and tells the app, as the platform would. */
+  setNetwork(type: NetworkType): void {
+    this.networkType = type;
+    for (const fn of [...this.netListeners]) fn(type);
+  }
+
+  get networkListeners(): number {
+    return this.netListeners.size;
+  }
+
+  readonly network: NetworkAdapter = {
+    type: async () => this.networkType,
+    onChange: (fn) => {
+      this.netListeners.add(fn);
+      return () => this.netListeners.delete(fn);
+    },
+  };
+
+  // --- system --------------------------------------------------------------
+  platform: 'web' | 'ios' | 'android' = 'android';
+  statusBarHeight = 0;
+  cacheBytes = 3 * 1024 * 1024;
+  installed = new Set<string>(['weixin', 'qq']);
+  private backListeners = new Set<() => void>();
+
+  /** Presses the hardware back button. */
+  pressBack(): void {
+    for (const fn of [...this.backListeners]) fn();
+  }
+
+  readonly system: SystemAdapter = ((self: FakeDevice) => ({
+    get platform() {
+      return self.platform;
+    },
+    hideSplash: async () => void this.log.push('hideSplash'),
+    setStatusBar: async (s) => void this.log.push(`setStatusBar:${s.background}:${s.darkText ? 'dark' : 'light'}`),
+    statusBarOverlay: async () => this.statusBarHeight,
+    lockPortrait: async () => void this.log.push('lockPortrait'),
+    setFullScreen: async (on) => void this.log.push(`setFullScreen:${on}`),
+    exit: async () => void this.log.push('exit'),
+    cacheSize: async () => this.cacheBytes,
+    clearCache: async () => {
+      this.log.push('clearCache');
+      this.cacheBytes = 0;
+    },
+    call: async (phone) => void this.log.push(`call:${phone}`),
+    isInstalled: async (app) => this.installed.has(app),
+    onBackButton: (fn) => {
+      this.backListeners.add(fn);
+      return () => this.backListeners.delete(fn);
+    },
+  }))(this);
+
+  // --- geolocation ---------------------------------------------------------
+  /** The next answers of `locate`: a location, an Error (a failure), or 'hang' for no answer. */
+  locations: (Location | Error | 'hang')[] = [];
+  /** Used when `locations` is empty. */
+  defaultLocation: Location | Error | 'hang' = 'hang';
+  locateCalls = 0;
+
+  readonly geo: GeoAdapter = {
+    locate: () => {
+      this.locateCalls++;
+      const next = this.locations.length ? this.locations.shift()! : this.defaultLocation;
+      if (next === 'hang') return new Promise<Location>(() => {});
+      return next instanceof Error ? Promise.reject(next) : Promise.resolve(next);
+    },
+  };
+
+  // --- pictures ------------------------------------------------------------
+  /** What the camera and the gallery hand back next (null: the customer cancelled). */
+  photos: (Picture | null)[] = [];
+  /** Base64 text `toPngBase64` answers. */
+  pngBase64 = 'iVBORw0KGgo=';
+
+  readonly pictures: PictureAdapter = {
+    takePhoto: async () => {
+      this.log.push('takePhoto');
+      return this.photos.length ? this.photos.shift()! : null;
+    },
+    choosePhoto: async () => {
+      this.log.push('choosePhoto');
+      return this.photos.length ? this.photos.shift()! : null;
+    },
+    toPngBase64: async (p, maxWidth) => {
+      this.log.push(`toPngBase64:${p.url}:${maxWidth ?? ''}`);
+      return this.pngBase64;
+    },
+  };
+}
