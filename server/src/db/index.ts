@@ -1,0 +1,63 @@
+// SQLite connection and schema migrations.
+//
+// The database lives in DATA_DIR/yuelin.db. Migrations are the numbered SQL files of
+// ./migrations (NNN-name.sql); `PRAGMA user_version` holds the number of the last one applied,
+// and each file runs in a transaction of its own together with the version bump, so a failed
+// migration leaves the database as it was.
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export type Db = Database.Database;
+
+export const DB_FILE = 'yuelin.db';
+
+const MIGRATIONS_DIR = fileURLToPath(new URL('./migrations/', import.meta.url));
+
+export interface Migration {
+  version: number;
+  name: string;
+  sql: string;
+}
+
+export function openDb(dataDir: string): Db {
+  fs.mkdirSync(dataDir, { recursive: true });
+  const db = new Database(path.join(dataDir, DB_FILE));
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  return db;
+}
+
+/** The migration files in version order; two files with one number are a mistake. */
+export function loadMigrations(dir = MIGRATIONS_DIR): Migration[] {
+  const found: Migration[] = [];
+  for (const file of fs.readdirSync(dir)) {
+    const m = /^(\d{3})-([\w-]+)\.sql$/.exec(file);
+    if (!m) continue;
+    found.push({ version: Number(m[1]), name: file, sql: fs.readFileSync(path.join(dir, file), 'utf8') });
+  }
+  found.sort((a, b) => a.version - b.version);
+  found.forEach((mig, i) => {
+    if (i > 0 && found[i - 1].version === mig.version) {
+      throw new Error(`two migrations numbered ${mig.version}: ${found[i - 1].name}, ${mig.name}`);
+    }
+  });
+  return found;
+}
+
+/** Applies every migration newer than the database; returns the names of those applied. */
+export function migrate(db: Db, migrations = loadMigrations()): string[] {
+  const applied: string[] = [];
+  for (const mig of migrations) {
+    const current = db.pragma('user_version', { simple: true }) as number;
+    if (mig.version <= current) continue;
+    db.transaction(() => {
+      db.exec(mig.sql);
+      db.pragma(`user_version = ${mig.version}`);
+    })();
+    applied.push(mig.name);
+  }
+  return applied;
+}

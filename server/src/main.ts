@@ -1,0 +1,24 @@
+// Starts the back-end: PORT (8080), DATA_DIR (./data), NODE_ENV=production for production mode;
+// serves the built client from ./dist when it exists.
+import { buildApp } from './app.js';
+
+const port = Number(process.env.PORT ?? 8080);
+const app = await buildApp({
+  dataDir: process.env.DATA_DIR ?? './data',
+  production: process.env.NODE_ENV === 'production',
+  clientDir: 'dist',
+  logger: true,
+});
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => process.exit(0));
+  });
+}
+
+try {
+  await app.listen({ port, host: '0.0.0.0' });
+} catch (err) {
+  app.log.error(err);
+  process.exit(1);
+}

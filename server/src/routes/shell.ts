@@ -1,0 +1,59 @@
+// Calls of the launch shell and the home tab's header: login check, area tree, district, news bell.
+import type { FastifyInstance } from 'fastify';
+import { fail, ok } from '../envelope.js';
+import { customerOf, sessionOf, setDistrict } from '../services/session.js';
+import { NO_FIELDS, NO_QUERY } from './schemas.js';
+
+interface AreaRow {
+  codeid: string;
+  parentid: string;
+  cityname: string;
+}
+
+export default async function shellRoutes(app: FastifyInstance): Promise<void> {
+  const db = app.db;
+
+  app.get('/user/login/check', { schema: { querystring: NO_QUERY } }, async (request) =>
+    ok(customerOf(request) !== null),
+  );
+
+  const listAreas = db.prepare(
+    'SELECT code AS codeid, parent_code AS parentid, name AS cityname FROM areas ORDER BY sort, code',
+  );
+  app.get('/user/getDaArea', { schema: { querystring: NO_QUERY } }, async () => ok(listAreas.all() as AreaRow[]));
+
+  const findArea = db.prepare('SELECT code AS codeid, name AS cityname FROM areas WHERE code = ?');
+  app.post<{ Params: { codeid: string } }>(
+    '/user/area/:codeid',
+    {
+      schema: {
+        params: {
+          type: 'object',
+          required: ['codeid'],
+          properties: { codeid: { type: 'string', maxLength: 20 } },
+        },
+        body: NO_FIELDS,
+      },
+    },
+    async (request, reply) => {
+      const area = findArea.get(request.params.codeid) as { codeid: string; cityname: string } | undefined;
+      if (!area) return fail('地区不存在');
+      setDistrict(request, reply, area.codeid);
+      return ok(area);
+    },
+  );
+
+  // Unseen news: any message of a type newer than the newest of that type this session listed.
+  const anyMessage = db.prepare('SELECT 1 FROM system_messages LIMIT 1');
+  const unseenMessage = db.prepare(
+    `SELECT 1 FROM system_messages m
+       LEFT JOIN news_seen s ON s.session_id = ? AND s.message_type = m.message_type
+      WHERE m.id > COALESCE(s.last_id, 0)
+      LIMIT 1`,
+  );
+  app.post('/user/news/check', { schema: { body: NO_FIELDS } }, async (request) => {
+    const session = sessionOf(request);
+    const found = session ? unseenMessage.get(session.id) : anyMessage.get();
+    return ok(found !== undefined);
+  });
+}

@@ -1,0 +1,63 @@
+// The sandbox: simulated counterparts of what only a phone or an outside company can give.
+// Registered only outside production. Each counterpart is one module in `sandboxModules` and
+// one entry in `sandboxPages`, which /sandbox lists for testers.
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import geoSandbox from './geo.js';
+
+export interface SandboxPage {
+  /** Address of the page or call. */
+  path: string;
+  title: string;
+  description: string;
+  /** Optional HTML shown under the entry (a small form, say). */
+  html?: string;
+}
+
+export const sandboxPages: SandboxPage[] = [
+  {
+    path: '/sandbox/geo',
+    title: '定位（逆地理编码）',
+    description: 'GET 返回当前设定的定位结果；POST（district，fail=1 表示定位失败）修改设定。',
+    html: `<form method="post" action="/sandbox/geo">
+  <label>区县 <input name="district" value="鹤城区"></label>
+  <label><input type="checkbox" name="fail" value="1"> 定位失败</label>
+  <button>保存</button>
+</form>`,
+  },
+];
+
+export const sandboxModules: FastifyPluginAsync[] = [geoSandbox];
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+export function sandboxIndexHtml(pages: SandboxPage[] = sandboxPages): string {
+  const items = pages
+    .map(
+      (p) => `<li><a href="${escapeHtml(p.path)}">${escapeHtml(p.title)}</a> <code>${escapeHtml(p.path)}</code>
+<p>${escapeHtml(p.description)}</p>${p.html ?? ''}</li>`,
+    )
+    .join('\n');
+  return `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>悦邻 沙盒</title>
+<style>
+body{font:15px/1.6 -apple-system,"PingFang SC","Microsoft YaHei",sans-serif;margin:0;padding:16px;background:#F5F6F8;color:#1F2329}
+h1{font-size:20px;color:#18B28C}ul{list-style:none;padding:0}
+li{background:#fff;border-radius:8px;padding:12px;margin-bottom:12px}
+a{color:#18B28C;font-weight:600}code{color:#646A73;font-size:13px}p{margin:4px 0;color:#646A73}
+label{margin-right:12px}
+</style></head>
+<body><h1>悦邻 沙盒</h1><p>仅在非生产模式下存在，用于模拟手机与第三方服务。</p>
+<ul>
+${items}
+</ul></body></html>`;
+}
+
+export async function registerSandbox(app: FastifyInstance): Promise<void> {
+  for (const mod of sandboxModules) await app.register(mod);
+  app.get('/sandbox', { schema: { querystring: { type: 'object', properties: {} } } }, async (_request, reply) =>
+    reply.type('text/html; charset=utf-8').send(sandboxIndexHtml()),
+  );
+}

@@ -1,0 +1,224 @@
+// The demo data set: applied once, to an empty database, in one transaction. The pictures it
+// refers to are drawn by ./pictures.ts and written to DATA_DIR/files/seed/.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Db } from '../db/index.js';
+import { flattenAreas } from './areas.js';
+import { CATEGORIES, type Glyph } from './catalogue.js';
+import { COMPANIES, offerFactor } from './companies.js';
+import {
+  APP_DATA,
+  BANNERS,
+  BOARDS,
+  CUSTOMER_AGREEMENT,
+  FEATURED,
+  HELP,
+  HOT_ITEMS,
+  LIFE_TIPS,
+  NEWS,
+  PROVIDER_AGREEMENT,
+  SERVICE_CONTRACT,
+} from './content.js';
+import { ACCENTS, bannerSvg, documentSvg, hotSvg, iconSvg, logoSvg, newsSvg, sceneSvg } from './pictures.js';
+
+/** Folder of the seed pictures inside DATA_DIR/files, and the prefix of their stored paths. */
+export const SEED_DIR = 'seed';
+const MARKER = '.complete';
+const rel = (file: string) => `files/${SEED_DIR}/${file}`;
+
+/** Parses "YYYY-MM-DD HH:MM:SS" in China Standard Time. */
+export function cstToMs(text: string): number {
+  return Date.parse(`${text.replace(' ', 'T')}+08:00`);
+}
+
+const ALBUM_CAPTIONS = ['服务现场', '团队合影', '专业工具', '客户好评'];
+
+function glyphOfService(serveId: number): Glyph {
+  const cat = CATEGORIES.find((c) => c.id === serveId || c.services.some((s) => s.id === serveId));
+  return cat?.glyph ?? 'community';
+}
+
+/** Every seed picture, by file name. */
+export function seedPictures(): Map<string, string> {
+  const files = new Map<string, string>();
+  for (const cat of CATEGORIES) {
+    files.set(`icon-${cat.id}.svg`, iconSvg(cat.glyph));
+    files.set(`service-banner-${cat.id}.svg`, bannerSvg({ title: `${cat.name}服务`, subtitle: cat.description, glyph: cat.glyph }));
+    files.set(
+      `business-${cat.id}.svg`,
+      sceneSvg(`${cat.name} · 标准化服务流程`, cat.glyph, ACCENTS[cat.id % ACCENTS.length], cat.id),
+    );
+    cat.services.forEach((s, i) => {
+      const accent = ACCENTS[(i + 1) % ACCENTS.length];
+      files.set(`icon-${s.id}.svg`, iconSvg(cat.glyph, accent));
+      files.set(`service-banner-${s.id}.svg`, bannerSvg({ title: s.name, subtitle: s.description, glyph: cat.glyph, accent }));
+      files.set(
+        `service-buy-${s.id}.svg`,
+        bannerSvg({ title: s.name, subtitle: s.priceDescription, glyph: cat.glyph, accent, height: 400 }),
+      );
+    });
+  }
+  files.set('contract-sample.svg', documentSvg('家庭服务协议（范本）', SERVICE_CONTRACT));
+  files.set('customer-agreement.svg', documentSvg('悦邻客户协议', CUSTOMER_AGREEMENT));
+  files.set('provider-agreement.svg', documentSvg('悦邻服务商申请协议', PROVIDER_AGREEMENT));
+  files.set(
+    'member-banner.svg',
+    bannerSvg({ title: '悦邻会员', subtitle: '充值享红包，服务更优惠', glyph: 'sparkle', accent: '#F5A623', height: 280 }),
+  );
+  BANNERS.forEach((b, i) =>
+    files.set(`banner-${i + 1}.svg`, bannerSvg({ title: b.title, subtitle: b.subtitle, glyph: b.glyph, accent: ACCENTS[i] })),
+  );
+  HOT_ITEMS.forEach((h, i) => {
+    const name = CATEGORIES.flatMap((c) => c.services).find((s) => s.id === h.serveId)?.name ?? '';
+    files.set(`hot-${h.serveId}.svg`, hotSvg(name, h.subtitle, h.glyph, ACCENTS[(i + 2) % ACCENTS.length]));
+  });
+  NEWS.forEach((n, i) => files.set(`news-${i + 1}.svg`, newsSvg(n.caption, n.glyph, ACCENTS[i % ACCENTS.length])));
+  for (const c of COMPANIES) {
+    const accent = ACCENTS[c.id % ACCENTS.length];
+    const glyph = glyphOfService(c.offers[0]);
+    files.set(`logo-${c.id}.svg`, logoSvg(c.short, accent));
+    files.set(
+      `company-banner-${c.id}.svg`,
+      bannerSvg({ title: c.name.replace(/(有限公司|服务部)$/, ''), subtitle: c.serviceIdea, glyph, accent }),
+    );
+    for (let n = 1; n <= c.album; n++) {
+      files.set(`album-${c.id}-${n}.svg`, sceneSvg(`${c.short} · ${ALBUM_CAPTIONS[n - 1]}`, glyph, accent, n));
+    }
+  }
+  return files;
+}
+
+/** Writes the seed pictures (again) unless a complete set is already there. */
+export function writeSeedPictures(filesDir: string, force = false): void {
+  const dir = path.join(filesDir, SEED_DIR);
+  if (!force && fs.existsSync(path.join(dir, MARKER))) return;
+  fs.mkdirSync(dir, { recursive: true });
+  for (const [name, content] of seedPictures()) fs.writeFileSync(path.join(dir, name), content);
+  fs.writeFileSync(path.join(dir, MARKER), new Date().toISOString());
+}
+
+function insertAll(db: Db): void {
+  const area = db.prepare('INSERT INTO areas (code, parent_code, name, sort) VALUES (?, ?, ?, ?)');
+  for (const a of flattenAreas()) area.run(a.code, a.parentCode, a.name, a.sort);
+
+  const service = db.prepare(
+    `INSERT INTO services (id, pid, product_name, icon_path, description, price_type, price_description,
+       price_fen, unit, start_price_fen, property_name, banner_path, banner_buy_path, business_content,
+       business_path, pointout, contract_path, sort)
+     VALUES (@id, @pid, @name, @icon, @description, @priceType, @priceDescription, @price, @unit, @startPrice,
+       @propertyName, @banner, @bannerBuy, @businessContent, @business, @pointout, @contract, @sort)`,
+  );
+  let sort = 0;
+  for (const cat of CATEGORIES) {
+    service.run({
+      id: cat.id,
+      pid: 0,
+      name: cat.name,
+      icon: rel(`icon-${cat.id}.svg`),
+      description: cat.description,
+      priceType: '',
+      priceDescription: '',
+      price: 0,
+      unit: '',
+      startPrice: 0,
+      propertyName: '',
+      banner: rel(`service-banner-${cat.id}.svg`),
+      bannerBuy: rel(`service-banner-${cat.id}.svg`),
+      businessContent: cat.businessContent,
+      business: rel(`business-${cat.id}.svg`),
+      pointout: '',
+      contract: rel('contract-sample.svg'),
+      sort: sort++,
+    });
+    for (const s of cat.services) {
+      service.run({
+        ...s,
+        pid: cat.id,
+        icon: rel(`icon-${s.id}.svg`),
+        banner: rel(`service-banner-${s.id}.svg`),
+        bannerBuy: rel(`service-buy-${s.id}.svg`),
+        businessContent: cat.businessContent,
+        business: rel(`business-${cat.id}.svg`),
+        contract: rel('contract-sample.svg'),
+        sort: sort++,
+      });
+    }
+  }
+
+  const services = new Map(CATEGORIES.flatMap((c) => c.services).map((s) => [s.id, s]));
+  const company = db.prepare(
+    `INSERT INTO companies (id, name, logo_path, score, tips, banner_path, profile, service_idea, phone, address,
+       detail_img1, detail_img2, detail_img3, detail_img4)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const offer = db.prepare(
+    'INSERT INTO company_services (dept_id, serve_id, price_fen, start_price_fen, sort) VALUES (?, ?, ?, ?, ?)',
+  );
+  for (const c of COMPANIES) {
+    const album = [1, 2, 3, 4].map((n) => (n <= c.album ? rel(`album-${c.id}-${n}.svg`) : ''));
+    company.run(
+      c.id,
+      c.name,
+      rel(`logo-${c.id}.svg`),
+      c.score,
+      c.tips,
+      rel(`company-banner-${c.id}.svg`),
+      c.profile,
+      c.serviceIdea,
+      c.phone,
+      c.address,
+      ...album,
+    );
+    for (const serveId of c.offers) {
+      const s = services.get(serveId);
+      if (!s) throw new Error(`company ${c.id} offers unknown service ${serveId}`);
+      const f = offerFactor(c.id, serveId);
+      const round = (fen: number) => Math.round((fen * f) / 100 / 100) * 100;
+      // Better-rated companies are listed first.
+      offer.run(c.id, serveId, round(s.price), round(s.startPrice), 100 - c.score);
+    }
+  }
+
+  const banner = db.prepare('INSERT INTO banners (banner_path, alert_path, banner_content, sort) VALUES (?, ?, ?, ?)');
+  BANNERS.forEach((b, i) => banner.run(rel(`banner-${i + 1}.svg`), b.page, b.title, i));
+
+  const board = db.prepare('INSERT INTO boards (position, board_name, description) VALUES (?, ?, ?)');
+  BOARDS.forEach((b, i) => board.run(i, b.name, b.description));
+
+  const featured = db.prepare('INSERT INTO featured_services (list_no, serve_id, sort) VALUES (?, ?, ?)');
+  FEATURED.forEach((list, i) => list.forEach((serveId, j) => featured.run(i + 1, serveId, j)));
+
+  const hot = db.prepare('INSERT INTO hot_items (hot_path, serve_id, sort) VALUES (?, ?, ?)');
+  HOT_ITEMS.forEach((h, i) => hot.run(rel(`hot-${h.serveId}.svg`), h.serveId, i));
+
+  const tip = db.prepare('INSERT INTO life_tips (title, alert_path, sort) VALUES (?, ?, ?)');
+  LIFE_TIPS.forEach((t, i) => tip.run(t.title, t.page, i));
+
+  const news = db.prepare(
+    'INSERT INTO system_messages (message_type, img_path, content, title, alert_path, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  // Inserted oldest first, so ids grow with time like messages published later.
+  NEWS.map((n, i) => ({ ...n, img: rel(`news-${i + 1}.svg`) }))
+    .sort((a, b) => cstToMs(a.at) - cstToMs(b.at))
+    .forEach((n) => news.run(n.type, n.img, n.content, n.title, n.page, cstToMs(n.at)));
+
+  const help = db.prepare('INSERT INTO help_entries (serve_id, question, answer, sort) VALUES (?, ?, ?, ?)');
+  for (const [serveId, entries] of Object.entries(HELP)) {
+    entries.forEach(([q, a], i) => help.run(Number(serveId), q, a, i));
+  }
+
+  const appData = db.prepare('INSERT INTO app_data (id, title, bar_name, alert_url, img_path) VALUES (?, ?, ?, ?, ?)');
+  for (const d of APP_DATA) appData.run(d.id, d.title, d.barName ?? '', d.alertUrl ?? '', d.img ? rel(d.img) : '');
+}
+
+/**
+ * Seeds an empty database (no areas and no services) and makes sure the seed pictures exist.
+ * Returns whether the data set was inserted now.
+ */
+export function seedIfEmpty(db: Db, filesDir: string): boolean {
+  const count = (table: string) => (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+  const empty = count('areas') === 0 && count('services') === 0;
+  if (empty) db.transaction(() => insertAll(db))();
+  writeSeedPictures(filesDir, empty);
+  return empty;
+}

@@ -1,0 +1,174 @@
+// Sessions: a random id in the HttpOnly cookie `yl_sid`, and a row keyed by the SHA-256 of that
+// id. A session either belongs to a customer (user_id) or is anonymous and only remembers the
+// chosen district. Sessions end after SESSION_IDLE_MS without a request.
+import { createHash, randomBytes } from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Db } from '../db/index.js';
+import { fail, MSG, NEED_LOGIN_CODE } from '../envelope.js';
+import '../context.js';
+
+export const SESSION_COOKIE = 'yl_sid';
+export const SESSION_IDLE_MS = 30 * 24 * 60 * 60 * 1000;
+/** last_seen_at is only rewritten when it is older than this, to spare a write per request. */
+const TOUCH_EVERY_MS = 60 * 1000;
+
+export interface Session {
+  /** Row id (not the cookie value). */
+  id: number;
+  userId: number | null;
+  districtCode: string | null;
+  createdAt: number;
+  lastSeenAt: number;
+}
+
+interface SessionRow {
+  id: number;
+  user_id: number | null;
+  district_code: string | null;
+  created_at: number;
+  last_seen_at: number;
+}
+
+const cache = new WeakMap<FastifyRequest, Session | null>();
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+function newToken(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+function toSession(row: SessionRow): Session {
+  return {
+    id: row.id,
+    userId: row.user_id,
+    districtCode: row.district_code,
+    createdAt: row.created_at,
+    lastSeenAt: row.last_seen_at,
+  };
+}
+
+/**
+ * Creates a session row and returns the id for the cookie. Used by the routes below and by the
+ * test helper, which logs customers in without the login routes.
+ */
+export function createSession(
+  db: Db,
+  fields: { userId?: number | null; districtCode?: string | null } = {},
+  now = Date.now(),
+): { token: string; session: Session } {
+  // Idle sessions are cleared whenever a new one is made, so the table does not grow forever.
+  db.prepare('DELETE FROM sessions WHERE last_seen_at < ?').run(now - SESSION_IDLE_MS);
+  const token = newToken();
+  const info = db
+    .prepare(
+      'INSERT INTO sessions (token_hash, user_id, district_code, created_at, last_seen_at) VALUES (?, ?, ?, ?, ?)',
+    )
+    .run(hashToken(token), fields.userId ?? null, fields.districtCode ?? null, now, now);
+  return {
+    token,
+    session: {
+      id: Number(info.lastInsertRowid),
+      userId: fields.userId ?? null,
+      districtCode: fields.districtCode ?? null,
+      createdAt: now,
+      lastSeenAt: now,
+    },
+  };
+}
+
+function setCookie(reply: FastifyReply, token: string): void {
+  reply.setCookie(SESSION_COOKIE, token, {
+    httpOnly: true,
+    sameSite: 'lax',
+    path: '/',
+    maxAge: Math.floor(SESSION_IDLE_MS / 1000),
+  });
+}
+
+/** The request's live session, or null when it has none (no cookie, unknown or expired id). */
+export function sessionOf(request: FastifyRequest): Session | null {
+  if (cache.has(request)) return cache.get(request) ?? null;
+  const token = request.cookies?.[SESSION_COOKIE];
+  let session: Session | null = null;
+  if (token) {
+    const db = request.server.db;
+    const row = db
+      .prepare(
+        'SELECT id, user_id, district_code, created_at, last_seen_at FROM sessions WHERE token_hash = ?',
+      )
+      .get(hashToken(token)) as SessionRow | undefined;
+    const now = Date.now();
+    if (row && now - row.last_seen_at > SESSION_IDLE_MS) {
+      db.prepare('DELETE FROM sessions WHERE id = ?').run(row.id);
+    } else if (row) {
+      if (now - row.last_seen_at > TOUCH_EVERY_MS) {
+        db.prepare('UPDATE sessions SET last_seen_at = ? WHERE id = ?').run(now, row.id);
+        row.last_seen_at = now;
+      }
+      session = toSession(row);
+    }
+  }
+  cache.set(request, session);
+  return session;
+}
+
+/** The request's session, creating an anonymous one (and its cookie) when there is none. */
+export function ensureSession(request: FastifyRequest, reply: FastifyReply): Session {
+  const existing = sessionOf(request);
+  if (existing) return existing;
+  const { token, session } = createSession(request.server.db);
+  setCookie(reply, token);
+  cache.set(request, session);
+  return session;
+}
+
+/** The logged-in customer's id, or null. */
+export function customerOf(request: FastifyRequest): number | null {
+  return sessionOf(request)?.userId ?? null;
+}
+
+/**
+ * Logs `userId` in. The session id is always replaced (a new id, the old row deleted), so an id
+ * known before the login is worthless after it; the chosen district and the news marker carry
+ * over.
+ */
+export function startLogin(request: FastifyRequest, reply: FastifyReply, userId: number): Session {
+  const db = request.server.db;
+  const old = sessionOf(request);
+  const created = db.transaction(() => {
+    const next = createSession(db, { userId, districtCode: old?.districtCode ?? null });
+    if (old) {
+      db.prepare(
+        'INSERT INTO news_seen (session_id, message_type, last_id) SELECT ?, message_type, last_id FROM news_seen WHERE session_id = ?',
+      ).run(next.session.id, old.id);
+      db.prepare('DELETE FROM sessions WHERE id = ?').run(old.id);
+    }
+    return next;
+  })();
+  setCookie(reply, created.token);
+  cache.set(request, created.session);
+  return created.session;
+}
+
+/** Ends the request's session (logout): the row goes and the cookie is cleared. */
+export function endSession(request: FastifyRequest, reply: FastifyReply): void {
+  const current = sessionOf(request);
+  if (current) request.server.db.prepare('DELETE FROM sessions WHERE id = ?').run(current.id);
+  reply.clearCookie(SESSION_COOKIE, { path: '/' });
+  cache.set(request, null);
+}
+
+/** Remembers the district (a six-digit area code) in the request's session, creating one if needed. */
+export function setDistrict(request: FastifyRequest, reply: FastifyReply, code: string): Session {
+  const session = ensureSession(request, reply);
+  request.server.db.prepare('UPDATE sessions SET district_code = ? WHERE id = ?').run(code, session.id);
+  session.districtCode = code;
+  return session;
+}
+
+/** The reply to a call that needs a logged-in customer when nobody is logged in. */
+export function needLogin() {
+  return fail(MSG.needLogin, NEED_LOGIN_CODE);
+}
