@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 const backend = process.env.BACKEND_URL ?? 'http://localhost:8080';
 
 export default defineConfig({
+  base: './',
   plugins: [
     vue(),
     // Vant components used in templates are imported one by one, each with its own style.

@@ -1,4 +1,6 @@
 import type { ScreenTable } from '@/app';
 
-/** Screens of this subsystem, by identifier. */
-export const screens: ScreenTable = {};
+/** Screens of the account subsystem, by identifier. */
+export const screens: ScreenTable = {
+  // tabbar-my, login, mo_pass1, ...: below
+};

@@ -31,6 +31,8 @@ export interface ScreenNav {
   children(): ScreenInstance[];
   show(child: ScreenInstance): void;
   hide(child: ScreenInstance): void;
+  /** Marks a child screen as the one in front among its visible siblings (pager pages). */
+  focus(child: ScreenInstance): void;
   send(name: string, event: string, payload?: unknown): void;
   /** The whole navigator, for what a screen rarely needs. */
   readonly root: Navigator;
@@ -58,6 +60,8 @@ export interface ScreenContext<P extends Params = Params> {
   readonly queue: SerialQueue;
   on(event: string, fn: (payload: any) => void): void;
   onBack(fn: () => void): void;
+  /** Runs `fn` when this life of the screen ends (close or reload): unsubscribe from outside sources here. */
+  onDispose(fn: () => void): void;
   /**
    * A tap guard: the returned function answers true for an accepted tap and
    * false for any tap within `ms` of the last accepted one.
@@ -94,6 +98,7 @@ export function createContext<P extends Params>(services: AppServices, instance:
     children: () => nav.children(instance),
     show: (child) => nav.show(child),
     hide: (child) => nav.hide(child),
+    focus: (child) => nav.focus(child),
     send: (name, event, payload) => nav.send(name, event, payload),
     root: nav,
   };
@@ -117,6 +122,9 @@ export function createContext<P extends Params>(services: AppServices, instance:
     },
     onBack: (fn) => {
       scope.backHandler = fn;
+    },
+    onDispose: (fn) => {
+      scope.onDispose(fn);
     },
     guard: (ms = 1000) => {
       let last = -Infinity;

@@ -19,6 +19,8 @@ export interface ScreenInstance {
     /** Grows by one on each reload; the view re-mounts the component on change. */
     reloads: number;
     animation: ScreenAnimation;
+    /** Of this screen's visible children, the one in front (pager pages); the first visible one when unset. */
+    focus: number | null;
   };
   /** What the current life of the instance owns; replaced on reload. */
   scope: Scope;
@@ -61,7 +63,7 @@ export class Navigator {
       opener,
       parent,
       options,
-      state: reactive({ hidden, reloads: 0, animation: animation ?? options.animation ?? 'push' }),
+      state: reactive({ hidden, reloads: 0, animation: animation ?? options.animation ?? 'push', focus: null }),
       scope: new Scope(),
     });
     this.instances.push(inst);
@@ -108,6 +110,11 @@ export class Navigator {
 
   hide(inst: ScreenInstance): void {
     inst.state.hidden = true;
+  }
+
+  /** Marks which of its parent's visible children is in front, for the back control. */
+  focus(child: ScreenInstance): void {
+    if (child.parent) child.parent.state.focus = child.id;
   }
 
   private moveToFront(inst: ScreenInstance): void {
@@ -194,7 +201,8 @@ export class Navigator {
     const chain: ScreenInstance[] = [front];
     for (;;) {
       const last = chain[chain.length - 1];
-      const child = this.children(last).find((c) => !c.state.hidden);
+      const visible = this.children(last).filter((c) => !c.state.hidden);
+      const child = visible.find((c) => c.id === last.state.focus) ?? visible[0];
       if (!child) break;
       chain.push(child);
     }

@@ -1,4 +1,8 @@
 import type { ScreenTable } from '@/app';
 
-/** Screens of this subsystem, by identifier. */
-export const screens: ScreenTable = {};
+/** Screens of the home tab and the catalogue, by identifier. */
+export const screens: ScreenTable = {
+  'tabbar-index': () => import('./TabbarIndexScreen.vue'),
+  fixed: () => import('./FixedScreen.vue'),
+  // home feed, category pages, listing, information pages, favourites: below
+};

@@ -1,4 +1,6 @@
 import type { ScreenTable } from '@/app';
 
-/** Screens of this subsystem, by identifier. */
-export const screens: ScreenTable = {};
+/** Screens of the orders subsystem, by identifier. */
+export const screens: ScreenTable = {
+  'tabbar-order': () => import('./TabbarOrderScreen.vue'),
+};

@@ -1,4 +1,6 @@
 import type { ScreenTable } from '@/app';
 
-/** Screens of this subsystem, by identifier. */
-export const screens: ScreenTable = {};
+/** Screens of payment and the wallet, by identifier. */
+export const screens: ScreenTable = {
+  'tabbar-member': () => import('./TabbarMemberScreen.vue'),
+};

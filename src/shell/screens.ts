@@ -1,4 +1,8 @@
 import type { ScreenTable } from '@/app';
 
-/** Screens of this subsystem, by identifier. */
-export const screens: ScreenTable = {};
+/** Screens of the launch shell and the general viewers, by identifier. */
+export const screens: ScreenTable = {
+  footer: { load: () => import('./FooterScreen.vue'), options: { animation: 'none' } },
+  guide: { load: () => import('./GuideScreen.vue'), options: { animation: 'none' } },
+  // view_embed, slider-default: below
+};
