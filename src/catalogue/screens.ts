@@ -5,4 +5,16 @@ export const screens: ScreenTable = {
   'tabbar-index': () => import('./TabbarIndexScreen.vue'),
   fixed: () => import('./FixedScreen.vue'),
   // home feed, category pages, listing, information pages, favourites: below
+  tabIndex: () => import('./TabIndexScreen.vue'),
+  tabHouse: () => import('./TabHouseScreen.vue'),
+  serviceClass: () => import('./ServiceClassScreen.vue'),
+  search: () => import('./SearchScreen.vue'),
+  house: { load: () => import('./HouseScreen.vue'), options: { swipeClose: true } },
+  news: () => import('./NewsScreen.vue'),
+  help: () => import('./HelpScreen.vue'),
+  srevehelp: () => import('./SrevehelpScreen.vue'),
+  aboutUs: () => import('./AboutUsScreen.vue'),
+  introduce: () => import('./IntroduceScreen.vue'),
+  protocol: () => import('./ProtocolScreen.vue'),
+  collection: () => import('./CollectionScreen.vue'),
 };

@@ -5,4 +5,6 @@ export const screens: ScreenTable = {
   footer: { load: () => import('./FooterScreen.vue'), options: { animation: 'none' } },
   guide: { load: () => import('./GuideScreen.vue'), options: { animation: 'none' } },
   // view_embed, slider-default: below
+  view_embed: () => import('./ViewEmbedScreen.vue'),
+  'slider-default': () => import('./SliderDefaultScreen.vue'),
 };
