@@ -124,7 +124,7 @@ export class ScriptedBackend {
     const method = (init.method ?? 'GET').toUpperCase();
     const body = typeof init.body === 'string' ? init.body : '';
     const headers: Record<string, string> = {};
-    new Headers(init.headers).forEach((v, k) => (headers[k] = v));
+    new Headers(init.headers).forEach((v, k) => (headers[k.toLowerCase()] = v));
     const type = headers['content-type'] ?? '';
     let json: unknown;
     if (type.includes('json') && body) {

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createHarness, ok, type Harness } from '~test/harness';
+import { createHarness, NETWORK_ERROR, ok, type Harness } from '~test/harness';
+import { createContext } from './context';
 import { ScreenRegistry } from './registry';
 
 const probe = () => import('./__fixtures__/Probe.vue');
@@ -41,18 +42,32 @@ describe('opening screens', () => {
 });
 
 describe('screen lifetime', () => {
-  it('drops a reply that arrives after its screen closed', async () => {
-    const h = createHarness({ registry: registry() });
-    const held = h.backend.defer('GET /user/probe');
+  it.each(['close', 'reload'] as const)('drops replies and failures that arrive after its screen %s', async (how) => {
+    const h = harness();
     const inst = await h.open('probe');
-    const scope = inst.scope;
+    const ctx = createContext(h.services, inst);
     const seen = vi.fn();
-    inst.scope.track(Promise.resolve()).then(seen);
-    h.nav.close(inst);
-    held.reply(ok('late'));
-    await h.settle();
-    expect(scope.alive).toBe(false);
-    expect(h.openNames()).toEqual([]);
+    const late = h.backend.defer('GET /user/late');
+    const failing = h.backend.defer('GET /user/failing');
+    ctx.api.get('/user/late').then(seen, seen);
+    ctx.api.get('/user/failing').then(seen, seen);
+    void ctx.timers.sleep(100).then(seen);
+    if (how === 'close') h.nav.close(inst);
+    else h.nav.reload(inst);
+    late.reply(ok('late'));
+    failing.reply(NETWORK_ERROR);
+    await h.advance(200);
+    expect(seen).not.toHaveBeenCalled();
+    expect(ctx.alive()).toBe(false);
+  });
+
+  it('delivers replies while the screen lives', async () => {
+    const h = harness();
+    const inst = await h.open('probe');
+    const ctx = createContext(h.services, inst);
+    await expect(ctx.api.get('/user/probe')).resolves.toMatchObject({ data: 'hello' });
+    h.backend.networkError('GET /user/down');
+    await expect(ctx.api.get('/user/down')).rejects.toMatchObject({ kind: 'network', description: '网络连接失败，请检查网络' });
   });
 
   it('reload re-mounts the screen, re-sends its requests and drops its timers', async () => {
@@ -78,6 +93,16 @@ describe('screen lifetime', () => {
     expect(h.nav.front()).toBe(parent);
     h.nav.close(parent);
     expect(h.nav.list()).toEqual([]);
+  });
+
+  it('reloading a parent closes the children of its old life', async () => {
+    const h = harness();
+    const parent = await h.open('probe');
+    const child = h.nav.openChild(parent, 'other')!;
+    h.nav.reload(parent);
+    expect(h.nav.isOpen(child)).toBe(false);
+    expect(child.scope.alive).toBe(false);
+    expect(h.nav.list()).toEqual([parent]);
   });
 
   it('closeAll keeps only the named screen', async () => {

@@ -167,9 +167,15 @@ export class Navigator {
     }
   }
 
-  /** Starts the instance afresh with the same parameters: new scope, component re-mounted. */
+  /**
+   * Starts the instance afresh with the same parameters: new scope, component
+   * re-mounted. Its child screens belong to the old life and close; the new
+   * life creates its own.
+   */
   reload(target: Target): void {
     for (const inst of this.resolve(target)) {
+      for (const child of this.children(inst)) this.close(child);
+      inst.state.focus = null;
       inst.scope.dispose();
       inst.scope = new Scope();
       inst.state.reloads++;

@@ -1,0 +1,77 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, newPhone, screen, snap, startServer, type RunningServer } from './support';
+
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+describe('first launch and the home tab', () => {
+  it('shows the guide once, then goes straight to the home tab with the server\'s categories', async () => {
+    const phone = await newPhone(browser);
+    const page = await phone.newPage();
+    await page.goto(server.url);
+
+    const guide = screen(page, 'guide');
+    await expect.poll(() => guide.isVisible()).toBe(true);
+    await expect.poll(() => guide.textContent()).toContain('家庭清洁');
+    await snap(page, 'shell-guide');
+    // swipe to the last slide and enter
+    for (let i = 0; i < 2; i++) {
+      await page.mouse.move(320, 400);
+      await page.mouse.down();
+      await page.mouse.move(40, 400, { steps: 8 });
+      await page.mouse.up();
+      await page.waitForTimeout(400);
+    }
+    await page.getByText('立即体验').tap();
+    await expect.poll(() => page.locator('[data-screen="guide"]').count()).toBe(0);
+
+    const strip = page.locator('.home__tabs .van-tab');
+    await expect.poll(() => strip.count()).toBe(14);
+    expect((await strip.allTextContents()).map((t) => t.trim())).toEqual([
+      '首页', '保洁', '月嫂保姆', '养老护理', '企业保洁', '家电清洗', '开锁配钥', '维修', '搬家', '庆典服务', '除甲醛', '养护清洗', '设计', '社区服务',
+    ]);
+    await page.waitForTimeout(600);
+    await snap(page, 'shell-home');
+
+    // a second launch goes straight to the home tab
+    await page.reload();
+    await expect.poll(() => strip.count()).toBe(14);
+    expect(await page.locator('[data-screen="guide"]').count()).toBe(0);
+    await phone.close();
+  });
+
+  it('choosing a district in the city list changes the label', async () => {
+    const phone = await newPhone(browser);
+    await phone.addInitScript(() => localStorage.setItem('CapacitorStorage.settings.lauchFlag', '1'));
+    const page = await phone.newPage();
+    await page.goto(server.url);
+    const label = page.locator('.home__district-name');
+    await expect.poll(() => label.textContent()).toBe('鹤城区');
+
+    await label.tap();
+    const fixed = screen(page, 'fixed');
+    await expect.poll(() => fixed.locator('[data-column="1"] li').count()).toBeGreaterThan(1);
+    await fixed.locator('[data-column="1"] li', { hasText: '湖南省' }).tap();
+    await fixed.locator('[data-column="2"] li', { hasText: '怀化市' }).tap();
+    await snap(page, 'shell-city-list');
+    const third = fixed.locator('[data-column="3"] li', { hasText: '中方县' });
+    await third.tap();
+    const streets = fixed.locator('[data-column="4"] li');
+    if (await streets.count()) await streets.first().tap();
+    await expect.poll(() => page.locator('[data-screen="fixed"]').count()).toBe(0);
+    await expect.poll(() => label.textContent()).not.toBe('鹤城区');
+    await snap(page, 'shell-district-chosen');
+    await phone.close();
+  });
+});

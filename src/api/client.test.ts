@@ -1,0 +1,96 @@
+import { describe, expect, it, vi } from 'vitest';
+import { ScriptedBackend, ok } from '~test/scripted-backend';
+import { createApi, segment, TransportError } from './client';
+
+function setup(base = '') {
+  const backend = new ScriptedBackend();
+  const api = createApi({ baseUrl: () => base, fetch: backend.fetch, log: () => {}, defaultTimeout: 5000 });
+  return { backend, api };
+}
+
+describe('request shapes', () => {
+  it('GET carries its query fields, leaving out absent ones', async () => {
+    const { backend, api } = setup('https://api.example.cn/');
+    backend.ok('GET /user/redpacket/data', []);
+    await api.get('/user/redpacket/data', { pageNum: 1, q: '家电 清洗&', none: undefined, nil: null });
+    expect(backend.requests[0]).toMatchObject({ method: 'GET', path: '/user/redpacket/data', query: { pageNum: '1', q: '家电 清洗&' }, body: '' });
+  });
+
+  it('form POST sends urlencoded fields with the login cookie', async () => {
+    const backend = new ScriptedBackend();
+    const inits: RequestInit[] = [];
+    const api = createApi({ baseUrl: () => '', fetch: (input, init) => (inits.push(init!), backend.fetch(input, init)), log: () => {} });
+    backend.ok('POST /user/login/phone', null);
+    await api.postForm('/user/login/phone', { phone: '13800000000', password: 'a&b=c 中' });
+    const req = backend.requests[0];
+    expect(req.form).toEqual({ phone: '13800000000', password: 'a&b=c 中' });
+    expect(req.headers['content-type']).toContain('application/x-www-form-urlencoded');
+    expect(inits[0]).toMatchObject({ credentials: 'include', method: 'POST' });
+  });
+
+  it('JSON POST serialises objects and sends a text body as it stands', async () => {
+    const { backend, api } = setup();
+    backend.ok('POST /user/upload/base64', 'x.png');
+    await api.postJson('/user/upload/base64', { picture: 'iVBOR' });
+    await api.postJson('/user/upload/base64', '{picture:"iVBOR"}');
+    expect(backend.requests.map((r) => r.body)).toEqual(['{"picture":"iVBOR"}', '{picture:"iVBOR"}']);
+    expect(backend.requests[0].headers['content-type']).toContain('application/json');
+  });
+
+  it('raw-text POST answers the text and the HTTP status', async () => {
+    const { backend, api } = setup();
+    backend.on('POST /user/pay/wx/:id/:red', { text: 'appid=wx1&sign=abc', status: 200 });
+    await expect(api.postText('/user/pay/wx/12/0')).resolves.toEqual({ status: 200, text: 'appid=wx1&sign=abc' });
+  });
+
+  it('a path segment of outside text cannot change the path', () => {
+    expect(segment('a/../b?c#d 空')).toBe('a%2F..%2Fb%3Fc%23d%20%E7%A9%BA');
+    expect(segment('')).toBe('');
+  });
+});
+
+describe('failures', () => {
+  it.each([
+    ['network failure', { networkError: true } as const, 'network', '网络连接失败，请检查网络'],
+    ['reply that is no JSON', { text: '<html>502</html>', status: 502 }, 'http', '服务器异常，请稍后再试'],
+    ['JSON without the envelope', { text: '{"a":1}', status: 200 }, 'unreadable', '服务器返回数据有误'],
+  ])('a %s rejects with a short description', async (_name, reply, kind, description) => {
+    const { backend, api } = setup();
+    backend.on('GET /user/x', reply);
+    const err = await api.get('/user/x').catch((e) => e);
+    expect(err).toBeInstanceOf(TransportError);
+    expect(err).toMatchObject({ kind, description });
+  });
+
+  it('a request without an answer times out after its own limit', async () => {
+    vi.useFakeTimers();
+    const { backend, api } = setup();
+    backend.hang('POST /user/login/message');
+    const pending = api.postForm('/user/login/message', {}, { timeout: 10000 }).catch((e) => e);
+    await vi.advanceTimersByTimeAsync(9999);
+    let settled = false;
+    void pending.then(() => (settled = true));
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await pending).toMatchObject({ kind: 'timeout', description: '请求超时，请稍后再试' });
+  });
+
+  it('an envelope with succeed false is a reply, not a failure', async () => {
+    const { backend, api } = setup();
+    backend.fail('POST /user/collect/add', '请先登录', '15');
+    await expect(api.postForm('/user/collect/add')).resolves.toMatchObject({ succeed: false, code: '15', msg: '请先登录' });
+  });
+
+  it('follows a base URL changed at run time', async () => {
+    let base = 'https://a.example.cn';
+    const backend = new ScriptedBackend();
+    const seen: string[] = [];
+    const api = createApi({ baseUrl: () => base, fetch: (input, init) => (seen.push(String(input)), backend.fetch(input, init)), log: () => {} });
+    backend.on('GET /user/login/check', ok(false));
+    await api.get('/user/login/check');
+    base = 'https://b.example.cn';
+    await api.get('/user/login/check');
+    expect(seen).toEqual(['https://a.example.cn/user/login/check', 'https://b.example.cn/user/login/check']);
+  });
+});
