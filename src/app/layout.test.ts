@@ -1,0 +1,56 @@
+import { describe, expect, it, vi } from 'vitest';
+import { layoutUnit, tabBarInset, watchLayoutUnit } from './layout';
+import { wireBack } from './back';
+import { Navigator } from './navigator';
+import { ScreenRegistry } from './registry';
+import { FakeDevice } from '~test/fake-device';
+
+describe('layout unit', () => {
+  it.each([
+    [375, 375 / 7.2],
+    [360, 50],
+    [720, 100],
+    [1440, 100],
+  ])('width %i gives 1rem = %f px', (width, unit) => {
+    expect(layoutUnit(width)).toBeCloseTo(unit, 10);
+  });
+
+  it.each([
+    [375, 50],
+    [414, 55],
+    [720, 96],
+    [1024, 96],
+  ])('tab screens end %i → %i px above the bottom', (width, inset) => {
+    expect(tabBarInset(width)).toBe(inset);
+  });
+
+  it('follows resizes and rotations', () => {
+    Object.defineProperty(window, 'innerWidth', { configurable: true, value: 360 });
+    const stop = watchLayoutUnit(window);
+    expect(document.documentElement.style.fontSize).toBe('50px');
+    Object.defineProperty(window, 'innerWidth', { configurable: true, value: 720 });
+    window.dispatchEvent(new Event('orientationchange'));
+    expect(document.documentElement.style.fontSize).toBe('100px');
+    stop();
+  });
+});
+
+describe('back control', () => {
+  it('browser back and the hardware button both reach the navigator, and the page keeps its guard entry', () => {
+    const nav = new Navigator(new ScreenRegistry());
+    const back = vi.spyOn(nav, 'back').mockImplementation(() => {});
+    const device = new FakeDevice();
+    const stop = wireBack(nav, device.system, window);
+    const depth = history.length;
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+    expect(back).toHaveBeenCalledTimes(1);
+    expect(history.state).toMatchObject({ yuelin: true });
+    expect(history.length).toBeGreaterThanOrEqual(depth);
+    device.pressBack();
+    expect(back).toHaveBeenCalledTimes(2);
+    stop();
+    device.pressBack();
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+    expect(back).toHaveBeenCalledTimes(2);
+  });
+});
