@@ -1,5 +1,8 @@
 // Every route module of the /user/ interface, registered in this order by the app.
 import type { FastifyPluginAsync } from 'fastify';
 import shellRoutes from './shell.js';
+import catalogueRoutes from './catalogue.js';
+import infoRoutes from './info.js';
+import favouriteRoutes from './favourites.js';
 
-export const routeModules: FastifyPluginAsync[] = [shellRoutes];
+export const routeModules: FastifyPluginAsync[] = [shellRoutes, catalogueRoutes, infoRoutes, favouriteRoutes];

@@ -98,6 +98,15 @@ describe('login and logout', () => {
     expect(app.db.prepare('SELECT COUNT(*) AS n FROM sessions').get()).toEqual({ n: 1 });
   });
 
+  it('carries the news already seen over to the logged-in session', async () => {
+    const userId = ensureCustomer(app);
+    const anon = cookieFrom(await app.inject({ method: 'POST', url: '/user/message/sys/list', payload: { messageType: 0 } }))!;
+    await app.inject({ method: 'POST', url: '/user/message/sys/list', headers: { cookie: anon }, payload: { messageType: 1 } });
+    const res = await app.inject({ method: 'POST', url: '/test/login', headers: { cookie: anon }, payload: { userId } });
+    const check = await app.inject({ method: 'POST', url: '/user/news/check', headers: { cookie: cookieFrom(res)! } });
+    expect(check.json().data).toBe(false);
+  });
+
   it('a login without any session starts one', async () => {
     const userId = ensureCustomer(app);
     const res = await app.inject({ method: 'POST', url: '/test/login', payload: { userId } });

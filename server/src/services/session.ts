@@ -172,3 +172,12 @@ export function setDistrict(request: FastifyRequest, reply: FastifyReply, code: 
 export function needLogin() {
   return fail(MSG.needLogin, NEED_LOGIN_CODE);
 }
+
+/**
+ * Route hook for calls that need a logged-in customer: answers `needLogin()` before the input
+ * is even validated. Use as `{ preValidation: requireCustomer }`; the handler can then rely on
+ * `customerOf(request)` being a number.
+ */
+export async function requireCustomer(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  if (customerOf(request) === null) await reply.send(needLogin());
+}

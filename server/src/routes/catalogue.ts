@@ -1,0 +1,210 @@
+// Catalogue calls: the service list, the home feed, service records, the companies offering a
+// service, and search.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { fail, ok } from '../envelope.js';
+import { customerOf } from '../services/session.js';
+import { yuan } from '../services/money.js';
+import { fileUrl, pageUrl } from '../urls.js';
+import { ID, idParams, NO_FIELDS, NO_QUERY, PAGE_NUM } from './schemas.js';
+
+/** Companies per page of a service listing; a shorter page is the last. */
+export const OFFER_PAGE_SIZE = 10;
+export const LIFE_TIP_PAGE_SIZE = 10;
+
+interface EntryRow {
+  id: number;
+  pid: number;
+  product_name: string;
+  icon_path: string;
+  description: string;
+  price_type: string;
+}
+
+const ENTRY_COLUMNS = 's.id, s.pid, s.product_name, s.icon_path, s.description, s.price_type';
+
+/** A service catalogue entry as the client reads it. */
+function entry(request: FastifyRequest, row: EntryRow) {
+  return {
+    serveId: row.id,
+    pid: row.pid,
+    productName: row.product_name,
+    iconUrl: fileUrl(request, row.icon_path),
+    description: row.description,
+    priceType: row.price_type,
+  };
+}
+
+/** `text` as a LIKE pattern matching it anywhere, with % _ and the escape character escaped. */
+export function containsPattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+export default async function catalogueRoutes(app: FastifyInstance): Promise<void> {
+  const db = app.db;
+
+  const allEntries = db.prepare(`SELECT ${ENTRY_COLUMNS} FROM services s ORDER BY s.sort, s.id`);
+  app.get('/user/serve/list', { schema: { querystring: NO_QUERY } }, async (request) =>
+    ok((allEntries.all() as EntryRow[]).map((r) => entry(request, r))),
+  );
+
+  const featured = db.prepare(
+    `SELECT ${ENTRY_COLUMNS} FROM featured_services f JOIN services s ON s.id = f.serve_id
+      WHERE f.list_no = ? ORDER BY f.sort, s.id`,
+  );
+  app.get<{ Params: { n: number } }>(
+    '/user/serve/list/:n',
+    { schema: { params: idParams('n'), querystring: NO_QUERY } },
+    async (request) => {
+      const { n } = request.params;
+      if (n < 1 || n > 4) return fail('推荐列表不存在');
+      return ok((featured.all(n) as EntryRow[]).map((r) => entry(request, r)));
+    },
+  );
+
+  const banners = db.prepare('SELECT banner_path, alert_path, banner_content FROM banners ORDER BY sort, id');
+  app.post('/user/banner/list', { schema: { body: NO_FIELDS } }, async (request) =>
+    ok(
+      (banners.all() as { banner_path: string; alert_path: string; banner_content: string }[]).map((b) => ({
+        bannerUrl: fileUrl(request, b.banner_path),
+        alertUrl: pageUrl(request, b.alert_path),
+        bannerContent: b.banner_content,
+      })),
+    ),
+  );
+
+  const boards = db.prepare('SELECT board_name AS boardName, description FROM boards ORDER BY position');
+  app.get('/user/board/list', { schema: { querystring: NO_QUERY } }, async () => ok(boards.all()));
+
+  const hot = db.prepare(
+    `SELECT h.hot_path, s.id, s.product_name FROM hot_items h JOIN services s ON s.id = h.serve_id
+      ORDER BY h.sort, h.id`,
+  );
+  app.get('/user/board/hot', { schema: { querystring: NO_QUERY } }, async (request) =>
+    ok(
+      (hot.all() as { hot_path: string; id: number; product_name: string }[]).map((h) => ({
+        hotUrl: fileUrl(request, h.hot_path),
+        productName: h.product_name,
+        serveId: h.id,
+      })),
+    ),
+  );
+
+  const tips = db.prepare('SELECT id, title, alert_path FROM life_tips ORDER BY sort, id LIMIT ? OFFSET ?');
+  app.post<{ Body: { pageNum: number } | null }>(
+    '/user/message/life/list',
+    {
+      schema: {
+        body: { type: ['object', 'null'], properties: { pageNum: PAGE_NUM }, additionalProperties: false },
+      },
+    },
+    async (request) => {
+      const page = request.body?.pageNum ?? 1;
+      const rows = tips.all(LIFE_TIP_PAGE_SIZE, (page - 1) * LIFE_TIP_PAGE_SIZE) as {
+        id: number;
+        title: string;
+        alert_path: string;
+      }[];
+      return ok(rows.map((t) => ({ id: t.id, title: t.title, alertUrl: pageUrl(request, t.alert_path) })));
+    },
+  );
+
+  const service = db.prepare('SELECT * FROM services WHERE id = ?');
+  app.get<{ Params: { serveId: number } }>(
+    '/user/serve/get/:serveId',
+    { schema: { params: idParams('serveId'), querystring: NO_QUERY } },
+    async (request) => {
+      const s = service.get(request.params.serveId) as Record<string, never> | undefined;
+      if (!s) return fail('服务不存在');
+      return ok({
+        serveId: s.id,
+        pid: s.pid,
+        productName: s.product_name,
+        iconUrl: fileUrl(request, s.icon_path),
+        bannerUrl: fileUrl(request, s.banner_path),
+        bannerUrlBuy: fileUrl(request, s.banner_buy_path),
+        description: s.description,
+        priceType: s.price_type,
+        priceDescription: s.price_description,
+        price: yuan(s.price_fen),
+        unit: s.unit,
+        startPrice: yuan(s.start_price_fen),
+        propertyName: s.property_name,
+        businessContent: s.business_content,
+        businessUrl: fileUrl(request, s.business_path),
+        pointout: s.pointout,
+        contractUrl: fileUrl(request, s.contract_path),
+      });
+    },
+  );
+
+  const serviceExists = db.prepare('SELECT 1 FROM services WHERE id = ?');
+  const offers = db.prepare(
+    `SELECT c.id, c.name, c.logo_path, c.score, c.tips, o.price_fen, o.start_price_fen,
+            (f.user_id IS NOT NULL) AS collected
+       FROM company_services o
+       JOIN companies c ON c.id = o.dept_id
+       LEFT JOIN favourites f ON f.user_id = @user AND f.dept_id = o.dept_id AND f.serve_id = o.serve_id
+      WHERE o.serve_id = @serveId
+      ORDER BY o.sort, c.id
+      LIMIT @limit OFFSET @offset`,
+  );
+  app.post<{ Body: { serveId: number; pageNum: number } }>(
+    '/user/deptServe/list',
+    {
+      schema: {
+        body: { type: 'object', required: ['serveId'], properties: { serveId: ID, pageNum: PAGE_NUM } },
+      },
+    },
+    async (request) => {
+      const { serveId, pageNum } = request.body;
+      if (!serviceExists.get(serveId)) return fail('服务不存在');
+      const rows = offers.all({
+        // Nobody logged in: no row matches, so nothing is collected.
+        user: customerOf(request) ?? -1,
+        serveId,
+        limit: OFFER_PAGE_SIZE,
+        offset: (pageNum - 1) * OFFER_PAGE_SIZE,
+      }) as {
+        id: number;
+        name: string;
+        logo_path: string;
+        score: number;
+        tips: string;
+        price_fen: number;
+        start_price_fen: number;
+        collected: number;
+      }[];
+      return ok(
+        rows.map((r) => ({
+          deptId: r.id,
+          serveId,
+          deptName: r.name,
+          logo: fileUrl(request, r.logo_path),
+          deptScore: r.score,
+          tips: r.tips,
+          price: yuan(r.price_fen),
+          startPrice: yuan(r.start_price_fen),
+          collected: r.collected === 1,
+        })),
+      );
+    },
+  );
+
+  // Services (not categories) whose name contains the text.
+  const search = db.prepare(
+    `SELECT ${ENTRY_COLUMNS} FROM services s
+      WHERE s.pid <> 0 AND s.product_name LIKE ? ESCAPE '\\'
+      ORDER BY s.sort, s.id`,
+  );
+  const searchSchema = {
+    params: { type: 'object', properties: { text: { type: 'string', maxLength: 100 } } },
+    querystring: NO_QUERY,
+  };
+  const searchHandler = async (request: FastifyRequest<{ Params: { text?: string } }>) => {
+    const text = request.params.text ?? '';
+    if (text === '') return ok([]);
+    return ok((search.all(containsPattern(text)) as EntryRow[]).map((r) => entry(request, r)));
+  };
+  app.get('/user/product/', { schema: searchSchema }, searchHandler);
+  app.get('/user/product/:text', { schema: searchSchema }, searchHandler);
+}

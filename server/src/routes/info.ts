@@ -1,0 +1,143 @@
+// Information calls: news, help, app data records and company introductions.
+import type { FastifyInstance } from 'fastify';
+import { fail, ok } from '../envelope.js';
+import { ensureSession } from '../services/session.js';
+import { fileUrl, pageUrl } from '../urls.js';
+import { ID, idBody, idParams, NO_FIELDS, NO_QUERY } from './schemas.js';
+
+const CST_OFFSET_MS = 8 * 60 * 60 * 1000;
+
+/** "YYYY-MM-DD HH:MM:SS" in China Standard Time. */
+export function gmtText(ms: number): string {
+  return new Date(ms + CST_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ');
+}
+
+interface MessageRow {
+  id: number;
+  message_type: number;
+  img_path: string;
+  content: string;
+  title: string;
+  alert_path: string;
+  created_at: number;
+}
+
+export default async function infoRoutes(app: FastifyInstance): Promise<void> {
+  const db = app.db;
+
+  const messages = db.prepare(
+    'SELECT * FROM system_messages WHERE message_type = ? ORDER BY created_at DESC, id DESC',
+  );
+  const markSeen = db.prepare(
+    `INSERT INTO news_seen (session_id, message_type, last_id) VALUES (?, ?, ?)
+     ON CONFLICT (session_id, message_type) DO UPDATE SET last_id = MAX(last_id, excluded.last_id)`,
+  );
+  app.post<{ Body: { messageType: 0 | 1 } }>(
+    '/user/message/sys/list',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['messageType'],
+          properties: { messageType: { type: 'integer', enum: [0, 1] } },
+        },
+      },
+    },
+    async (request, reply) => {
+      const type = request.body.messageType;
+      const rows = messages.all(type) as MessageRow[];
+      // Listing a type marks its messages as seen for this session (the bell's red dot).
+      const newest = Math.max(0, ...rows.map((r) => r.id));
+      markSeen.run(ensureSession(request, reply).id, type, newest);
+      return ok(
+        rows.map((m) => ({
+          id: m.id,
+          messageType: m.message_type,
+          img: fileUrl(request, m.img_path),
+          content: m.content,
+          title: m.title,
+          alertUrl: pageUrl(request, m.alert_path),
+          gmtCreate: gmtText(m.created_at),
+        })),
+      );
+    },
+  );
+
+  const serviceOf = db.prepare('SELECT id, pid FROM services WHERE id = ?');
+  // A service's own entries first, then those of its category.
+  const helpOf = db.prepare(
+    `SELECT question, answer FROM help_entries WHERE serve_id IN (@own, @category)
+      ORDER BY serve_id = @own DESC, sort, id`,
+  );
+  app.post<{ Params: { serveId: number } }>(
+    '/user/serve/help/:serveId',
+    { schema: { params: idParams('serveId'), body: NO_FIELDS } },
+    async (request) => {
+      const { serveId } = request.params;
+      if (serveId === 0) return ok(helpOf.all({ own: 0, category: 0 }));
+      const s = serviceOf.get(serveId) as { id: number; pid: number } | undefined;
+      if (!s) return fail('服务不存在');
+      return ok(helpOf.all({ own: s.id, category: s.pid === 0 ? s.id : s.pid }));
+    },
+  );
+
+  const appData = db.prepare('SELECT * FROM app_data WHERE id = ?');
+  app.get<{ Params: { n: number } }>(
+    '/user/app/data/:n',
+    { schema: { params: idParams('n'), querystring: NO_QUERY } },
+    async (request) => {
+      const d = appData.get(request.params.n) as
+        | { id: number; title: string; bar_name: string; alert_url: string; img_path: string }
+        | undefined;
+      if (!d) return fail('数据不存在');
+      return ok({
+        id: d.id,
+        title: d.title,
+        barName: d.bar_name,
+        alertUrl: pageUrl(request, d.alert_url),
+        imgUrl: fileUrl(request, d.img_path),
+      });
+    },
+  );
+
+  const company = db.prepare('SELECT * FROM companies WHERE id = ?');
+  app.post<{ Body: { deptId: number } }>(
+    '/user/deptDetail',
+    { schema: { body: idBody('deptId') } },
+    async (request) => {
+      const c = company.get(request.body.deptId) as Record<string, never> | undefined;
+      if (!c) return fail('公司不存在');
+      return ok({
+        deptId: c.id,
+        deptName: c.name,
+        logo: fileUrl(request, c.logo_path),
+        deptScore: c.score,
+        tips: c.tips,
+        companyBanner: fileUrl(request, c.banner_path),
+        companyProfile: c.profile,
+        serviceIdea: c.service_idea,
+        serverphone: c.phone,
+        address: c.address,
+        detailImg1: fileUrl(request, c.detail_img1),
+        detailImg2: fileUrl(request, c.detail_img2),
+        detailImg3: fileUrl(request, c.detail_img3),
+        detailImg4: fileUrl(request, c.detail_img4),
+      });
+    },
+  );
+
+  const companyExists = db.prepare('SELECT 1 FROM companies WHERE id = ?');
+  const productNames = db.prepare(
+    `SELECT s.product_name FROM company_services o JOIN services s ON s.id = o.serve_id
+      WHERE o.dept_id = ? ORDER BY s.sort, s.id`,
+  );
+  app.post<{ Body: { deptId: number } }>(
+    '/user/getProductNames',
+    { schema: { body: { type: 'object', required: ['deptId'], properties: { deptId: ID } } } },
+    async (request) => {
+      const { deptId } = request.body;
+      if (!companyExists.get(deptId)) return fail('公司不存在');
+      return ok(productNames.pluck().all(deptId) as string[]);
+    },
+  );
+}
