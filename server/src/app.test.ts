@@ -11,6 +11,12 @@ beforeAll(async () => {
   t.app.get('/test/crash-sync', () => {
     throw new TypeError('undefined is not a function');
   });
+  t.app.get('/test/limited', { config: { rateLimit: { max: 2, timeWindow: 60_000 } } }, async () => ({
+    succeed: true,
+    msg: '',
+    data: null,
+    code: 0,
+  }));
   t.app.post(
     '/test/echo',
     { schema: { body: { type: 'object', required: ['n'], properties: { n: { type: 'integer' } } } } },
@@ -72,6 +78,16 @@ describe('failures answered with the envelope', () => {
     expect(res.statusCode).toBe(500);
     expectFailure(res.body, '服务器开小差了，请稍后再试');
     expect(res.body).not.toMatch(/secret|app\.ts|TypeError|function/);
+  });
+
+  it('a route that opts into rate limiting answers 429 with the envelope past its limit', async () => {
+    const codes = [];
+    for (let i = 0; i < 3; i++) codes.push((await t.app.inject({ method: 'GET', url: '/test/limited' })).statusCode);
+    expect(codes).toEqual([200, 200, 429]);
+    const res = await t.app.inject({ method: 'GET', url: '/test/limited' });
+    expectFailure(res.body, '操作太频繁，请稍后再试');
+    // Routes without the option are not limited.
+    for (let i = 0; i < 5; i++) expect((await t.app.inject({ method: 'GET', url: '/user/login/check' })).statusCode).toBe(200);
   });
 
   it('takes form-encoded bodies and converts their numbers', async () => {

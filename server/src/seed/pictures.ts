@@ -122,7 +122,7 @@ export function sceneSvg(caption: string, kind: Glyph, accent: string, variant: 
       `<path d="M206 146 a24 24 0 0 1 48 0 z" fill="${BRAND}"/>` +
       `<rect x="204" y="174" width="52" height="80" rx="16" fill="${BRAND}"/>` +
       `<rect x="212" y="250" width="14" height="44" rx="6" fill="${TEXT}"/><rect x="234" y="250" width="14" height="44" rx="6" fill="${TEXT}"/>` +
-      `<g transform="translate(262 170) scale(0.7)">${glyph(kind, accent)}</g>` +
+      `<g transform="translate(140 176) scale(0.62)">${glyph(kind, accent)}</g>` +
       `<rect x="0" y="${h - 56}" width="${w}" height="56" fill="#000" opacity="0.35"/>` +
       text(24, h - 20, 24, '#fff', caption),
   );
