@@ -100,7 +100,7 @@ describe('adding, listing, cancelling', () => {
     const res = await t.app.inject({
       method: 'POST',
       url: '/user/collect/add',
-      headers: { cookie: me, 'content-type': 'application/x-www-form-urlencoded' },
+      headers: { cookie: me, 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' },
       payload: 'deptId=3&serveId=13',
     });
     expect(res.json().succeed).toBe(true);

@@ -1,5 +1,5 @@
-// The demo data set: applied once, to an empty database, in one transaction. The pictures it
-// refers to are drawn by ./pictures.ts and written to DATA_DIR/files/seed/.
+// The demo data set, applied once to an empty database (see `seedSteps`). The pictures it refers
+// to are drawn by ./pictures.ts and written to DATA_DIR/files/seed/.
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Db } from '../db/index.js';
@@ -88,12 +88,14 @@ export function seedPictures(): Map<string, string> {
   return files;
 }
 
-/** Writes the seed pictures (again) unless a complete set is already there. */
-export function writeSeedPictures(filesDir: string, force = false): void {
+/** Writes the seed pictures of every step (again) unless a complete set is already there. */
+export function writeSeedPictures(filesDir: string, steps: SeedStep[], force = false): void {
   const dir = path.join(filesDir, SEED_DIR);
   if (!force && fs.existsSync(path.join(dir, MARKER))) return;
   fs.mkdirSync(dir, { recursive: true });
-  for (const [name, content] of seedPictures()) fs.writeFileSync(path.join(dir, name), content);
+  for (const step of steps) {
+    for (const [name, content] of step.pictures?.() ?? []) fs.writeFileSync(path.join(dir, name), content);
+  }
   fs.writeFileSync(path.join(dir, MARKER), new Date().toISOString());
 }
 
@@ -212,13 +214,34 @@ function insertAll(db: Db): void {
 }
 
 /**
- * Seeds an empty database (no areas and no services) and makes sure the seed pictures exist.
- * Returns whether the data set was inserted now.
+ * One part of the demo data. A step is applied, in its own transaction, when its `table` has no
+ * rows, so a step added later (with the migration that creates its table) also reaches
+ * databases seeded before it existed. Its pictures are written to DATA_DIR/files/seed/.
  */
-export function seedIfEmpty(db: Db, filesDir: string): boolean {
-  const count = (table: string) => (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
-  const empty = count('areas') === 0 && count('services') === 0;
-  if (empty) db.transaction(() => insertAll(db))();
-  writeSeedPictures(filesDir, empty);
-  return empty;
+export interface SeedStep {
+  name: string;
+  table: string;
+  apply(db: Db): void;
+  pictures?(): Map<string, string>;
+}
+
+export const seedSteps: SeedStep[] = [
+  { name: 'catalogue', table: 'services', apply: insertAll, pictures: seedPictures },
+];
+
+/**
+ * Applies the seed steps whose tables are empty and makes sure the seed pictures exist.
+ * Returns the names of the steps applied now.
+ */
+export function seedIfEmpty(db: Db, filesDir: string, steps: SeedStep[] = seedSteps): string[] {
+  const applied: string[] = [];
+  for (const step of steps) {
+    if (!/^\w+$/.test(step.table)) throw new Error(`bad seed table name ${step.table}`);
+    const empty = db.prepare(`SELECT 1 FROM ${step.table} LIMIT 1`).get() === undefined;
+    if (!empty) continue;
+    db.transaction(() => step.apply(db))();
+    applied.push(step.name);
+  }
+  writeSeedPictures(filesDir, steps, applied.length > 0);
+  return applied;
 }

@@ -149,10 +149,23 @@ describe('pictures and pages', () => {
     }
   });
 
+  it('a later step is applied to an already seeded database, once', () => {
+    t.app.db.exec('CREATE TABLE extra_things (id INTEGER PRIMARY KEY, name TEXT)');
+    const step = {
+      name: 'extra',
+      table: 'extra_things',
+      apply: (db: typeof t.app.db) => void db.prepare("INSERT INTO extra_things (name) VALUES ('x')").run(),
+    };
+    const files = path.join(t.dataDir, 'files');
+    expect(seedIfEmpty(t.app.db, files, [step])).toEqual(['extra']);
+    expect(seedIfEmpty(t.app.db, files, [step])).toEqual([]);
+    expect(all('SELECT name FROM extra_things')).toEqual([{ name: 'x' }]);
+  });
+
   it('missing pictures are written again at the next start', async () => {
     const dir = path.join(t.dataDir, 'files', 'seed');
     fs.rmSync(dir, { recursive: true });
-    expect(seedIfEmpty(t.app.db, path.join(t.dataDir, 'files'))).toBe(false);
+    expect(seedIfEmpty(t.app.db, path.join(t.dataDir, 'files'))).toEqual([]);
     expect(fs.existsSync(path.join(dir, 'logo-1.svg'))).toBe(true);
   });
 });

@@ -178,6 +178,6 @@ export function needLogin() {
  * is even validated. Use as `{ preValidation: requireCustomer }`; the handler can then rely on
  * `customerOf(request)` being a number.
  */
-export async function requireCustomer(request: FastifyRequest, reply: FastifyReply): Promise<void> {
-  if (customerOf(request) === null) await reply.send(needLogin());
+export async function requireCustomer(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | void> {
+  if (customerOf(request) === null) return reply.send(needLogin());
 }
