@@ -1,0 +1,110 @@
+/**
+ * Network type and its changes, from `@capacitor/network` (loaded on first
+ * use). On the web the plugin reads the Network Information API and calls
+ * Ethernet "wifi"; we report it as 'wired'. The browser's own `change` event
+ * of `navigator.connection` is watched as well, since the plugin only follows
+ * online / offline there. Listeners hear of changes only: the same type twice
+ * in a row is told once.
+ */
+import type { NetworkAdapter, NetworkType } from '../types';
+
+export interface ConnectionStatusLike {
+  connected: boolean;
+  connectionType: string;
+}
+
+interface ListenerHandle {
+  remove(): Promise<void>;
+}
+
+/** What we use of the Network plugin. */
+export interface NetworkPluginLike {
+  getStatus(): Promise<ConnectionStatusLike>;
+  addListener(event: 'networkStatusChange', fn: (status: ConnectionStatusLike) => void): Promise<ListenerHandle>;
+}
+
+/** The browser's Network Information object, where it has one. */
+export interface BrowserConnection {
+  type?: string;
+  addEventListener?(type: 'change', fn: () => void): void;
+  removeEventListener?(type: 'change', fn: () => void): void;
+}
+
+export interface NetworkDeps {
+  load?: () => Promise<NetworkPluginLike>;
+  platform?: string;
+  /** `navigator.connection` on the web; undefined in a native shell. */
+  connection?: () => BrowserConnection | undefined;
+}
+
+const PLUGIN_TYPES: readonly string[] = ['wifi', 'cellular', 'none', 'unknown'];
+
+/** Our type for a plugin status; `browserType` is `navigator.connection.type` when running in a browser. */
+export function mapNetworkType(status: ConnectionStatusLike, browserType?: string): NetworkType {
+  if (!status.connected) return 'none';
+  if (browserType === 'ethernet') return 'wired';
+  return PLUGIN_TYPES.includes(status.connectionType) ? (status.connectionType as NetworkType) : 'unknown';
+}
+
+function browserConnection(): BrowserConnection | undefined {
+  if (typeof navigator === 'undefined') return undefined;
+  const nav = navigator as Navigator & { connection?: BrowserConnection };
+  return nav.connection;
+}
+
+export function createNetwork(deps: NetworkDeps = {}): NetworkAdapter {
+  const load = deps.load ?? (async () => (await import('@capacitor/network')).Network as NetworkPluginLike);
+  const onWeb = (deps.platform ?? 'web') === 'web';
+  const connection = deps.connection ?? (() => (onWeb ? browserConnection() : undefined));
+
+  async function type(): Promise<NetworkType> {
+    try {
+      const plugin = await load();
+      return mapNetworkType(await plugin.getStatus(), connection()?.type);
+    } catch (err) {
+      console.warn('network status unavailable', err);
+      return 'unknown';
+    }
+  }
+
+  function onChange(fn: (type: NetworkType) => void): () => void {
+    let stopped = false;
+    let last: NetworkType | undefined;
+    let handle: ListenerHandle | undefined;
+    const deliver = (t: NetworkType) => {
+      if (stopped || t === last) return;
+      last = t;
+      fn(t);
+    };
+    const conn = connection();
+    const onBrowserChange = () => void type().then(deliver);
+    conn?.addEventListener?.('change', onBrowserChange);
+
+    void (async () => {
+      try {
+        const plugin = await load();
+        if (stopped) return;
+        const h = await plugin.addListener('networkStatusChange', (s) => deliver(mapNetworkType(s, connection()?.type)));
+        if (stopped) {
+          await h.remove();
+          return;
+        }
+        handle = h;
+      } catch (err) {
+        console.warn('network changes unavailable', err);
+      }
+      // The type at subscription is the starting point, not a change.
+      const now = await type();
+      if (last === undefined) last = now;
+    })();
+
+    return () => {
+      if (stopped) return;
+      stopped = true;
+      conn?.removeEventListener?.('change', onBrowserChange);
+      handle?.remove().catch(() => undefined);
+    };
+  }
+
+  return { type, onChange };
+}
