@@ -1,0 +1,234 @@
+import { describe, expect, it } from 'vitest';
+import { createHarness, fail, ok, NETWORK_ERROR, type Harness, type HarnessOptions } from '~test/harness';
+import { catalogueRegistry } from './__fixtures__/registry';
+import type { ScriptedBackend } from '~test/scripted-backend';
+
+const LIST = 'POST /user/deptServe/list';
+const ADD = 'POST /user/collect/add';
+
+function offer(n: number, extra: Record<string, unknown> = {}) {
+  return { deptId: `d${n}`, deptName: `公司${n}`, logo: `logo${n}.png`, deptScore: 45, tips: '准时,专业,干净', collected: false, ...extra };
+}
+const page = (from: number, count: number) => Array.from({ length: count }, (_, i) => offer(from + i));
+
+async function openScreen(name: string, params: Record<string, unknown>, opts: HarnessOptions) {
+  const h = createHarness({ registry: catalogueRegistry(), ...opts });
+  await h.open(name, params);
+  return h;
+}
+
+function service(b: ScriptedBackend) {
+  b.ok('GET /user/serve/get/:id', { productName: '日常保洁', bannerUrl: 'banner.png', description: '家' });
+}
+
+function rows(h: Harness) {
+  return h.all('.company-row', h.screen('house'));
+}
+
+/** Scrolls the listing's body to `top` of a box `height` tall whose content is `content` tall. */
+async function scrollTo(h: Harness, top: number, height = 600, content = 1000) {
+  const body = h.screen('house').querySelector<HTMLElement>('.house__body')!;
+  Object.defineProperty(body, 'clientHeight', { configurable: true, value: height });
+  Object.defineProperty(body, 'scrollHeight', { configurable: true, value: content });
+  Object.defineProperty(body, 'scrollTop', { configurable: true, value: top });
+  body.dispatchEvent(new Event('scroll'));
+  await h.settle();
+}
+const toBottom = (h: Harness) => scrollTo(h, 400);
+
+describe('service listing: opening', () => {
+  it('shows the waiting indicator until the service answers, then its name and picture', async () => {
+    const h = createHarness({ registry: catalogueRegistry(), backend: (b) => b.on(LIST, ok([])) });
+    const held = h.backend.defer('GET /user/serve/get/:id');
+    await h.open('house', { serveId: '2' });
+    expect(h.dialogs.waiting).toBe(true);
+    held.reply(ok({ productName: '日常保洁', bannerUrl: 'banner.png' }));
+    await h.settle();
+    expect(h.dialogs.waiting).toBe(false);
+    expect(h.text(h.screen('house').querySelector('.van-nav-bar')!)).toBe('日常保洁');
+    expect(h.screen('house').querySelector('.house__banner img')!.getAttribute('src')).toBe('banner.png');
+    expect(h.backend.sent('GET /user/serve/get/:id')[0].path).toBe('/user/serve/get/2');
+    expect(h.backend.sent(LIST)[0].form).toEqual({ serveId: '2', pageNum: '1' });
+  });
+
+  it('without a reply to the service keeps the indicator up until the customer goes back', async () => {
+    const h = createHarness({ registry: catalogueRegistry(), backend: (b) => b.hang('GET /user/serve/get/:id').on(LIST, ok([])) });
+    await h.open('house', { serveId: '2' });
+    await h.advance(30000);
+    expect(h.dialogs.waiting).toBe(true);
+    await h.tap(h.screen('house').querySelector('.van-nav-bar__left')!);
+    expect(h.dialogs.waiting).toBe(false);
+  });
+
+  it('shows a row per offer with the score in tenths, three tags and "马上预约"', async () => {
+    const h = await openScreen('house', { serveId: '2' }, {
+      backend: (b) => {
+        service(b);
+        b.on(LIST, ok([offer(1, { deptScore: 45, tips: '准时,专业,干净,实惠' }), offer(2, { deptScore: 50, tips: '准时,专业' }), offer(3, { tips: '' })]));
+      },
+    });
+    const shown = rows(h);
+    expect(shown).toHaveLength(3);
+    expect(h.text(shown[0].querySelector('.company-row__name')!)).toBe('公司1');
+    expect(h.text(shown[0].querySelector('.company-row__score')!)).toBe('专业评分4.5');
+    expect(h.byText('马上预约', shown[0]).tagName).toBe('BUTTON');
+    expect(shown[0].querySelector('.company-row__logo img')!.getAttribute('src')).toBe('logo1.png');
+    expect(h.text(shown[1])).toContain('专业评分5');
+    const tags = shown.map((r) => [...r.querySelectorAll('.company-row__tag')].map((t) => t.textContent));
+    expect(tags).toEqual([
+      ['准时', '专业', '干净'],
+      ['准时', '专业', ''],
+      ['', '', ''],
+    ]);
+    expect(h.text(h.screen('house'))).toContain('服务公司');
+  });
+});
+
+describe('service listing: paging', () => {
+  it('a short first page ends the listing: "没有更多服务公司了" and no further request', async () => {
+    const h = await openScreen('house', { serveId: '2' }, { backend: (b) => (service(b), b.on(LIST, ok(page(1, 3)))) });
+    expect(h.text()).toContain('没有更多服务公司了');
+    expect(h.text()).not.toContain('加载中......');
+    expect(h.all('.van-loading', h.screen('house'))).toHaveLength(0);
+    await toBottom(h);
+    await h.advance(2000);
+    expect(h.backend.sent(LIST)).toHaveLength(1);
+  });
+
+  it('a full page keeps paging: the bottom asks for the next page 1000 ms later, an empty page ends it', async () => {
+    const h = await openScreen('house', { serveId: '2' }, { backend: (b) => (service(b), b.on(LIST, ok(page(1, 10)), ok(page(11, 10)), ok([])) ) });
+    expect(h.text()).toContain('加载中......');
+    expect(rows(h)).toHaveLength(10);
+    await toBottom(h);
+    await h.advance(999);
+    expect(h.backend.sent(LIST)).toHaveLength(1);
+    await h.advance(1);
+    expect(h.backend.sent(LIST).map((r) => r.form)).toEqual([
+      { serveId: '2', pageNum: '1' },
+      { serveId: '2', pageNum: '2' },
+    ]);
+    expect(rows(h)).toHaveLength(20);
+    expect(h.text(rows(h)[10])).toContain('公司11');
+    await toBottom(h);
+    await h.advance(1000);
+    expect(h.backend.sent(LIST)[2].form).toEqual({ serveId: '2', pageNum: '3' });
+    expect(h.text()).toContain('没有更多服务公司了');
+    await toBottom(h);
+    await h.advance(5000);
+    expect(h.backend.sent(LIST)).toHaveLength(3);
+  });
+
+  it('only the very bottom counts, and arriving again while a page is due asks for it once', async () => {
+    const h = await openScreen('house', { serveId: '2' }, { backend: (b) => (service(b), b.on(LIST, ok(page(1, 10)), ok(page(11, 2)))) });
+    await scrollTo(h, 398);
+    await h.advance(2000);
+    expect(h.backend.sent(LIST)).toHaveLength(1);
+    await toBottom(h);
+    await h.advance(500);
+    await toBottom(h);
+    await h.advance(2000);
+    expect(h.backend.sent(LIST)).toHaveLength(2);
+    expect(rows(h)).toHaveLength(12);
+  });
+
+  it('a page without data ends the listing; a failure reply is shown and ends it too', async () => {
+    const h = await openScreen('house', { serveId: '2' }, { backend: (b) => (service(b), b.on(LIST, ok(null))) });
+    expect(h.text()).toContain('没有更多服务公司了');
+    const h2 = await openScreen('house', { serveId: '2' }, { backend: (b) => (service(b), b.on(LIST, fail('服务暂停'))) });
+    expect(h2.dialogs.toasts).toEqual(['服务暂停']);
+    expect(h2.text()).toContain('没有更多服务公司了');
+  });
+
+  it('a page lost on the network is asked for again at the next arrival at the bottom', async () => {
+    const h = await openScreen('house', { serveId: '2' }, { backend: (b) => (service(b), b.on(LIST, ok(page(1, 10)), NETWORK_ERROR, ok(page(11, 1)))) });
+    await toBottom(h);
+    await h.advance(1000);
+    expect(rows(h)).toHaveLength(10);
+    expect(h.text()).toContain('加载中......');
+    await toBottom(h);
+    await h.advance(1000);
+    expect(h.backend.sent(LIST).map((r) => r.form.pageNum)).toEqual(['1', '2', '2']);
+    expect(rows(h)).toHaveLength(11);
+  });
+});
+
+describe('service listing: rows', () => {
+  async function twoPages() {
+    return openScreen('house', { serveId: '2' }, { backend: (b) => (service(b), b.on(LIST, ok(page(1, 10)), ok(page(11, 3)))) });
+  }
+
+  it('a row opens the company introduction; "马上预约" opens the booking of that row only', async () => {
+    const h = await twoPages();
+    await toBottom(h);
+    await h.advance(1000);
+    await h.tap(rows(h)[0]);
+    expect(h.nav.front()!.name).toBe('introduce');
+    expect(h.nav.front()!.params).toEqual({ deptId: 'd1' });
+    h.nav.close(h.nav.front()!);
+    await h.tap('马上预约', rows(h)[11]);
+    expect(h.openNames()).toEqual(['house', 'promptly']);
+    expect(h.nav.front()!.params).toEqual({ deptId: 'd12', serveId: '2' });
+  });
+
+  it('a star of page 1 sends one request, fills and shows "收藏成功"; a filled star sends nothing', async () => {
+    const h = await twoPages();
+    h.backend.ok(ADD, true);
+    await toBottom(h);
+    await h.advance(1000);
+    const star = rows(h)[1].querySelector('.company-row__star')!;
+    await h.tap(star);
+    expect(h.backend.sent(ADD).map((r) => r.form)).toEqual([{ deptId: 'd2', serveId: '2' }]);
+    expect(star.classList).toContain('company-row__star--on');
+    expect(h.dialogs.toasts).toEqual(['收藏成功']);
+    expect(h.openNames()).toEqual(['house']);
+    await h.tap(star);
+    expect(h.backend.sent(ADD)).toHaveLength(1);
+    expect(h.dialogs.toasts).toEqual(['收藏成功', '请勿重复收藏']);
+  });
+
+  it('an offer already collected shows a filled star that answers "请勿重复收藏"', async () => {
+    const h = await openScreen('house', { serveId: '2' }, { backend: (b) => (service(b), b.on(LIST, ok([offer(1, { collected: true }), offer(2)])))});
+    const stars = h.all('.company-row__star', h.screen('house'));
+    expect(stars.map((s) => s.getAttribute('aria-pressed'))).toEqual(['true', 'false']);
+    await h.tap(stars[0]);
+    expect(h.backend.sent(ADD)).toHaveLength(0);
+    expect(h.dialogs.toasts).toEqual(['请勿重复收藏']);
+  });
+
+  it('logged out: a row of page 1 opens the login, a row of a later page alerts; the star stays empty', async () => {
+    const h = await twoPages();
+    h.backend.on(ADD, fail('请先登录', '15'));
+    await toBottom(h);
+    await h.advance(1000);
+    await h.tap(rows(h)[0].querySelector('.company-row__star')!);
+    expect(h.openNames()).toEqual(['house', 'mo_pass1']);
+    h.nav.close(h.nav.front()!);
+    await h.tap(rows(h)[10].querySelector('.company-row__star')!);
+    expect(h.dialogs.last('alert').text).toBe('您还未登录，请先登录！');
+    expect(h.openNames()).toEqual(['house']);
+    expect(h.all('.company-row__star--on', h.screen('house'))).toHaveLength(0);
+    expect(h.dialogs.toasts).toEqual([]);
+  });
+
+  it('the code alone judges the reply: any code but "15" counts as added; no reply changes nothing', async () => {
+    const h = await openScreen('house', { serveId: '2' }, { backend: (b) => (service(b), b.on(LIST, ok(page(1, 2))).on(ADD, fail('已存在', 3), NETWORK_ERROR)) });
+    const [first, second] = h.all('.company-row__star', h.screen('house'));
+    await h.tap(first);
+    expect(first.classList).toContain('company-row__star--on');
+    await h.tap(second);
+    expect(second.classList).not.toContain('company-row__star--on');
+    expect(h.dialogs.toasts).toEqual(['收藏成功']);
+  });
+
+  it('a second tap while the first request is under way sends nothing more', async () => {
+    const h = await openScreen('house', { serveId: '2' }, { backend: (b) => (service(b), b.on(LIST, ok(page(1, 1)))) });
+    const held = h.backend.defer(ADD);
+    const star = h.all('.company-row__star', h.screen('house'))[0];
+    await h.tap(star);
+    await h.tap(star);
+    held.reply(ok(true));
+    await h.settle();
+    expect(h.backend.sent(ADD)).toHaveLength(1);
+    expect(h.dialogs.toasts).toEqual(['收藏成功']);
+  });
+});

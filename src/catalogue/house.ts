@@ -1,0 +1,34 @@
+import type { ProviderOffer } from './company';
+
+/** Offers per page of the service listing; a shorter page is the last. */
+export const PAGE_SIZE = 10;
+
+/** Delay between reaching the bottom and asking for the next page. */
+export const NEXT_PAGE_DELAY = 1000;
+
+/** The service record of `/user/serve/get/{serveId}`, as far as the listing reads it. */
+export interface ServiceRecord {
+  productName?: string;
+  bannerUrl?: string;
+  description?: string;
+}
+
+/** A row of the listing: the offer, the page it came with and its star. */
+export interface ListedOffer {
+  offer: ProviderOffer;
+  page: number;
+  starred: boolean;
+  /** A favourite request for this row is under way. */
+  adding: boolean;
+}
+
+/** The offers of one page reply, and whether it ends the listing (data missing or short). */
+export function readPage(data: unknown): { offers: ProviderOffer[]; last: boolean } {
+  const offers = Array.isArray(data) ? (data as ProviderOffer[]) : [];
+  return { offers, last: !Array.isArray(data) || offers.length < PAGE_SIZE };
+}
+
+/** Whether a scrolling box shows its very end (a pixel of slack for fractional scroll positions). */
+export function atBottom(el: { scrollTop: number; clientHeight: number; scrollHeight: number }): boolean {
+  return el.scrollHeight > 0 && el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+}
