@@ -71,7 +71,7 @@ describe('service listing: opening', () => {
     expect(shown).toHaveLength(3);
     expect(h.text(shown[0].querySelector('.company-row__name')!)).toBe('公司1');
     expect(h.text(shown[0].querySelector('.company-row__score')!)).toBe('专业评分4.5');
-    expect(h.byText('马上预约', shown[0]).tagName).toBe('BUTTON');
+    expect(h.byText('马上预约', shown[0]).closest('button')).not.toBeNull();
     expect(shown[0].querySelector('.company-row__logo img')!.getAttribute('src')).toBe('logo1.png');
     expect(h.text(shown[1])).toContain('专业评分5');
     const tags = shown.map((r) => [...r.querySelectorAll('.company-row__tag')].map((t) => t.textContent));
