@@ -1,4 +1,85 @@
-import type { Device, GeoAdapter, Location, NetworkAdapter, NetworkType, Picture, PictureAdapter, SystemAdapter } from '@/platform/types';
+import type {
+  Device,
+  GeoAdapter,
+  Location,
+  NetworkAdapter,
+  NetworkType,
+  Picture,
+  PictureAdapter,
+  SignInAdapter,
+  SignInAuth,
+  SignInProfile,
+  SignInService,
+  SystemAdapter,
+} from '@/platform/types';
+import { SignInError } from '@/platform/signin';
+
+/** What a fake sign-in step answers next: a value, an Error (a failure), or 'hang' for no answer. */
+export type FakeAnswer<T> = T | Error | 'hang';
+
+function answerWith<T>(next: FakeAnswer<T>): Promise<T> {
+  if (next === 'hang') return new Promise<T>(() => {});
+  return next instanceof Error ? Promise.reject(next) : Promise.resolve(next);
+}
+
+/** A sign-in service whose answers the test sets; every step goes to the shared log. */
+export class FakeSignInService implements SignInService {
+  authResult: SignInAuth | null = null;
+  /** The answer of the next `authorize`. */
+  nextAuth: FakeAnswer<SignInAuth>;
+  /** The answer of the next `profile`. */
+  nextProfile: FakeAnswer<SignInProfile>;
+  /** A service whose sign-out fails to drop the authorisation. */
+  keepsAuthOnSignOut = false;
+
+  constructor(
+    readonly id: string,
+    private readonly log: string[],
+  ) {
+    this.nextAuth = { openid: `${id}-openid`, access_token: `${id}-token` };
+    this.nextProfile =
+      id === 'qq'
+        ? { nickname: 'QQ昵称', figureurl_qq_2: 'http://img.test/qq.png' }
+        : { nickname: '微信昵称', headimgurl: 'http://img.test/wx.png' };
+  }
+
+  async authorize(): Promise<SignInAuth> {
+    this.log.push(`authorize:${this.id}`);
+    const auth = await answerWith(this.nextAuth);
+    this.authResult = auth;
+    return auth;
+  }
+
+  profile(): Promise<SignInProfile> {
+    this.log.push(`profile:${this.id}`);
+    return answerWith(this.nextProfile);
+  }
+
+  async signOut(): Promise<void> {
+    this.log.push(`signOut:${this.id}`);
+    if (!this.keepsAuthOnSignOut) this.authResult = null;
+  }
+}
+
+/** The phone's sign-in services as a test sets them up. */
+export class FakeSignIn implements SignInAdapter {
+  /** "services", "authorize:weixin", "profile:qq", "signOut:weixin", ... in order. */
+  readonly log: string[] = [];
+  readonly weixin = new FakeSignInService('weixin', this.log);
+  readonly qq = new FakeSignInService('qq', this.log);
+  /** What `services` answers: the list, or a failure. */
+  list: FakeAnswer<SignInService[]> = [this.weixin, this.qq];
+
+  services(): Promise<SignInService[]> {
+    this.log.push('services');
+    return answerWith(this.list);
+  }
+
+  /** Makes `services` fail as the platform would. */
+  failList(message: string, code: number | string): void {
+    this.list = new SignInError(message, code);
+  }
+}
 
 /** A device whose answers the test sets, recording what the app asked of it. */
 export class FakeDevice implements Device {
@@ -77,6 +158,9 @@ export class FakeDevice implements Device {
       return next instanceof Error ? Promise.reject(next) : Promise.resolve(next);
     },
   };
+
+  // --- sign-in services ---------------------------------------------------
+  readonly signIn = new FakeSignIn();
 
   // --- pictures ------------------------------------------------------------
   /** What the camera and the gallery hand back next (null: the customer cancelled). */

@@ -2,5 +2,14 @@ import type { ScreenTable } from '@/app';
 
 /** Screens of the account subsystem, by identifier. */
 export const screens: ScreenTable = {
-  // tabbar-my, login, mo_pass1, ...: below
+  login: () => import('./LoginScreen.vue'),
+  mo_pass1: () => import('./MoPass1Screen.vue'),
+  mo_pass: () => import('./MoPassScreen.vue'),
+  reg: () => import('./RegScreen.vue'),
+  forget_password: () => import('./ForgetPasswordScreen.vue'),
+  modify_password: () => import('./ModifyPasswordScreen.vue'),
+  my_pass: () => import('./MyPassScreen.vue'),
+  'tabbar-my': { load: () => import('./TabbarMyScreen.vue'), options: { animation: 'none' } },
+  setting: () => import('./SettingScreen.vue'),
+  my_information: () => import('./MyInformationScreen.vue'),
 };

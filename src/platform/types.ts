@@ -112,9 +112,46 @@ export interface PictureAdapter {
   toPngBase64(picture: Picture, maxWidth?: number): Promise<string>;
 }
 
+/** Identifiers of the phone's sign-in services. */
+export type SignInServiceId = 'weixin' | 'qq';
+
+/** What an outside sign-in service hands back once the user has authorised the app. */
+export interface SignInAuth {
+  openid: string;
+  access_token: string;
+}
+
+/** The user's profile as the outside service reports it. */
+export interface SignInProfile {
+  nickname: string;
+  /** Avatar address (WeChat). */
+  headimgurl?: string;
+  /** Avatar address (QQ). */
+  figureurl_qq_2?: string;
+}
+
+/** One sign-in service of the phone (WeChat or QQ). */
+export interface SignInService {
+  readonly id: SignInServiceId | string;
+  /** The authorisation this service holds, null when it holds none. */
+  readonly authResult: SignInAuth | null;
+  /** Asks the user to authorise the app; rejects with a SignInError (`@/platform/signin`) when refused or failed. */
+  authorize(): Promise<SignInAuth>;
+  /** The authorised user's profile; rejects (SignInError) when it cannot be had. */
+  profile(): Promise<SignInProfile>;
+  /** Drops the authorisation, so that the next sign-in asks the user again. */
+  signOut(): Promise<void>;
+}
+
+export interface SignInAdapter {
+  /** The sign-in services the phone offers; rejects (SignInError) when the list cannot be had. */
+  services(): Promise<SignInService[]>;
+}
+
 export interface Device {
   network: NetworkAdapter;
   system: SystemAdapter;
   geo: GeoAdapter;
   pictures: PictureAdapter;
+  signIn: SignInAdapter;
 }

@@ -1,0 +1,127 @@
+/**
+ * The SMS code button's logic, shared by every screen that asks for a code
+ * (`mo_pass1`, `mo_pass`, `reg`, `modify_password`, the profile's new number):
+ * the random value fetched when the form opens, the code request, the
+ * 60-second count-down and the number check when the phone field is left.
+ */
+import { reactive } from 'vue';
+import type { ScreenContext } from '@/app';
+import { isTransportError, LONG_CALL_TIMEOUT } from '@/api/client';
+import { checkCodeRequest } from '@/account/forms';
+import { isPhone } from '@/lib/phone';
+
+export const COUNTDOWN_SECONDS = 60;
+export const TICK_MS = 1000;
+export const CODE_LABEL = '获取验证码';
+export const SENT_MSG = '发送成功';
+export const NETWORK_MSG = '网络异常，请稍后再试！';
+
+/** The button's text while counting down. */
+export function countdownLabel(seconds: number): string {
+  return `重新发送(${seconds}s)`;
+}
+
+export interface SmsCodeState {
+  /** Seconds still to count; 60 while the button is usable. */
+  count: number;
+  /** The count-down runs: the button is disabled and greyed. */
+  counting: boolean;
+  label: string;
+  /** The value of `/user/captcha/rd`, sent back with every code request; the client does not look into it. */
+  random: string | undefined;
+  /** The random value's request has been answered (or failed): the form takes input. */
+  ready: boolean;
+}
+
+export interface SmsCode {
+  readonly state: SmsCodeState;
+  /** Fetches a fresh random value; the form waits for it before it takes input. */
+  loadRandom(): Promise<void>;
+  /** The button's tap: checks the number, requests a code, starts the count-down. */
+  send(phone: string): Promise<void>;
+  /** When the phone field is left: an unregistered number ends a running count-down at its next tick. */
+  checkNumber(phone: string): void;
+}
+
+export function createSmsCode(ctx: ScreenContext): SmsCode {
+  const state = reactive<SmsCodeState>({
+    count: COUNTDOWN_SECONDS,
+    counting: false,
+    label: CODE_LABEL,
+    random: undefined,
+    ready: false,
+  });
+  let cancelTick: (() => void) | null = null;
+  let randomRequest = 0;
+
+  function tick(): void {
+    cancelTick = null;
+    if (state.count <= 0) {
+      state.counting = false;
+      state.label = CODE_LABEL;
+      state.count = COUNTDOWN_SECONDS;
+      return;
+    }
+    state.counting = true;
+    state.label = countdownLabel(state.count);
+    state.count--;
+    cancelTick = ctx.timers.after(TICK_MS, tick);
+  }
+
+  function startCountdown(): void {
+    // One count-down at a time, however many requests were answered.
+    cancelTick?.();
+    tick();
+  }
+
+  async function loadRandom(): Promise<void> {
+    const mine = ++randomRequest;
+    state.ready = false;
+    try {
+      const reply = await ctx.api.get('/user/captcha/rd');
+      if (mine !== randomRequest) return;
+      const data = reply.data;
+      state.random = data === null || data === undefined ? undefined : String(data);
+    } catch (err) {
+      if (mine !== randomRequest) return;
+      console.warn('random value failed', err);
+      ctx.ui.toast(NETWORK_MSG);
+    }
+    state.ready = true;
+  }
+
+  async function send(phone: string): Promise<void> {
+    if (state.counting) return;
+    const failure = checkCodeRequest(phone);
+    if (failure) {
+      ctx.ui.toast(failure);
+      return;
+    }
+    let reply;
+    try {
+      reply = await ctx.api.get('/user/captcha/message/qnmlgb', { phone, random: state.random }, { timeout: LONG_CALL_TIMEOUT });
+    } catch (err) {
+      ctx.ui.toast(isTransportError(err) ? err.description : String(err));
+      return;
+    }
+    if (reply.succeed === false) {
+      ctx.ui.toast(reply.msg);
+      return;
+    }
+    state.count = COUNTDOWN_SECONDS;
+    ctx.ui.toast(SENT_MSG);
+    startCountdown();
+  }
+
+  function checkNumber(phone: string): void {
+    if (!isPhone(phone)) return;
+    ctx.api.get<boolean>('/user/captcha/check', { phone }).then(
+      (reply) => {
+        if (!reply.data) state.count = 0;
+      },
+      () => {},
+    );
+  }
+
+  return { state, loadRandom, send, checkNumber };
+}
