@@ -1,0 +1,196 @@
+// Our glue around Vant: which answer each button gives, that pop-ups mount
+// on demand and go away, the waiting indicator next to toasts, and dialogs
+// shown one after the other. Vant's own drawing is not checked here.
+import { afterEach, describe, expect, it } from 'vitest';
+import { nextTick } from 'vue';
+import { closeToast } from 'vant';
+import type { PickerNode } from '../types';
+import { createDialogs } from './dialogs';
+import { localDate } from './picker-model';
+
+async function flush(rounds = 10) {
+  for (let i = 0; i < rounds; i++) {
+    await new Promise((r) => setTimeout(r, 0));
+    await nextTick();
+  }
+}
+
+/** Waits until `find` finds something (dynamic imports and transitions take a few turns). */
+async function waitFor<T>(find: () => T | null | undefined, what: string): Promise<T> {
+  for (let i = 0; i < 200; i++) {
+    const found = find();
+    if (found) return found;
+    await new Promise((r) => setTimeout(r, 5));
+  }
+  throw new Error(`never appeared: ${what}`);
+}
+
+function button(text: string, root: ParentNode = document): HTMLElement | undefined {
+  return [...root.querySelectorAll<HTMLElement>('button')].find((b) => b.textContent?.trim() === text);
+}
+
+/** The message dialog once it shows `text`. */
+const dialogWith = (text: string) =>
+  waitFor(() => (document.querySelector('.van-dialog__message')?.textContent === text ? document.querySelector<HTMLElement>('.van-dialog')! : null), text);
+
+/** The pop-up hosts that our dialogs mounted. */
+const popup = () => [...document.querySelectorAll<HTMLElement>('.yl-popup-host')].pop() ?? null;
+const inPopup = (text: string) => waitFor(() => (popup() ? button(text, popup()!) : null), `pop-up button ${text}`);
+
+const shownToasts = () =>
+  [...document.querySelectorAll<HTMLElement>('.van-toast')].filter((el) => el.style.display !== 'none');
+
+// Vant keeps its dialog and toasts mounted in the page between calls: leave the page alone, let closings finish.
+afterEach(async () => {
+  closeToast(true);
+  await flush();
+});
+
+describe('waiting indicator and toasts', () => {
+  it('a toast shown while waiting leaves the indicator up, below it', async () => {
+    const ui = createDialogs();
+    ui.showWaiting('提交中');
+    ui.toast('已保存');
+    await flush();
+    const toasts = shownToasts();
+    expect(toasts.map((t) => t.textContent?.trim())).toEqual(['提交中', '已保存']);
+    expect(toasts[0].className).toContain('van-toast--loading');
+    expect(toasts[1].className).toContain('van-toast--bottom');
+    ui.closeWaiting();
+    ui.closeWaiting(); // twice is harmless
+    await flush();
+    expect(shownToasts().map((t) => t.textContent?.trim())).toEqual(['已保存']);
+  });
+
+  it('a second showWaiting changes the text of the one indicator', async () => {
+    const ui = createDialogs();
+    ui.showWaiting('加载中');
+    ui.showWaiting('上传中');
+    await flush();
+    expect(shownToasts().map((t) => t.textContent?.trim())).toEqual(['上传中']);
+    ui.closeWaiting();
+    await flush();
+    expect(shownToasts()).toEqual([]);
+  });
+
+  it('a new toast replaces the previous one', async () => {
+    const ui = createDialogs();
+    ui.toast('一');
+    ui.toast('二');
+    await flush();
+    expect(shownToasts().map((t) => t.textContent?.trim())).toEqual(['二']);
+    expect(shownToasts()[0].className).toContain('van-toast--middle');
+  });
+});
+
+describe('message dialogs', () => {
+  it('confirm: cancel on the left answers false, ok on the right true', async () => {
+    const ui = createDialogs();
+    const first = ui.confirm('退出程序？', { ok: '确定', cancel: '取消' });
+    const dialog = await dialogWith('退出程序？');
+    expect([...dialog.querySelectorAll('button')].map((b) => b.textContent?.trim())).toEqual(['取消', '确定']);
+    button('取消', dialog)!.click();
+    expect(await first).toBe(false);
+    const second = ui.confirm('删除地址？');
+    button('确定', await dialogWith('删除地址？'))!.click();
+    expect(await second).toBe(true);
+  });
+
+  it('ask answers the index of the button, left to right', async () => {
+    const ui = createDialogs();
+    const answer = ui.ask('是否放弃本次编辑?', ['确定', '取消']);
+    const dialog = await dialogWith('是否放弃本次编辑?');
+    expect([...dialog.querySelectorAll('button')].map((b) => b.textContent?.trim())).toEqual(['确定', '取消']);
+    button('确定', dialog)!.click();
+    expect(await answer).toBe(0);
+    const again = ui.ask('放弃吗?', ['确定', '取消']);
+    button('取消', await dialogWith('放弃吗?'))!.click();
+    expect(await again).toBe(1);
+  });
+
+  it('a second dialog waits for the first instead of leaving it unanswered', async () => {
+    const ui = createDialogs();
+    const order: string[] = [];
+    const a = ui.alert('已提交', { button: '知道了' }).then(() => order.push('alert'));
+    const b = ui.confirm('继续？').then((v) => order.push(`confirm:${v}`));
+    const alert = await dialogWith('已提交');
+    await flush();
+    expect(order).toEqual([]);
+    expect(document.querySelector('.van-dialog__message')!.textContent).toBe('已提交');
+    button('知道了', alert)!.click();
+    await a;
+    button('确定', await dialogWith('继续？'))!.click();
+    await b;
+    expect(order).toEqual(['alert', 'confirm:true']);
+  });
+});
+
+const area: PickerNode[] = [
+  { text: '湖南', value: '43', children: [{ text: '怀化', value: '4312', children: [{ text: '鹤城区', value: '431202' }] }] },
+  { text: '北京', value: '11', children: [{ text: '朝阳区', value: '110105' }] },
+];
+
+const hosts = () => document.querySelectorAll('.yl-popup-host').length;
+
+describe('pop-up pickers', () => {
+  it('picker: confirm hands back the preselected nodes, fewer on a shorter branch, and unmounts', async () => {
+    const ui = createDialogs();
+    const answer = ui.picker(area, { columns: 3, title: '选择地址', initial: ['11', '110105'] });
+    const confirm = await inPopup('确定');
+    expect(popup()!.querySelector('.van-picker__title')!.textContent).toBe('选择地址');
+    expect(hosts()).toBe(1);
+    confirm.click();
+    expect((await answer)!.map((n) => n.value)).toEqual(['11', '110105']);
+    await waitFor(() => (hosts() === 0 ? true : null), 'picker unmounted');
+  });
+
+  it('picker: cancel answers null', async () => {
+    const ui = createDialogs();
+    const answer = ui.picker(area, { columns: 2 });
+    (await inPopup('取消')).click();
+    expect(await answer).toBeNull();
+  });
+
+  it('single list picker answers the chosen index', async () => {
+    const ui = createDialogs();
+    const answer = ui.listPicker(['日常保洁', '深度保洁', '开荒保洁'], { title: '服务类型', selected: [2] });
+    (await inPopup('确定')).click();
+    expect(await answer).toEqual([2]);
+  });
+
+  it('multiple list picker answers the ticked indexes in list order', async () => {
+    const ui = createDialogs();
+    const answer = ui.listPicker(['保洁', '月嫂', '育儿嫂', '护工'], { multiple: true, selected: [3] });
+    const confirm = await inPopup('确定');
+    const cells = [...popup()!.querySelectorAll<HTMLElement>('.van-cell')];
+    expect(cells.map((c) => c.textContent?.trim())).toEqual(['保洁', '月嫂', '育儿嫂', '护工']);
+    cells[1].click();
+    await nextTick();
+    confirm.click();
+    expect(await answer).toEqual([1, 3]);
+  });
+
+  it('date picker answers the starting day moved into the range, or null on cancel', async () => {
+    const ui = createDialogs();
+    const min = localDate(2020, 1, 1);
+    const max = localDate(2026, 12, 22);
+    const answer = ui.datePicker({ title: '请选择出生日期', min, max, value: localDate(2030, 5, 5) });
+    (await inPopup('确定')).click();
+    expect(await answer).toEqual(max);
+    await waitFor(() => (popup() ? null : true), 'date picker unmounted');
+    const cancelled = ui.datePicker({ title: '请选择出生日期', min, max });
+    (await inPopup('取消')).click();
+    expect(await cancelled).toBeNull();
+  });
+
+  it('action sheet answers the index chosen, null on cancel', async () => {
+    const ui = createDialogs();
+    const answer = ui.actionSheet(['拍照', '相册']);
+    (await inPopup('相册')).click();
+    expect(await answer).toBe(1);
+    await waitFor(() => (popup() ? null : true), 'sheet unmounted');
+    const cancelled = ui.actionSheet(['注销当前账号'], { cancel: '取消' });
+    (await inPopup('取消')).click();
+    expect(await cancelled).toBeNull();
+  });
+});

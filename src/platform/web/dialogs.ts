@@ -1,0 +1,187 @@
+/**
+ * The app's dialogs on Vant, behind the promise API of `Dialogs`.
+ *
+ * - Toasts and the waiting indicator are loaded with the app (they answer
+ *   synchronously); every other dialog loads its component on first use and
+ *   mounts its own small Vue app, which is unmounted once it has closed.
+ * - The waiting indicator is a loading toast (click-blocking, no time limit).
+ *   Vant keeps one toast at a time by default, so a message toast would
+ *   replace the indicator and close it. Toasts are therefore kept as separate
+ *   instances: the indicator stays in the middle, a message shown while it is
+ *   up goes to the lower part of the screen so both stay readable, and a new
+ *   message replaces the previous one. Closing the indicator closes only it.
+ * - Alert, confirm and ask share one Vant dialog, which cannot show two at
+ *   once (a second call would leave the first one's promise unsettled), so
+ *   they are shown one after the other. They stay up on the browser's back:
+ *   back reaches the screen, never a half-answered dialog.
+ * - Should a dialog's code fail to load (the network went away), alert,
+ *   confirm and ask fall back to the browser's own dialogs and the pickers
+ *   answer as cancelled.
+ */
+import { createApp, type Component } from 'vue';
+import { allowMultipleToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
+import 'vant/es/toast/style';
+import type { DatePickerOptions, Dialogs, PickerNode, PickerOptions } from '../types';
+import { cascade, cleanSelection, clampDay, initialIndexes } from './picker-model';
+
+type Loader = () => Promise<{ default: Component }>;
+
+const loadPicker: Loader = () => import('./PickerPopup.vue');
+const loadDatePicker: Loader = () => import('./DatePickerPopup.vue');
+const loadCheckList: Loader = () => import('./CheckListPopup.vue');
+const loadActionSheet: Loader = () => import('./ActionSheetPopup.vue');
+const loadDialog = () => import('./vant-dialog');
+
+/**
+ * Mounts a pop-up component in its own app at the end of the page. It
+ * resolves with the value of the component's `settle` event and is unmounted
+ * on its `closed` event (after its closing animation).
+ */
+export async function mountPopup<T>(load: Loader, props: Record<string, unknown>, onFailure: T): Promise<T> {
+  let component: Component;
+  try {
+    ({ default: component } = await load());
+  } catch (err) {
+    console.error('dialog failed to load', err);
+    return onFailure;
+  }
+  return new Promise<T>((resolve) => {
+    const host = document.createElement('div');
+    host.className = 'yl-popup-host';
+    document.body.appendChild(host);
+    let unmounted = false;
+    const app = createApp(component, {
+      ...props,
+      onSettle: (value: T) => resolve(value),
+      onClosed: () => {
+        if (unmounted) return;
+        unmounted = true;
+        app.unmount();
+        host.remove();
+      },
+    });
+    app.mount(host);
+  });
+}
+
+export function createDialogs(): Dialogs {
+  allowMultipleToast(true);
+  let waiting: ToastWrapperInstance | null = null;
+  let message: ToastWrapperInstance | null = null;
+  let dialogs: Promise<unknown> = Promise.resolve();
+
+  /** Runs one Vant dialog after the ones before it have been answered. */
+  function inTurn<T>(show: () => Promise<T>): Promise<T> {
+    const next = dialogs.then(show);
+    dialogs = next.catch(() => undefined);
+    return next;
+  }
+
+  return {
+    toast(text, opts) {
+      message?.close();
+      message = showToast({
+        message: text,
+        duration: opts?.duration ?? 2000,
+        position: waiting ? 'bottom' : 'middle',
+        wordBreak: 'break-word',
+      });
+    },
+
+    alert(text, opts) {
+      return inTurn(async () => {
+        const vant = await loadDialog().catch(() => null);
+        if (!vant) return window.alert(text);
+        await vant
+          .showDialog({ title: opts?.title, message: text, confirmButtonText: opts?.button ?? '确定', closeOnPopstate: false })
+          .catch(() => undefined);
+      });
+    },
+
+    confirm(text, opts) {
+      return inTurn(async () => {
+        const vant = await loadDialog().catch(() => null);
+        if (!vant) return window.confirm(text);
+        return vant
+          .showConfirmDialog({
+            title: opts?.title,
+            message: text,
+            confirmButtonText: opts?.ok ?? '确定',
+            cancelButtonText: opts?.cancel ?? '取消',
+            closeOnPopstate: false,
+          })
+          .then(
+            () => true,
+            () => false,
+          );
+      });
+    },
+
+    ask(text, buttons, opts) {
+      return inTurn(async (): Promise<0 | 1> => {
+        const vant = await loadDialog().catch(() => null);
+        if (!vant) return window.confirm(text) ? 0 : 1;
+        // Vant puts its cancel button on the left: the first button is the
+        // "cancel" one here, and it carries the highlight, being the affirmative one.
+        return vant
+          .showConfirmDialog({
+            title: opts?.title,
+            message: text,
+            cancelButtonText: buttons[0],
+            confirmButtonText: buttons[1],
+            cancelButtonColor: 'var(--yl-brand, #18b28c)',
+            confirmButtonColor: 'var(--yl-text-2, #646a73)',
+            closeOnPopstate: false,
+          })
+          .then(
+            () => 1 as const,
+            () => 0 as const,
+          );
+      });
+    },
+
+    actionSheet(items, opts) {
+      return mountPopup<number | null>(loadActionSheet, { items, title: opts?.title, cancel: opts?.cancel ?? '取消' }, null);
+    },
+
+    showWaiting(text) {
+      if (waiting) {
+        waiting.message = text ?? '';
+        return;
+      }
+      waiting = showLoadingToast({ message: text ?? '', forbidClick: true, duration: 0, loadingType: 'spinner' });
+    },
+
+    closeWaiting() {
+      const w = waiting;
+      waiting = null;
+      w?.close();
+    },
+
+    picker<V = string>(tree: readonly PickerNode<V>[], opts: PickerOptions<V>): Promise<PickerNode<V>[] | null> {
+      const depth = Math.min(4, Math.max(1, Math.trunc(opts.columns) || 1));
+      const initial = initialIndexes(tree, depth, opts.initial);
+      return mountPopup<PickerNode<V>[] | null>(loadPicker, { tree, depth, initial, title: opts.title }, null);
+    },
+
+    async listPicker(items, opts) {
+      if (opts?.multiple) {
+        return mountPopup<number[] | null>(
+          loadCheckList,
+          { items, title: opts.title, selected: cleanSelection(opts.selected, items.length) },
+          null,
+        );
+      }
+      const tree = items.map((text, i) => ({ text, value: i }));
+      const initial = cascade(tree, 1, [cleanSelection(opts?.selected, items.length)[0] ?? 0]).indexes;
+      const chosen = await mountPopup<PickerNode<number>[] | null>(loadPicker, { tree, depth: 1, initial, title: opts?.title }, null);
+      return chosen && chosen.length ? [chosen[0].value] : null;
+    },
+
+    datePicker(opts: DatePickerOptions) {
+      const value = clampDay(opts.value, opts.min, opts.max);
+      const [min, max] = opts.min <= opts.max ? [opts.min, opts.max] : [opts.max, opts.min];
+      return mountPopup<Date | null>(loadDatePicker, { title: opts.title, min, max, value }, null);
+    },
+  };
+}
