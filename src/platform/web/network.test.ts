@@ -2,18 +2,22 @@ import { describe, expect, it, vi } from 'vitest';
 import { createNetwork, mapNetworkType, type ConnectionStatusLike, type NetworkPluginLike } from './network';
 
 describe('network type mapping', () => {
+  // Browser: undefined in a native shell, null for a browser without the Network Information API.
   it.each([
     [{ connected: true, connectionType: 'wifi' }, undefined, 'wifi'],
     [{ connected: true, connectionType: 'cellular' }, undefined, 'cellular'],
     [{ connected: true, connectionType: 'unknown' }, undefined, 'unknown'],
     [{ connected: false, connectionType: 'wifi' }, undefined, 'none'],
     [{ connected: true, connectionType: 'none' }, undefined, 'none'],
-    [{ connected: true, connectionType: 'wifi' }, 'ethernet', 'wired'],
-    [{ connected: false, connectionType: 'wifi' }, 'ethernet', 'none'],
-    [{ connected: true, connectionType: 'wifi' }, 'wifi', 'wifi'],
     [{ connected: true, connectionType: '5g' }, undefined, 'unknown'],
-  ] as const)('%o with browser type %s → %s', (status, browserType, expected) => {
-    expect(mapNetworkType(status, browserType)).toBe(expected);
+    [{ connected: true, connectionType: 'wifi' }, { type: 'ethernet' }, 'wired'],
+    [{ connected: false, connectionType: 'wifi' }, { type: 'ethernet' }, 'none'],
+    [{ connected: true, connectionType: 'wifi' }, { type: 'wifi' }, 'wifi'],
+    [{ connected: true, connectionType: 'unknown' }, { type: 'other' }, 'unknown'],
+    [{ connected: true, connectionType: 'unknown' }, null, 'wifi'],
+    [{ connected: false, connectionType: 'none' }, null, 'none'],
+  ] as const)('%o in browser %o → %s', (status, browser, expected) => {
+    expect(mapNetworkType(status, browser)).toBe(expected);
   });
 });
 
@@ -45,6 +49,12 @@ describe('network adapter', () => {
     const f = fakePlugin();
     expect(await createNetwork({ load: async () => f.plugin, connection: () => ({ type: 'ethernet' }) }).type()).toBe('wired');
     expect(await createNetwork({ load: async () => f.plugin, connection: () => undefined }).type()).toBe('wifi');
+  });
+
+  it('a browser without the Network Information API that is online counts as Wi-Fi, not as no network', async () => {
+    const f = fakePlugin({ connected: true, connectionType: 'unknown' });
+    expect(await createNetwork({ load: async () => f.plugin, connection: () => null }).type()).toBe('wifi');
+    expect(await createNetwork({ load: async () => f.plugin, platform: 'android', connection: () => undefined }).type()).toBe('unknown');
   });
 
   it('answers unknown when the plugin is not available', async () => {

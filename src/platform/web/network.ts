@@ -1,7 +1,9 @@
 /**
  * Network type and its changes, from `@capacitor/network` (loaded on first
  * use). On the web the plugin reads the Network Information API and calls
- * Ethernet "wifi"; we report it as 'wired'. The browser's own `change` event
+ * Ethernet "wifi"; we report it as 'wired'. A browser without that API
+ * (Safari, Firefox) only knows whether it is online, which the plugin calls
+ * 'unknown'; online there counts as 'wifi'. The browser's own `change` event
  * of `navigator.connection` is watched as well, since the plugin only follows
  * online / offline there. Listeners hear of changes only: the same type twice
  * in a row is told once.
@@ -33,23 +35,30 @@ export interface BrowserConnection {
 export interface NetworkDeps {
   load?: () => Promise<NetworkPluginLike>;
   platform?: string;
-  /** `navigator.connection` on the web; undefined in a native shell. */
-  connection?: () => BrowserConnection | undefined;
+  /** `navigator.connection` in a browser (null without one); undefined in a native shell. */
+  connection?: () => BrowserConnection | null | undefined;
 }
 
 const PLUGIN_TYPES: readonly string[] = ['wifi', 'cellular', 'none', 'unknown'];
 
-/** Our type for a plugin status; `browserType` is `navigator.connection.type` when running in a browser. */
-export function mapNetworkType(status: ConnectionStatusLike, browserType?: string): NetworkType {
+/**
+ * Our type for a plugin status. `browser` is given when running in a browser:
+ * its `navigator.connection`, or null when the browser has no Network
+ * Information API (Safari, Firefox).
+ */
+export function mapNetworkType(status: ConnectionStatusLike, browser?: BrowserConnection | null): NetworkType {
   if (!status.connected) return 'none';
-  if (browserType === 'ethernet') return 'wired';
+  if (browser?.type === 'ethernet') return 'wired';
+  // Such a browser only knows that it is online; the plugin calls that
+  // 'unknown', which the app would take for "no network".
+  if (browser === null && status.connectionType === 'unknown') return 'wifi';
   return PLUGIN_TYPES.includes(status.connectionType) ? (status.connectionType as NetworkType) : 'unknown';
 }
 
-function browserConnection(): BrowserConnection | undefined {
-  if (typeof navigator === 'undefined') return undefined;
+function browserConnection(): BrowserConnection | null {
+  if (typeof navigator === 'undefined') return null;
   const nav = navigator as Navigator & { connection?: BrowserConnection };
-  return nav.connection;
+  return nav.connection ?? null;
 }
 
 export function createNetwork(deps: NetworkDeps = {}): NetworkAdapter {
@@ -60,7 +69,7 @@ export function createNetwork(deps: NetworkDeps = {}): NetworkAdapter {
   async function type(): Promise<NetworkType> {
     try {
       const plugin = await load();
-      return mapNetworkType(await plugin.getStatus(), connection()?.type);
+      return mapNetworkType(await plugin.getStatus(), connection());
     } catch (err) {
       console.warn('network status unavailable', err);
       return 'unknown';
@@ -84,7 +93,7 @@ export function createNetwork(deps: NetworkDeps = {}): NetworkAdapter {
       try {
         const plugin = await load();
         if (stopped) return;
-        const h = await plugin.addListener('networkStatusChange', (s) => deliver(mapNetworkType(s, connection()?.type)));
+        const h = await plugin.addListener('networkStatusChange', (s) => deliver(mapNetworkType(s, connection())));
         if (stopped) {
           await h.remove();
           return;
