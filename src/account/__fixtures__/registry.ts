@@ -8,22 +8,17 @@ import { defineComponent, h, type Component } from 'vue';
 import { ScreenRegistry, useScreen, type ScreenTable } from '@/app';
 import { screens as account } from '../screens';
 
+/** An empty screen showing its name; as `footer` it opens the four tab screens as its children. */
 const Stub = defineComponent({
   name: 'StubScreen',
   setup() {
     const ctx = useScreen();
-    return () => h('div', { class: 'stub-screen' }, ctx.instance.name);
-  },
-});
-
-const StubShell = defineComponent({
-  name: 'StubShell',
-  setup() {
-    const ctx = useScreen();
-    for (const tab of ['tabbar-index', 'tabbar-order', 'tabbar-member', 'tabbar-my']) {
-      ctx.nav.openChild(tab, {}, { hidden: tab !== 'tabbar-index' });
+    if (ctx.instance.name === 'footer') {
+      for (const tab of ['tabbar-index', 'tabbar-order', 'tabbar-member', 'tabbar-my']) {
+        ctx.nav.openChild(tab, {}, { hidden: tab !== 'tabbar-index' });
+      }
     }
-    return () => h('div', { class: 'stub-shell' }, 'footer');
+    return () => h('div', { class: 'stub-screen' }, ctx.instance.name);
   },
 });
 
@@ -50,8 +45,7 @@ export const STUBBED = [
 /** Account screens with stand-ins; `stubTabbarMy` replaces the real "my" tab too (for tests of other screens). */
 export function accountRegistry(opts: { stubTabbarMy?: boolean } = {}): ScreenRegistry {
   const table: ScreenTable = { ...account };
-  const stubs: ScreenTable = Object.fromEntries(STUBBED.map((n) => [n, stub]));
-  stubs.footer = { load: async () => moduleOf(StubShell), options: { animation: 'none' } };
+  const stubs: ScreenTable = Object.fromEntries(['footer', ...STUBBED].map((n) => [n, stub]));
   if (opts.stubTabbarMy) table['tabbar-my'] = stub;
   return new ScreenRegistry(table, stubs);
 }

@@ -1,0 +1,111 @@
+import { describe, expect, it } from 'vitest';
+import { createHarness, ok, type Harness, type HarnessOptions } from '~test/harness';
+import { accountRegistry } from './__fixtures__/registry';
+
+async function settings(opts: { loggedIn?: boolean; hasPassword?: boolean } & HarnessOptions = {}): Promise<Harness> {
+  const { loggedIn = true, hasPassword = true } = opts;
+  const h = createHarness({
+    registry: accountRegistry({ stubTabbarMy: true }),
+    ...opts,
+    backend: (b) => {
+      b.ok('GET /user/login/check', loggedIn);
+      b.ok('POST /user/password/exist', hasPassword);
+      opts.backend?.(b);
+    },
+  });
+  await h.open('footer');
+  await h.open('setting');
+  return h;
+}
+
+const screen = (h: Harness) => h.screen('setting');
+const passwordEntry = (h: Harness) => screen(h).querySelector<HTMLElement>('[data-entry="password"]');
+
+describe('password entry', () => {
+  it.each([
+    [true, '修改密码'],
+    [false, '设置密码'],
+  ])('with a password %s it reads "%s" and opens my_pass with that text', async (hasPassword, label) => {
+    const h = await settings({ hasPassword });
+    expect(h.text(screen(h))).toContain('更多设置');
+    expect(h.text(passwordEntry(h)!)).toBe(label);
+    await h.tap(passwordEntry(h)!);
+    expect(h.nav.front()!.name).toBe('my_pass');
+    expect(h.nav.front()!.params).toEqual({ text: label });
+  });
+
+  it('is hidden while logged out', async () => {
+    const h = await settings({ loggedIn: false });
+    expect(passwordEntry(h)).toBeNull();
+    expect(h.text(screen(h))).toContain('清除缓存');
+  });
+
+  it('keeps its label when the password question fails', async () => {
+    const h = await settings({ backend: (b) => b.networkError('POST /user/password/exist') });
+    expect(h.text(passwordEntry(h)!)).toBe('修改密码');
+  });
+});
+
+it('closes every login screen open when it starts', async () => {
+  const h = createHarness({ registry: accountRegistry({ stubTabbarMy: true }), backend: (b) => b.ok('GET /user/login/check', false) });
+  await h.open('footer');
+  await h.open('login');
+  await h.open('house');
+  await h.open('login');
+  await h.open('setting');
+  expect(h.nav.stack().map((i) => i.name)).toEqual(['footer', 'house', 'setting']);
+});
+
+it('clears the cache after asking its size, then says "清除成功"', async () => {
+  const h = await settings();
+  await h.tap('清除缓存');
+  expect(h.device.log).toContain('clearCache');
+  expect(h.device.cacheBytes).toBe(0);
+  expect(h.dialogs.toasts).toEqual(['清除成功']);
+});
+
+it('"关于我们" opens the about page', async () => {
+  const h = await settings();
+  await h.tap('关于我们');
+  expect(h.nav.front()!.name).toBe('aboutUs');
+});
+
+describe('logout', () => {
+  it('offers "注销当前账号"; choosing it logs out, refreshes the login tabs and opens the login screen over the settings', async () => {
+    const h = await settings({ backend: (b) => b.ok('GET /user/logout', null) });
+    await h.tap('注销登录');
+    const sheet = h.dialogs.last('actionSheet');
+    expect(sheet.items).toEqual(['注销当前账号']);
+    expect(sheet.options).toMatchObject({ cancel: '取消' });
+    h.dialogs.answer('actionSheet', '注销当前账号');
+    await h.settle();
+    expect(h.backend.log()).toContain('GET /user/logout');
+    const reloads = Object.fromEntries(h.nav.list().map((i) => [i.name, i.state.reloads]));
+    expect(reloads).toMatchObject({ 'tabbar-index': 0, 'tabbar-order': 1, 'tabbar-member': 1, 'tabbar-my': 1 });
+    expect(h.nav.stack().map((i) => i.name)).toEqual(['footer', 'setting', 'login']);
+    await h.back();
+    expect(h.nav.front()!.name).toBe('setting');
+  });
+
+  it('the tabs reload only once the logout has been answered', async () => {
+    const h = await settings();
+    const logout = h.backend.defer('GET /user/logout');
+    await h.tap('注销登录');
+    h.dialogs.answer('actionSheet', 0);
+    await h.settle();
+    expect(h.nav.find('tabbar-my')!.state.reloads).toBe(0);
+    logout.reply(ok(null));
+    await h.settle();
+    expect(h.nav.find('tabbar-my')!.state.reloads).toBe(1);
+  });
+
+  it('cancelling sends nothing', async () => {
+    const h = await settings();
+    const before = h.backend.log().length;
+    await h.tap('注销登录');
+    h.dialogs.answer('actionSheet', null);
+    await h.settle();
+    expect(h.backend.log().length).toBe(before);
+    expect(h.nav.front()!.name).toBe('setting');
+  });
+});
