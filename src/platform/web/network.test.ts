@@ -47,14 +47,32 @@ const settle = () => new Promise((r) => setTimeout(r, 0));
 describe('network adapter', () => {
   it('reports the type, and wired for Ethernet in a browser', async () => {
     const f = fakePlugin();
-    expect(await createNetwork({ load: async () => f.plugin, connection: () => ({ type: 'ethernet' }) }).type()).toBe('wired');
-    expect(await createNetwork({ load: async () => f.plugin, connection: () => undefined }).type()).toBe('wifi');
+    expect(await createNetwork({ load: async () => ({ Network: f.plugin }), connection: () => ({ type: 'ethernet' }) }).type()).toBe('wired');
+    expect(await createNetwork({ load: async () => ({ Network: f.plugin }), connection: () => undefined }).type()).toBe('wifi');
   });
 
   it('a browser without the Network Information API that is online counts as Wi-Fi, not as no network', async () => {
     const f = fakePlugin({ connected: true, connectionType: 'unknown' });
-    expect(await createNetwork({ load: async () => f.plugin, connection: () => null }).type()).toBe('wifi');
-    expect(await createNetwork({ load: async () => f.plugin, platform: 'android', connection: () => undefined }).type()).toBe('unknown');
+    expect(await createNetwork({ load: async () => ({ Network: f.plugin }), connection: () => null }).type()).toBe('wifi');
+    expect(await createNetwork({ load: async () => ({ Network: f.plugin }), platform: 'android', connection: () => undefined }).type()).toBe('unknown');
+  });
+
+  it('never lets a promise resolve to the plugin itself', async () => {
+    // A Capacitor plugin is a proxy that throws on every unknown member, `then` included.
+    const f = fakePlugin({ connected: true, connectionType: 'cellular' });
+    const proxy = new Proxy(f.plugin, {
+      get(target, key) {
+        if (key === 'then') throw new Error('"Network.then()" is not implemented on web');
+        return target[key as keyof NetworkPluginLike];
+      },
+    });
+    const seen: string[] = [];
+    const net = createNetwork({ load: async () => ({ Network: proxy }), connection: () => undefined });
+    expect(await net.type()).toBe('cellular');
+    net.onChange((t) => seen.push(t));
+    await settle();
+    f.fire({ connected: false, connectionType: 'none' });
+    expect(seen).toEqual(['none']);
   });
 
   it('answers unknown when the plugin is not available', async () => {
@@ -63,7 +81,7 @@ describe('network adapter', () => {
       getStatus: () => Promise.reject(new Error('not implemented')),
       addListener: () => Promise.reject(new Error('not implemented')),
     };
-    const net = createNetwork({ load: async () => broken, connection: () => undefined });
+    const net = createNetwork({ load: async () => ({ Network: broken }), connection: () => undefined });
     expect(await net.type()).toBe('unknown');
     const off = net.onChange(() => {});
     await settle();
@@ -74,7 +92,7 @@ describe('network adapter', () => {
   it('tells listeners of changes only, not of the same type again', async () => {
     const f = fakePlugin({ connected: true, connectionType: 'wifi' });
     const seen: string[] = [];
-    createNetwork({ load: async () => f.plugin, connection: () => undefined }).onChange((t) => seen.push(t));
+    createNetwork({ load: async () => ({ Network: f.plugin }), connection: () => undefined }).onChange((t) => seen.push(t));
     await settle();
     f.fire({ connected: true, connectionType: 'wifi' }); // the type at subscription: no change
     f.fire({ connected: false, connectionType: 'none' });
@@ -90,7 +108,7 @@ describe('network adapter', () => {
       type = 'wifi';
     })();
     const seen: string[] = [];
-    const off = createNetwork({ load: async () => f.plugin, connection: () => conn }).onChange((t) => seen.push(t));
+    const off = createNetwork({ load: async () => ({ Network: f.plugin }), connection: () => conn }).onChange((t) => seen.push(t));
     await settle();
     conn.type = 'ethernet';
     conn.dispatchEvent(new Event('change'));
@@ -105,7 +123,7 @@ describe('network adapter', () => {
   it('unsubscribing, even before the plugin has loaded, stops every notice', async () => {
     const f = fakePlugin();
     const seen: string[] = [];
-    const off = createNetwork({ load: async () => f.plugin, connection: () => undefined }).onChange((t) => seen.push(t));
+    const off = createNetwork({ load: async () => ({ Network: f.plugin }), connection: () => undefined }).onChange((t) => seen.push(t));
     off();
     await settle();
     f.fire({ connected: false, connectionType: 'none' });

@@ -33,7 +33,12 @@ export interface BrowserConnection {
 }
 
 export interface NetworkDeps {
-  load?: () => Promise<NetworkPluginLike>;
+  /**
+   * Loads the plugin module. The plugin stays wrapped in the module object:
+   * a Capacitor plugin proxy must never resolve a promise itself, since the
+   * promise would call its `then`, which the proxy reports as not implemented.
+   */
+  load?: () => Promise<{ Network: NetworkPluginLike }>;
   platform?: string;
   /** `navigator.connection` in a browser (null without one); undefined in a native shell. */
   connection?: () => BrowserConnection | null | undefined;
@@ -62,13 +67,13 @@ function browserConnection(): BrowserConnection | null {
 }
 
 export function createNetwork(deps: NetworkDeps = {}): NetworkAdapter {
-  const load = deps.load ?? (async () => (await import('@capacitor/network')).Network as NetworkPluginLike);
+  const load = deps.load ?? (() => import('@capacitor/network'));
   const onWeb = (deps.platform ?? 'web') === 'web';
   const connection = deps.connection ?? (() => (onWeb ? browserConnection() : undefined));
 
   async function type(): Promise<NetworkType> {
     try {
-      const plugin = await load();
+      const { Network: plugin } = await load();
       return mapNetworkType(await plugin.getStatus(), connection());
     } catch (err) {
       console.warn('network status unavailable', err);
@@ -91,7 +96,7 @@ export function createNetwork(deps: NetworkDeps = {}): NetworkAdapter {
 
     void (async () => {
       try {
-        const plugin = await load();
+        const { Network: plugin } = await load();
         if (stopped) return;
         const h = await plugin.addListener('networkStatusChange', (s) => deliver(mapNetworkType(s, connection())));
         if (stopped) {
