@@ -92,6 +92,11 @@ export class Harness {
     await settle();
   }
 
+  /** Sets the clock (fake timers) to a new time without running timers. */
+  setClock(now: Date | string): void {
+    vi.setSystemTime(new Date(now));
+  }
+
   /** The element of an open screen (the front-most instance of that identifier). */
   screen(name: string): HTMLElement {
     const all = this.el.querySelectorAll<HTMLElement>(`[data-screen="${name}"]`);
