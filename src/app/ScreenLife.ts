@@ -6,6 +6,8 @@ import type { ScreenInstance } from './navigator';
 
 const components = new Map<string, Component>();
 
+// The loading face shown while a screen's chunk arrives; small enough to live beside ScreenLife.
+// eslint-disable-next-line vue/one-component-per-file
 const Pending = defineComponent({
   name: 'ScreenPending',
   setup: () => () => h('div', { class: 'screen-pending' }, [h(Loading, { color: 'var(--yl-brand)', size: '24px' })]),
@@ -24,6 +26,7 @@ function componentOf(inst: ScreenInstance, load: () => Promise<{ default: Compon
  * One life of a screen instance: provides the screen context and renders the
  * screen's component. Keyed by the reload count, so a reload re-mounts it.
  */
+// eslint-disable-next-line vue/one-component-per-file
 export default defineComponent({
   name: 'ScreenLife',
   props: { instance: { type: Object as PropType<ScreenInstance>, required: true } },
