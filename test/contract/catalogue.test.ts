@@ -1,0 +1,213 @@
+// The calls of the home feed, the category and listing screens, the information pages and the
+// favourites, made through the client's API layer exactly as the screens make them, against the
+// reference back-end's routes; each checks that the reply carries the fields those screens read.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { segment, type Api } from '@/api/client';
+import { makeTestApp, loginAs, type TestApp } from '../../server/src/testing';
+import { apiFor } from '../inject-fetch';
+
+let t: TestApp;
+beforeAll(async () => {
+  t = await makeTestApp();
+});
+afterAll(async () => {
+  await t.close();
+});
+
+/** A phone of its own; `login` makes it a logged-in customer's. */
+function phone(login?: string): Api {
+  const { api, cookies } = apiFor(t.app);
+  if (login) {
+    const [name, value] = loginAs(t.app, login).split('=');
+    cookies.set(name, value);
+  }
+  return api;
+}
+
+const ENTRY = ['serveId', 'pid', 'productName', 'iconUrl', 'description', 'priceType'];
+const FEATURED = ['serveId', 'productName', 'description', 'priceType', 'iconUrl'];
+
+function expectFields(rows: unknown, fields: string[]): void {
+  expect(Array.isArray(rows)).toBe(true);
+  expect((rows as unknown[]).length).toBeGreaterThan(0);
+  for (const row of rows as Record<string, unknown>[]) for (const f of fields) expect(row, f).toHaveProperty(f);
+}
+
+/** The seeded service with the most companies, and how many. */
+function busiestService(): { serveId: number; count: number } {
+  return t.app.db
+    .prepare('SELECT serve_id AS serveId, COUNT(*) AS count FROM company_services GROUP BY serve_id ORDER BY count DESC, serve_id LIMIT 1')
+    .get() as { serveId: number; count: number };
+}
+
+/** A category with services under it. */
+async function aCategory(api: Api): Promise<{ category: Record<string, any>; services: Record<string, any>[] }> {
+  const all = (await api.get<Record<string, any>[]>('/user/serve/list')).data;
+  const category = all.find((c) => String(c.pid) === '0' && all.some((s) => String(s.pid) === String(c.serveId)))!;
+  return { category, services: all.filter((s) => String(s.pid) === String(category.serveId)) };
+}
+
+describe('home feed', () => {
+  it('answers the eight calls of the feed with the fields it shows', async () => {
+    const api = phone();
+    const banners = await api.postForm('/user/banner/list');
+    expect(banners.succeed).toBe(true);
+    expectFields(banners.data, ['bannerUrl', 'alertUrl', 'bannerContent']);
+    // the viewer puts the scheme in front itself
+    for (const b of banners.data) expect(b.alertUrl).not.toMatch(/^https?:\/\//);
+
+    const boards = await api.get('/user/board/list');
+    expectFields(boards.data, ['boardName', 'description']);
+    expect(boards.data.length).toBeGreaterThanOrEqual(4);
+
+    const hot = await api.get('/user/board/hot');
+    expectFields(hot.data, ['hotUrl', 'productName', 'serveId']);
+
+    for (const n of [1, 2, 3, 4]) {
+      const list = await api.get(`/user/serve/list/${n}`);
+      expect(list.succeed).toBe(true);
+      expectFields(list.data, FEATURED);
+    }
+
+    const tips = await api.postForm('/user/message/life/list', { pageNum: 1 });
+    expectFields(tips.data, ['title', 'alertUrl']);
+  });
+});
+
+describe('category page, overview and search', () => {
+  it('a category record and the flat list its services are picked from', async () => {
+    const api = phone();
+    const { category, services } = await aCategory(api);
+    expect(services.length).toBeGreaterThan(0);
+    const all = await api.get('/user/serve/list');
+    expectFields(all.data, ENTRY);
+    const record = await api.get(`/user/serve/get/${segment(category.serveId)}`);
+    expect(record.succeed).toBe(true);
+    for (const f of ['productName', 'bannerUrl', 'description']) expect(record.data).toHaveProperty(f);
+    expect(record.data.productName).toBe(category.productName);
+  });
+
+  it('search takes the text as one encoded segment; an empty segment is answered too', async () => {
+    const api = phone();
+    const { services } = await aCategory(api);
+    const word = services[0].productName.slice(0, 2);
+    const found = await api.get(`/user/product/${segment(word)}`);
+    expect(found.succeed).toBe(true);
+    expectFields(found.data, FEATURED);
+    expect(found.data.every((s: any) => s.productName.includes(word))).toBe(true);
+
+    for (const text of ['', '不存在的服务 a/b?%']) {
+      const none = await api.get(`/user/product/${segment(text)}`);
+      expect(none).toMatchObject({ succeed: true, data: [] });
+    }
+  });
+});
+
+describe('service listing', () => {
+  it('pages of ten, then the rest, then an empty page, with the fields of a row', async () => {
+    const api = phone();
+    const { serveId, count } = busiestService();
+    expect(count).toBeGreaterThan(10);
+    const first = await api.postForm('/user/deptServe/list', { serveId: String(serveId), pageNum: 1 });
+    expect(first.succeed).toBe(true);
+    expect(first.data).toHaveLength(10);
+    expectFields(first.data, ['deptId', 'deptName', 'logo', 'deptScore', 'tips', 'collected']);
+    for (const row of first.data) {
+      expect(typeof row.tips).toBe('string');
+      expect(Number.isFinite(Number(row.deptScore))).toBe(true);
+      expect(row.collected).toBe(false);
+    }
+    const lastPage = Math.ceil(count / 10);
+    const last = await api.postForm('/user/deptServe/list', { serveId: String(serveId), pageNum: lastPage });
+    expect(last.data).toHaveLength(count - (lastPage - 1) * 10 || 10);
+    const after = await api.postForm('/user/deptServe/list', { serveId: String(serveId), pageNum: lastPage + 1 });
+    expect(after).toMatchObject({ succeed: true, data: [] });
+  });
+
+  it('a favourite without a login answers code "15"; with one it is added and shows as collected', async () => {
+    const { serveId } = busiestService();
+    const anonymous = phone();
+    const offer = (await anonymous.postForm('/user/deptServe/list', { serveId: String(serveId), pageNum: 1 })).data[0];
+    const refused = await anonymous.postForm('/user/collect/add', { deptId: offer.deptId, serveId: String(serveId) });
+    expect(String(refused.code)).toBe('15');
+
+    const customer = phone('13800000011');
+    const added = await customer.postForm('/user/collect/add', { deptId: offer.deptId, serveId: String(serveId) });
+    expect(String(added.code)).not.toBe('15');
+    expect(added.succeed).toBe(true);
+    const again = await customer.postForm('/user/deptServe/list', { serveId: String(serveId), pageNum: 1 });
+    expect(again.data.find((r: any) => r.deptId === offer.deptId).collected).toBe(true);
+  });
+});
+
+describe('favourites', () => {
+  it('lists a company saved for two services as two favourites and removes them one by one', async () => {
+    const customer = phone('13800000012');
+    const pair = t.app.db
+      .prepare('SELECT dept_id AS deptId, GROUP_CONCAT(serve_id) AS serves FROM company_services GROUP BY dept_id HAVING COUNT(*) >= 2 LIMIT 1')
+      .get() as { deptId: number; serves: string };
+    const [s1, s2] = pair.serves.split(',');
+    expect((await customer.postForm('/user/collect/list')).data).toEqual([]);
+    for (const serveId of [s1, s2]) await customer.postForm('/user/collect/add', { deptId: pair.deptId, serveId });
+
+    const list = await customer.postForm('/user/collect/list');
+    expect(list.succeed).toBe(true);
+    expect(list.data).toHaveLength(2);
+    expectFields(list.data, ['deptId', 'serveId', 'deptName', 'logo', 'deptScore', 'tips', 'startPrice']);
+
+    const removed = await customer.postForm('/user/collect/cancel', { deptId: pair.deptId, serveId: s1 });
+    expect(removed.succeed).toBe(true);
+    const left = await customer.postForm('/user/collect/list');
+    expect(left.data.map((f: any) => String(f.serveId))).toEqual([s2]);
+    const twice = await customer.postForm('/user/collect/cancel', { deptId: pair.deptId, serveId: s1 });
+    expect(twice.succeed).toBe(false);
+  });
+
+  it('without a login the list is refused with code "15"', async () => {
+    const reply = await phone().postForm('/user/collect/list');
+    expect(reply.succeed).toBe(false);
+    expect(String(reply.code)).toBe('15');
+  });
+});
+
+describe('information pages', () => {
+  it('news of both types carry the fields of an entry', async () => {
+    const api = phone();
+    for (const messageType of [1, 0]) {
+      const news = await api.postForm('/user/message/sys/list', { messageType });
+      expect(news.succeed).toBe(true);
+      expectFields(news.data, ['img', 'content', 'gmtCreate', 'alertUrl', 'title']);
+    }
+  });
+
+  it('the general help, a service help, the about text and the statement page', async () => {
+    const api = phone();
+    const general = await api.postForm('/user/serve/help/0');
+    expectFields(general.data, ['question', 'answer']);
+    const { services } = await aCategory(api);
+    const own = await api.postForm(`/user/serve/help/${segment(services[0].serveId)}`);
+    expect(own.succeed).toBe(true);
+    expect(Array.isArray(own.data)).toBe(true);
+
+    const about = await api.get('/user/app/data/1');
+    expect(typeof about.data.barName).toBe('string');
+    expect(about.data.barName).not.toBe('');
+    const statement = await api.get('/user/app/data/5');
+    expect(statement.data.alertUrl).toMatch(/^[^:/]+(:\d+)?\//);
+  });
+
+  it('a company record with its album, and its service names', async () => {
+    const api = phone();
+    const { serveId } = busiestService();
+    const deptId = (await api.postForm('/user/deptServe/list', { serveId: String(serveId), pageNum: 1 })).data[0].deptId;
+    const detail = await api.postForm('/user/deptDetail', { deptId });
+    expect(detail.succeed).toBe(true);
+    for (const f of ['companyBanner', 'companyProfile', 'serviceIdea', 'serverphone', 'address', 'detailImg1', 'detailImg2', 'detailImg3', 'detailImg4']) {
+      expect(detail.data, f).toHaveProperty(f);
+    }
+    const names = await api.postForm('/user/getProductNames', { deptId });
+    expect(names.succeed).toBe(true);
+    expect(names.data.length).toBeGreaterThan(0);
+    expect(names.data.every((n: unknown) => typeof n === 'string')).toBe(true);
+  });
+});
