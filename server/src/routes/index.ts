@@ -4,5 +4,6 @@ import shellRoutes from './shell.js';
 import catalogueRoutes from './catalogue.js';
 import infoRoutes from './info.js';
 import favouriteRoutes from './favourites.js';
+import accountRoutes from './account.js';
 
-export const routeModules: FastifyPluginAsync[] = [shellRoutes, catalogueRoutes, infoRoutes, favouriteRoutes];
+export const routeModules: FastifyPluginAsync[] = [shellRoutes, catalogueRoutes, infoRoutes, favouriteRoutes, accountRoutes];

@@ -3,6 +3,8 @@
 // one entry in `sandboxPages`, which /sandbox lists for testers.
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import geoSandbox from './geo.js';
+import smsSandbox from './sms.js';
+import signInSandbox from './signin.js';
 
 export interface SandboxPage {
   /** Address of the page or call. */
@@ -24,9 +26,19 @@ export const sandboxPages: SandboxPage[] = [
   <button>保存</button>
 </form>`,
   },
+  {
+    path: '/sandbox/sms',
+    title: '短信发件箱',
+    description: '每个手机号最近一次收到的验证码；GET /sandbox/sms?phone=手机号 以 data 返回该号码最新的验证码。',
+  },
+  {
+    path: '/sandbox/signin',
+    title: '微信 / QQ 登录',
+    description: '授权页可选的沙盒身份（如 sandbox-wx-1「微信用户·小林」）；只有沙盒签发的令牌能登录，生产模式不接受。',
+  },
 ];
 
-export const sandboxModules: FastifyPluginAsync[] = [geoSandbox];
+export const sandboxModules: FastifyPluginAsync[] = [geoSandbox, smsSandbox, signInSandbox];
 
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);

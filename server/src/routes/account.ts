@@ -1,0 +1,494 @@
+// Account calls: logins (password, SMS code, WeChat, QQ), SMS codes, registration, logout, the
+// user record, passwords, nickname, number, avatar and the picture upload. Every call that
+// needs a customer works on the logged-in customer's own row only and answers code "15" when
+// nobody is logged in. Passwords and codes never reach a log.
+import fs from 'node:fs';
+import path from 'node:path';
+import { randomBytes } from 'node:crypto';
+import { inflateSync, crc32 } from 'node:zlib';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Db } from '../db/index.js';
+import { fail, ok } from '../envelope.js';
+import { CODE_MESSAGES, CODE_PATTERN, isPhone, ISSUE_MESSAGES, issueCode, issueRandom, randomIsFresh, useCode } from '../services/codes.js';
+import { hashPassword, passwordLengthOk, verifyPassword } from '../services/passwords.js';
+import { customerOf, requireCustomer, sessionOf, startLogin, endSession } from '../services/session.js';
+import { sandboxGateway, type SmsGateway } from '../sandbox/sms.js';
+import { verifySandboxSignIn, type SignInService, type VerifiedIdentity } from '../sandbox/signin.js';
+import { fileUrl } from '../urls.js';
+import { NO_FIELDS, NO_QUERY } from './schemas.js';
+
+export const MSG = {
+  phoneBad: '手机号格式错误',
+  codeBad: '验证码格式错误',
+  passwordLength: '密码长度应为6-16位',
+  loginFailed: '手机号或密码错误',
+  phoneTaken: '该手机号已注册',
+  phoneUnknown: '该手机号未注册',
+  phoneBound: '该手机号已被其他账号绑定',
+  phoneSame: '新手机号与当前手机号相同',
+  randomStale: '页面已过期，请返回后重新进入',
+  smsUnavailable: '短信服务暂不可用',
+  signInUnavailable: '第三方登录暂不可用',
+  signInInvalid: '授权已失效，请重新授权',
+  passwordExists: '已设置过密码，请使用修改密码',
+  noPassword: '尚未设置密码',
+  oldPasswordWrong: '原密码错误',
+  nameLength: '昵称为1-10个字',
+  avatarBad: '头像地址无效',
+  pictureBad: '图片格式不正确，仅支持PNG或JPEG',
+  pictureLarge: '图片太大',
+} as const;
+
+/** Calls a client may make this often per minute, per address. */
+const LOGIN_LIMIT = { max: 30, timeWindow: 60_000 };
+const CODE_LIMIT = { max: 20, timeWindow: 60_000 };
+const UPLOAD_LIMIT = { max: 30, timeWindow: 60_000 };
+
+export const NICKNAME_MAX = 10;
+/** Largest picture accepted, decoded. */
+export const PICTURE_MAX_BYTES = 5 * 1024 * 1024;
+/** Base64 of the largest picture, with room for the JSON around it. */
+const UPLOAD_BODY_LIMIT = Math.ceil((PICTURE_MAX_BYTES * 4) / 3) + 4096;
+/** Largest picture dimension and decompressed PNG data accepted. */
+const PICTURE_MAX_SIDE = 10000;
+const PNG_MAX_INFLATED = 256 * 1024 * 1024;
+
+const UPLOAD_DIR = 'uploads';
+const UPLOAD_NAME = /^[0-9a-f]{32}\.(?:png|jpg)$/;
+
+const str = (maxLength: number) => ({ type: 'string', maxLength }) as const;
+/** A body of optional text fields; the handler words its own refusals. */
+function textBody(fields: Record<string, number>) {
+  return {
+    type: ['object', 'null'],
+    properties: Object.fromEntries(Object.entries(fields).map(([k, n]) => [k, str(n)])),
+  } as const;
+}
+
+interface UserRow {
+  id: number;
+  phone: string | null;
+  name: string;
+  avatar: string;
+  password_hash: string | null;
+}
+
+function defaultName(phone: string): string {
+  return `悦邻用户${phone.slice(-4)}`;
+}
+
+function isUniqueViolation(err: unknown): boolean {
+  return (err as { code?: string })?.code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
+// --- pictures -------------------------------------------------------------------------------
+
+export type PictureKind = 'png' | 'jpg';
+
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+const PNG_CHANNELS: Record<number, number> = { 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 };
+
+/** A well-formed PNG: chunk checksums, a sane header, and image data that inflates to the size the header promises. */
+function isPng(buf: Buffer): boolean {
+  if (buf.length < 8 + 25 + 12 || !buf.subarray(0, 8).equals(PNG_SIGNATURE)) return false;
+  let at = 8;
+  let header: { width: number; height: number; depth: number; colour: number; interlace: number } | null = null;
+  const data: Buffer[] = [];
+  let ended = false;
+  while (at + 12 <= buf.length) {
+    const length = buf.readUInt32BE(at);
+    const type = buf.toString('latin1', at + 4, at + 8);
+    if (at + 12 + length > buf.length) return false;
+    const body = buf.subarray(at + 8, at + 8 + length);
+    if (crc32(buf.subarray(at + 4, at + 8 + length)) !== buf.readUInt32BE(at + 8 + length)) return false;
+    if (!header && type !== 'IHDR') return false;
+    if (type === 'IHDR') {
+      if (header || length !== 13) return false;
+      header = { width: body.readUInt32BE(0), height: body.readUInt32BE(4), depth: body[8], colour: body[9], interlace: body[12] };
+    } else if (type === 'IDAT') {
+      data.push(body);
+    } else if (type === 'IEND') {
+      ended = true;
+      break;
+    }
+    at += 12 + length;
+  }
+  if (!header || !ended || !data.length) return false;
+  const { width, height, depth, colour, interlace } = header;
+  const channels = PNG_CHANNELS[colour];
+  if (!channels || !width || !height || width > PICTURE_MAX_SIDE || height > PICTURE_MAX_SIDE || ![1, 2, 4, 8, 16].includes(depth)) return false;
+  let raw: Buffer;
+  try {
+    raw = inflateSync(Buffer.concat(data), { maxOutputLength: PNG_MAX_INFLATED });
+  } catch {
+    return false;
+  }
+  if (interlace !== 0) return raw.length > 0;
+  return raw.length === height * (1 + Math.ceil((width * depth * channels) / 8));
+}
+
+/** A well-formed JPEG: markers from the start of image through a frame header and a scan to the end of image. */
+function isJpeg(buf: Buffer): boolean {
+  if (buf.length < 4 || buf[0] !== 0xff || buf[1] !== 0xd8) return false;
+  let end = buf.length;
+  while (end > 2 && buf[end - 1] === 0x00) end--;
+  if (buf[end - 2] !== 0xff || buf[end - 1] !== 0xd9) return false;
+  let at = 2;
+  let frame = false;
+  while (at + 4 <= end) {
+    if (buf[at] !== 0xff) return false;
+    const marker = buf[at + 1];
+    if (marker === 0xff) {
+      at++;
+      continue;
+    }
+    const length = buf.readUInt16BE(at + 2);
+    if (length < 2 || at + 2 + length > end) return false;
+    const isFrame = marker >= 0xc0 && marker <= 0xcf && ![0xc4, 0xc8, 0xcc].includes(marker);
+    if (isFrame) {
+      if (length < 8) return false;
+      const height = buf.readUInt16BE(at + 5);
+      const width = buf.readUInt16BE(at + 7);
+      if (!width || !height) return false;
+      frame = true;
+    }
+    if (marker === 0xda) return frame;
+    at += 2 + length;
+  }
+  return false;
+}
+
+export function pictureKind(buf: Buffer): PictureKind | null {
+  if (isPng(buf)) return 'png';
+  if (isJpeg(buf)) return 'jpg';
+  return null;
+}
+
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+const LOOSE_BODY = /^\s*\{\s*(?:picture|"picture"|'picture')\s*:\s*"([^"]*)"\s*,?\s*\}\s*$/;
+
+/**
+ * The Base64 text of an upload body: proper JSON `{"picture": "..."}`, or the form the app has
+ * always sent, `{picture:"..."}` with the key unquoted. A data-URL prefix is allowed. Null when
+ * the body is neither.
+ */
+export function pictureOfBody(text: string): string | null {
+  let value: unknown;
+  try {
+    value = (JSON.parse(text) as { picture?: unknown } | null)?.picture;
+  } catch {
+    value = LOOSE_BODY.exec(text)?.[1];
+  }
+  if (typeof value !== 'string') return null;
+  const clean = value.replace(/^data:image\/[a-z+.-]+;base64,/i, '').replace(/\\\//g, '/').replace(/\s+/g, '');
+  return clean && BASE64.test(clean) ? clean : null;
+}
+
+// --- routes ---------------------------------------------------------------------------------
+
+export default async function accountRoutes(app: FastifyInstance): Promise<void> {
+  const db: Db = app.db;
+  const production = app.config.production;
+  const sms: SmsGateway | null = production ? null : sandboxGateway(db);
+
+  const userById = db.prepare('SELECT id, phone, name, avatar, password_hash FROM users WHERE id = ?');
+  const userByPhone = db.prepare('SELECT id, phone, name, avatar, password_hash FROM users WHERE phone = ?');
+  const insertUser = db.prepare('INSERT INTO users (phone, name, avatar, password_hash, created_at) VALUES (?, ?, ?, ?, ?)');
+  const setPassword = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?');
+  const endOtherSessions = db.prepare('DELETE FROM sessions WHERE user_id = ? AND id IS NOT ?');
+
+  const me = (request: FastifyRequest) => userById.get(customerOf(request)!) as UserRow;
+
+  /** After a password change, every other session of the customer ends. */
+  function dropOtherSessions(request: FastifyRequest, userId: number) {
+    endOtherSessions.run(userId, sessionOf(request)?.id ?? null);
+  }
+
+  /** The customer with this number, created on first use. */
+  function customerWithPhone(phone: string): number {
+    const found = userByPhone.get(phone) as UserRow | undefined;
+    if (found) return found.id;
+    return Number(insertUser.run(phone, defaultName(phone), '', null, Date.now()).lastInsertRowid);
+  }
+
+  // --- logins ---------------------------------------------------------------------------------
+
+  app.post<{ Body: { phone?: string; password?: string } | null }>(
+    '/user/login/phone',
+    { config: { rateLimit: LOGIN_LIMIT }, schema: { body: textBody({ phone: 20, password: 64 }) } },
+    async (request, reply) => {
+      const { phone = '', password = '' } = request.body ?? {};
+      const user = isPhone(phone) ? (userByPhone.get(phone) as UserRow | undefined) : undefined;
+      // A miss costs as long as a hit, so timing tells nothing about which numbers exist.
+      if (!(await verifyPassword(password, user?.password_hash)) || !user) return fail(MSG.loginFailed);
+      startLogin(request, reply, user.id);
+      return ok(null, '登录成功');
+    },
+  );
+
+  app.post<{ Body: { phone?: string; message?: string } | null }>(
+    '/user/login/message',
+    { config: { rateLimit: LOGIN_LIMIT }, schema: { body: textBody({ phone: 20, message: 10 }) } },
+    async (request, reply) => {
+      const { phone = '', message = '' } = request.body ?? {};
+      if (!isPhone(phone)) return fail(MSG.phoneBad);
+      if (!CODE_PATTERN.test(message)) return fail(MSG.codeBad);
+      const result = db.transaction((): { userId: number } | { msg: string } => {
+        const check = useCode(db, phone, message);
+        return check === 'ok' ? { userId: customerWithPhone(phone) } : { msg: CODE_MESSAGES[check] };
+      })();
+      if ('msg' in result) return fail(result.msg);
+      startLogin(request, reply, result.userId);
+      return ok(null, '登录成功');
+    },
+  );
+
+  const identityUser = db.prepare('SELECT user_id FROM sign_in_identities WHERE service = ? AND openid = ?');
+  const insertIdentity = db.prepare('INSERT INTO sign_in_identities (service, openid, user_id, created_at) VALUES (?, ?, ?, ?)');
+
+  /** The customer of an outside identity, created with its nickname and avatar on first use. */
+  function customerWithIdentity(service: SignInService, who: VerifiedIdentity): number {
+    return db.transaction(() => {
+      const found = identityUser.get(service, who.openid) as { user_id: number } | undefined;
+      if (found) return found.user_id;
+      const now = Date.now();
+      const userId = Number(insertUser.run(null, [...who.nickname].slice(0, NICKNAME_MAX).join(''), who.avatarPath, null, now).lastInsertRowid);
+      insertIdentity.run(service, who.openid, userId, now);
+      return userId;
+    })();
+  }
+
+  for (const [service, url] of [
+    ['weixin', '/user/login/wx'],
+    ['qq', '/user/login/qq'],
+  ] as const) {
+    app.post<{ Body: { openId?: string; accessToken?: string; headImg?: string; nickName?: string } | null }>(
+      url,
+      { config: { rateLimit: LOGIN_LIMIT }, schema: { body: textBody({ openId: 64, accessToken: 128, headImg: 1000, nickName: 100 }) } },
+      async (request, reply) => {
+        // Only the sandbox counterpart can vouch for an identity; production has no outside service.
+        if (production) return fail(MSG.signInUnavailable);
+        const { openId = '', accessToken = '' } = request.body ?? {};
+        // The identity's nickname and avatar come from the counterpart, not from what the client claims.
+        const who = verifySandboxSignIn(db, service, openId, accessToken);
+        if (!who) return fail(MSG.signInInvalid);
+        startLogin(request, reply, customerWithIdentity(service, who));
+        return ok(null, '登录成功');
+      },
+    );
+  }
+
+  // --- SMS codes ------------------------------------------------------------------------------
+
+  app.get('/user/captcha/rd', { schema: { querystring: NO_QUERY } }, async () => ok(issueRandom(db)));
+
+  app.get<{ Querystring: { phone?: string; random?: string } }>(
+    '/user/captcha/message/qnmlgb',
+    {
+      config: { rateLimit: CODE_LIMIT },
+      schema: { querystring: { type: 'object', properties: { phone: str(20), random: str(64) } } },
+    },
+    async (request) => {
+      const { phone, random } = request.query;
+      if (!isPhone(phone)) return fail(MSG.phoneBad);
+      if (!randomIsFresh(db, random)) return fail(MSG.randomStale);
+      if (!sms) return fail(MSG.smsUnavailable);
+      const issued = issueCode(db, phone);
+      if (!issued.ok) return fail(ISSUE_MESSAGES[issued.reason]);
+      sms.send(phone, issued.code);
+      return ok(null, '发送成功');
+    },
+  );
+
+  app.get<{ Querystring: { phone?: string } }>(
+    '/user/captcha/check',
+    { schema: { querystring: { type: 'object', properties: { phone: str(20) } } } },
+    async (request) => {
+      const phone = request.query.phone;
+      return ok(isPhone(phone) && userByPhone.get(phone) !== undefined);
+    },
+  );
+
+  // --- registration and logout ----------------------------------------------------------------
+
+  app.post<{ Body: { phone?: string; password?: string; message?: string } | null }>(
+    '/user/register/phone',
+    { config: { rateLimit: LOGIN_LIMIT }, schema: { body: textBody({ phone: 20, password: 64, message: 10 }) } },
+    async (request, reply) => {
+      const { phone = '', password = '', message = '' } = request.body ?? {};
+      if (!isPhone(phone)) return fail(MSG.phoneBad);
+      if (!CODE_PATTERN.test(message)) return fail(MSG.codeBad);
+      if (!passwordLengthOk(password)) return fail(MSG.passwordLength);
+      if (userByPhone.get(phone)) return fail(MSG.phoneTaken);
+      const hash = await hashPassword(password);
+      let result: { userId: number } | { msg: string };
+      try {
+        result = db.transaction((): { userId: number } | { msg: string } => {
+          const check = useCode(db, phone, message);
+          if (check !== 'ok') return { msg: CODE_MESSAGES[check] };
+          return { userId: Number(insertUser.run(phone, defaultName(phone), '', hash, Date.now()).lastInsertRowid) };
+        })();
+      } catch (err) {
+        if (isUniqueViolation(err)) return fail(MSG.phoneTaken);
+        throw err;
+      }
+      if ('msg' in result) return fail(result.msg);
+      startLogin(request, reply, result.userId);
+      return ok(null, '注册成功');
+    },
+  );
+
+  app.get('/user/logout', { schema: { querystring: NO_QUERY } }, async (request, reply) => {
+    endSession(request, reply);
+    return ok(null, '已退出登录');
+  });
+
+  // --- the customer's own record --------------------------------------------------------------
+
+  const own = { preValidation: requireCustomer };
+
+  app.post('/user/data', { ...own, schema: { body: NO_FIELDS } }, async (request) => {
+    const user = me(request);
+    return ok({ name: user.name, avatar: fileUrl(request, user.avatar), phone: user.phone ?? '' });
+  });
+
+  app.post('/user/password/exist', { ...own, schema: { body: NO_FIELDS } }, async (request) => ok(me(request).password_hash !== null));
+
+  app.post<{ Body: { newPassword?: string } | null }>(
+    '/user/password/save',
+    { ...own, config: { rateLimit: LOGIN_LIMIT }, schema: { body: textBody({ newPassword: 64 }) } },
+    async (request) => {
+      const { newPassword = '' } = request.body ?? {};
+      if (!passwordLengthOk(newPassword)) return fail(MSG.passwordLength);
+      const user = me(request);
+      if (user.password_hash !== null) return fail(MSG.passwordExists);
+      const hash = await hashPassword(newPassword);
+      // Set only if still unset: two concurrent first settings cannot both win.
+      const changed = db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash IS NULL').run(hash, user.id).changes;
+      return changed ? ok(null, '设置成功') : fail(MSG.passwordExists);
+    },
+  );
+
+  app.post<{ Body: { oldPassword?: string; newPassword?: string } | null }>(
+    '/user/password/update/auth',
+    { ...own, config: { rateLimit: LOGIN_LIMIT }, schema: { body: textBody({ oldPassword: 64, newPassword: 64 }) } },
+    async (request) => {
+      const { oldPassword = '', newPassword = '' } = request.body ?? {};
+      if (!passwordLengthOk(newPassword)) return fail(MSG.passwordLength);
+      const user = me(request);
+      if (user.password_hash === null) return fail(MSG.noPassword);
+      if (!(await verifyPassword(oldPassword, user.password_hash))) return fail(MSG.oldPasswordWrong);
+      setPassword.run(await hashPassword(newPassword), user.id);
+      dropOtherSessions(request, user.id);
+      return ok(null, '修改成功');
+    },
+  );
+
+  app.post<{ Body: { phone?: string; newPassword?: string; message?: string } | null }>(
+    '/user/password/update/unauth',
+    { config: { rateLimit: LOGIN_LIMIT }, schema: { body: textBody({ phone: 20, newPassword: 64, message: 10 }) } },
+    async (request, reply) => {
+      const { phone = '', newPassword = '', message = '' } = request.body ?? {};
+      if (!isPhone(phone)) return fail(MSG.phoneBad);
+      if (!CODE_PATTERN.test(message)) return fail(MSG.codeBad);
+      if (!passwordLengthOk(newPassword)) return fail(MSG.passwordLength);
+      const user = userByPhone.get(phone) as UserRow | undefined;
+      if (!user) return fail(MSG.phoneUnknown);
+      const hash = await hashPassword(newPassword);
+      const check = db.transaction(() => {
+        const result = useCode(db, phone, message);
+        if (result === 'ok') {
+          setPassword.run(hash, user.id);
+          // Whoever held a session of this account before the recovery is out.
+          endOtherSessions.run(user.id, null);
+        }
+        return result;
+      })();
+      if (check !== 'ok') return fail(CODE_MESSAGES[check]);
+      // The code proves the number, as an SMS login would: the customer is logged in.
+      startLogin(request, reply, user.id);
+      return ok(null, '修改成功');
+    },
+  );
+
+  app.post<{ Body: { name?: string } | null }>(
+    '/user/name/update',
+    { ...own, schema: { body: textBody({ name: 100 }) } },
+    async (request) => {
+      const name = (request.body?.name ?? '').trim();
+      const length = [...name].length;
+      if (length < 1 || length > NICKNAME_MAX) return fail(MSG.nameLength);
+      db.prepare('UPDATE users SET name = ? WHERE id = ?').run(name, customerOf(request));
+      return ok(null, '修改成功');
+    },
+  );
+
+  app.post<{ Body: { newPhone?: string; message?: string } | null }>(
+    '/user/phone/update',
+    { ...own, config: { rateLimit: LOGIN_LIMIT }, schema: { body: textBody({ newPhone: 20, message: 10 }) } },
+    async (request) => {
+      const { newPhone = '', message = '' } = request.body ?? {};
+      if (!isPhone(newPhone)) return fail(MSG.phoneBad);
+      if (!CODE_PATTERN.test(message)) return fail(MSG.codeBad);
+      const user = me(request);
+      if (user.phone === newPhone) return fail(MSG.phoneSame);
+      const holder = userByPhone.get(newPhone) as UserRow | undefined;
+      if (holder) return fail(MSG.phoneBound);
+      let check;
+      try {
+        check = db.transaction(() => {
+          const result = useCode(db, newPhone, message);
+          if (result === 'ok') db.prepare('UPDATE users SET phone = ? WHERE id = ?').run(newPhone, user.id);
+          return result;
+        })();
+      } catch (err) {
+        if (isUniqueViolation(err)) return fail(MSG.phoneBound);
+        throw err;
+      }
+      return check === 'ok' ? ok(null, '修改成功') : fail(CODE_MESSAGES[check]);
+    },
+  );
+
+  const uploadsDir = path.join(app.config.filesDir, UPLOAD_DIR);
+
+  app.post<{ Body: { avatar?: string } | null }>(
+    '/user/avatar/update',
+    { ...own, schema: { body: textBody({ avatar: 1000 }) } },
+    async (request) => {
+      // Only a picture uploaded here can become an avatar; its address is stored site-relative.
+      let name: string | undefined;
+      try {
+        name = new URL(request.body?.avatar ?? '', 'http://local').pathname.match(/^\/files\/uploads\/([^/]+)$/)?.[1];
+      } catch {
+        name = undefined;
+      }
+      if (!name || !UPLOAD_NAME.test(name) || !fs.existsSync(path.join(uploadsDir, name))) return fail(MSG.avatarBad);
+      db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(`files/${UPLOAD_DIR}/${name}`, customerOf(request));
+      return ok(null, '修改成功');
+    },
+  );
+
+  // The picture upload takes its body as text, since the app's body is not quite JSON.
+  await app.register(async (scope) => {
+    scope.removeContentTypeParser('application/json');
+    scope.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: UPLOAD_BODY_LIMIT }, (_request, body, done) => {
+      done(null, { picture: pictureOfBody(String(body)) });
+    });
+    scope.post<{ Body: { picture: string | null } }>(
+      '/user/upload/base64',
+      { ...own, bodyLimit: UPLOAD_BODY_LIMIT, config: { rateLimit: UPLOAD_LIMIT } },
+      async (request: FastifyRequest<{ Body: { picture: string | null } }>, reply: FastifyReply) => {
+        const text = request.body?.picture;
+        if (!text) return reply.send(fail(MSG.pictureBad));
+        const picture = Buffer.from(text, 'base64');
+        if (picture.length > PICTURE_MAX_BYTES) return reply.send(fail(MSG.pictureLarge));
+        const kind = pictureKind(picture);
+        if (!kind) return reply.send(fail(MSG.pictureBad));
+        const name = `${randomBytes(16).toString('hex')}.${kind}`;
+        await fs.promises.mkdir(uploadsDir, { recursive: true });
+        await fs.promises.writeFile(path.join(uploadsDir, name), picture, { flag: 'wx' });
+        return reply.send(ok(fileUrl(request, `files/${UPLOAD_DIR}/${name}`), '上传成功'));
+      },
+    );
+  });
+}

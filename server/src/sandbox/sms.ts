@@ -1,0 +1,92 @@
+// SMS counterpart: instead of a text message, the code lands in an outbox that testers read.
+// GET /sandbox/sms?phone=N answers the latest code sent to N; GET /sandbox/sms lists the latest
+// code of every number. The outbox lives in memory, one per database, and exists only
+// outside production.
+import type { FastifyInstance } from 'fastify';
+import type { Db } from '../db/index.js';
+import { fail, ok } from '../envelope.js';
+
+export interface OutboxEntry {
+  phone: string;
+  code: string;
+  text: string;
+  sentAt: number;
+}
+
+/** Sends one text message; the sandbox's outbox is the only gateway this back-end has. */
+export interface SmsGateway {
+  send(phone: string, code: string): void;
+}
+
+const outboxes = new WeakMap<Db, Map<string, OutboxEntry>>();
+
+function outboxOf(db: Db): Map<string, OutboxEntry> {
+  let box = outboxes.get(db);
+  if (!box) outboxes.set(db, (box = new Map()));
+  return box;
+}
+
+export function codeText(code: string): string {
+  return `【悦邻】您的验证码是${code}，5分钟内有效，请勿泄露给他人。`;
+}
+
+/** The sandbox gateway of this database's app: each message replaces the number's previous one. */
+export function sandboxGateway(db: Db): SmsGateway {
+  return {
+    send(phone, code) {
+      const box = outboxOf(db);
+      // Latest first in the listing: re-insert so Map order follows sending order.
+      box.delete(phone);
+      box.set(phone, { phone, code, text: codeText(code), sentAt: Date.now() });
+    },
+  };
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+function time(ms: number): string {
+  return new Date(ms + 8 * 3600 * 1000).toISOString().slice(11, 19);
+}
+
+export function outboxHtml(entries: OutboxEntry[]): string {
+  const rows = entries
+    .map(
+      (e) =>
+        `<tr><td>${escapeHtml(e.phone)}</td><td class="code">${escapeHtml(e.code)}</td><td>${time(e.sentAt)}</td><td>${escapeHtml(e.text)}</td></tr>`,
+    )
+    .join('\n');
+  return `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>短信发件箱 · 悦邻沙盒</title>
+<style>
+body{font:15px/1.6 -apple-system,"PingFang SC","Microsoft YaHei",sans-serif;margin:0;padding:16px;background:#F5F6F8;color:#1F2329}
+h1{font-size:20px;color:#18B28C}a{color:#18B28C}table{width:100%;border-collapse:collapse;background:#fff;border-radius:8px;overflow:hidden}
+th,td{padding:8px 10px;text-align:left;border-bottom:1px solid #EBEDF0;font-size:14px}th{color:#646A73;font-weight:600}
+.code{font:600 20px/1 ui-monospace,Menlo,monospace;color:#FF7A00;letter-spacing:2px}p{color:#646A73}
+</style></head>
+<body><h1>短信发件箱</h1><p>每个手机号最近一次收到的验证码（最新在前）。<a href="/sandbox">返回沙盒</a></p>
+${entries.length ? `<table><thead><tr><th>手机号</th><th>验证码</th><th>发送时间</th><th>短信内容</th></tr></thead><tbody>\n${rows}\n</tbody></table>` : '<p>还没有发出验证码。</p>'}
+</body></html>`;
+}
+
+export default async function smsSandbox(app: FastifyInstance): Promise<void> {
+  app.get<{ Querystring: { phone?: string } }>(
+    '/sandbox/sms',
+    {
+      schema: {
+        querystring: { type: 'object', properties: { phone: { type: 'string', maxLength: 20 } }, additionalProperties: false },
+      },
+    },
+    async (request, reply) => {
+      const box = outboxOf(app.db);
+      const phone = request.query.phone;
+      if (phone === undefined) {
+        return reply.type('text/html; charset=utf-8').send(outboxHtml([...box.values()].reverse()));
+      }
+      const entry = box.get(phone);
+      return entry ? ok(entry.code) : fail('没有发给该号码的验证码');
+    },
+  );
+}

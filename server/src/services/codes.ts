@@ -1,0 +1,120 @@
+// SMS codes and the random values that code requests carry.
+//
+// A code is four digits, good for five minutes and five wrong tries, and used up by its first
+// successful use; only the latest code sent to a number counts. The database keeps a salted
+// SHA-256 of it, never the digits. A number gets at most one code a minute and ten a day.
+// The random value of /user/captcha/rd must come back with each code request while it is
+// fresh, so codes are only sent to clients that opened a form first.
+import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import type { Db } from '../db/index.js';
+
+export const CODE_TTL_MS = 5 * 60 * 1000;
+export const CODE_MAX_TRIES = 5;
+export const RESEND_AFTER_MS = 60 * 1000;
+export const CODES_PER_DAY = 10;
+export const RANDOM_TTL_MS = 30 * 60 * 1000;
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** A mainland mobile number: 1, then 3, 4, 5, 7 or 8, then nine digits. */
+export const PHONE_PATTERN = /^1[34578]\d{9}$/;
+export const CODE_PATTERN = /^\d{4}$/;
+
+export function isPhone(text: unknown): text is string {
+  return typeof text === 'string' && PHONE_PATTERN.test(text);
+}
+
+function sha256(text: string): string {
+  return createHash('sha256').update(text).digest('hex');
+}
+
+function codeHash(salt: string, phone: string, code: string): string {
+  return sha256(`${salt}:${phone}:${code}`);
+}
+
+// --- random values --------------------------------------------------------------------------
+
+export function issueRandom(db: Db, now = Date.now()): string {
+  db.prepare('DELETE FROM captcha_randoms WHERE created_at < ?').run(now - RANDOM_TTL_MS);
+  const value = randomBytes(18).toString('base64url');
+  db.prepare('INSERT INTO captcha_randoms (value_hash, created_at) VALUES (?, ?)').run(sha256(value), now);
+  return value;
+}
+
+export function randomIsFresh(db: Db, value: string | undefined, now = Date.now()): boolean {
+  if (!value) return false;
+  const row = db.prepare('SELECT created_at FROM captcha_randoms WHERE value_hash = ?').get(sha256(value)) as
+    | { created_at: number }
+    | undefined;
+  return !!row && now - row.created_at <= RANDOM_TTL_MS;
+}
+
+// --- codes ----------------------------------------------------------------------------------
+
+export type IssueResult = { ok: true; code: string } | { ok: false; reason: 'tooSoon' | 'dailyLimit' };
+
+export const ISSUE_MESSAGES = {
+  tooSoon: '验证码发送太频繁，请稍后再试',
+  dailyLimit: '该手机号今日获取验证码次数已达上限',
+} as const;
+
+/** Makes a new code for `phone` (the previous one stops counting), unless the number had one too recently. */
+export function issueCode(db: Db, phone: string, now = Date.now()): IssueResult {
+  return db.transaction((): IssueResult => {
+    db.prepare('DELETE FROM sms_codes WHERE created_at < ?').run(now - DAY_MS);
+    const recent = db
+      .prepare('SELECT COUNT(*) AS n, MAX(created_at) AS last FROM sms_codes WHERE phone = ? AND created_at > ?')
+      .get(phone, now - DAY_MS) as { n: number; last: number | null };
+    if (recent.last !== null && now - recent.last < RESEND_AFTER_MS) return { ok: false, reason: 'tooSoon' };
+    if (recent.n >= CODES_PER_DAY) return { ok: false, reason: 'dailyLimit' };
+    const code = String(randomInt(0, 10000)).padStart(4, '0');
+    const salt = randomBytes(12).toString('hex');
+    db.prepare('INSERT INTO sms_codes (phone, salt, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
+      phone,
+      salt,
+      codeHash(salt, phone, code),
+      now,
+      now + CODE_TTL_MS,
+    );
+    return { ok: true, code };
+  })();
+}
+
+export type CodeCheck = 'ok' | 'none' | 'wrong' | 'expired' | 'tooManyTries';
+
+export const CODE_MESSAGES: Record<Exclude<CodeCheck, 'ok'>, string> = {
+  none: '请先获取验证码',
+  wrong: '验证码错误',
+  expired: '验证码已过期，请重新获取',
+  tooManyTries: '验证码错误次数过多，请重新获取',
+};
+
+interface CodeRow {
+  id: number;
+  salt: string;
+  code_hash: string;
+  expires_at: number;
+  tries: number;
+  used_at: number | null;
+}
+
+/**
+ * Checks `code` against the latest code sent to `phone` and uses it up when it matches. Call it
+ * inside the transaction that does what the code allows, so a failure there leaves it unused.
+ */
+export function useCode(db: Db, phone: string, code: string, now = Date.now()): CodeCheck {
+  const row = db
+    .prepare(
+      'SELECT id, salt, code_hash, expires_at, tries, used_at FROM sms_codes WHERE phone = ? ORDER BY created_at DESC, id DESC LIMIT 1',
+    )
+    .get(phone) as CodeRow | undefined;
+  if (!row || row.used_at !== null) return 'none';
+  if (now > row.expires_at) return 'expired';
+  if (row.tries >= CODE_MAX_TRIES) return 'tooManyTries';
+  const given = Buffer.from(codeHash(row.salt, phone, CODE_PATTERN.test(code) ? code : ''), 'hex');
+  if (!timingSafeEqual(given, Buffer.from(row.code_hash, 'hex'))) {
+    db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE id = ?').run(row.id);
+    return 'wrong';
+  }
+  db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(now, row.id);
+  return 'ok';
+}
