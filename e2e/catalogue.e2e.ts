@@ -1,0 +1,269 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { launchBrowser, newPhone, screen, snap, startServer, type RunningServer } from './support';
+
+// The catalogue from the customer's side: home feed, category page, search, the service
+// listing with its paging, a company's introduction with its album, and the news.
+
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+/** A phone that has seen the guide already, on the home tab. */
+async function openHome(): Promise<{ phone: BrowserContext; page: Page }> {
+  const phone = await newPhone(browser);
+  await phone.addInitScript(() => localStorage.setItem('CapacitorStorage.settings.lauchFlag', '1'));
+  const page = await phone.newPage();
+  await page.goto(server.url);
+  await expect.poll(() => page.locator('.home__tabs .van-tab').count()).toBeGreaterThan(1);
+  return { phone, page };
+}
+
+/** Texts of the matching elements, trimmed. */
+async function texts(locator: Locator): Promise<string[]> {
+  return (await locator.allTextContents()).map((t) => t.trim());
+}
+
+/** Waits until a screen has slid in and stands at the left edge. */
+async function slidIn(host: Locator): Promise<void> {
+  await expect.poll(async () => (await host.boundingBox())?.x).toBe(0);
+}
+
+/** Whether the waiting indicator is up. */
+function waiting(page: Page): Promise<boolean> {
+  return page.locator('.van-toast--loading').isVisible();
+}
+
+/** Scrolls a scrolling box to its very end, as a finger flicking to the bottom would. */
+async function scrollToEnd(box: Locator): Promise<void> {
+  await box.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+}
+
+/**
+ * Types Chinese as a phone's input method does: each chosen character is inserted into the
+ * field and the key is released (key code 229, "Process"). Playwright's own typing of
+ * characters outside the keyboard layout releases no key at all.
+ */
+async function typeWithIme(page: Page, field: Locator, text: string): Promise<void> {
+  await field.tap();
+  for (const ch of text) {
+    await page.keyboard.insertText(ch);
+    await field.dispatchEvent('keyup', { key: 'Process', keyCode: 229, bubbles: true });
+  }
+}
+
+/** Waits until every picture inside has loaded (lazy pictures in view included). */
+async function picturesLoaded(root: Locator): Promise<void> {
+  await expect
+    .poll(() =>
+      root.evaluate((el) => [...el.querySelectorAll('img')].filter((img) => img.getBoundingClientRect().height > 0).every((img) => img.complete && img.naturalWidth > 0)),
+    )
+    .toBe(true);
+}
+
+describe('home feed', () => {
+  it('shows the banners, the hot items, the life tip and the four featured sections', async () => {
+    const { phone, page } = await openHome();
+    const feed = screen(page, 'tabIndex');
+
+    // four banners, the reply's last first, one dot each
+    const slides = feed.locator('.feed__swipe .van-swipe-item');
+    await expect.poll(() => slides.count()).toBe(4);
+    expect(await feed.locator('.van-swipe__indicator').count()).toBe(4);
+    await expect.poll(() => feed.locator('.van-swipe__indicator--active').count()).toBe(1);
+
+    await expect.poll(() => texts(feed.locator('.feed__hot-name'))).toEqual(['开荒保洁', '空调清洗', '居民搬家']);
+    await expect.poll(() => feed.locator('.feed__tip-title').textContent()).toBe('厨房油污难清洗？三个小妙招轻松搞定');
+
+    const titles = feed.locator('[data-section] .feed__title');
+    await expect.poll(() => texts(titles)).toEqual(['居家保洁', '家电清洗', '便民维修', '品质养护']);
+    expect(await texts(feed.locator('[data-section="1"] .feed__tile4 .feed__name'))).toEqual(['日常保洁', '深度保洁', '开荒保洁', '擦玻璃']);
+    // sections 2 to 4: three tiles each, then the fourth to seventh services as links
+    for (const [section, links] of [
+      [2, 2],
+      [3, 4],
+      [4, 4],
+    ] as const) {
+      expect(await feed.locator(`[data-section="${section}"] .feed__tile3`).count()).toBe(3);
+      expect(await feed.locator(`[data-section="${section}"] .feed__link`).count()).toBe(links);
+    }
+    await picturesLoaded(feed.locator('.feed__card').first());
+    await snap(page, 'catalogue-home-top');
+
+    await feed.locator('.feed__more-button').scrollIntoViewIfNeeded();
+    await picturesLoaded(feed.locator('[data-section="4"]'));
+    await snap(page, 'catalogue-home-bottom');
+
+    // a tile leads to the service's companies
+    await feed.locator('[data-section="1"] .feed__tile4', { hasText: '深度保洁' }).tap();
+    const house = screen(page, 'house');
+    await expect.poll(() => house.locator('.van-nav-bar__title').textContent()).toBe('深度保洁');
+    await phone.close();
+  });
+});
+
+describe('category page and search', () => {
+  it('a tap on a category of the strip shows its page with its services', async () => {
+    const { phone, page } = await openHome();
+    await page.locator('.home__tabs .van-tab', { hasText: '家电清洗' }).tap();
+    const category = page.locator('[data-screen="tabHouse"]', { hasText: '家电清洗服务' });
+    await expect.poll(() => category.isVisible()).toBe(true);
+    await expect.poll(() => page.locator('.home__tabs .van-tab--active').textContent()).toContain('家电清洗');
+    const rows = category.locator('.service-row');
+    await expect.poll(() => rows.count()).toBeGreaterThan(1);
+    expect(await texts(category.locator('.service-row__name'))).toContain('空调清洗');
+    // every row offers "查看公司"
+    expect(new Set(await texts(category.locator('.service-row__link')))).toEqual(new Set(['查看公司']));
+    await page.waitForTimeout(400); // the pager's slide
+    await picturesLoaded(category);
+    await snap(page, 'catalogue-category');
+
+    await category.locator('.service-row', { hasText: '空调清洗' }).locator('.service-row__link').tap();
+    await expect.poll(() => screen(page, 'house').locator('.van-nav-bar__title').textContent()).toBe('空调清洗');
+    await phone.close();
+  });
+
+  it('finds a service by typing and "查看公司" opens its listing', async () => {
+    const { phone, page } = await openHome();
+    await page.locator('.home__search').tap();
+    const search = screen(page, 'search');
+    const field = search.locator('input[type="search"]');
+    await slidIn(search);
+    await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
+    expect(await field.getAttribute('placeholder')).toBe('搜索');
+
+    await typeWithIme(page, field, '保洁');
+    const names = search.locator('.service-row__name');
+    await expect.poll(() => texts(names)).toContain('日常保洁');
+    // only matching services, each once
+    const found = await texts(names);
+    expect(found.every((n) => n.includes('保洁'))).toBe(true);
+    expect(new Set(found).size).toBe(found.length);
+    await picturesLoaded(search);
+    await snap(page, 'catalogue-search');
+
+    await search.locator('.service-row', { hasText: '日常保洁' }).locator('.service-row__link').tap();
+    await expect.poll(() => screen(page, 'house').locator('.van-nav-bar__title').textContent()).toBe('日常保洁');
+    await phone.close();
+  });
+});
+
+describe('service listing and company introduction', () => {
+  it('pages the thirteen companies of 日常保洁 to the end, then shows a company and its album', async () => {
+    const phone = await newPhone(browser);
+    await phone.addInitScript(() => localStorage.setItem('CapacitorStorage.settings.lauchFlag', '1'));
+    const page = await phone.newPage();
+    const pages: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/user/deptServe/list')) pages.push(r.postData() ?? '');
+    });
+    await page.goto(server.url);
+    const feed = screen(page, 'tabIndex');
+    await feed.locator('[data-section="1"] .feed__tile4', { hasText: '日常保洁' }).tap();
+
+    const house = screen(page, 'house');
+    await expect.poll(() => house.locator('.van-nav-bar__title').textContent()).toBe('日常保洁');
+    const rows = house.locator('.company-row');
+    await expect.poll(() => rows.count()).toBe(10);
+    await slidIn(house);
+    await expect.poll(() => waiting(page)).toBe(false);
+    expect(await house.locator('.house__more').textContent()).toContain('加载中......');
+    const first = rows.first();
+    expect(await first.locator('.company-row__score').textContent()).toMatch(/^专业评分\d(\.\d)?$/);
+    expect(await first.locator('.company-row__book').textContent()).toContain('马上预约');
+    await picturesLoaded(house.locator('.house__banner'));
+    await snap(page, 'catalogue-house-first-page');
+
+    await scrollToEnd(house.locator('.house__body'));
+    await expect.poll(() => rows.count()).toBe(13);
+    await expect.poll(() => house.locator('.house__more').textContent()).toBe('没有更多服务公司了');
+    expect(await house.locator('.house__more .van-loading').count()).toBe(0);
+    expect(await house.locator('[data-page="2"]').count()).toBe(3);
+    await scrollToEnd(house.locator('.house__body'));
+    await snap(page, 'catalogue-house-end');
+    // reaching the end again asks for nothing more
+    await page.waitForTimeout(1300);
+    expect(pages.map((body) => new URLSearchParams(body).get('pageNum'))).toEqual(['1', '2']);
+    expect(await rows.count()).toBe(13);
+
+    // a company row opens its introduction
+    const name = (await rows.last().locator('.company-row__name').textContent())!.trim();
+    await rows.last().locator('.company-row__name').tap();
+    const intro = screen(page, 'introduce');
+    await expect.poll(() => intro.locator('.van-nav-bar__title').textContent()).toBe('公司介绍');
+    await expect.poll(() => intro.locator('[data-section="profile"] .intro__text').textContent()).not.toBe('');
+    await slidIn(intro);
+    expect(await texts(intro.locator('.intro__head h3'))).toEqual(['公司简介', '服务理念', '经营范围', '公司相册']);
+    await expect.poll(() => intro.locator('.intro__services li').count()).toBeGreaterThan(0);
+    expect(await intro.locator('[data-line="phone"]').textContent()).toMatch(/\d/);
+    const photos = intro.locator('.intro__photo');
+    expect(await photos.count()).toBe(4);
+    await picturesLoaded(intro.locator('.intro__banner'));
+    await snap(page, 'catalogue-introduce-top');
+    await photos.last().scrollIntoViewIfNeeded();
+    await picturesLoaded(intro.locator('[data-section="album"]'));
+    await snap(page, 'catalogue-introduce-album');
+    expect(name.length).toBeGreaterThan(0);
+
+    // a picture opens the slider full screen, at the first picture; a double tap closes it
+    const album = await intro.locator('[data-section="album"] img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src));
+    await photos.nth(2).tap();
+    const slider = screen(page, 'slider-default');
+    await expect.poll(() => slider.isVisible()).toBe(true);
+    await expect.poll(() => slider.boundingBox()).toEqual({ x: 0, y: 0, width: 375, height: 812 });
+    await expect.poll(() => slider.locator('.van-swipe-item').count()).toBe(4);
+    await expect.poll(() => slider.evaluate((el) => getComputedStyle(el.firstElementChild!).backgroundColor)).toBe('rgb(0, 0, 0)');
+    const shown = await slider.locator('img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src));
+    expect(shown).toEqual(album);
+    // the first slide is the one in view
+    const firstSlide = await slider.locator('.van-swipe-item').first().boundingBox();
+    expect(firstSlide?.x).toBe(0);
+    await picturesLoaded(slider.locator('.van-swipe-item').first());
+    await snap(page, 'catalogue-slider');
+    await slider.tap({ position: { x: 187, y: 400 } });
+    await slider.tap({ position: { x: 187, y: 400 } });
+    await expect.poll(() => page.locator('[data-screen="slider-default"]').count()).toBe(0);
+    expect(await intro.isVisible()).toBe(true);
+    await phone.close();
+  });
+});
+
+describe('news', () => {
+  it('shows the two tabs with their entries and "没有更多消息了"', async () => {
+    const { phone, page } = await openHome();
+    await page.locator('.home__bell').tap();
+    const news = screen(page, 'news');
+    await expect.poll(() => news.locator('.van-nav-bar__title').textContent()).toBe('消息');
+    await slidIn(news);
+    expect(await texts(news.locator('.van-tab'))).toEqual(['消息', '推送']);
+
+    const messages = news.locator('.news__list[data-type="1"]');
+    await expect.poll(() => messages.locator('.news__entry').count()).toBe(4);
+    expect(await messages.locator('.news__end').textContent()).toBe('没有更多消息了');
+    // only entries with a page of their own offer "查看详情"
+    expect(await messages.locator('.news__more').count()).toBe(2);
+    expect(await messages.locator('.news__time').first().textContent()).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d/);
+    await picturesLoaded(messages);
+    await snap(page, 'catalogue-news-messages');
+
+    await news.locator('.van-tab', { hasText: '推送' }).tap();
+    const pushes = news.locator('.news__list[data-type="0"]');
+    await expect.poll(() => pushes.locator('.news__entry').count()).toBe(3);
+    await expect.poll(() => pushes.isVisible()).toBe(true);
+    await page.waitForTimeout(400); // the tab's slide
+    expect(await pushes.locator('.news__end').textContent()).toBe('没有更多消息了');
+    expect(await news.locator('.van-tab--active').textContent()).toContain('推送');
+    await picturesLoaded(pushes);
+    await snap(page, 'catalogue-news-pushes');
+    await phone.close();
+  });
+});
