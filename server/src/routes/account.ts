@@ -476,7 +476,13 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     });
     scope.post<{ Body: { picture: string | null } }>(
       '/user/upload/base64',
-      { ...own, bodyLimit: UPLOAD_BODY_LIMIT, config: { rateLimit: UPLOAD_LIMIT } },
+      {
+        ...own,
+        bodyLimit: UPLOAD_BODY_LIMIT,
+        config: { rateLimit: UPLOAD_LIMIT },
+        // What the parser above makes of the body: the Base64 text, or null when there was none to read.
+        schema: { body: { type: 'object', required: ['picture'], properties: { picture: { type: ['string', 'null'] } } } },
+      },
       async (request: FastifyRequest<{ Body: { picture: string | null } }>, reply: FastifyReply) => {
         const text = request.body?.picture;
         if (!text) return reply.send(fail(MSG.pictureBad));
