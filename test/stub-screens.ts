@@ -12,7 +12,7 @@ const Stub = defineComponent({ name: 'StubScreen', setup: () => () => h('div', {
 export function registryWith(...names: string[]): ScreenRegistry {
   const registry = createRegistry();
   const missing = Object.fromEntries(
-    names.filter((n) => !registry.has(n)).map((n) => [n, { load: async () => ({ default: Stub }), options: { animation: 'none' as const } }]),
+    names.filter((n) => !registry.has(n)).map((n) => [n, { load: async () => ({ __esModule: true, default: Stub }), options: { animation: 'none' as const } }]),
   );
   return registry.add(missing);
 }
