@@ -19,7 +19,7 @@ describe('embedded page viewer', () => {
   it('with a status bar drawn over the app, the header and the page start below it too', async () => {
     const h = createHarness({ device: (d) => (d.statusBarHeight = 24.4) });
     await h.open('view_embed', { href: 'x/y', ctn: 't' });
-    expect(frame(h)!.style.top).toBe('calc(1.12rem + 24px)');
+    expect(h.screen('view_embed').querySelector<HTMLElement>('.embed__frame')!.style.top).toBe('calc(1.12rem + 24px)');
     expect(h.screen('view_embed').querySelector<HTMLElement>('.van-nav-bar')!.style.paddingTop).toBe('24px');
   });
 
