@@ -28,6 +28,25 @@ async function openHome(): Promise<{ phone: BrowserContext; page: Page }> {
   return { phone, page };
 }
 
+/** A one-finger swipe through the browser's touch input, in steps, as a finger moves. */
+async function swipe(page: Page, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const steps = 8;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  for (let i = 1; i <= steps; i++) {
+    const point = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Position of the marked dot among a slider's dots. */
+function activeDot(slider: Locator): Promise<number> {
+  return slider.evaluate((el) => [...el.querySelectorAll('.van-swipe__indicator')].findIndex((d) => d.classList.contains('van-swipe__indicator--active')));
+}
+
 /** Texts of the matching elements, trimmed. */
 async function texts(locator: Locator): Promise<string[]> {
   return (await locator.allTextContents()).map((t) => t.trim());
@@ -99,6 +118,23 @@ describe('home feed', () => {
     await picturesLoaded(feed.locator('.feed__card').first());
     await snap(page, 'catalogue-home-top');
 
+    // the slides run from the reply's last banner to its first, and turn by themselves
+    const reply = (await (await fetch(`${server.url}/user/banner/list`, { method: 'POST' })).json()) as { data: { bannerUrl: string }[] };
+    const order = reply.data.map((b) => new URL(b.bannerUrl, server.url).href).reverse();
+    const slideSrc = (n: number) => slides.nth(n).locator('img').getAttribute('src');
+    await expect.poll(() => slideSrc(0)).toBe(order[0]);
+    const banner = feed.locator('.feed__swipe');
+    expect(await activeDot(banner)).toBe(0);
+    await expect.poll(() => activeDot(banner), { timeout: 6000 }).toBe(1);
+    await expect.poll(() => slideSrc(1)).toBe(order[1]);
+    // a swipe on the banner moves the slides, not the home tab's pager
+    const box = (await banner.boundingBox())!;
+    const y = box.y + box.height / 2;
+    await swipe(page, { x: box.x + box.width - 20, y }, { x: box.x + 20, y });
+    await expect.poll(() => activeDot(banner)).toBe(2);
+    expect((await page.locator('.home__tabs .van-tab--active').textContent())?.trim()).toBe('首页');
+    expect(await feed.isVisible()).toBe(true);
+
     await feed.locator('.feed__more-button').scrollIntoViewIfNeeded();
     await picturesLoaded(feed.locator('[data-section="4"]'));
     await snap(page, 'catalogue-home-bottom');
@@ -141,6 +177,11 @@ describe('category page and search', () => {
     await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
     expect(await field.getAttribute('placeholder')).toBe('搜索');
 
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname;
+      if (path.startsWith('/user/product/')) asked.push(decodeURIComponent(path.slice('/user/product/'.length)));
+    });
     await typeWithIme(page, field, '保洁');
     const names = search.locator('.service-row__name');
     await expect.poll(() => texts(names)).toContain('日常保洁');
@@ -150,9 +191,21 @@ describe('category page and search', () => {
     expect(new Set(found).size).toBe(found.length);
     await picturesLoaded(search);
     await snap(page, 'catalogue-search');
+    // one request per released key, with the field's whole text; the search key sends nothing more
+    expect(asked).toEqual(['保', '保洁']);
+    await field.press('Enter');
+    await page.waitForTimeout(300);
+    expect(asked).toEqual(['保', '保洁']);
+    expect(await texts(names)).toEqual(found);
 
     await search.locator('.service-row', { hasText: '日常保洁' }).locator('.service-row__link').tap();
     await expect.poll(() => screen(page, 'house').locator('.van-nav-bar__title').textContent()).toBe('日常保洁');
+
+    // back on the search, "取消" closes it
+    await screen(page, 'house').locator('.van-nav-bar__left').tap();
+    await expect.poll(() => page.locator('[data-screen="house"]').count()).toBe(0);
+    await search.getByText('取消', { exact: true }).tap();
+    await expect.poll(() => page.locator('[data-screen="search"]').count()).toBe(0);
     await phone.close();
   });
 });
@@ -233,6 +286,43 @@ describe('service listing and company introduction', () => {
     await slider.tap({ position: { x: 187, y: 400 } });
     await expect.poll(() => page.locator('[data-screen="slider-default"]').count()).toBe(0);
     expect(await intro.isVisible()).toBe(true);
+
+    // back to the listing, then a swipe to the right closes it
+    await intro.locator('.van-nav-bar__left').tap();
+    await expect.poll(() => page.locator('[data-screen="introduce"]').count()).toBe(0);
+    await swipe(page, { x: 30, y: 500 }, { x: 300, y: 510 });
+    await expect.poll(() => page.locator('[data-screen="house"]').count()).toBe(0);
+    expect(await feed.isVisible()).toBe(true);
+    await phone.close();
+  });
+});
+
+describe('a company with two album pictures', () => {
+  it('shows two empty places, and the slider still gets four slides', async () => {
+    const { phone, page } = await openHome();
+    await page.locator('.home__tabs .van-tab', { hasText: '庆典服务' }).tap();
+    const category = page.locator('[data-screen="tabHouse"]', { hasText: '庆典服务服务' });
+    await expect.poll(() => category.locator('.service-row', { hasText: '婚庆布置' }).isVisible()).toBe(true);
+    await category.locator('.service-row', { hasText: '婚庆布置' }).locator('.service-row__link').tap();
+    const house = screen(page, 'house');
+    const row = house.locator('.company-row', { hasText: '喜乐' });
+    await expect.poll(() => row.isVisible()).toBe(true);
+    await row.locator('.company-row__logo').tap();
+
+    const intro = screen(page, 'introduce');
+    const places = intro.locator('[data-section="album"] .intro__photo');
+    await expect.poll(() => places.count()).toBe(4);
+    await slidIn(intro);
+    await places.last().scrollIntoViewIfNeeded();
+    await expect.poll(() => intro.locator('[data-section="album"] .remote-picture--empty').count()).toBe(2);
+    await picturesLoaded(intro.locator('[data-section="album"]'));
+    await snap(page, 'catalogue-introduce-two-pictures');
+
+    await places.last().tap();
+    const slider = screen(page, 'slider-default');
+    await expect.poll(() => slider.locator('.van-swipe-item').count()).toBe(4);
+    expect(await slider.locator('.van-swipe-item img').count()).toBe(2);
+    expect(await slider.locator('.van-swipe__indicator').count()).toBe(0);
     await phone.close();
   });
 });
@@ -264,6 +354,25 @@ describe('news', () => {
     expect(await news.locator('.van-tab--active').textContent()).toContain('推送');
     await picturesLoaded(pushes);
     await snap(page, 'catalogue-news-pushes');
+
+    // "查看详情" opens the entry's own page under our header, titled with the entry's title
+    await pushes.locator('.news__entry', { hasText: '新用户注册即领30元' }).locator('.news__more').tap();
+    const viewer = screen(page, 'view_embed');
+    await expect.poll(() => viewer.locator('.van-nav-bar__title').textContent()).toBe('新人专享礼');
+    const frame = viewer.locator('iframe');
+    await expect.poll(() => frame.getAttribute('src')).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/pages\/new-customer\.html$/);
+    await expect.poll(() => frame.contentFrame().locator('body').textContent()).not.toBe('');
+    await expect.poll(() => waiting(page)).toBe(false);
+    await slidIn(viewer);
+    await snap(page, 'catalogue-news-details');
+    // the inner page fills the screen from under the header down to the bottom edge
+    const header = (await viewer.locator('.van-nav-bar').boundingBox())!;
+    const inner = (await frame.boundingBox())!;
+    expect(inner.y).toBeCloseTo(header.y + header.height, 0);
+    expect(inner.y + inner.height).toBeCloseTo(812, 0);
+    await viewer.locator('.van-nav-bar__left').tap();
+    await expect.poll(() => page.locator('[data-screen="view_embed"]').count()).toBe(0);
+    expect(await news.isVisible()).toBe(true);
     await phone.close();
   });
 });
