@@ -165,6 +165,7 @@ describe('registration, logout and password login', () => {
     await typeInto(reg.locator('[data-field="code"] input'), code);
     await typeInto(reg.locator('[data-field="password"] input'), password);
     await snap(page, 'account-register');
+    const oldShell = await page.locator('[data-screen="footer"]').getAttribute('data-instance');
     await reg.getByRole('button', { name: '注册' }).tap();
 
     // the shell restart: the toast with a fresh shell, every earlier screen gone
@@ -172,6 +173,7 @@ describe('registration, logout and password login', () => {
     await expect.poll(() => page.locator('[data-screen="reg"]').count(), { timeout: 6000 }).toBe(0);
     expect(await page.locator('[data-screen="login"]').count()).toBe(0);
     expect(await page.locator('[data-screen="footer"]').count()).toBe(1);
+    expect(await page.locator('[data-screen="footer"]').getAttribute('data-instance')).not.toBe(oldShell);
     expect(await loggedIn(page)).toBe(true);
 
     tab = await openMyTab(page);
@@ -184,6 +186,8 @@ describe('registration, logout and password login', () => {
     await expect.poll(() => setting.locator('[data-entry="password"]').textContent()).toContain('修改密码');
     await slidIn(setting);
     await snap(page, 'account-settings');
+    await setting.locator('.van-cell', { hasText: '清除缓存' }).tap();
+    await expect.poll(() => toast(page, '清除成功').isVisible()).toBe(true);
     await setting.getByRole('button', { name: '注销登录' }).tap();
     const sheet = page.locator('.van-action-sheet');
     await expect.poll(() => sheet.isVisible()).toBe(true);
@@ -232,6 +236,11 @@ describe('login on demand', () => {
     await slidIn(house);
     const star = rows.nth(1).locator('.company-row__star');
     expect(await star.getAttribute('aria-pressed')).toBe('false');
+    const listed: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/user/deptServe/list')) listed.push(r.postData() ?? '');
+    });
+    const shownRow = await rows.first().elementHandle();
 
     await star.tap();
     await loginBySms(page, number, 'account-mo-pass1');
@@ -240,6 +249,9 @@ describe('login on demand', () => {
     expect(await page.locator('[data-screen="house"]').count()).toBe(1);
     await expect.poll(() => house.isVisible()).toBe(true);
     expect(await rows.count()).toBe(10);
+    // not reloaded: the very rows are still there and no page was asked for again
+    expect(await shownRow!.evaluate((el) => el.isConnected)).toBe(true);
+    expect(listed).toEqual([]);
     expect(await loggedIn(page)).toBe(true);
     await star.tap();
     await expect.poll(() => toast(page, '收藏成功').isVisible()).toBe(true);

@@ -80,11 +80,18 @@ async function typeWithIme(page: Page, field: Locator, text: string): Promise<vo
   }
 }
 
-/** Waits until every picture inside has loaded (lazy pictures in view included). */
+/** Waits until every picture inside that is in view has loaded and faded in (pictures load lazily). */
 async function picturesLoaded(root: Locator): Promise<void> {
   await expect
     .poll(() =>
-      root.evaluate((el) => [...el.querySelectorAll('img')].filter((img) => img.getBoundingClientRect().height > 0).every((img) => img.complete && img.naturalWidth > 0)),
+      root.evaluate((el) =>
+        [...el.querySelectorAll('img')]
+          .filter((img) => {
+            const r = img.getBoundingClientRect();
+            return r.height > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth;
+          })
+          .every((img) => img.complete && img.naturalWidth > 0 && getComputedStyle(img).opacity === '1'),
+      ),
     )
     .toBe(true);
 }
@@ -248,6 +255,18 @@ describe('service listing and company introduction', () => {
     expect(pages.map((body) => new URLSearchParams(body).get('pageNum'))).toEqual(['1', '2']);
     expect(await rows.count()).toBe(13);
 
+    // nobody is logged in: the star of a later page's row answers with an alert, and stays empty
+    const lateStar = house.locator('[data-page="2"] .company-row__star').first();
+    await lateStar.tap();
+    const dialog = page.locator('.van-dialog');
+    await expect.poll(() => dialog.locator('.van-dialog__message').textContent()).toBe('您还未登录，请先登录！');
+    await page.waitForTimeout(350); // the dialog's fade-in
+    await snap(page, 'catalogue-house-login-alert');
+    await dialog.locator('.van-dialog__confirm').tap();
+    await expect.poll(() => dialog.isVisible()).toBe(false);
+    expect(await lateStar.getAttribute('aria-pressed')).toBe('false');
+    expect(await page.locator('[data-screen="mo_pass1"]').count()).toBe(0);
+
     // a company row opens its introduction
     const name = (await rows.last().locator('.company-row__name').textContent())!.trim();
     await rows.last().locator('.company-row__name').tap();
@@ -314,7 +333,7 @@ describe('a company with two album pictures', () => {
     await expect.poll(() => places.count()).toBe(4);
     await slidIn(intro);
     await places.last().scrollIntoViewIfNeeded();
-    await expect.poll(() => intro.locator('[data-section="album"] .remote-picture--empty').count()).toBe(2);
+    await expect.poll(() => intro.locator('[data-section="album"] .intro__photo:not(:has(img))').count()).toBe(2);
     await picturesLoaded(intro.locator('[data-section="album"]'));
     await snap(page, 'catalogue-introduce-two-pictures');
 
@@ -373,6 +392,54 @@ describe('news', () => {
     await viewer.locator('.van-nav-bar__left').tap();
     await expect.poll(() => page.locator('[data-screen="view_embed"]').count()).toBe(0);
     expect(await news.isVisible()).toBe(true);
+    await phone.close();
+  });
+});
+
+describe('help and about', () => {
+  it('the help shows its entries once however often it is opened, the statement opens in the viewer, and the about page its text', async () => {
+    const { phone, page } = await openHome();
+    await page.locator('[data-tab="tabbar-my"]').tap();
+    const my = screen(page, 'tabbar-my');
+    await expect.poll(() => my.isVisible()).toBe(true);
+    await my.locator('.van-cell', { hasText: '使用帮助' }).tap();
+
+    const help = screen(page, 'help');
+    await expect.poll(() => help.locator('[data-page="main"] .van-nav-bar__title').textContent()).toBe('使用帮助');
+    await slidIn(help);
+    const inner = help.locator('[data-page="inner"]');
+    const blocks = inner.locator('.help-entries__block');
+    for (let round = 0; round < 2; round++) {
+      await help.locator('.van-cell', { hasText: '帮助' }).first().tap();
+      await expect.poll(() => inner.locator('.van-nav-bar__title').textContent()).toBe('帮助');
+      await expect.poll(() => blocks.count()).toBe(6);
+      expect(await blocks.first().locator('.help-entries__text').first().textContent()).toBe('如何预约服务？');
+      await page.waitForTimeout(350); // the inner page's slide
+      if (round === 0) await snap(page, 'catalogue-help-entries');
+      // its back arrow returns to the main page, the screen stays
+      await inner.locator('.van-nav-bar__left').tap();
+      await expect.poll(() => inner.count()).toBe(0);
+      expect(await help.isVisible()).toBe(true);
+    }
+
+    await help.locator('.van-cell', { hasText: '声明' }).tap();
+    const viewer = screen(page, 'view_embed');
+    await expect.poll(() => viewer.locator('.van-nav-bar__title').textContent()).toBe('声明');
+    await expect.poll(() => viewer.locator('iframe').getAttribute('src')).toMatch(/\/pages\/statement\.html$/);
+    await viewer.locator('.van-nav-bar__left').tap();
+    await expect.poll(() => page.locator('[data-screen="view_embed"]').count()).toBe(0);
+    await help.locator('[data-page="main"] .van-nav-bar__left').tap();
+    await expect.poll(() => page.locator('[data-screen="help"]').count()).toBe(0);
+
+    // about, from the settings
+    await my.locator('[data-action="settings"]').tap();
+    await screen(page, 'setting').locator('.van-cell', { hasText: '关于我们' }).tap();
+    const about = screen(page, 'aboutUs');
+    await expect.poll(() => about.locator('.about__text').textContent()).toContain('悦邻是扎根社区的家庭服务平台');
+    expect(await about.locator('.about__name').textContent()).toBe('悦邻服务平台');
+    expect((await about.locator('.about__operator').textContent())?.trim()).not.toBe('');
+    await slidIn(about);
+    await snap(page, 'catalogue-about');
     await phone.close();
   });
 });
