@@ -2,10 +2,9 @@
 import type { ScreenContext } from '@/app';
 import { isTransportError, LONG_CALL_TIMEOUT } from '@/api/client';
 import type { Picture } from '@/platform/types';
+import { NETWORK_MSG } from './submit';
 
 export type ProfilePage = 'mInformation' | 'mName' | 'mPhone' | 'mPnext';
-
-export const NETWORK_MSG = '网络异常，请稍后再试！';
 
 /** "更换手机号" while a number is bound, "绑定手机号" while none is. */
 export function phoneAction(boundPhone: string): string {

@@ -6,9 +6,9 @@
  */
 import { ref, type Ref } from 'vue';
 import type { ScreenContext, ScreenInstance } from '@/app';
-import { isTransportError } from '@/api/client';
 import type { SignInProfile, SignInService, SignInServiceId, SystemAdapter } from '@/platform/types';
 import { refreshTabs, restartShell, SHELL, RESTART_SHELL_MS } from './restart';
+import { accepted } from './submit';
 
 export const SOCIAL_MSG = {
   loggedIn: '登录成功',
@@ -126,10 +126,7 @@ export async function socialSignIn(ctx: ScreenContext, opts: SocialSignInOptions
       const self = ctx.instance;
       setTimeout(() => nav.close(self), RESTART_SHELL_MS);
     } else {
-      refreshTabs(nav, screensNow());
-      ui.toast(SOCIAL_MSG.loggedIn);
-      void signOutAll(opts.services);
-      nav.close(undefined, { animation: 'none' });
+      loggedIn(screensNow());
     }
     return;
   }
@@ -152,19 +149,11 @@ export async function socialSignIn(ctx: ScreenContext, opts: SocialSignInOptions
     return;
   }
 
-  let reply;
-  try {
-    reply = await ctx.api.postForm(SOCIAL_LOGIN_PATH[opts.id], socialLoginFields(opts.id, auth, profile));
-  } catch (err) {
-    failWith(isTransportError(err) ? err.description : String(err));
-    return;
-  }
-  if (reply.succeed === true) {
-    if (opts.ending === 'refresh') ui.closeWaiting();
-    loggedIn(screens);
-  } else {
-    failWith(reply.msg);
-  }
+  // The social logins have no time-out of their own; a failure closes the waiting indicator before its toast.
+  const login = ctx.api.postForm(SOCIAL_LOGIN_PATH[opts.id], socialLoginFields(opts.id, auth, profile));
+  if (!(await accepted(ctx, login, { beforeFailure: () => ui.closeWaiting() }))) return;
+  if (opts.ending === 'refresh') ui.closeWaiting();
+  loggedIn(screens);
 }
 
 /**

@@ -6,15 +6,16 @@
  */
 import { reactive } from 'vue';
 import type { ScreenContext } from '@/app';
-import { isTransportError, LONG_CALL_TIMEOUT } from '@/api/client';
+import { LONG_CALL_TIMEOUT } from '@/api/client';
 import { checkCodeRequest } from '@/account/forms';
+import { accepted, NETWORK_MSG } from '@/account/submit';
 import { isPhone } from '@/lib/phone';
 
 export const COUNTDOWN_SECONDS = 60;
 export const TICK_MS = 1000;
 export const CODE_LABEL = '获取验证码';
 export const SENT_MSG = '发送成功';
-export const NETWORK_MSG = '网络异常，请稍后再试！';
+export { NETWORK_MSG };
 
 /** The button's text while counting down. */
 export function countdownLabel(seconds: number): string {
@@ -97,17 +98,8 @@ export function createSmsCode(ctx: ScreenContext): SmsCode {
       ctx.ui.toast(failure);
       return;
     }
-    let reply;
-    try {
-      reply = await ctx.api.get('/user/captcha/message/qnmlgb', { phone, random: state.random }, { timeout: LONG_CALL_TIMEOUT });
-    } catch (err) {
-      ctx.ui.toast(isTransportError(err) ? err.description : String(err));
-      return;
-    }
-    if (reply.succeed === false) {
-      ctx.ui.toast(reply.msg);
-      return;
-    }
+    const request = ctx.api.get('/user/captcha/message/qnmlgb', { phone, random: state.random }, { timeout: LONG_CALL_TIMEOUT });
+    if (!(await accepted(ctx, request))) return;
     state.count = COUNTDOWN_SECONDS;
     ctx.ui.toast(SENT_MSG);
     startCountdown();
