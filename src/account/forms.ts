@@ -2,7 +2,7 @@
  * The checks of every account form, in the order the form runs them. Each
  * returns the toast of the first failure, or null when the form may be sent.
  */
-import { charCount, firstFailure, isCode, isPhone, passwordTooLong, passwordTooShort } from '@/lib/phone';
+import { charCount, firstFailure, isCode, isPhone, passwordTooLong, passwordTooShort, type Check } from '@/lib/phone';
 
 export const MSG = {
   phoneEmpty: '手机号码不能为空',
@@ -21,74 +21,71 @@ export const MSG = {
 
 export const NICKNAME_MAX = 10;
 
-/** Password login on `login`. */
-export function checkPasswordLogin(phone: string, password: string): string | null {
-  return firstFailure([
+/** The number: given, and a mobile number; the SMS login screens word a refused number their own way. */
+function phoneChecks(phone: string, refused: string = MSG.phoneBad): Check[] {
+  return [
     [phone === '', MSG.phoneEmpty],
-    [!isPhone(phone), MSG.phoneBad],
+    [!isPhone(phone), refused],
+  ];
+}
+
+/** The SMS code: given, and four digits. */
+function codeChecks(code: string): Check[] {
+  return [
+    [code === '', MSG.codeEmpty],
+    [!isCode(code), MSG.codeBad],
+  ];
+}
+
+/** The password rule: 6 to 16 characters. */
+function passwordChecks(password: string): Check[] {
+  return [
     [passwordTooShort(password), MSG.passwordShort],
     [passwordTooLong(password), MSG.passwordLong],
-  ]);
+  ];
+}
+
+/** A new password typed twice. */
+function confirmationChecks(password: string, confirm: string): Check[] {
+  return [
+    [confirm === '', MSG.confirmEmpty],
+    [confirm !== password, MSG.confirmDiffers],
+  ];
+}
+
+/** Password login on `login`. */
+export function checkPasswordLogin(phone: string, password: string): string | null {
+  return firstFailure([...phoneChecks(phone), ...passwordChecks(password)]);
 }
 
 /** The SMS code button, before it asks for a code. */
 export function checkCodeRequest(phone: string): string | null {
-  return firstFailure([
-    [phone === '', MSG.phoneEmpty],
-    [!isPhone(phone), MSG.phoneBad],
-  ]);
+  return firstFailure(phoneChecks(phone));
 }
 
 /** SMS login on `mo_pass1` and `mo_pass`. */
 export function checkSmsLogin(phone: string, code: string): string | null {
-  return firstFailure([
-    [phone === '', MSG.phoneEmpty],
-    [!isPhone(phone), MSG.phoneBadSmsLogin],
-    [code === '', MSG.codeEmpty],
-    [!isCode(code), MSG.codeBad],
-  ]);
+  return firstFailure([...phoneChecks(phone, MSG.phoneBadSmsLogin), ...codeChecks(code)]);
 }
 
 /** A number with its SMS code: the profile's new number. */
 export function checkPhoneAndCode(phone: string, code: string): string | null {
-  return firstFailure([
-    [phone === '', MSG.phoneEmpty],
-    [!isPhone(phone), MSG.phoneBad],
-    [code === '', MSG.codeEmpty],
-    [!isCode(code), MSG.codeBad],
-  ]);
+  return firstFailure([...phoneChecks(phone), ...codeChecks(code)]);
 }
 
 /** Registration on `reg`. */
 export function checkRegistration(phone: string, code: string, password: string): string | null {
-  return (
-    checkPhoneAndCode(phone, code) ??
-    firstFailure([
-      [passwordTooShort(password), MSG.passwordShort],
-      [passwordTooLong(password), MSG.passwordLong],
-    ])
-  );
+  return firstFailure([...phoneChecks(phone), ...codeChecks(code), ...passwordChecks(password)]);
 }
 
 /** Recovery by SMS code on `modify_password`. */
 export function checkRecovery(phone: string, code: string, password: string, confirm: string): string | null {
-  return (
-    checkRegistration(phone, code, password) ??
-    firstFailure([
-      [confirm === '', MSG.confirmEmpty],
-      [confirm !== password, MSG.confirmDiffers],
-    ])
-  );
+  return firstFailure([...phoneChecks(phone), ...codeChecks(code), ...passwordChecks(password), ...confirmationChecks(password, confirm)]);
 }
 
 /** First password of a customer who has none (`my_pass`, setting form). */
 export function checkFirstPassword(password: string, confirm: string): string | null {
-  return firstFailure([
-    [passwordTooShort(password), MSG.passwordShort],
-    [passwordTooLong(password), MSG.passwordLong],
-    [confirm === '', MSG.confirmEmpty],
-    [confirm !== password, MSG.confirmDiffers],
-  ]);
+  return firstFailure([...passwordChecks(password), ...confirmationChecks(password, confirm)]);
 }
 
 /** Change with the current password (`my_pass`, change form); an empty confirmation counts as different. */
