@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { TransportError, type Api, type Envelope, type Fields, type RequestOptions } from '@/api/client';
 import type { ScreenContext } from '@/app';
 import { fail, ok } from '~test/harness';
-import { accepted, sendForm } from './submit';
+import { accepted, failedCheck, sendForm } from './submit';
 
 /** A screen context with only what the helpers use: the toasts in order, and the posts they make. */
 function fakeContext(answer: () => Promise<Envelope>) {
@@ -57,5 +57,19 @@ describe('sendForm', () => {
     const { ctx, posts } = fakeContext(() => Promise.resolve(ok(null)));
     await sendForm(ctx, '/user/register/phone', { phone: '13812345678', message: '1234' });
     expect(posts).toEqual([{ path: '/user/register/phone', fields: { phone: '13812345678', message: '1234' }, opts: { timeout: 10000 } }]);
+  });
+});
+
+describe('failedCheck', () => {
+  it('toasts a failed check and stops the form', () => {
+    const { ctx, events } = fakeContext(() => Promise.resolve(ok(null)));
+    expect(failedCheck(ctx, '手机号码不能为空')).toBe(true);
+    expect(events).toEqual(['toast 手机号码不能为空']);
+  });
+
+  it('lets a form whose checks pass go on, without a toast', () => {
+    const { ctx, events } = fakeContext(() => Promise.resolve(ok(null)));
+    expect(failedCheck(ctx, null)).toBe(false);
+    expect(events).toEqual([]);
   });
 });

@@ -1,6 +1,7 @@
 /**
  * How the account forms send what the customer typed and read the answer.
- * Every form call ends the same way: no readable answer toasts the HTTP
+ * A form whose checks fail shows the first failure and sends nothing. Every
+ * form call ends the same way: no readable answer toasts the HTTP
  * layer's description of the failure, a refusal (`succeed` false) toasts the
  * back-end's `msg`, and only an accepted reply lets the form go on.
  */
@@ -9,6 +10,13 @@ import { isTransportError, LONG_CALL_TIMEOUT, type Envelope, type Fields } from 
 
 /** Toast of a call that failed for want of a network, where a flow says so instead of the HTTP layer's text. */
 export const NETWORK_MSG = '网络异常，请稍后再试！';
+
+/** Toasts the first failed check of a form (see `./forms`); true when there is one, and the form is not sent. */
+export function failedCheck(ctx: Pick<ScreenContext, 'ui'>, failure: string | null): boolean {
+  if (!failure) return false;
+  ctx.ui.toast(failure);
+  return true;
+}
 
 export interface AcceptedOptions {
   /** Runs before a failure's toast (the social sign-in closes its waiting indicator there). */

@@ -8,7 +8,7 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '@/app';
 import { LONG_CALL_TIMEOUT } from '@/api/client';
 import { checkCodeRequest } from '@/account/forms';
-import { accepted, NETWORK_MSG } from '@/account/submit';
+import { accepted, failedCheck, NETWORK_MSG } from '@/account/submit';
 import { isPhone } from '@/lib/phone';
 
 export const COUNTDOWN_SECONDS = 60;
@@ -93,11 +93,7 @@ export function createSmsCode(ctx: ScreenContext): SmsCode {
 
   async function send(phone: string): Promise<void> {
     if (state.counting) return;
-    const failure = checkCodeRequest(phone);
-    if (failure) {
-      ctx.ui.toast(failure);
-      return;
-    }
+    if (failedCheck(ctx, checkCodeRequest(phone))) return;
     const request = ctx.api.get('/user/captcha/message/qnmlgb', { phone, random: state.random }, { timeout: LONG_CALL_TIMEOUT });
     if (!(await accepted(ctx, request))) return;
     state.count = COUNTDOWN_SECONDS;
