@@ -1,17 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { createHarness, fail, ok, type Harness, type HarnessOptions } from '~test/harness';
-import { accountRegistry } from './__fixtures__/registry';
+import { fail, ok, type Harness, type HarnessOptions } from '~test/harness';
+import { openAccount, stackOf as stack } from './__fixtures__/harness';
 
-async function chooser(opts: HarnessOptions = {}): Promise<Harness> {
-  const h = createHarness({ registry: accountRegistry({ stubTabbarMy: true }), ...opts });
-  await h.open('footer');
-  await h.open('login');
-  await h.open('forget_password');
-  return h;
-}
+/** Shell, login screen and the recovery chooser on top. */
+const chooser = (opts: HarnessOptions = {}) => openAccount(['footer', 'login', 'forget_password'], () => {}, opts);
 
 const wechatEntry = (h: Harness) => h.allByText('已绑定微信号', h.screen('forget_password'))[0];
-const stack = (h: Harness) => h.nav.stack().map((i) => i.name);
 
 describe('entries', () => {
   it('shows the three ways back in, titled "找回密码"', async () => {

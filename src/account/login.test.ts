@@ -1,18 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { TransportError } from '@/api/client';
-import { createHarness, fail, ok, NETWORK_ERROR, type Harness, type HarnessOptions } from '~test/harness';
-import { accountRegistry } from './__fixtures__/registry';
+import { fail, ok, NETWORK_ERROR, type Harness, type HarnessOptions } from '~test/harness';
+import { inputOf, openAccount, stackOf as stack } from './__fixtures__/harness';
 
 /** The shell with its tabs, a screen on it, and the login screen on top. */
-async function loginScreen(opts: HarnessOptions = {}): Promise<Harness> {
-  const h = createHarness({ registry: accountRegistry({ stubTabbarMy: true }), ...opts });
-  await h.open('footer');
-  await h.open('house');
-  await h.open('login');
-  return h;
-}
+const loginScreen = (opts: HarnessOptions = {}) => openAccount(['footer', 'house', 'login'], () => {}, opts);
 
-const field = (h: Harness, placeholder: string) => h.screen('login').querySelector<HTMLInputElement>(`input[placeholder="${placeholder}"]`)!;
+const field = (h: Harness, placeholder: string) => inputOf(h, 'login', placeholder);
 
 async function fill(h: Harness, phone: string, password: string) {
   await h.type(field(h, '请输入手机号'), phone);
@@ -20,7 +14,6 @@ async function fill(h: Harness, phone: string, password: string) {
 }
 
 const icon = (h: Harness, id: 'qq' | 'weixin') => h.screen('login').querySelector<HTMLElement>(`[data-social="${id}"]`);
-const stack = (h: Harness) => h.nav.stack().map((i) => i.name);
 
 describe('password login checks', () => {
   it.each([

@@ -1,25 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { TransportError } from '@/api/client';
-import { createHarness, NETWORK_ERROR, type Harness, type HarnessOptions } from '~test/harness';
-import { accountRegistry } from './__fixtures__/registry';
+import { NETWORK_ERROR, type Harness, type HarnessOptions } from '~test/harness';
+import { inputOf, openAccount, stackOf as stack, withRandom } from './__fixtures__/harness';
 
-async function recovery(opts: HarnessOptions = {}): Promise<Harness> {
-  const h = createHarness({
-    registry: accountRegistry({ stubTabbarMy: true }),
-    ...opts,
-    backend: (b) => {
-      b.ok('GET /user/captcha/rd', 'r-1');
-      opts.backend?.(b);
-    },
-  });
-  await h.open('footer');
-  await h.open('login');
-  await h.open('forget_password');
-  await h.open('modify_password');
-  return h;
-}
+/** Shell, login screen, the recovery chooser and the recovery form on top, as the customer gets there. */
+const recovery = (opts: HarnessOptions = {}) => openAccount(['footer', 'login', 'forget_password', 'modify_password'], withRandom, opts);
 
-const input = (h: Harness, placeholder: string) => h.screen('modify_password').querySelector<HTMLInputElement>(`input[placeholder="${placeholder}"]`)!;
+const input = (h: Harness, placeholder: string) => inputOf(h, 'modify_password', placeholder);
 
 async function fill(h: Harness, phone: string, code: string, password: string, confirm: string) {
   await h.type(input(h, '请输入手机号'), phone);
@@ -27,8 +14,6 @@ async function fill(h: Harness, phone: string, code: string, password: string, c
   await h.type(input(h, '请输入密码'), password);
   await h.type(input(h, '请确认密码'), confirm);
 }
-
-const stack = (h: Harness) => h.nav.stack().map((i) => i.name);
 
 describe('recovery checks', () => {
   it.each([

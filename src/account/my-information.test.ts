@@ -1,24 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { TransportError } from '@/api/client';
-import { createHarness, fail, HANG, ok, NETWORK_ERROR, type Harness, type HarnessOptions } from '~test/harness';
-import { accountRegistry } from './__fixtures__/registry';
+import { fail, HANG, ok, NETWORK_ERROR, type Harness, type HarnessOptions } from '~test/harness';
+import { openAccount, withRandom, type Routes } from './__fixtures__/harness';
 
 const USER = { name: '小林', avatar: 'http://pics.test/a.png', phone: '13812345678' };
 const PHOTO = { url: 'blob:photo-1', width: 1200, height: 900 };
 
 /** The "my" tab, and the profile opened from its header. */
 async function profile(user: typeof USER = USER, opts: HarnessOptions = {}): Promise<Harness> {
-  const h = createHarness({
-    registry: accountRegistry(),
-    ...opts,
-    backend: (b) => {
-      b.ok('POST /user/data', user);
-      b.ok('GET /user/app/data/8', { alertUrl: '400' });
-      b.ok('GET /user/captcha/rd', 'r-1');
-      opts.backend?.(b);
-    },
-  });
-  await h.open('tabbar-my');
+  const routes: Routes = (b) => {
+    b.ok('POST /user/data', user).ok('GET /user/app/data/8', { alertUrl: '400' });
+    withRandom(b);
+  };
+  const h = await openAccount(['tabbar-my'], routes, { realTabbarMy: true, ...opts });
   await h.tap('个人信息');
   return h;
 }

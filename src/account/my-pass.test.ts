@@ -1,20 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { TransportError } from '@/api/client';
-import { createHarness, fail, ok, NETWORK_ERROR, type Harness, type HarnessOptions } from '~test/harness';
-import { accountRegistry } from './__fixtures__/registry';
+import { fail, ok, NETWORK_ERROR, type Harness, type HarnessOptions } from '~test/harness';
+import { accountHarness, openAccount } from './__fixtures__/harness';
 
 /** The settings screen, and `my_pass` opened from its password entry. */
 async function myPass(hasPassword: boolean, opts: HarnessOptions = {}): Promise<Harness> {
-  const h = createHarness({
-    registry: accountRegistry({ stubTabbarMy: true }),
-    ...opts,
-    backend: (b) => {
-      b.ok('GET /user/login/check', true);
-      b.ok('POST /user/password/exist', hasPassword);
-      opts.backend?.(b);
-    },
-  });
-  await h.open('setting');
+  const h = await openAccount(['setting'], (b) => b.ok('GET /user/login/check', true).ok('POST /user/password/exist', hasPassword), opts);
   await h.tap(hasPassword ? '修改密码' : '设置密码');
   return h;
 }
@@ -118,7 +109,7 @@ describe('change form ("修改密码")', () => {
   });
 
   it('any text other than "设置密码" opens the change form', async () => {
-    const h = createHarness({ registry: accountRegistry({ stubTabbarMy: true }) });
+    const h = accountHarness();
     await h.open('my_pass', { text: 'anything' });
     expect(h.text(h.screen('my_pass'))).toContain('原密码');
     expect(h.text(h.screen('my_pass'))).toContain('修改密码');

@@ -1,33 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { TransportError } from '@/api/client';
-import { createHarness, NETWORK_ERROR, type Harness, type HarnessOptions } from '~test/harness';
-import { accountRegistry } from './__fixtures__/registry';
+import { NETWORK_ERROR, type Harness, type HarnessOptions } from '~test/harness';
+import { inputOf, openAccount, stackOf as stack, withRandom } from './__fixtures__/harness';
 
 /** Shell, login screen and registration on top, as the customer gets there. */
-async function reg(opts: HarnessOptions = {}): Promise<Harness> {
-  const h = createHarness({
-    registry: accountRegistry({ stubTabbarMy: true }),
-    ...opts,
-    backend: (b) => {
-      b.ok('GET /user/captcha/rd', 'r-1');
-      opts.backend?.(b);
-    },
-  });
-  await h.open('footer');
-  await h.open('login');
-  await h.open('reg');
-  return h;
-}
+const reg = (opts: HarnessOptions = {}) => openAccount(['footer', 'login', 'reg'], withRandom, opts);
 
-const input = (h: Harness, placeholder: string) => h.screen('reg').querySelector<HTMLInputElement>(`input[placeholder="${placeholder}"]`)!;
+const input = (h: Harness, placeholder: string) => inputOf(h, 'reg', placeholder);
 
 async function fill(h: Harness, phone: string, code: string, password: string) {
   await h.type(input(h, '请输入手机号'), phone);
   await h.type(input(h, '请输入验证码'), code);
   await h.type(input(h, '请设置密码'), password);
 }
-
-const stack = (h: Harness) => h.nav.stack().map((i) => i.name);
 
 describe('registration checks', () => {
   it.each([

@@ -1,21 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { createHarness, ok, type Harness, type HarnessOptions } from '~test/harness';
-import { accountRegistry } from './__fixtures__/registry';
+import { ok, type Harness, type HarnessOptions } from '~test/harness';
+import { openAccount, stackOf } from './__fixtures__/harness';
 
-async function settings(opts: { loggedIn?: boolean; hasPassword?: boolean } & HarnessOptions = {}): Promise<Harness> {
-  const { loggedIn = true, hasPassword = true } = opts;
-  const h = createHarness({
-    registry: accountRegistry({ stubTabbarMy: true }),
-    ...opts,
-    backend: (b) => {
-      b.ok('GET /user/login/check', loggedIn);
-      b.ok('POST /user/password/exist', hasPassword);
-      opts.backend?.(b);
-    },
-  });
-  await h.open('footer');
-  await h.open('setting');
-  return h;
+/** The shell, and the settings over it. */
+function settings(opts: { loggedIn?: boolean; hasPassword?: boolean } & HarnessOptions = {}): Promise<Harness> {
+  const { loggedIn = true, hasPassword = true, ...rest } = opts;
+  return openAccount(['footer', 'setting'], (b) => b.ok('GET /user/login/check', loggedIn).ok('POST /user/password/exist', hasPassword), rest);
 }
 
 const screen = (h: Harness) => h.screen('setting');
@@ -47,13 +37,8 @@ describe('password entry', () => {
 });
 
 it('closes every login screen open when it starts', async () => {
-  const h = createHarness({ registry: accountRegistry({ stubTabbarMy: true }), backend: (b) => b.ok('GET /user/login/check', false) });
-  await h.open('footer');
-  await h.open('login');
-  await h.open('house');
-  await h.open('login');
-  await h.open('setting');
-  expect(h.nav.stack().map((i) => i.name)).toEqual(['footer', 'house', 'setting']);
+  const h = await openAccount(['footer', 'login', 'house', 'login', 'setting'], (b) => b.ok('GET /user/login/check', false));
+  expect(stackOf(h)).toEqual(['footer', 'house', 'setting']);
 });
 
 it('clears the cache after asking its size, then says "清除成功"', async () => {

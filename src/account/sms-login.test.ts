@@ -1,38 +1,26 @@
 import { describe, expect, it } from 'vitest';
 import { TransportError } from '@/api/client';
-import { createHarness, fail, ok, NETWORK_ERROR, type Harness, type HarnessOptions } from '~test/harness';
-import { accountRegistry } from './__fixtures__/registry';
+import { fail, ok, NETWORK_ERROR, type Harness, type HarnessOptions } from '~test/harness';
+import { accountHarness, inputOf as input, openAccount, stackOf as stack, withRandom } from './__fixtures__/harness';
 
 /** The shell with its tabs, a listing on it, and the SMS login on top, opened from the listing. */
 async function smsLogin(name: 'mo_pass1' | 'mo_pass', opts: HarnessOptions = {}): Promise<Harness> {
-  const h = createHarness({
-    registry: accountRegistry({ stubTabbarMy: true }),
-    ...opts,
-    backend: (b) => {
-      b.ok('GET /user/captcha/rd', 'r-1');
-      opts.backend?.(b);
-    },
-  });
-  await h.open('footer');
-  await h.open('house');
+  const h = await openAccount(['footer', 'house'], withRandom, opts);
   h.nav.open(name, {}, { newInstance: true, animation: 'none' }, h.nav.find('house'));
   await h.settle();
   return h;
 }
-
-const input = (h: Harness, name: string, placeholder: string) => h.screen(name).querySelector<HTMLInputElement>(`input[placeholder="${placeholder}"]`)!;
 
 async function fill(h: Harness, name: string, phone: string, code: string) {
   await h.type(input(h, name, '请输入手机号'), phone);
   await h.type(input(h, name, '请输入验证码'), code);
 }
 
-const stack = (h: Harness) => h.nav.stack().map((i) => i.name);
 const reloads = (h: Harness) => Object.fromEntries(h.nav.list().map((i) => [i.name, i.state.reloads]));
 
 describe.each(['mo_pass1', 'mo_pass'] as const)('%s', (name) => {
   it('is titled "直接登录" and takes no input before the random value has come', async () => {
-    const h = createHarness({ registry: accountRegistry({ stubTabbarMy: true }) });
+    const h = accountHarness();
     const rd = h.backend.defer('GET /user/captcha/rd');
     await h.open(name);
     expect(h.text(h.screen(name))).toContain('直接登录');
@@ -47,10 +35,7 @@ describe.each(['mo_pass1', 'mo_pass'] as const)('%s', (name) => {
   });
 
   it('without a random value says so and stays usable; code requests then go without one', async () => {
-    const h = createHarness({
-      registry: accountRegistry({ stubTabbarMy: true }),
-      backend: (b) => b.on('GET /user/captcha/rd', NETWORK_ERROR).ok('GET /user/captcha/message/qnmlgb', null),
-    });
+    const h = accountHarness((b) => b.on('GET /user/captcha/rd', NETWORK_ERROR).ok('GET /user/captcha/message/qnmlgb', null));
     await h.open(name);
     expect(h.dialogs.toasts).toEqual(['网络异常，请稍后再试！']);
     await h.type(input(h, name, '请输入手机号'), '13812345678');

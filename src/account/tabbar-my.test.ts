@@ -1,22 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { createHarness, fail, HANG, ok, type Harness, type HarnessOptions } from '~test/harness';
-import { accountRegistry } from './__fixtures__/registry';
+import { fail, HANG, ok, type Harness, type HarnessOptions } from '~test/harness';
+import { openAccount, type Routes } from './__fixtures__/harness';
 
 const USER = { name: '小林', avatar: 'http://pics.test/avatar.png', phone: '13812345678' };
 
-async function myTab(loggedIn: boolean, opts: HarnessOptions = {}): Promise<Harness> {
-  const h = createHarness({
-    registry: accountRegistry(),
-    ...opts,
-    backend: (b) => {
-      b.on('POST /user/data', loggedIn ? ok(USER) : fail('请先登录', '15'));
-      b.ok('GET /user/app/data/8', { alertUrl: '400-800-1234' });
-      b.hang('GET /user/captcha/rd');
-      opts.backend?.(b);
-    },
-  });
-  await h.open('tabbar-my');
-  return h;
+function myTab(loggedIn: boolean, opts: HarnessOptions = {}): Promise<Harness> {
+  const routes: Routes = (b) =>
+    b.on('POST /user/data', loggedIn ? ok(USER) : fail('请先登录', '15')).ok('GET /user/app/data/8', { alertUrl: '400-800-1234' }).hang('GET /user/captcha/rd');
+  return openAccount(['tabbar-my'], routes, { realTabbarMy: true, ...opts });
 }
 
 const screen = (h: Harness) => h.screen('tabbar-my');

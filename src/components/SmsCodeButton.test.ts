@@ -1,21 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { TransportError } from '@/api/client';
-import { createHarness, ok, NETWORK_ERROR, type Harness, type HarnessOptions } from '~test/harness';
-import { accountRegistry } from '@/account/__fixtures__/registry';
+import { ok, NETWORK_ERROR, type Harness, type HarnessOptions } from '~test/harness';
+import { openAccount, withRandom } from '@/account/__fixtures__/harness';
 
 // The button as the SMS login screen uses it; every other form shares the same logic.
-async function smsScreen(opts: HarnessOptions = {}): Promise<Harness> {
-  const h = createHarness({
-    registry: accountRegistry(),
-    ...opts,
-    backend: (b) => {
-      b.ok('GET /user/captcha/rd', 'r-1');
-      opts.backend?.(b);
-    },
-  });
-  await h.open('mo_pass1');
-  return h;
-}
+const smsScreen = (opts: HarnessOptions = {}) => openAccount(['mo_pass1'], withRandom, { realTabbarMy: true, ...opts });
 
 const phoneInput = (h: Harness) => h.screen('mo_pass1').querySelector<HTMLInputElement>('input[placeholder="请输入手机号"]')!;
 const button = (h: Harness) => h.screen('mo_pass1').querySelector<HTMLButtonElement>('.sms-code-button')!;
