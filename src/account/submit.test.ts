@@ -20,10 +20,10 @@ function fakeContext(answer: () => Promise<Envelope>) {
 
 describe('accepted', () => {
   it.each([
-    ['a transport failure', () => Promise.reject(new TransportError('timeout')), '请求超时，请稍后再试'],
-    ['any other failure', () => Promise.reject(new Error('boom')), 'Error: boom'],
-    ['a refusal', () => Promise.resolve(fail('验证码错误')), '验证码错误'],
-  ])('%s resolves with null after toasting "%s"', async (_what, answer, text) => {
+    ['a transport failure', '请求超时，请稍后再试', () => Promise.reject(new TransportError('timeout'))],
+    ['any other failure', 'Error: boom', () => Promise.reject(new Error('boom'))],
+    ['a refusal', '验证码错误', () => Promise.resolve(fail('验证码错误'))],
+  ])('%s resolves with null after toasting "%s"', async (_what, text, answer) => {
     const { ctx, events } = fakeContext(answer);
     await expect(accepted(ctx, answer())).resolves.toBeNull();
     expect(events).toEqual([`toast ${text}`]);
