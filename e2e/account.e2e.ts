@@ -19,26 +19,47 @@ afterAll(async () => {
   await server?.stop();
 });
 
+/**
+ * Polls until the assertion holds. Longer than Vitest's one second by default: a page that
+ * comes a second after the scroll, or a machine busy with other journeys, needs more.
+ */
+function poll<T>(read: () => T | Promise<T>, opts: { timeout?: number } = {}) {
+  return expect.poll(read, { timeout: 5000, ...opts });
+}
+
 /** A phone that has seen the guide already, on the home tab. */
 async function openHome(): Promise<{ phone: BrowserContext; page: Page }> {
   const phone = await newPhone(browser);
   await phone.addInitScript(() => localStorage.setItem('CapacitorStorage.settings.lauchFlag', '1'));
   const page = await phone.newPage();
   await page.goto(server.url);
-  await expect.poll(() => page.locator('.home__tabs .van-tab').count()).toBeGreaterThan(1);
+  await poll(() => page.locator('.home__tabs .van-tab').count()).toBeGreaterThan(1);
   return { phone, page };
+}
+
+/**
+ * Waits until every part of the home feed has come. The parts fill in whatever order the
+ * replies arrive and each pushes the ones below it down, so a tap before then can land on
+ * another tile than the one aimed at.
+ */
+async function feedComplete(page: Page): Promise<Locator> {
+  const feed = screen(page, 'tabIndex');
+  await poll(() => feed.locator('.feed__hot-item').count()).toBe(3);
+  await poll(() => feed.locator('.feed__tip-title').textContent()).not.toBe('');
+  await poll(() => feed.locator('[data-section] .feed__title').allTextContents()).not.toContain('');
+  await poll(() => feed.locator('[data-section="1"] .feed__tile4').count()).toBe(4);
+  for (const n of [2, 3, 4]) await poll(() => feed.locator(`[data-section="${n}"] .feed__tile3`).count()).toBe(3);
+  return feed;
 }
 
 /** The latest code that the sandbox's SMS outbox holds for a number. */
 async function codeSentTo(phone: string): Promise<string> {
   let code = '';
-  await expect
-    .poll(async () => {
-      const reply = (await (await fetch(`${server.url}/sandbox/sms?phone=${phone}`)).json()) as { succeed: boolean; data: string };
-      code = reply.succeed ? reply.data : '';
-      return code;
-    })
-    .toMatch(/^\d{4}$/);
+  await poll(async () => {
+    const reply = (await (await fetch(`${server.url}/sandbox/sms?phone=${phone}`)).json()) as { succeed: boolean; data: string };
+    code = reply.succeed ? reply.data : '';
+    return code;
+  }).toMatch(/^\d{4}$/);
   return code;
 }
 
@@ -54,7 +75,7 @@ function toast(page: Page, text: string): Locator {
 
 /** Waits until a screen has slid in and stands at the left edge. */
 async function slidIn(host: Locator): Promise<void> {
-  await expect.poll(async () => (await host.boundingBox())?.x).toBe(0);
+  await poll(async () => (await host.boundingBox())?.x).toBe(0);
 }
 
 function myTab(page: Page): Locator {
@@ -65,8 +86,8 @@ function myTab(page: Page): Locator {
 async function openMyTab(page: Page): Promise<Locator> {
   await page.locator('[data-tab="tabbar-my"]').last().tap();
   const tab = myTab(page);
-  await expect.poll(() => tab.isVisible()).toBe(true);
-  await expect.poll(() => tab.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
+  await poll(() => tab.isVisible()).toBe(true);
+  await poll(() => tab.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
   return tab;
 }
 
@@ -82,19 +103,19 @@ async function typeInto(field: Locator, text: string): Promise<void> {
  */
 async function loginBySms(page: Page, number: string, shot?: string): Promise<void> {
   const form = screen(page, 'mo_pass1');
-  await expect.poll(() => form.locator('.van-nav-bar__title').textContent()).toBe('直接登录');
+  await poll(() => form.locator('.van-nav-bar__title').textContent()).toBe('直接登录');
   await slidIn(form);
   const phoneField = form.locator('[data-field="phone"] input');
-  await expect.poll(() => phoneField.isEnabled()).toBe(true);
+  await poll(() => phoneField.isEnabled()).toBe(true);
   await typeInto(phoneField, number);
   await form.getByRole('button', { name: '获取验证码' }).tap();
-  await expect.poll(() => toast(page, '发送成功').isVisible()).toBe(true);
-  await expect.poll(() => form.locator('.sms-code-button').textContent()).toMatch(/^重新发送\(\d+s\)$/);
+  await poll(() => toast(page, '发送成功').isVisible()).toBe(true);
+  await poll(() => form.locator('.sms-code-button').textContent()).toMatch(/^重新发送\(\d+s\)$/);
   await typeInto(form.locator('[data-field="code"] input'), await codeSentTo(number));
   if (shot) await snap(page, shot);
   await form.getByRole('button', { name: '确认' }).tap();
-  await expect.poll(() => toast(page, '登录成功').isVisible()).toBe(true);
-  await expect.poll(() => page.locator('[data-screen="mo_pass1"]').count()).toBe(0);
+  await poll(() => toast(page, '登录成功').isVisible()).toBe(true);
+  await poll(() => page.locator('[data-screen="mo_pass1"]').count()).toBe(0);
 }
 
 /** A small PNG of one colour, as a phone's gallery would hand over a picture. */
@@ -138,28 +159,28 @@ describe('registration, logout and password login', () => {
     const { phone, page } = await openHome();
 
     let tab = await openMyTab(page);
-    await expect.poll(() => tab.locator('.my__login').textContent()).toBe('立即登录');
+    await poll(() => tab.locator('.my__login').textContent()).toBe('立即登录');
     expect(await tab.locator('.my__hint').textContent()).toBe('您还未登录悦邻');
     await snap(page, 'account-my-logged-out');
 
     await tab.locator('.my__login').tap();
     const login = screen(page, 'login');
-    await expect.poll(() => login.locator('input[placeholder="请输入手机号"]').isVisible()).toBe(true);
+    await poll(() => login.locator('input[placeholder="请输入手机号"]').isVisible()).toBe(true);
     await slidIn(login);
-    await expect.poll(() => login.locator('.acct-social').isVisible()).toBe(true);
+    await poll(() => login.locator('.acct-social').isVisible()).toBe(true);
     await snap(page, 'account-login');
 
     // registration
     await login.getByText('注册账号', { exact: true }).tap();
     const reg = screen(page, 'reg');
     const regPhone = reg.locator('[data-field="phone"] input');
-    await expect.poll(() => regPhone.isEnabled()).toBe(true);
+    await poll(() => regPhone.isEnabled()).toBe(true);
     await page.waitForTimeout(350); // the pop-in
     await typeInto(regPhone, `${number}99`); // the field takes eleven digits
     expect(await regPhone.inputValue()).toBe(number);
     await reg.getByRole('button', { name: '获取验证码' }).tap();
-    await expect.poll(() => toast(page, '发送成功').isVisible()).toBe(true);
-    await expect.poll(() => reg.locator('.sms-code-button').textContent()).toMatch(/^重新发送\((60|59|58)s\)$/);
+    await poll(() => toast(page, '发送成功').isVisible()).toBe(true);
+    await poll(() => reg.locator('.sms-code-button').textContent()).toMatch(/^重新发送\((60|59|58)s\)$/);
     expect(await reg.locator('.sms-code-button').isDisabled()).toBe(true);
     const code = await codeSentTo(number);
     await typeInto(reg.locator('[data-field="code"] input'), code);
@@ -169,28 +190,28 @@ describe('registration, logout and password login', () => {
     await reg.getByRole('button', { name: '注册' }).tap();
 
     // the shell restart: the toast with a fresh shell, every earlier screen gone
-    await expect.poll(() => toast(page, '注册成功').isVisible(), { timeout: 6000 }).toBe(true);
-    await expect.poll(() => page.locator('[data-screen="reg"]').count(), { timeout: 6000 }).toBe(0);
+    await poll(() => toast(page, '注册成功').isVisible(), { timeout: 6000 }).toBe(true);
+    await poll(() => page.locator('[data-screen="reg"]').count(), { timeout: 6000 }).toBe(0);
     expect(await page.locator('[data-screen="login"]').count()).toBe(0);
     expect(await page.locator('[data-screen="footer"]').count()).toBe(1);
     expect(await page.locator('[data-screen="footer"]').getAttribute('data-instance')).not.toBe(oldShell);
     expect(await loggedIn(page)).toBe(true);
 
     tab = await openMyTab(page);
-    await expect.poll(() => tab.locator('.my__name').textContent()).toBe(`悦邻用户${number.slice(-4)}`);
+    await poll(() => tab.locator('.my__name').textContent()).toBe(`悦邻用户${number.slice(-4)}`);
     await snap(page, 'account-my-logged-in');
 
     // logout: settings → "注销登录" → "注销当前账号"
     await tab.locator('[data-action="settings"]').tap();
     const setting = screen(page, 'setting');
-    await expect.poll(() => setting.locator('[data-entry="password"]').textContent()).toContain('修改密码');
+    await poll(() => setting.locator('[data-entry="password"]').textContent()).toContain('修改密码');
     await slidIn(setting);
     await snap(page, 'account-settings');
     await setting.locator('.van-cell', { hasText: '清除缓存' }).tap();
-    await expect.poll(() => toast(page, '清除成功').isVisible()).toBe(true);
+    await poll(() => toast(page, '清除成功').isVisible()).toBe(true);
     await setting.getByRole('button', { name: '注销登录' }).tap();
     const sheet = page.locator('.van-action-sheet');
-    await expect.poll(() => sheet.isVisible()).toBe(true);
+    await poll(() => sheet.isVisible()).toBe(true);
     expect((await sheet.locator('.van-action-sheet__item').allTextContents()).map((t) => t.trim())).toEqual(['注销当前账号']);
     expect((await sheet.locator('.van-action-sheet__cancel').textContent())?.trim()).toBe('取消');
     await page.waitForTimeout(300); // the sheet's slide
@@ -198,29 +219,29 @@ describe('registration, logout and password login', () => {
     await sheet.locator('.van-action-sheet__item', { hasText: '注销当前账号' }).tap();
 
     const again = screen(page, 'login');
-    await expect.poll(() => again.isVisible()).toBe(true);
-    await expect.poll(() => loggedIn(page)).toBe(false);
+    await poll(() => again.isVisible()).toBe(true);
+    await poll(() => loggedIn(page)).toBe(false);
     // the my tab beneath came up logged out; the settings stay under the login screen
-    await expect.poll(() => myTab(page).locator('.my__login').textContent()).toBe('立即登录');
+    await poll(() => myTab(page).locator('.my__login').textContent()).toBe('立即登录');
     expect(await page.locator('[data-screen="setting"]').count()).toBe(1);
 
     // a wrong password is refused and changes nothing
     await typeInto(again.locator('input[placeholder="请输入手机号"]'), number);
     await typeInto(again.locator('input[placeholder="请输入密码"]'), 'wrong-password');
     await again.getByRole('button', { name: '登录' }).tap();
-    await expect.poll(() => toast(page, '手机号或密码错误').isVisible()).toBe(true);
+    await poll(() => toast(page, '手机号或密码错误').isVisible()).toBe(true);
     expect(await loggedIn(page)).toBe(false);
     await snap(page, 'account-login-refused');
 
     await again.locator('input[placeholder="请输入密码"]').fill('');
     await typeInto(again.locator('input[placeholder="请输入密码"]'), password);
     await again.getByRole('button', { name: '登录' }).tap();
-    await expect.poll(() => toast(page, '登录成功').isVisible(), { timeout: 6000 }).toBe(true);
-    await expect.poll(() => page.locator('[data-screen="login"]').count(), { timeout: 6000 }).toBe(0);
+    await poll(() => toast(page, '登录成功').isVisible(), { timeout: 6000 }).toBe(true);
+    await poll(() => page.locator('[data-screen="login"]').count(), { timeout: 6000 }).toBe(0);
     expect(await page.locator('[data-screen="setting"]').count()).toBe(0);
     expect(await loggedIn(page)).toBe(true);
     tab = await openMyTab(page);
-    await expect.poll(() => tab.locator('.my__name').textContent()).toBe(`悦邻用户${number.slice(-4)}`);
+    await poll(() => tab.locator('.my__name').textContent()).toBe(`悦邻用户${number.slice(-4)}`);
     await phone.close();
   });
 });
@@ -229,10 +250,11 @@ describe('login on demand', () => {
   it('the favourite star of the listing asks for a login by SMS and leaves the customer on the listing', async () => {
     const number = '15800002222';
     const { phone, page } = await openHome();
-    await screen(page, 'tabIndex').locator('[data-section="1"] .feed__tile4', { hasText: '日常保洁' }).tap();
+    const feed = await feedComplete(page);
+    await feed.locator('[data-section="1"] .feed__tile4', { hasText: '日常保洁' }).tap();
     const house = screen(page, 'house');
     const rows = house.locator('.company-row');
-    await expect.poll(() => rows.count()).toBe(10);
+    await poll(() => rows.count()).toBe(10);
     await slidIn(house);
     const star = rows.nth(1).locator('.company-row__star');
     expect(await star.getAttribute('aria-pressed')).toBe('false');
@@ -247,18 +269,18 @@ describe('login on demand', () => {
 
     // back on the very listing, unchanged; the star now saves the company
     expect(await page.locator('[data-screen="house"]').count()).toBe(1);
-    await expect.poll(() => house.isVisible()).toBe(true);
+    await poll(() => house.isVisible()).toBe(true);
     expect(await rows.count()).toBe(10);
     // not reloaded: the very rows are still there and no page was asked for again
     expect(await shownRow!.evaluate((el) => el.isConnected)).toBe(true);
     expect(listed).toEqual([]);
     expect(await loggedIn(page)).toBe(true);
     await star.tap();
-    await expect.poll(() => toast(page, '收藏成功').isVisible()).toBe(true);
+    await poll(() => toast(page, '收藏成功').isVisible()).toBe(true);
     expect(await star.getAttribute('aria-pressed')).toBe('true');
     await snap(page, 'account-favourite-saved');
     await star.tap();
-    await expect.poll(() => toast(page, '请勿重复收藏').isVisible()).toBe(true);
+    await poll(() => toast(page, '请勿重复收藏').isVisible()).toBe(true);
 
     // the favourite is the customer's on the back-end too
     const favourites = await page.evaluate(async () => (await (await fetch('/user/collect/list', { method: 'POST' })).json()) as { data: unknown[] });
@@ -272,24 +294,24 @@ describe('profile', () => {
     const number = '17700003333';
     const { phone, page } = await openHome();
     let tab = await openMyTab(page);
-    await expect.poll(() => tab.locator('.my__login').isVisible()).toBe(true);
+    await poll(() => tab.locator('.my__login').isVisible()).toBe(true);
 
     await tab.locator('.van-cell', { hasText: '我的收藏' }).tap();
     await loginBySms(page, number);
     // back on the my tab, which came up logged in
     tab = myTab(page);
-    await expect.poll(() => tab.isVisible()).toBe(true);
-    await expect.poll(() => tab.locator('.my__name').textContent()).toBe(`悦邻用户${number.slice(-4)}`);
+    await poll(() => tab.isVisible()).toBe(true);
+    await poll(() => tab.locator('.my__name').textContent()).toBe(`悦邻用户${number.slice(-4)}`);
 
     // nickname
     await tab.locator('.my__name').tap();
     const profile = screen(page, 'my_information');
-    await expect.poll(() => profile.locator('.van-nav-bar__title').textContent()).toBe('我的信息');
-    await expect.poll(() => profile.locator('.van-cell', { hasText: '手机号' }).textContent()).toContain(number);
+    await poll(() => profile.locator('.van-nav-bar__title').textContent()).toBe('我的信息');
+    await poll(() => profile.locator('.van-cell', { hasText: '手机号' }).textContent()).toContain(number);
     await slidIn(profile);
     await snap(page, 'account-profile');
     await profile.locator('.van-cell', { hasText: '昵称' }).tap();
-    await expect.poll(() => profile.locator('.van-nav-bar__title').textContent()).toBe('更换用户名');
+    await poll(() => profile.locator('.van-nav-bar__title').textContent()).toBe('更换用户名');
     const nameField = profile.locator('[data-field="name"] input');
     await nameField.fill('邻居小王的新昵称超过十个字');
     expect(await nameField.inputValue()).toBe('邻居小王的新昵称超过');
@@ -297,25 +319,25 @@ describe('profile', () => {
     await page.waitForTimeout(300); // the page's slide
     await snap(page, 'account-nickname');
     await profile.getByRole('button', { name: '确认' }).tap();
-    await expect.poll(() => screen(page, 'my_information').locator('.van-nav-bar__title').textContent()).toBe('我的信息');
-    await expect.poll(() => screen(page, 'my_information').locator('.van-cell', { hasText: '昵称' }).textContent()).toContain('邻居小王');
-    await expect.poll(() => myTab(page).locator('.my__name').textContent()).toBe('邻居小王');
+    await poll(() => screen(page, 'my_information').locator('.van-nav-bar__title').textContent()).toBe('我的信息');
+    await poll(() => screen(page, 'my_information').locator('.van-cell', { hasText: '昵称' }).textContent()).toContain('邻居小王');
+    await poll(() => myTab(page).locator('.my__name').textContent()).toBe('邻居小王');
 
     // avatar from the gallery
     const info = screen(page, 'my_information');
     await info.locator('.profile__avatar-row').tap();
     const sheet = page.locator('.van-action-sheet');
-    await expect.poll(() => sheet.isVisible()).toBe(true);
+    await poll(() => sheet.isVisible()).toBe(true);
     expect((await sheet.locator('.van-action-sheet__item').allTextContents()).map((t) => t.trim())).toEqual(['拍照', '相册']);
     const chooser = page.waitForEvent('filechooser');
     await sheet.locator('.van-action-sheet__item', { hasText: '相册' }).tap();
     await (await chooser).setFiles({ name: 'avatar.png', mimeType: 'image/png', buffer: pngOf(48, 48, [0xff, 0x7a, 0x00]) });
-    await expect.poll(() => toast(page, '上传成功').isVisible()).toBe(true);
+    await poll(() => toast(page, '上传成功').isVisible()).toBe(true);
     // the new picture shows at once on the profile and on the my tab
     const shownAvatar = info.locator('[data-role="avatar"]');
-    await expect.poll(() => shownAvatar.getAttribute('src')).toMatch(/^blob:/);
+    await poll(() => shownAvatar.getAttribute('src')).toMatch(/^blob:/);
     const local = await shownAvatar.getAttribute('src');
-    await expect.poll(() => myTab(page).locator('[data-role="avatar"] img').getAttribute('src')).toBe(local);
+    await poll(() => myTab(page).locator('[data-role="avatar"] img').getAttribute('src')).toBe(local);
     await snap(page, 'account-avatar-uploaded');
 
     // the back-end keeps the uploaded picture as the customer's avatar
@@ -330,8 +352,8 @@ describe('profile', () => {
 
     // back to the my tab
     await info.locator('.van-nav-bar__left').tap();
-    await expect.poll(() => page.locator('[data-screen="my_information"]').count()).toBe(0);
-    await expect.poll(() => myTab(page).isVisible()).toBe(true);
+    await poll(() => page.locator('[data-screen="my_information"]').count()).toBe(0);
+    await poll(() => myTab(page).isVisible()).toBe(true);
     await page.waitForTimeout(300);
     await snap(page, 'account-my-new-avatar');
     await phone.close();

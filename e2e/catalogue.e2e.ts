@@ -18,14 +18,37 @@ afterAll(async () => {
   await server?.stop();
 });
 
+/**
+ * Polls until the assertion holds. Longer than Vitest's one second by default: a page that
+ * comes a second after the scroll, or a machine busy with other journeys, needs more.
+ */
+function poll<T>(read: () => T | Promise<T>, opts: { timeout?: number } = {}) {
+  return expect.poll(read, { timeout: 5000, ...opts });
+}
+
 /** A phone that has seen the guide already, on the home tab. */
 async function openHome(): Promise<{ phone: BrowserContext; page: Page }> {
   const phone = await newPhone(browser);
   await phone.addInitScript(() => localStorage.setItem('CapacitorStorage.settings.lauchFlag', '1'));
   const page = await phone.newPage();
   await page.goto(server.url);
-  await expect.poll(() => page.locator('.home__tabs .van-tab').count()).toBeGreaterThan(1);
+  await poll(() => page.locator('.home__tabs .van-tab').count()).toBeGreaterThan(1);
   return { phone, page };
+}
+
+/**
+ * Waits until every part of the home feed has come. The parts fill in whatever order the
+ * replies arrive and each pushes the ones below it down, so a tap before then can land on
+ * another tile than the one aimed at.
+ */
+async function feedComplete(page: Page): Promise<Locator> {
+  const feed = screen(page, 'tabIndex');
+  await poll(() => feed.locator('.feed__hot-item').count()).toBe(3);
+  await poll(() => feed.locator('.feed__tip-title').textContent()).not.toBe('');
+  await poll(() => feed.locator('[data-section] .feed__title').allTextContents()).not.toContain('');
+  await poll(() => feed.locator('[data-section="1"] .feed__tile4').count()).toBe(4);
+  for (const n of [2, 3, 4]) await poll(() => feed.locator(`[data-section="${n}"] .feed__tile3`).count()).toBe(3);
+  return feed;
 }
 
 /** A one-finger swipe through the browser's touch input, in steps, as a finger moves. */
@@ -54,7 +77,7 @@ async function texts(locator: Locator): Promise<string[]> {
 
 /** Waits until a screen has slid in and stands at the left edge. */
 async function slidIn(host: Locator): Promise<void> {
-  await expect.poll(async () => (await host.boundingBox())?.x).toBe(0);
+  await poll(async () => (await host.boundingBox())?.x).toBe(0);
 }
 
 /** Whether the waiting indicator is up. */
@@ -82,18 +105,16 @@ async function typeWithIme(page: Page, field: Locator, text: string): Promise<vo
 
 /** Waits until every picture inside that is in view has loaded and faded in (pictures load lazily). */
 async function picturesLoaded(root: Locator): Promise<void> {
-  await expect
-    .poll(() =>
-      root.evaluate((el) =>
-        [...el.querySelectorAll('img')]
-          .filter((img) => {
-            const r = img.getBoundingClientRect();
-            return r.height > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth;
-          })
-          .every((img) => img.complete && img.naturalWidth > 0 && getComputedStyle(img).opacity === '1'),
-      ),
-    )
-    .toBe(true);
+  await poll(() =>
+    root.evaluate((el) =>
+      [...el.querySelectorAll('img')]
+        .filter((img) => {
+          const r = img.getBoundingClientRect();
+          return r.height > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth;
+        })
+        .every((img) => img.complete && img.naturalWidth > 0 && getComputedStyle(img).opacity === '1'),
+    ),
+  ).toBe(true);
 }
 
 describe('home feed', () => {
@@ -103,15 +124,15 @@ describe('home feed', () => {
 
     // four banners, the reply's last first, one dot each
     const slides = feed.locator('.feed__swipe .van-swipe-item');
-    await expect.poll(() => slides.count()).toBe(4);
+    await poll(() => slides.count()).toBe(4);
     expect(await feed.locator('.van-swipe__indicator').count()).toBe(4);
-    await expect.poll(() => feed.locator('.van-swipe__indicator--active').count()).toBe(1);
+    await poll(() => feed.locator('.van-swipe__indicator--active').count()).toBe(1);
 
-    await expect.poll(() => texts(feed.locator('.feed__hot-name'))).toEqual(['开荒保洁', '空调清洗', '居民搬家']);
-    await expect.poll(() => feed.locator('.feed__tip-title').textContent()).toBe('厨房油污难清洗？三个小妙招轻松搞定');
+    await poll(() => texts(feed.locator('.feed__hot-name'))).toEqual(['开荒保洁', '空调清洗', '居民搬家']);
+    await poll(() => feed.locator('.feed__tip-title').textContent()).toBe('厨房油污难清洗？三个小妙招轻松搞定');
 
     const titles = feed.locator('[data-section] .feed__title');
-    await expect.poll(() => texts(titles)).toEqual(['居家保洁', '家电清洗', '便民维修', '品质养护']);
+    await poll(() => texts(titles)).toEqual(['居家保洁', '家电清洗', '便民维修', '品质养护']);
     expect(await texts(feed.locator('[data-section="1"] .feed__tile4 .feed__name'))).toEqual(['日常保洁', '深度保洁', '开荒保洁', '擦玻璃']);
     // sections 2 to 4: three tiles each, then the fourth to seventh services as links
     for (const [section, links] of [
@@ -129,16 +150,16 @@ describe('home feed', () => {
     const reply = (await (await fetch(`${server.url}/user/banner/list`, { method: 'POST' })).json()) as { data: { bannerUrl: string }[] };
     const order = reply.data.map((b) => new URL(b.bannerUrl, server.url).href).reverse();
     const slideSrc = (n: number) => slides.nth(n).locator('img').getAttribute('src');
-    await expect.poll(() => slideSrc(0)).toBe(order[0]);
+    await poll(() => slideSrc(0)).toBe(order[0]);
     const banner = feed.locator('.feed__swipe');
     expect(await activeDot(banner)).toBe(0);
-    await expect.poll(() => activeDot(banner), { timeout: 6000 }).toBe(1);
-    await expect.poll(() => slideSrc(1)).toBe(order[1]);
+    await poll(() => activeDot(banner), { timeout: 6000 }).toBe(1);
+    await poll(() => slideSrc(1)).toBe(order[1]);
     // a swipe on the banner moves the slides, not the home tab's pager
     const box = (await banner.boundingBox())!;
     const y = box.y + box.height / 2;
     await swipe(page, { x: box.x + box.width - 20, y }, { x: box.x + 20, y });
-    await expect.poll(() => activeDot(banner)).toBe(2);
+    await poll(() => activeDot(banner)).toBe(2);
     expect((await page.locator('.home__tabs .van-tab--active').textContent())?.trim()).toBe('首页');
     expect(await feed.isVisible()).toBe(true);
 
@@ -147,9 +168,10 @@ describe('home feed', () => {
     await snap(page, 'catalogue-home-bottom');
 
     // a tile leads to the service's companies
+    await feedComplete(page);
     await feed.locator('[data-section="1"] .feed__tile4', { hasText: '深度保洁' }).tap();
     const house = screen(page, 'house');
-    await expect.poll(() => house.locator('.van-nav-bar__title').textContent()).toBe('深度保洁');
+    await poll(() => house.locator('.van-nav-bar__title').textContent()).toBe('深度保洁');
     await phone.close();
   });
 });
@@ -159,10 +181,10 @@ describe('category page and search', () => {
     const { phone, page } = await openHome();
     await page.locator('.home__tabs .van-tab', { hasText: '家电清洗' }).tap();
     const category = page.locator('[data-screen="tabHouse"]', { hasText: '家电清洗服务' });
-    await expect.poll(() => category.isVisible()).toBe(true);
-    await expect.poll(() => page.locator('.home__tabs .van-tab--active').textContent()).toContain('家电清洗');
+    await poll(() => category.isVisible()).toBe(true);
+    await poll(() => page.locator('.home__tabs .van-tab--active').textContent()).toContain('家电清洗');
     const rows = category.locator('.service-row');
-    await expect.poll(() => rows.count()).toBeGreaterThan(1);
+    await poll(() => rows.count()).toBeGreaterThan(1);
     expect(await texts(category.locator('.service-row__name'))).toContain('空调清洗');
     // every row offers "查看公司"
     expect(new Set(await texts(category.locator('.service-row__link')))).toEqual(new Set(['查看公司']));
@@ -171,7 +193,7 @@ describe('category page and search', () => {
     await snap(page, 'catalogue-category');
 
     await category.locator('.service-row', { hasText: '空调清洗' }).locator('.service-row__link').tap();
-    await expect.poll(() => screen(page, 'house').locator('.van-nav-bar__title').textContent()).toBe('空调清洗');
+    await poll(() => screen(page, 'house').locator('.van-nav-bar__title').textContent()).toBe('空调清洗');
     await phone.close();
   });
 
@@ -181,7 +203,7 @@ describe('category page and search', () => {
     const search = screen(page, 'search');
     const field = search.locator('input[type="search"]');
     await slidIn(search);
-    await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
+    await poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
     expect(await field.getAttribute('placeholder')).toBe('搜索');
 
     const asked: string[] = [];
@@ -191,7 +213,7 @@ describe('category page and search', () => {
     });
     await typeWithIme(page, field, '保洁');
     const names = search.locator('.service-row__name');
-    await expect.poll(() => texts(names)).toContain('日常保洁');
+    await poll(() => texts(names)).toContain('日常保洁');
     // only matching services, each once
     const found = await texts(names);
     expect(found.every((n) => n.includes('保洁'))).toBe(true);
@@ -206,13 +228,13 @@ describe('category page and search', () => {
     expect(await texts(names)).toEqual(found);
 
     await search.locator('.service-row', { hasText: '日常保洁' }).locator('.service-row__link').tap();
-    await expect.poll(() => screen(page, 'house').locator('.van-nav-bar__title').textContent()).toBe('日常保洁');
+    await poll(() => screen(page, 'house').locator('.van-nav-bar__title').textContent()).toBe('日常保洁');
 
     // back on the search, "取消" closes it
     await screen(page, 'house').locator('.van-nav-bar__left').tap();
-    await expect.poll(() => page.locator('[data-screen="house"]').count()).toBe(0);
+    await poll(() => page.locator('[data-screen="house"]').count()).toBe(0);
     await search.getByText('取消', { exact: true }).tap();
-    await expect.poll(() => page.locator('[data-screen="search"]').count()).toBe(0);
+    await poll(() => page.locator('[data-screen="search"]').count()).toBe(0);
     await phone.close();
   });
 });
@@ -227,15 +249,15 @@ describe('service listing and company introduction', () => {
       if (r.url().endsWith('/user/deptServe/list')) pages.push(r.postData() ?? '');
     });
     await page.goto(server.url);
-    const feed = screen(page, 'tabIndex');
+    const feed = await feedComplete(page);
     await feed.locator('[data-section="1"] .feed__tile4', { hasText: '日常保洁' }).tap();
 
     const house = screen(page, 'house');
-    await expect.poll(() => house.locator('.van-nav-bar__title').textContent()).toBe('日常保洁');
+    await poll(() => house.locator('.van-nav-bar__title').textContent()).toBe('日常保洁');
     const rows = house.locator('.company-row');
-    await expect.poll(() => rows.count()).toBe(10);
+    await poll(() => rows.count()).toBe(10);
     await slidIn(house);
-    await expect.poll(() => waiting(page)).toBe(false);
+    await poll(() => waiting(page)).toBe(false);
     expect(await house.locator('.house__more').textContent()).toContain('加载中......');
     const first = rows.first();
     expect(await first.locator('.company-row__score').textContent()).toMatch(/^专业评分\d(\.\d)?$/);
@@ -244,8 +266,8 @@ describe('service listing and company introduction', () => {
     await snap(page, 'catalogue-house-first-page');
 
     await scrollToEnd(house.locator('.house__body'));
-    await expect.poll(() => rows.count()).toBe(13);
-    await expect.poll(() => house.locator('.house__more').textContent()).toBe('没有更多服务公司了');
+    await poll(() => rows.count()).toBe(13);
+    await poll(() => house.locator('.house__more').textContent()).toBe('没有更多服务公司了');
     expect(await house.locator('.house__more .van-loading').count()).toBe(0);
     expect(await house.locator('[data-page="2"]').count()).toBe(3);
     await scrollToEnd(house.locator('.house__body'));
@@ -259,11 +281,11 @@ describe('service listing and company introduction', () => {
     const lateStar = house.locator('[data-page="2"] .company-row__star').first();
     await lateStar.tap();
     const dialog = page.locator('.van-dialog');
-    await expect.poll(() => dialog.locator('.van-dialog__message').textContent()).toBe('您还未登录，请先登录！');
+    await poll(() => dialog.locator('.van-dialog__message').textContent()).toBe('您还未登录，请先登录！');
     await page.waitForTimeout(350); // the dialog's fade-in
     await snap(page, 'catalogue-house-login-alert');
     await dialog.locator('.van-dialog__confirm').tap();
-    await expect.poll(() => dialog.isVisible()).toBe(false);
+    await poll(() => dialog.isVisible()).toBe(false);
     expect(await lateStar.getAttribute('aria-pressed')).toBe('false');
     expect(await page.locator('[data-screen="mo_pass1"]').count()).toBe(0);
 
@@ -271,11 +293,11 @@ describe('service listing and company introduction', () => {
     const name = (await rows.last().locator('.company-row__name').textContent())!.trim();
     await rows.last().locator('.company-row__name').tap();
     const intro = screen(page, 'introduce');
-    await expect.poll(() => intro.locator('.van-nav-bar__title').textContent()).toBe('公司介绍');
-    await expect.poll(() => intro.locator('[data-section="profile"] .intro__text').textContent()).not.toBe('');
+    await poll(() => intro.locator('.van-nav-bar__title').textContent()).toBe('公司介绍');
+    await poll(() => intro.locator('[data-section="profile"] .intro__text').textContent()).not.toBe('');
     await slidIn(intro);
     expect(await texts(intro.locator('.intro__head h3'))).toEqual(['公司简介', '服务理念', '经营范围', '公司相册']);
-    await expect.poll(() => intro.locator('.intro__services li').count()).toBeGreaterThan(0);
+    await poll(() => intro.locator('.intro__services li').count()).toBeGreaterThan(0);
     expect(await intro.locator('[data-line="phone"]').textContent()).toMatch(/\d/);
     const photos = intro.locator('.intro__photo');
     expect(await photos.count()).toBe(4);
@@ -290,10 +312,10 @@ describe('service listing and company introduction', () => {
     const album = await intro.locator('[data-section="album"] img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src));
     await photos.nth(2).tap();
     const slider = screen(page, 'slider-default');
-    await expect.poll(() => slider.isVisible()).toBe(true);
-    await expect.poll(() => slider.boundingBox()).toEqual({ x: 0, y: 0, width: 375, height: 812 });
-    await expect.poll(() => slider.locator('.van-swipe-item').count()).toBe(4);
-    await expect.poll(() => slider.evaluate((el) => getComputedStyle(el.firstElementChild!).backgroundColor)).toBe('rgb(0, 0, 0)');
+    await poll(() => slider.isVisible()).toBe(true);
+    await poll(() => slider.boundingBox()).toEqual({ x: 0, y: 0, width: 375, height: 812 });
+    await poll(() => slider.locator('.van-swipe-item').count()).toBe(4);
+    await poll(() => slider.evaluate((el) => getComputedStyle(el.firstElementChild!).backgroundColor)).toBe('rgb(0, 0, 0)');
     const shown = await slider.locator('img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src));
     expect(shown).toEqual(album);
     // the first slide is the one in view
@@ -303,14 +325,14 @@ describe('service listing and company introduction', () => {
     await snap(page, 'catalogue-slider');
     await slider.tap({ position: { x: 187, y: 400 } });
     await slider.tap({ position: { x: 187, y: 400 } });
-    await expect.poll(() => page.locator('[data-screen="slider-default"]').count()).toBe(0);
+    await poll(() => page.locator('[data-screen="slider-default"]').count()).toBe(0);
     expect(await intro.isVisible()).toBe(true);
 
     // back to the listing, then a swipe to the right closes it
     await intro.locator('.van-nav-bar__left').tap();
-    await expect.poll(() => page.locator('[data-screen="introduce"]').count()).toBe(0);
+    await poll(() => page.locator('[data-screen="introduce"]').count()).toBe(0);
     await swipe(page, { x: 30, y: 500 }, { x: 300, y: 510 });
-    await expect.poll(() => page.locator('[data-screen="house"]').count()).toBe(0);
+    await poll(() => page.locator('[data-screen="house"]').count()).toBe(0);
     expect(await feed.isVisible()).toBe(true);
     await phone.close();
   });
@@ -321,25 +343,25 @@ describe('a company with two album pictures', () => {
     const { phone, page } = await openHome();
     await page.locator('.home__tabs .van-tab', { hasText: '庆典服务' }).tap();
     const category = page.locator('[data-screen="tabHouse"]', { hasText: '庆典服务服务' });
-    await expect.poll(() => category.locator('.service-row', { hasText: '婚庆布置' }).isVisible()).toBe(true);
+    await poll(() => category.locator('.service-row', { hasText: '婚庆布置' }).isVisible()).toBe(true);
     await category.locator('.service-row', { hasText: '婚庆布置' }).locator('.service-row__link').tap();
     const house = screen(page, 'house');
     const row = house.locator('.company-row', { hasText: '喜乐' });
-    await expect.poll(() => row.isVisible()).toBe(true);
+    await poll(() => row.isVisible()).toBe(true);
     await row.locator('.company-row__logo').tap();
 
     const intro = screen(page, 'introduce');
     const places = intro.locator('[data-section="album"] .intro__photo');
-    await expect.poll(() => places.count()).toBe(4);
+    await poll(() => places.count()).toBe(4);
     await slidIn(intro);
     await places.last().scrollIntoViewIfNeeded();
-    await expect.poll(() => intro.locator('[data-section="album"] .intro__photo:not(:has(img))').count()).toBe(2);
+    await poll(() => intro.locator('[data-section="album"] .intro__photo:not(:has(img))').count()).toBe(2);
     await picturesLoaded(intro.locator('[data-section="album"]'));
     await snap(page, 'catalogue-introduce-two-pictures');
 
     await places.last().tap();
     const slider = screen(page, 'slider-default');
-    await expect.poll(() => slider.locator('.van-swipe-item').count()).toBe(4);
+    await poll(() => slider.locator('.van-swipe-item').count()).toBe(4);
     expect(await slider.locator('.van-swipe-item img').count()).toBe(2);
     expect(await slider.locator('.van-swipe__indicator').count()).toBe(0);
     await phone.close();
@@ -351,12 +373,12 @@ describe('news', () => {
     const { phone, page } = await openHome();
     await page.locator('.home__bell').tap();
     const news = screen(page, 'news');
-    await expect.poll(() => news.locator('.van-nav-bar__title').textContent()).toBe('消息');
+    await poll(() => news.locator('.van-nav-bar__title').textContent()).toBe('消息');
     await slidIn(news);
     expect(await texts(news.locator('.van-tab'))).toEqual(['消息', '推送']);
 
     const messages = news.locator('.news__list[data-type="1"]');
-    await expect.poll(() => messages.locator('.news__entry').count()).toBe(4);
+    await poll(() => messages.locator('.news__entry').count()).toBe(4);
     expect(await messages.locator('.news__end').textContent()).toBe('没有更多消息了');
     // only entries with a page of their own offer "查看详情"
     expect(await messages.locator('.news__more').count()).toBe(2);
@@ -366,8 +388,8 @@ describe('news', () => {
 
     await news.locator('.van-tab', { hasText: '推送' }).tap();
     const pushes = news.locator('.news__list[data-type="0"]');
-    await expect.poll(() => pushes.locator('.news__entry').count()).toBe(3);
-    await expect.poll(() => pushes.isVisible()).toBe(true);
+    await poll(() => pushes.locator('.news__entry').count()).toBe(3);
+    await poll(() => pushes.isVisible()).toBe(true);
     await page.waitForTimeout(400); // the tab's slide
     expect(await pushes.locator('.news__end').textContent()).toBe('没有更多消息了');
     expect(await news.locator('.van-tab--active').textContent()).toContain('推送');
@@ -377,11 +399,11 @@ describe('news', () => {
     // "查看详情" opens the entry's own page under our header, titled with the entry's title
     await pushes.locator('.news__entry', { hasText: '新用户注册即领30元' }).locator('.news__more').tap();
     const viewer = screen(page, 'view_embed');
-    await expect.poll(() => viewer.locator('.van-nav-bar__title').textContent()).toBe('新人专享礼');
+    await poll(() => viewer.locator('.van-nav-bar__title').textContent()).toBe('新人专享礼');
     const frame = viewer.locator('iframe');
-    await expect.poll(() => frame.getAttribute('src')).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/pages\/new-customer\.html$/);
-    await expect.poll(() => frame.contentFrame().locator('body').textContent()).not.toBe('');
-    await expect.poll(() => waiting(page)).toBe(false);
+    await poll(() => frame.getAttribute('src')).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/pages\/new-customer\.html$/);
+    await poll(() => frame.contentFrame().locator('body').textContent()).not.toBe('');
+    await poll(() => waiting(page)).toBe(false);
     await slidIn(viewer);
     await snap(page, 'catalogue-news-details');
     // the inner page fills the screen from under the header down to the bottom edge
@@ -390,7 +412,7 @@ describe('news', () => {
     expect(inner.y).toBeCloseTo(header.y + header.height, 0);
     expect(inner.y + inner.height).toBeCloseTo(812, 0);
     await viewer.locator('.van-nav-bar__left').tap();
-    await expect.poll(() => page.locator('[data-screen="view_embed"]').count()).toBe(0);
+    await poll(() => page.locator('[data-screen="view_embed"]').count()).toBe(0);
     expect(await news.isVisible()).toBe(true);
     await phone.close();
   });
@@ -401,41 +423,41 @@ describe('help and about', () => {
     const { phone, page } = await openHome();
     await page.locator('[data-tab="tabbar-my"]').tap();
     const my = screen(page, 'tabbar-my');
-    await expect.poll(() => my.isVisible()).toBe(true);
+    await poll(() => my.isVisible()).toBe(true);
     await my.locator('.van-cell', { hasText: '使用帮助' }).tap();
 
     const help = screen(page, 'help');
-    await expect.poll(() => help.locator('[data-page="main"] .van-nav-bar__title').textContent()).toBe('使用帮助');
+    await poll(() => help.locator('[data-page="main"] .van-nav-bar__title').textContent()).toBe('使用帮助');
     await slidIn(help);
     const inner = help.locator('[data-page="inner"]');
     const blocks = inner.locator('.help-entries__block');
     for (let round = 0; round < 2; round++) {
       await help.locator('.van-cell', { hasText: '帮助' }).first().tap();
-      await expect.poll(() => inner.locator('.van-nav-bar__title').textContent()).toBe('帮助');
-      await expect.poll(() => blocks.count()).toBe(6);
+      await poll(() => inner.locator('.van-nav-bar__title').textContent()).toBe('帮助');
+      await poll(() => blocks.count()).toBe(6);
       expect(await blocks.first().locator('.help-entries__text').first().textContent()).toBe('如何预约服务？');
       await page.waitForTimeout(350); // the inner page's slide
       if (round === 0) await snap(page, 'catalogue-help-entries');
       // its back arrow returns to the main page, the screen stays
       await inner.locator('.van-nav-bar__left').tap();
-      await expect.poll(() => inner.count()).toBe(0);
+      await poll(() => inner.count()).toBe(0);
       expect(await help.isVisible()).toBe(true);
     }
 
     await help.locator('.van-cell', { hasText: '声明' }).tap();
     const viewer = screen(page, 'view_embed');
-    await expect.poll(() => viewer.locator('.van-nav-bar__title').textContent()).toBe('声明');
-    await expect.poll(() => viewer.locator('iframe').getAttribute('src')).toMatch(/\/pages\/statement\.html$/);
+    await poll(() => viewer.locator('.van-nav-bar__title').textContent()).toBe('声明');
+    await poll(() => viewer.locator('iframe').getAttribute('src')).toMatch(/\/pages\/statement\.html$/);
     await viewer.locator('.van-nav-bar__left').tap();
-    await expect.poll(() => page.locator('[data-screen="view_embed"]').count()).toBe(0);
+    await poll(() => page.locator('[data-screen="view_embed"]').count()).toBe(0);
     await help.locator('[data-page="main"] .van-nav-bar__left').tap();
-    await expect.poll(() => page.locator('[data-screen="help"]').count()).toBe(0);
+    await poll(() => page.locator('[data-screen="help"]').count()).toBe(0);
 
     // about, from the settings
     await my.locator('[data-action="settings"]').tap();
     await screen(page, 'setting').locator('.van-cell', { hasText: '关于我们' }).tap();
     const about = screen(page, 'aboutUs');
-    await expect.poll(() => about.locator('.about__text').textContent()).toContain('悦邻是扎根社区的家庭服务平台');
+    await poll(() => about.locator('.about__text').textContent()).toContain('悦邻是扎根社区的家庭服务平台');
     expect(await about.locator('.about__name').textContent()).toBe('悦邻服务平台');
     expect((await about.locator('.about__operator').textContent())?.trim()).not.toBe('');
     await slidIn(about);
