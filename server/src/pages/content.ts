@@ -43,7 +43,7 @@ export const PAGES: Record<string, ContentPage> = {
     footer: BOOK,
   },
   'aircon-cleaning': {
-    title: '空调清洗季 · 挂机80元起',
+    title: '家电清洗特惠 · 空调挂机80元起',
     lead: '空调长期不洗，滤网与蒸发器会积累灰尘和细菌，不仅制冷变差，还可能吹出异味。',
     sections: [
       {

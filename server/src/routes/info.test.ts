@@ -1,6 +1,7 @@
 // News, help, app data records and company introductions.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTestApp, type TestApp } from '../testing.js';
+import { gmtText } from './info.js';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -41,9 +42,19 @@ describe('POST /user/message/sys/list', () => {
     expect(news.some((n: any) => n.alertUrl !== '')).toBe(true);
   });
 
-  it('shows the publication time in China Standard Time', async () => {
+  it('shows the publication time in China Standard Time, newest first, as recent as the demo data', async () => {
     const news = await data(post('/user/message/sys/list', { messageType: 1 }));
-    expect(news.map((n: any) => n.gmtCreate)).toContain('2025-03-01 09:00:00');
+    const times: string[] = news.map((n: any) => n.gmtCreate);
+    for (const t of times) expect(t).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    const newest = Date.parse(times[0].replace(' ', 'T') + '+08:00');
+    expect(Date.now() - newest).toBeLessThan(45 * 86_400_000);
+    expect(Date.now() - newest).toBeGreaterThanOrEqual(0);
+    expect([...times].sort().reverse()).toEqual(times);
+  });
+
+  it('writes times as China Standard Time', () => {
+    expect(gmtText(Date.parse('2025-03-01T01:00:00Z'))).toBe('2025-03-01 09:00:00');
+    expect(gmtText(Date.parse('2025-12-31T16:30:00Z'))).toBe('2026-01-01 00:30:00');
   });
 
   it.each([{ messageType: 2 }, {}, { messageType: 'x' }])('refuses %j', async (body) => {

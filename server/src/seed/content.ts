@@ -4,7 +4,7 @@ import type { Glyph } from './catalogue.js';
 
 export const BANNERS: { title: string; subtitle: string; glyph: Glyph; page: string }[] = [
   { title: '春季大扫除', subtitle: '深度保洁限时九折，焕新迎春', glyph: 'broom', page: '/pages/spring-cleaning.html' },
-  { title: '空调清洗季', subtitle: '挂机清洗80元起，高温杀菌', glyph: 'appliance', page: '/pages/aircon-cleaning.html' },
+  { title: '家电清洗特惠', subtitle: '挂机清洗80元起，高温杀菌', glyph: 'appliance', page: '/pages/aircon-cleaning.html' },
   { title: '新房除甲醛', subtitle: 'CMA检测，不达标免费复治', glyph: 'leaf', page: '/pages/formaldehyde.html' },
   { title: '新人专享礼', subtitle: '注册即领30元服务红包', glyph: 'party', page: '/pages/new-customer.html' },
 ];
@@ -45,8 +45,8 @@ export interface NewsSeed {
   page: string;
   glyph: Glyph;
   caption: string;
-  /** Publication time, China Standard Time. */
-  at: string;
+  /** Published this many days before the demo data is seeded, so the news reads as recent. */
+  daysAgo: number;
 }
 
 export const NEWS: NewsSeed[] = [
@@ -57,16 +57,16 @@ export const NEWS: NewsSeed[] = [
     page: '/pages/notice-upgrade.html',
     glyph: 'community',
     caption: '服务升级',
-    at: '2025-03-01 09:00:00',
+    daysAgo: 40,
   },
   {
     type: 1,
-    title: '清明节期间服务安排',
-    content: '清明节假期（4月4日至6日）各项服务正常预约，部分服务商可能调整上门时间，请以订单确认为准。',
+    title: '节假日服务安排',
+    content: '法定节假日期间各项服务正常预约，部分服务商可能调整上门时间，请以订单确认为准。',
     page: '',
     glyph: 'community',
     caption: '假期安排',
-    at: '2025-03-28 10:30:00',
+    daysAgo: 20,
   },
   {
     type: 1,
@@ -75,7 +75,7 @@ export const NEWS: NewsSeed[] = [
     page: '/pages/notice-fraud.html',
     glyph: 'key',
     caption: '安全提醒',
-    at: '2025-04-10 15:00:00',
+    daysAgo: 9,
   },
   {
     type: 1,
@@ -84,16 +84,16 @@ export const NEWS: NewsSeed[] = [
     page: '',
     glyph: 'community',
     caption: '新服务',
-    at: '2025-04-20 11:00:00',
+    daysAgo: 2,
   },
   {
     type: 0,
-    title: '空调清洗季',
-    content: '空调清洗季开始啦！挂机清洗80元起，高温蒸汽杀菌，清洗后免费试机。',
+    title: '家电清洗特惠',
+    content: '家电清洗特惠进行中！空调挂机清洗80元起，高温蒸汽杀菌，清洗后免费试机。',
     page: '/pages/aircon-cleaning.html',
     glyph: 'appliance',
-    caption: '空调清洗',
-    at: '2025-04-15 08:30:00',
+    caption: '家电清洗',
+    daysAgo: 12,
   },
   {
     type: 0,
@@ -102,16 +102,16 @@ export const NEWS: NewsSeed[] = [
     page: '/pages/new-customer.html',
     glyph: 'party',
     caption: '新人有礼',
-    at: '2025-04-18 09:00:00',
+    daysAgo: 6,
   },
   {
     type: 0,
     title: '甲醛检测特惠',
-    content: '五一前预约甲醛检测，每平方米3元，200元起，当场出结果。',
+    content: '本月预约甲醛检测，每平方米3元，200元起，当场出结果。',
     page: '',
     glyph: 'leaf',
     caption: '甲醛检测',
-    at: '2025-04-25 14:00:00',
+    daysAgo: 1,
   },
 ];
 

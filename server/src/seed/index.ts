@@ -26,11 +26,6 @@ export const SEED_DIR = 'seed';
 const MARKER = '.complete';
 const rel = (file: string) => `files/${SEED_DIR}/${file}`;
 
-/** Parses "YYYY-MM-DD HH:MM:SS" in China Standard Time. */
-export function cstToMs(text: string): number {
-  return Date.parse(`${text.replace(' ', 'T')}+08:00`);
-}
-
 const ALBUM_CAPTIONS = ['服务现场', '团队合影', '专业工具', '客户好评'];
 
 function glyphOfService(serveId: number): Glyph {
@@ -200,9 +195,10 @@ function insertAll(db: Db): void {
     'INSERT INTO system_messages (message_type, img_path, content, title, alert_path, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   );
   // Inserted oldest first, so ids grow with time like messages published later.
-  NEWS.map((n, i) => ({ ...n, img: rel(`news-${i + 1}.svg`) }))
-    .sort((a, b) => cstToMs(a.at) - cstToMs(b.at))
-    .forEach((n) => news.run(n.type, n.img, n.content, n.title, n.page, cstToMs(n.at)));
+  const seededAt = Math.floor(Date.now() / 3_600_000) * 3_600_000;
+  NEWS.map((n, i) => ({ ...n, img: rel(`news-${i + 1}.svg`), at: seededAt - n.daysAgo * 86_400_000 }))
+    .sort((a, b) => a.at - b.at)
+    .forEach((n) => news.run(n.type, n.img, n.content, n.title, n.page, n.at));
 
   const help = db.prepare('INSERT INTO help_entries (serve_id, question, answer, sort) VALUES (?, ?, ?, ?)');
   for (const [serveId, entries] of Object.entries(HELP)) {
