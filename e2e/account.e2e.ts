@@ -246,6 +246,37 @@ describe('registration, logout and password login', () => {
   });
 });
 
+describe('a refused password login', () => {
+  // Known fault: the refusal's toast stands in the middle of the screen, right over the centre
+  // of "登录", and takes the taps there for its two seconds, so the customer cannot try again
+  // at once. Marked as failing until the toast moves or lets taps through; then drop `.fails`.
+  it.fails('can be tried again at once with a tap on "登录"', async () => {
+    const { phone, page } = await openHome();
+    const tab = await openMyTab(page);
+    await tab.locator('.my__login').tap();
+    const login = screen(page, 'login');
+    await slidIn(login);
+    await typeInto(login.locator('input[placeholder="请输入手机号"]'), '13800009999');
+    await typeInto(login.locator('input[placeholder="请输入密码"]'), 'not-the-password');
+    let sent = 0;
+    page.on('request', (r) => {
+      if (r.url().endsWith('/user/login/phone')) sent++;
+    });
+    const button = login.getByRole('button', { name: '登录' });
+    await button.tap();
+    await poll(() => toast(page, '手机号或密码错误').isVisible()).toBe(true);
+
+    // a tap in the middle of the button, where a thumb goes (its ends, clear of the toast, do send)
+    const box = (await button.boundingBox())!;
+    try {
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+      await poll(() => sent, { timeout: 1000 }).toBe(2);
+    } finally {
+      await phone.close();
+    }
+  });
+});
+
 describe('login on demand', () => {
   it('the favourite star of the listing asks for a login by SMS and leaves the customer on the listing', async () => {
     const number = '15800002222';

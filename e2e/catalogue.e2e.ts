@@ -167,6 +167,22 @@ describe('home feed', () => {
     await picturesLoaded(feed.locator('[data-section="4"]'));
     await snap(page, 'catalogue-home-bottom');
 
+    // the life tip opens its page in the viewer, under the tip's title
+    // (the tips turn every ten seconds: the one shown at the tap counts)
+    const shownTip = (await feed.locator('.feed__tip-title').textContent())!;
+    await feed.locator('.feed__tip').tap();
+    const viewer = screen(page, 'view_embed');
+    await poll(() => viewer.locator('.van-nav-bar__title').textContent()).toBe(shownTip);
+    await poll(() => viewer.locator('iframe').getAttribute('src')).toMatch(/^http:\/\/[^/]+\/pages\/tip-[a-z]+\.html$/);
+    await viewer.locator('.van-nav-bar__left').tap();
+    await poll(() => page.locator('[data-screen="view_embed"]').count()).toBe(0);
+    // "更多服务" opens the category overview
+    await feed.locator('.feed__more-button').tap();
+    const overview = screen(page, 'serviceClass');
+    await poll(() => overview.locator('.van-nav-bar__title').textContent()).toBe('服务分类');
+    await overview.locator('.van-nav-bar__left').tap();
+    await poll(() => page.locator('[data-screen="serviceClass"]').count()).toBe(0);
+
     // a tile leads to the service's companies
     await feedComplete(page);
     await feed.locator('[data-section="1"] .feed__tile4', { hasText: '深度保洁' }).tap();
