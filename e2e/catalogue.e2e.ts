@@ -180,6 +180,9 @@ describe('home feed', () => {
     await feed.locator('.feed__more-button').tap();
     const overview = screen(page, 'serviceClass');
     await poll(() => overview.locator('.van-nav-bar__title').textContent()).toBe('服务分类');
+    await slidIn(overview);
+    await picturesLoaded(overview);
+    await snap(page, 'catalogue-service-class');
     await overview.locator('.van-nav-bar__left').tap();
     await poll(() => page.locator('[data-screen="serviceClass"]').count()).toBe(0);
 
