@@ -247,10 +247,9 @@ describe('registration, logout and password login', () => {
 });
 
 describe('a refused password login', () => {
-  // Known fault: the refusal's toast stands in the middle of the screen, right over the centre
-  // of "登录", and takes the taps there for its two seconds, so the customer cannot try again
-  // at once. Marked as failing until the toast moves or lets taps through; then drop `.fails`.
-  it.fails('can be tried again at once with a tap on "登录"', async () => {
+  // The refusal's toast stands in the middle of the screen, right over the centre of "登录":
+  // it must let the taps through, so the customer can try again at once.
+  it('can be tried again at once with a tap on "登录"', async () => {
     const { phone, page } = await openHome();
     const tab = await openMyTab(page);
     await tab.locator('.my__login').tap();

@@ -55,6 +55,7 @@ describe('company introduction', () => {
     });
     const places = h.all('.intro__photo', h.screen('introduce'));
     expect(places).toHaveLength(4);
+    expect(places.map((p) => h.text(p))).toEqual(['', '暂无图片', '', '暂无图片']);
     await h.tap(places[3]);
     expect(h.nav.front()!.name).toBe('slider-default');
     expect(h.nav.front()!.params).toEqual({ Img: ['p1.png', '', 'p3.png', ''] });

@@ -79,6 +79,21 @@ describe('home feed: loading', () => {
     expect(h.text(section(h, 3).querySelector('.feed__head')!)).toBe('');
   });
 
+  it('keeps the room of a part while its reply is awaited, and gives it up when none comes', async () => {
+    const h = await openFeed({
+      backend: (b) => {
+        feed(b);
+        b.hang('GET /user/board/hot').hang('GET /user/serve/list/2');
+      },
+    });
+    expect(h.all('.feed__hot-wait')).toHaveLength(3);
+    expect(h.all('.feed__wait--3', section(h, 2))).toHaveLength(3);
+    expect(h.all('.feed__wait--3', section(h, 3))).toHaveLength(0);
+    await h.advance(15000);
+    expect(h.all('.feed__hot-wait')).toHaveLength(0);
+    expect(h.all('.feed__wait--3', section(h, 2))).toHaveLength(0);
+  });
+
   it('a failure reply shows its message', async () => {
     const h = await openFeed({ backend: (b) => b.fail('GET /user/board/hot', '服务维护中') });
     expect(h.dialogs.toasts).toEqual(['服务维护中']);

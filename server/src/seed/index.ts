@@ -38,7 +38,7 @@ export function seedPictures(): Map<string, string> {
   const files = new Map<string, string>();
   for (const cat of CATEGORIES) {
     files.set(`icon-${cat.id}.svg`, iconSvg(cat.glyph));
-    files.set(`service-banner-${cat.id}.svg`, bannerSvg({ title: `${cat.name}服务`, subtitle: cat.description, glyph: cat.glyph }));
+    files.set(`service-banner-${cat.id}.svg`, bannerSvg({ title: '悦邻 · 品质到家', subtitle: '严选服务商，专业上门，售后无忧', glyph: cat.glyph }));
     files.set(
       `business-${cat.id}.svg`,
       sceneSvg(`${cat.name} · 标准化服务流程`, cat.glyph, ACCENTS[cat.id % ACCENTS.length], cat.id),
@@ -61,12 +61,9 @@ export function seedPictures(): Map<string, string> {
     bannerSvg({ title: '悦邻会员', subtitle: '充值享红包，服务更优惠', glyph: 'sparkle', accent: '#F5A623', height: 280 }),
   );
   BANNERS.forEach((b, i) =>
-    files.set(`banner-${i + 1}.svg`, bannerSvg({ title: b.title, subtitle: b.subtitle, glyph: b.glyph, accent: ACCENTS[i] })),
+    files.set(`banner-${i + 1}.svg`, bannerSvg({ title: b.title, subtitle: b.subtitle, glyph: b.glyph, accent: ACCENTS[i], button: true })),
   );
-  HOT_ITEMS.forEach((h, i) => {
-    const name = CATEGORIES.flatMap((c) => c.services).find((s) => s.id === h.serveId)?.name ?? '';
-    files.set(`hot-${h.serveId}.svg`, hotSvg(name, h.subtitle, h.glyph, ACCENTS[(i + 2) % ACCENTS.length]));
-  });
+  HOT_ITEMS.forEach((h, i) => files.set(`hot-${h.serveId}.svg`, hotSvg(h.subtitle, h.glyph, ACCENTS[(i + 2) % ACCENTS.length])));
   NEWS.forEach((n, i) => files.set(`news-${i + 1}.svg`, newsSvg(n.caption, n.glyph, ACCENTS[i % ACCENTS.length])));
   for (const c of COMPANIES) {
     const accent = ACCENTS[c.id % ACCENTS.length];

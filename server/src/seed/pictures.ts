@@ -70,8 +70,19 @@ export function iconSvg(kind: Glyph, accent = BRAND): string {
   );
 }
 
-/** A wide banner: title, subtitle and a large glyph on a brand gradient. */
-export function bannerSvg(opts: { title: string; subtitle: string; glyph: Glyph; accent?: string; width?: number; height?: number }): string {
+/**
+ * A wide banner: title, subtitle and a large glyph on a brand gradient; campaign
+ * banners, whose tap opens their page, also draw a "立即查看" button.
+ */
+export function bannerSvg(opts: {
+  title: string;
+  subtitle: string;
+  glyph: Glyph;
+  accent?: string;
+  width?: number;
+  height?: number;
+  button?: boolean;
+}): string {
   const w = opts.width ?? 750;
   const h = opts.height ?? 320;
   const accent = opts.accent ?? BRAND;
@@ -86,8 +97,10 @@ export function bannerSvg(opts: { title: string; subtitle: string; glyph: Glyph;
       `<g transform="translate(${w - 200} ${h / 2 - 80}) scale(1.4)" opacity="0.9">${glyph(opts.glyph, '#fff')}</g>` +
       text(48, h / 2 - 6, 48, '#fff', opts.title, 'font-weight="700"') +
       text(50, h / 2 + 44, 26, '#fff', opts.subtitle, 'opacity="0.9"') +
-      `<rect x="50" y="${h / 2 + 72}" width="150" height="44" rx="22" fill="#fff"/>` +
-      text(125, h / 2 + 102, 22, accent, '立即查看', 'text-anchor="middle" font-weight="600"'),
+      (opts.button
+        ? `<rect x="50" y="${h / 2 + 72}" width="150" height="44" rx="22" fill="#fff"/>` +
+          text(125, h / 2 + 102, 22, accent, '立即查看', 'text-anchor="middle" font-weight="600"')
+        : ''),
   );
 }
 
@@ -140,17 +153,16 @@ export function newsSvg(caption: string, kind: Glyph, accent: string): string {
   );
 }
 
-/** A hot-recommendation picture: name and subtitle on a light card with the glyph. */
-export function hotSvg(name: string, subtitle: string, kind: Glyph, accent: string): string {
+/** A hot-recommendation picture: its selling line on a light card with the glyph (the name stands below it). */
+export function hotSvg(subtitle: string, kind: Glyph, accent: string): string {
   return svg(
     340,
     200,
     `<rect width="340" height="200" rx="16" fill="${BRAND_LIGHT}"/>` +
       `<circle cx="270" cy="110" r="60" fill="${accent}" opacity="0.9"/>` +
       `<g transform="translate(232 72) scale(0.76)">${glyph(kind, '#fff')}</g>` +
-      text(24, 70, 32, TEXT, name, 'font-weight="700"') +
-      text(24, 110, 20, TEXT_2, subtitle) +
-      text(24, 160, 22, ORANGE, '限时优惠 ›', 'font-weight="600"'),
+      text(24, 84, 24, TEXT, subtitle, 'font-weight="600"') +
+      text(24, 136, 22, ORANGE, '限时优惠 ›', 'font-weight="600"'),
   );
 }
 
