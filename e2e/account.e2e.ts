@@ -1,41 +1,13 @@
 import { deflateSync } from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { launchBrowser, newPhone, screen, snap, startServer, type RunningServer } from './support';
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { openHome, poll, screen, snap, useJourneys } from './support';
 
 // The account from the customer's side: registration with a code from the SMS outbox, logout
 // and password login, login on demand by SMS code from where the customer was, and the profile.
 
-let server: RunningServer;
-let browser: Browser;
+const env = useJourneys();
 
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
-/**
- * Polls until the assertion holds. Longer than Vitest's one second by default: a page that
- * comes a second after the scroll, or a machine busy with other journeys, needs more.
- */
-function poll<T>(read: () => T | Promise<T>, opts: { timeout?: number } = {}) {
-  return expect.poll(read, { timeout: 5000, ...opts });
-}
-
-/** A phone that has seen the guide already, on the home tab. */
-async function openHome(): Promise<{ phone: BrowserContext; page: Page }> {
-  const phone = await newPhone(browser);
-  await phone.addInitScript(() => localStorage.setItem('CapacitorStorage.settings.lauchFlag', '1'));
-  const page = await phone.newPage();
-  await page.goto(server.url);
-  await poll(() => page.locator('.home__tabs .van-tab').count()).toBeGreaterThan(1);
-  return { phone, page };
-}
 
 /**
  * Waits until every part of the home feed has come. The parts fill in whatever order the
@@ -56,7 +28,7 @@ async function feedComplete(page: Page): Promise<Locator> {
 async function codeSentTo(phone: string): Promise<string> {
   let code = '';
   await poll(async () => {
-    const reply = (await (await fetch(`${server.url}/sandbox/sms?phone=${phone}`)).json()) as { succeed: boolean; data: string };
+    const reply = (await (await fetch(`${env.server.url}/sandbox/sms?phone=${phone}`)).json()) as { succeed: boolean; data: string };
     code = reply.succeed ? reply.data : '';
     return code;
   }).toMatch(/^\d{4}$/);
@@ -156,7 +128,7 @@ describe('registration, logout and password login', () => {
   it('registers with the code from the outbox, logs out in the settings and logs in with the password', async () => {
     const number = '13800001111';
     const password = 'secret123';
-    const { phone, page } = await openHome();
+    const { phone, page } = await openHome(env);
 
     let tab = await openMyTab(page);
     await poll(() => tab.locator('.my__login').textContent()).toBe('立即登录');
@@ -250,7 +222,7 @@ describe('a refused password login', () => {
   // The refusal's toast stands in the middle of the screen, right over the centre of "登录":
   // it must let the taps through, so the customer can try again at once.
   it('can be tried again at once with a tap on "登录"', async () => {
-    const { phone, page } = await openHome();
+    const { phone, page } = await openHome(env);
     const tab = await openMyTab(page);
     await tab.locator('.my__login').tap();
     const login = screen(page, 'login');
@@ -279,7 +251,7 @@ describe('a refused password login', () => {
 describe('login on demand', () => {
   it('the favourite star of the listing asks for a login by SMS and leaves the customer on the listing', async () => {
     const number = '15800002222';
-    const { phone, page } = await openHome();
+    const { phone, page } = await openHome(env);
     const feed = await feedComplete(page);
     await feed.locator('[data-section="1"] .feed__tile4', { hasText: '日常保洁' }).tap();
     const house = screen(page, 'house');
@@ -322,7 +294,7 @@ describe('login on demand', () => {
 describe('profile', () => {
   it('after a login on demand from the my tab, changes the nickname and the avatar', async () => {
     const number = '17700003333';
-    const { phone, page } = await openHome();
+    const { phone, page } = await openHome(env);
     let tab = await openMyTab(page);
     await poll(() => tab.locator('.my__login').isVisible()).toBe(true);
 
@@ -377,7 +349,7 @@ describe('profile', () => {
     const stored = await page.evaluate(async (src) => {
       const res = await fetch(src);
       return { ok: res.ok, type: res.headers.get('content-type') };
-    }, new URL(record.data.avatar, server.url + '/').href);
+    }, new URL(record.data.avatar, env.server.url + '/').href);
     expect(stored).toEqual({ ok: true, type: 'image/png' });
 
     // back to the my tab

@@ -1,40 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { launchBrowser, newPhone, screen, snap, startServer, type RunningServer } from './support';
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { newPhone, openHome, poll, screen, snap, useJourneys } from './support';
 
 // The catalogue from the customer's side: home feed, category page, search, the service
 // listing with its paging, a company's introduction with its album, and the news.
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
-/**
- * Polls until the assertion holds. Longer than Vitest's one second by default: a page that
- * comes a second after the scroll, or a machine busy with other journeys, needs more.
- */
-function poll<T>(read: () => T | Promise<T>, opts: { timeout?: number } = {}) {
-  return expect.poll(read, { timeout: 5000, ...opts });
-}
-
-/** A phone that has seen the guide already, on the home tab. */
-async function openHome(): Promise<{ phone: BrowserContext; page: Page }> {
-  const phone = await newPhone(browser);
-  await phone.addInitScript(() => localStorage.setItem('CapacitorStorage.settings.lauchFlag', '1'));
-  const page = await phone.newPage();
-  await page.goto(server.url);
-  await poll(() => page.locator('.home__tabs .van-tab').count()).toBeGreaterThan(1);
-  return { phone, page };
-}
+const env = useJourneys();
 
 /**
  * Waits until every part of the home feed has come. The parts fill in whatever order the
@@ -119,7 +90,7 @@ async function picturesLoaded(root: Locator): Promise<void> {
 
 describe('home feed', () => {
   it('shows the banners, the hot items, the life tip and the four featured sections', async () => {
-    const { phone, page } = await openHome();
+    const { phone, page } = await openHome(env);
     const feed = screen(page, 'tabIndex');
 
     // four banners, the reply's last first, one dot each
@@ -147,8 +118,8 @@ describe('home feed', () => {
     await snap(page, 'catalogue-home-top');
 
     // the slides run from the reply's last banner to its first, and turn by themselves
-    const reply = (await (await fetch(`${server.url}/user/banner/list`, { method: 'POST' })).json()) as { data: { bannerUrl: string }[] };
-    const order = reply.data.map((b) => new URL(b.bannerUrl, server.url).href).reverse();
+    const reply = (await (await fetch(`${env.server.url}/user/banner/list`, { method: 'POST' })).json()) as { data: { bannerUrl: string }[] };
+    const order = reply.data.map((b) => new URL(b.bannerUrl, env.server.url).href).reverse();
     const slideSrc = (n: number) => slides.nth(n).locator('img').getAttribute('src');
     await poll(() => slideSrc(0)).toBe(order[0]);
     const banner = feed.locator('.feed__swipe');
@@ -197,7 +168,7 @@ describe('home feed', () => {
 
 describe('category page and search', () => {
   it('a tap on a category of the strip shows its page with its services', async () => {
-    const { phone, page } = await openHome();
+    const { phone, page } = await openHome(env);
     await page.locator('.home__tabs .van-tab', { hasText: '家电清洗' }).tap();
     const category = page.locator('[data-screen="tabHouse"]', { hasText: '家电清洗服务' });
     await poll(() => category.isVisible()).toBe(true);
@@ -217,7 +188,7 @@ describe('category page and search', () => {
   });
 
   it('finds a service by typing and "查看公司" opens its listing', async () => {
-    const { phone, page } = await openHome();
+    const { phone, page } = await openHome(env);
     await page.locator('.home__search').tap();
     const search = screen(page, 'search');
     const field = search.locator('input[type="search"]');
@@ -260,14 +231,14 @@ describe('category page and search', () => {
 
 describe('service listing and company introduction', () => {
   it('pages the thirteen companies of 日常保洁 to the end, then shows a company and its album', async () => {
-    const phone = await newPhone(browser);
+    const phone = await newPhone(env.browser);
     await phone.addInitScript(() => localStorage.setItem('CapacitorStorage.settings.lauchFlag', '1'));
     const page = await phone.newPage();
     const pages: string[] = [];
     page.on('request', (r) => {
       if (r.url().endsWith('/user/deptServe/list')) pages.push(r.postData() ?? '');
     });
-    await page.goto(server.url);
+    await page.goto(env.server.url);
     const feed = await feedComplete(page);
     await feed.locator('[data-section="1"] .feed__tile4', { hasText: '日常保洁' }).tap();
 
@@ -359,7 +330,7 @@ describe('service listing and company introduction', () => {
 
 describe('a company with two album pictures', () => {
   it('shows two empty places, and the slider still gets four slides', async () => {
-    const { phone, page } = await openHome();
+    const { phone, page } = await openHome(env);
     await page.locator('.home__tabs .van-tab', { hasText: '庆典服务' }).tap();
     const category = page.locator('[data-screen="tabHouse"]', { hasText: '庆典服务服务' });
     await poll(() => category.locator('.service-row', { hasText: '婚庆布置' }).isVisible()).toBe(true);
@@ -389,7 +360,7 @@ describe('a company with two album pictures', () => {
 
 describe('news', () => {
   it('shows the two tabs with their entries and "没有更多消息了"', async () => {
-    const { phone, page } = await openHome();
+    const { phone, page } = await openHome(env);
     await page.locator('.home__bell').tap();
     const news = screen(page, 'news');
     await poll(() => news.locator('.van-nav-bar__title').textContent()).toBe('消息');
@@ -439,7 +410,7 @@ describe('news', () => {
 
 describe('help and about', () => {
   it('the help shows its entries once however often it is opened, the statement opens in the viewer, and the about page its text', async () => {
-    const { phone, page } = await openHome();
+    const { phone, page } = await openHome(env);
     await page.locator('[data-tab="tabbar-my"]').tap();
     const my = screen(page, 'tabbar-my');
     await poll(() => my.isVisible()).toBe(true);

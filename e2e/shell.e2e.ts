@@ -1,25 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, newPhone, screen, snap, startServer, type RunningServer } from './support';
+import { describe, expect, it } from 'vitest';
+import { newPhone, openHome, screen, snap, useJourneys } from './support';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const env = useJourneys();
 
 describe('first launch and the home tab', () => {
   it('shows the guide once, then goes straight to the home tab with the server\'s categories', async () => {
-    const phone = await newPhone(browser);
+    const phone = await newPhone(env.browser);
     const page = await phone.newPage();
-    await page.goto(server.url);
+    await page.goto(env.server.url);
 
     const guide = screen(page, 'guide');
     await expect.poll(() => guide.isVisible()).toBe(true);
@@ -52,10 +40,7 @@ describe('first launch and the home tab', () => {
   });
 
   it('choosing a district in the city list changes the label', async () => {
-    const phone = await newPhone(browser);
-    await phone.addInitScript(() => localStorage.setItem('CapacitorStorage.settings.lauchFlag', '1'));
-    const page = await phone.newPage();
-    await page.goto(server.url);
+    const { phone, page } = await openHome(env);
     const label = page.locator('.home__district-name');
     await expect.poll(() => label.textContent()).toBe('鹤城区');
 

@@ -5,6 +5,7 @@ import { mkdtempSync, mkdirSync, rmSync, existsSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { afterAll, beforeAll, expect } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -99,4 +100,52 @@ export async function snap(page: Page, name: string): Promise<void> {
 /** The shown element of a screen by identifier (the front-most instance). */
 export function screen(page: Page, name: string) {
   return page.locator(`[data-screen="${name}"]`).last();
+}
+
+/** What the journeys of one file share: one server with a fresh DATA_DIR and one browser. */
+export interface Journeys {
+  readonly server: RunningServer;
+  readonly browser: Browser;
+}
+
+/** Starts the server and the browser before the file's journeys and stops them after. */
+export function useJourneys(): Journeys {
+  let server: RunningServer | undefined;
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    server = await startServer();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+  return {
+    get server() {
+      if (!server) throw new Error('the server starts before the journeys');
+      return server;
+    },
+    get browser() {
+      if (!browser) throw new Error('the browser starts before the journeys');
+      return browser;
+    },
+  };
+}
+
+/**
+ * Polls until the assertion holds. Longer than Vitest's one second by default: a page that
+ * comes a second after the scroll, or a machine busy with other journeys, needs more.
+ */
+export function poll<T>(read: () => T | Promise<T>, opts: { timeout?: number } = {}) {
+  return expect.poll(read, { timeout: 5000, ...opts });
+}
+
+/** A phone that has seen the guide already, on the home tab with its strip built. */
+export async function openHome(env: Journeys): Promise<{ phone: BrowserContext; page: Page }> {
+  const phone = await newPhone(env.browser);
+  await phone.addInitScript(() => localStorage.setItem('CapacitorStorage.settings.lauchFlag', '1'));
+  const page = await phone.newPage();
+  await page.goto(env.server.url);
+  await poll(() => page.locator('.home__tabs .van-tab').count()).toBeGreaterThan(1);
+  return { phone, page };
 }
