@@ -1,28 +1,13 @@
 import { deflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { openHome, poll, screen, snap, useJourneys } from './support';
+import { feedComplete, openHome, poll, screen, snap, useJourneys } from './support';
 
 // The account from the customer's side: registration with a code from the SMS outbox, logout
 // and password login, login on demand by SMS code from where the customer was, and the profile.
 
 const env = useJourneys();
 
-
-/**
- * Waits until every part of the home feed has come. The parts fill in whatever order the
- * replies arrive and each pushes the ones below it down, so a tap before then can land on
- * another tile than the one aimed at.
- */
-async function feedComplete(page: Page): Promise<Locator> {
-  const feed = screen(page, 'tabIndex');
-  await poll(() => feed.locator('.feed__hot-item').count()).toBe(3);
-  await poll(() => feed.locator('.feed__tip-title').textContent()).not.toBe('');
-  await poll(() => feed.locator('[data-section] .feed__title').allTextContents()).not.toContain('');
-  await poll(() => feed.locator('[data-section="1"] .feed__tile4').count()).toBe(4);
-  for (const n of [2, 3, 4]) await poll(() => feed.locator(`[data-section="${n}"] .feed__tile3`).count()).toBe(3);
-  return feed;
-}
 
 /** The latest code that the sandbox's SMS outbox holds for a number. */
 async function codeSentTo(phone: string): Promise<string> {

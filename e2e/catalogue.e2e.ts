@@ -1,26 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { newPhone, openHome, poll, screen, snap, useJourneys } from './support';
+import { feedComplete, newPhone, openHome, poll, screen, snap, useJourneys } from './support';
 
 // The catalogue from the customer's side: home feed, category page, search, the service
 // listing with its paging, a company's introduction with its album, and the news.
 
 const env = useJourneys();
-
-/**
- * Waits until every part of the home feed has come. The parts fill in whatever order the
- * replies arrive and each pushes the ones below it down, so a tap before then can land on
- * another tile than the one aimed at.
- */
-async function feedComplete(page: Page): Promise<Locator> {
-  const feed = screen(page, 'tabIndex');
-  await poll(() => feed.locator('.feed__hot-item').count()).toBe(3);
-  await poll(() => feed.locator('.feed__tip-title').textContent()).not.toBe('');
-  await poll(() => feed.locator('[data-section] .feed__title').allTextContents()).not.toContain('');
-  await poll(() => feed.locator('[data-section="1"] .feed__tile4').count()).toBe(4);
-  for (const n of [2, 3, 4]) await poll(() => feed.locator(`[data-section="${n}"] .feed__tile3`).count()).toBe(3);
-  return feed;
-}
 
 /** A one-finger swipe through the browser's touch input, in steps, as a finger moves. */
 async function swipe(page: Page, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {

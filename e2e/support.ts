@@ -6,7 +6,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect } from 'vitest';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
 const root = new URL('..', import.meta.url).pathname;
 export const ARTIFACTS = join(root, '.e2e-artifacts');
@@ -148,4 +148,18 @@ export async function openHome(env: Journeys): Promise<{ phone: BrowserContext; 
   await page.goto(env.server.url);
   await poll(() => page.locator('.home__tabs .van-tab').count()).toBeGreaterThan(1);
   return { phone, page };
+}
+
+/**
+ * Waits until every part of the home feed has come. The parts fill in whatever order the
+ * replies arrive, so a tap before then can land on another tile than the one aimed at.
+ */
+export async function feedComplete(page: Page): Promise<Locator> {
+  const feed = screen(page, 'tabIndex');
+  await poll(() => feed.locator('.feed__hot-item').count()).toBe(3);
+  await poll(() => feed.locator('.feed__tip-title').textContent()).not.toBe('');
+  await poll(() => feed.locator('[data-section] .feed__title').allTextContents()).not.toContain('');
+  await poll(() => feed.locator('[data-section="1"] .feed__tile4').count()).toBe(4);
+  for (const n of [2, 3, 4]) await poll(() => feed.locator(`[data-section="${n}"] .feed__tile3`).count()).toBe(3);
+  return feed;
 }
