@@ -67,6 +67,11 @@ export interface ScreenContext<P extends Params = Params> {
    * false for any tap within `ms` of the last accepted one.
    */
   guard(ms?: number): () => boolean;
+  /**
+   * Shows the waiting indicator on behalf of this screen and returns its closer:
+   * the closer acts once, and runs by itself when this life of the screen ends.
+   */
+  holdWaiting(text?: string): () => void;
   /** Keeps a promise of the screen's own: it never settles once the screen is gone. */
   track<T>(p: Promise<T>): Promise<T>;
   alive(): boolean;
@@ -134,6 +139,17 @@ export function createContext<P extends Params>(services: AppServices, instance:
         last = now;
         return true;
       };
+    },
+    holdWaiting: (text) => {
+      let held = true;
+      const close = () => {
+        if (!held) return;
+        held = false;
+        services.ui.closeWaiting();
+      };
+      services.ui.showWaiting(text);
+      scope.onDispose(close);
+      return close;
     },
     track: (p) => scope.track(p),
     alive: () => scope.alive,

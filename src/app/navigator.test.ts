@@ -61,6 +61,23 @@ describe('screen lifetime', () => {
     expect(ctx.alive()).toBe(false);
   });
 
+  it('a held waiting indicator closes once: by its closer, or with the screen', async () => {
+    const h = harness();
+    const inst = await h.open('probe');
+    const ctx = createContext(h.services, inst);
+    const close = ctx.holdWaiting();
+    expect(h.dialogs.waiting).toBe(true);
+    close();
+    close();
+    h.nav.close(inst);
+    expect(h.dialogs.of('closeWaiting')).toHaveLength(1);
+    const other = await h.open('other');
+    createContext(h.services, other).holdWaiting();
+    h.nav.close(other);
+    expect(h.dialogs.waiting).toBe(false);
+    expect(h.dialogs.of('closeWaiting')).toHaveLength(2);
+  });
+
   it('delivers replies while the screen lives', async () => {
     const h = harness();
     const inst = await h.open('probe');
