@@ -2,6 +2,7 @@
 // service, and search.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fail, ok } from '../envelope.js';
+import { companyRowFields, type CompanyRowColumns } from '../services/companies.js';
 import { customerOf } from '../services/session.js';
 import { yuan } from '../services/money.js';
 import { fileUrl, pageUrl } from '../urls.js';
@@ -164,24 +165,17 @@ export default async function catalogueRoutes(app: FastifyInstance): Promise<voi
         serveId,
         limit: OFFER_PAGE_SIZE,
         offset: (pageNum - 1) * OFFER_PAGE_SIZE,
-      }) as {
+      }) as (CompanyRowColumns & {
         id: number;
-        name: string;
-        logo_path: string;
-        score: number;
-        tips: string;
         price_fen: number;
         start_price_fen: number;
         collected: number;
-      }[];
+      })[];
       return ok(
         rows.map((r) => ({
           deptId: r.id,
           serveId,
-          deptName: r.name,
-          logo: fileUrl(request, r.logo_path),
-          deptScore: r.score,
-          tips: r.tips,
+          ...companyRowFields(request, r),
           price: yuan(r.price_fen),
           startPrice: yuan(r.start_price_fen),
           collected: r.collected === 1,

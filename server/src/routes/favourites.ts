@@ -2,9 +2,9 @@
 // logged-in customer's own rows only.
 import type { FastifyInstance } from 'fastify';
 import { fail, ok } from '../envelope.js';
+import { companyRowFields, type CompanyRowColumns } from '../services/companies.js';
 import { customerOf, requireCustomer } from '../services/session.js';
 import { yuan } from '../services/money.js';
-import { fileUrl } from '../urls.js';
 import { idBody, NO_FIELDS } from './schemas.js';
 
 type PairBody = { Body: { deptId: number; serveId: number } };
@@ -37,24 +37,17 @@ export default async function favouriteRoutes(app: FastifyInstance): Promise<voi
   );
   app.post('/user/collect/list', { preValidation: requireCustomer, schema: { body: NO_FIELDS } }, async (request) => {
     const user = customerOf(request)!;
-    const rows = list.all(user) as {
+    const rows = list.all(user) as (CompanyRowColumns & {
       dept_id: number;
       serve_id: number;
-      name: string;
-      logo_path: string;
-      score: number;
-      tips: string;
       start_price_fen: number;
       product_name: string;
-    }[];
+    })[];
     return ok(
       rows.map((r) => ({
         deptId: r.dept_id,
         serveId: r.serve_id,
-        deptName: r.name,
-        logo: fileUrl(request, r.logo_path),
-        deptScore: r.score,
-        tips: r.tips,
+        ...companyRowFields(request, r),
         startPrice: yuan(r.start_price_fen),
         productName: r.product_name,
       })),
