@@ -15,6 +15,7 @@ import { customerOf, requireCustomer, sessionOf, startLogin, endSession } from '
 import { sandboxGateway, type SmsGateway } from '../sandbox/sms.js';
 import { verifySandboxSignIn, type SignInService, type VerifiedIdentity } from '../sandbox/signin.js';
 import { fileUrl } from '../urls.js';
+import { UPLOAD_DIR, uploadedPicture } from '../services/uploads.js';
 import { NO_FIELDS, NO_QUERY } from './schemas.js';
 
 export const MSG = {
@@ -53,8 +54,6 @@ const UPLOAD_BODY_LIMIT = Math.ceil((PICTURE_MAX_BYTES * 4) / 3) + 4096;
 const PICTURE_MAX_SIDE = 10000;
 const PNG_MAX_INFLATED = 256 * 1024 * 1024;
 
-const UPLOAD_DIR = 'uploads';
-const UPLOAD_NAME = /^[0-9a-f]{32}\.(?:png|jpg)$/;
 
 const str = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 /** A body of optional text fields; the handler words its own refusals. */
@@ -456,14 +455,9 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     { ...own, schema: { body: textBody({ avatar: 1000 }) } },
     async (request) => {
       // Only a picture uploaded here can become an avatar; its address is stored site-relative.
-      let name: string | undefined;
-      try {
-        name = new URL(request.body?.avatar ?? '', 'http://local').pathname.match(/^\/files\/uploads\/([^/]+)$/)?.[1];
-      } catch {
-        name = undefined;
-      }
-      if (!name || !UPLOAD_NAME.test(name) || !fs.existsSync(path.join(uploadsDir, name))) return fail(MSG.avatarBad);
-      db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(`files/${UPLOAD_DIR}/${name}`, customerOf(request));
+      const stored = uploadedPicture(app, customerOf(request) ?? 0, request.body?.avatar);
+      if (!stored) return fail(MSG.avatarBad);
+      db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(stored, customerOf(request));
       return ok(null, '修改成功');
     },
   );
