@@ -5,5 +5,7 @@ import catalogueRoutes from './catalogue.js';
 import infoRoutes from './info.js';
 import favouriteRoutes from './favourites.js';
 import accountRoutes from './account.js';
+import bookingRoutes from './booking.js';
+import addressRoutes from './addresses.js';
 
-export const routeModules: FastifyPluginAsync[] = [shellRoutes, catalogueRoutes, infoRoutes, favouriteRoutes, accountRoutes];
+export const routeModules: FastifyPluginAsync[] = [shellRoutes, catalogueRoutes, infoRoutes, favouriteRoutes, accountRoutes, bookingRoutes, addressRoutes];

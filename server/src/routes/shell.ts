@@ -2,13 +2,8 @@
 import type { FastifyInstance } from 'fastify';
 import { fail, ok } from '../envelope.js';
 import { customerOf, sessionOf, setDistrict } from '../services/session.js';
+import { listAreas } from '../services/areas.js';
 import { NO_FIELDS, NO_QUERY } from './schemas.js';
-
-interface AreaRow {
-  codeid: string;
-  parentid: string;
-  cityname: string;
-}
 
 export default async function shellRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db;
@@ -17,10 +12,7 @@ export default async function shellRoutes(app: FastifyInstance): Promise<void> {
     ok(customerOf(request) !== null),
   );
 
-  const listAreas = db.prepare(
-    'SELECT code AS codeid, parent_code AS parentid, name AS cityname FROM areas ORDER BY sort, code',
-  );
-  app.get('/user/getDaArea', { schema: { querystring: NO_QUERY } }, async () => ok(listAreas.all() as AreaRow[]));
+  app.get('/user/getDaArea', { schema: { querystring: NO_QUERY } }, async () => ok(listAreas(db)));
 
   const findArea = db.prepare('SELECT code AS codeid, name AS cityname FROM areas WHERE code = ?');
   app.post<{ Params: { codeid: string } }>(

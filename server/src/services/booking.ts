@@ -1,0 +1,156 @@
+// Rules of a booking that the back-end checks for itself, whatever the client already checked:
+// the property list of a service, the visit slot, the answers of the booking form, the amount,
+// and the fields of an address.
+import { PHONE_PATTERN } from './codes.js';
+
+/** Marker of a service booked without price and payment; never a row of its own. */
+export const RESERVATION = '预约';
+/** First name of the services where the customer picks terms from fixed lists. */
+export const TYPE = '类型';
+
+/** First and last half hour of a visit, and how many days after today can be booked. */
+export const FIRST_SLOT_MINUTES = 8 * 60;
+export const LAST_SLOT_MINUTES = 18 * 60;
+export const DAYS_AHEAD = 6;
+
+/** Time an unpaid order stays payable. */
+export const PAY_WINDOW_MS = 30 * 60 * 1000;
+
+/** Largest quantity of an order: the area row takes five digits. */
+export const MAX_NUMBER = 99999;
+
+export const ADDRESS_LIMITS = { nameMin: 2, nameMax: 10, areaMax: 100, addressMax: 16 } as const;
+
+/** The names of a property list, in order ('' gives none). */
+export function propertyNames(propertyName: string): string[] {
+  return propertyName === '' ? [] : propertyName.split(',');
+}
+
+/**
+ * A consultation order: the service has no price to pay (a "类型" service, or a property list
+ * holding "预约"); it is created as paid-for-nothing and listed apart.
+ */
+export function isConsultation(names: string[]): boolean {
+  return names[0] === TYPE || names.includes(RESERVATION);
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** 'yyyy-MM-dd HH:mm:ss' of a local date and time. */
+export function formatLocal(d: Date): string {
+  return (
+    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
+    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+  );
+}
+
+export type SlotCheck = { ok: true; serverTime: string } | { ok: false; reason: 'format' | 'notListed' | 'past' | 'tooFar' };
+
+// The client sends the hour without a leading zero ("2027-01-02 9:30:00"); both forms are read.
+const SERVER_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{1,2}):(\d{2}):(\d{2})$/;
+
+/**
+ * Checks a visit time: a listed half hour (8:00 to 18:00) of today or one of the next six days
+ * by the back-end's local calendar, and not already begun. Gives the time in the order record's
+ * form (two-digit hour).
+ */
+export function checkServerTime(text: string, now: Date): SlotCheck {
+  const m = SERVER_TIME.exec(text);
+  if (!m) return { ok: false, reason: 'format' };
+  const [year, month, day, hour, minute, second] = m.slice(1).map(Number);
+  const slot = new Date(year, month - 1, day, hour, minute, second);
+  // A date that does not exist (30 February, hour 25) comes back different.
+  if (
+    slot.getFullYear() !== year ||
+    slot.getMonth() !== month - 1 ||
+    slot.getDate() !== day ||
+    slot.getHours() !== hour ||
+    slot.getMinutes() !== minute
+  ) {
+    return { ok: false, reason: 'format' };
+  }
+  const minutes = hour * 60 + minute;
+  if (second !== 0 || minute % 30 !== 0 || minutes < FIRST_SLOT_MINUTES || minutes > LAST_SLOT_MINUTES) {
+    return { ok: false, reason: 'notListed' };
+  }
+  const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+  const lastDay = new Date(now.getFullYear(), now.getMonth(), now.getDate() + DAYS_AHEAD);
+  const slotDay = new Date(year, month - 1, day);
+  if (slotDay > lastDay) return { ok: false, reason: 'tooFar' };
+  if (slotDay < today || slot.getTime() <= now.getTime()) return { ok: false, reason: 'past' };
+  return { ok: true, serverTime: formatLocal(slot) };
+}
+
+export interface OrderDataItem {
+  orderDataName: string;
+  productProperty: string;
+}
+
+/**
+ * Checks the answers of a booking form against the service's property list: every item answers
+ * one name of the list (the "预约" marker is no row), at most once; only the remarks (the last
+ * name) may be empty. Gives the reason of a refusal, or null.
+ */
+export function orderDataProblem(names: string[], items: OrderDataItem[]): 'unknown' | 'twice' | 'empty' | null {
+  const remarks = names.at(-1);
+  const seen = new Set<string>();
+  for (const item of items) {
+    if (item.productProperty === RESERVATION || !names.includes(item.productProperty)) return 'unknown';
+    if (seen.has(item.productProperty)) return 'twice';
+    seen.add(item.productProperty);
+    if (item.productProperty !== remarks && item.orderDataName.trim() === '') return 'empty';
+  }
+  return null;
+}
+
+/** A quantity as the forms send it: a whole number from 1 to MAX_NUMBER, or null. */
+export function parseNumber(text: string): number | null {
+  if (!/^\d{1,6}$/.test(text)) return null;
+  const n = Number(text);
+  return n >= 1 && n <= MAX_NUMBER ? n : null;
+}
+
+/** The amount of a priced order: quantity times unit price, at least the start price (fen). */
+export function amountFen(quantity: number, priceFen: number, startPriceFen: number): number {
+  return Math.max(quantity * priceFen, startPriceFen);
+}
+
+export interface AddressFields {
+  truename: string;
+  phone: string;
+  area: string;
+  address: string;
+}
+
+export const ADDRESS_MSG = {
+  missing: '您还有未填写的信息,请完成',
+  nameShort: '名字最少为两位',
+  nameLong: '名字最多为十位',
+  phone: '请输入正确的手机号码',
+  addressLong: '详细地址最多16个字',
+  area: '请选择正确的服务地址',
+} as const;
+
+const length = (s: string) => [...s].length;
+
+/**
+ * Checks an address in the address book's order (every field filled, the name's length, the
+ * phone pattern, then the detail line) and gives the trimmed fields, or the refusal's text.
+ * Whether the area names a place of the area tree is checked by the caller.
+ */
+export function checkAddress(
+  input: Partial<Record<keyof AddressFields, string>>,
+): { ok: true; fields: AddressFields } | { ok: false; msg: string } {
+  const fields = {
+    truename: (input.truename ?? '').trim(),
+    phone: (input.phone ?? '').trim(),
+    area: (input.area ?? '').trim(),
+    address: (input.address ?? '').trim(),
+  };
+  if (Object.values(fields).some((v) => v === '')) return { ok: false, msg: ADDRESS_MSG.missing };
+  if (length(fields.truename) < ADDRESS_LIMITS.nameMin) return { ok: false, msg: ADDRESS_MSG.nameShort };
+  if (length(fields.truename) > ADDRESS_LIMITS.nameMax) return { ok: false, msg: ADDRESS_MSG.nameLong };
+  if (!PHONE_PATTERN.test(fields.phone)) return { ok: false, msg: ADDRESS_MSG.phone };
+  if (length(fields.address) > ADDRESS_LIMITS.addressMax) return { ok: false, msg: ADDRESS_MSG.addressLong };
+  return { ok: true, fields };
+}
