@@ -1,0 +1,402 @@
+// Booking calls: an offer's detail and reviews, property lists, the agreement, and order
+// creation, which checks what it is sent and computes the amount itself.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ensureCustomer, loginAs, makeTestApp, type TestApp } from '../testing.js';
+import { PAY_WINDOW_MS } from '../services/booking.js';
+
+let t: TestApp;
+beforeAll(async () => {
+  t = await makeTestApp();
+});
+afterAll(() => t.close());
+
+const inject = (method: 'GET' | 'POST', url: string, cookie?: string, payload?: object) =>
+  t.app.inject({ method, url, headers: cookie ? { cookie } : {}, ...(payload ? { payload } : {}) });
+const post = (url: string, cookie?: string, payload?: object) => inject('POST', url, cookie, payload);
+const one = <T>(sql: string, ...args: unknown[]) => t.app.db.prepare(sql).get(...args) as T;
+
+interface Offer {
+  deptId: number;
+  serveId: number;
+  price: number;
+  startPrice: number;
+  propertyName: string;
+}
+
+/** The first company offering a service, with its own prices (fen). */
+function offerOf(serveId: number): Offer {
+  return one<Offer>(
+    `SELECT o.dept_id AS deptId, o.serve_id AS serveId, o.price_fen AS price, o.start_price_fen AS startPrice,
+            s.property_name AS propertyName
+       FROM company_services o JOIN services s ON s.id = o.serve_id
+      WHERE o.serve_id = ? ORDER BY o.sort, o.dept_id LIMIT 1`,
+    serveId,
+  );
+}
+
+describe('an offer and its reviews', () => {
+  it('answers every field of the service detail, at the company’s own prices', async () => {
+    const body = (await post('/user/deptServe', undefined, { deptId: 1, serveId: 3 })).json();
+    const own = one<{ price_fen: number; start_price_fen: number }>(
+      'SELECT price_fen, start_price_fen FROM company_services WHERE dept_id = 1 AND serve_id = 3',
+    );
+    expect(body).toMatchObject({ succeed: true, code: 0 });
+    expect(body.data).toMatchObject({
+      deptId: 1,
+      serveId: 3,
+      productName: '深度保洁',
+      pid: 1,
+      priceType: '按面积收费',
+      unit: '平方米',
+      price: own.price_fen / 100,
+      startPrice: own.start_price_fen / 100,
+      pointout: expect.stringContaining(';'),
+      businessContent: expect.any(String),
+    });
+    for (const f of ['bannerUrlBuy', 'businessUrl', 'contractUrl']) {
+      expect(body.data[f], f).toMatch(/^http:\/\/.+\/files\/seed\/[\w-]+\.svg$/);
+      expect((await inject('GET', new URL(body.data[f]).pathname)).statusCode, f).toBe(200);
+    }
+  });
+
+  it.each([
+    ['a company that does not offer the service', { deptId: 2, serveId: 13 }, 200, '该公司未提供此服务'],
+    ['an unknown company', { deptId: 999, serveId: 3 }, 200, '该公司未提供此服务'],
+    ['an id that is not a number', { deptId: 'abc', serveId: 3 }, 400, '请求参数有误'],
+    ['a negative id', { deptId: -1, serveId: 3 }, 400, '请求参数有误'],
+    ['a missing id', { deptId: 1 }, 400, '请求参数有误'],
+  ])('refuses %s', async (_case, payload, status, msg) => {
+    const res = await post('/user/deptServe', undefined, payload);
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toMatchObject({ succeed: false, msg, data: null });
+  });
+
+  const page = async (pageNum: number | undefined, deptId = 1, serveId = 2) =>
+    (await post('/user/commend/list', undefined, { ...(pageNum ? { pageNum } : {}), deptId, serveId })).json();
+
+  it('pages the reviews ten at a time, newest first; pageCount counts them, pageSize is the last page', async () => {
+    const total = one<{ n: number }>('SELECT COUNT(*) AS n FROM reviews WHERE dept_id = 1 AND serve_id = 2').n;
+    expect(total).toBeGreaterThan(20);
+    const pages = [await page(undefined), await page(2), await page(3), await page(4)];
+    for (const p of pages) expect(p).toMatchObject({ succeed: true, data: { pageCount: total, pageSize: Math.ceil(total / 10) } });
+    expect(pages.map((p) => p.data.data.length)).toEqual([10, 10, total - 20, 0]);
+    const dates = pages.flatMap((p) => p.data.data.map((r: { gmtModify: string }) => r.gmtModify));
+    expect(dates).toEqual([...dates].sort().reverse());
+    expect(new Set(dates).size).toBe(total);
+    for (const d of dates) expect(d).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+  });
+
+  it('a review carries its reviewer, score and pictures, each picture address followed by ","', async () => {
+    const reviews = (await page(1)).data.data as Record<string, string | number>[];
+    for (const r of reviews) {
+      expect(r).toEqual({
+        avatar: expect.stringMatching(/^http:\/\/.+\/files\/seed\/avatar-[\w-]+\.svg$/),
+        name: expect.any(String),
+        gmtModify: expect.any(String),
+        orderCommend: expect.any(String),
+        orderScore: expect.any(Number),
+        commendImg: expect.stringMatching(/^(http:\/\/[^,]+\.svg,)*$/),
+      });
+    }
+    const withPictures = reviews.filter((r) => r.commendImg !== '');
+    expect(withPictures.length).toBeGreaterThan(0);
+    expect(reviews.some((r) => r.commendImg === '')).toBe(true);
+    for (const address of String(withPictures[0].commendImg).split(',').slice(0, -1)) {
+      expect((await inject('GET', new URL(address).pathname)).statusCode).toBe(200);
+    }
+  });
+
+  it('several offers have reviews with pictures', () => {
+    const offers = one<{ n: number }>(
+      `SELECT COUNT(DISTINCT r.dept_id || '-' || r.serve_id) AS n
+         FROM reviews r JOIN review_pictures p ON p.review_id = r.id`,
+    );
+    expect(offers.n).toBeGreaterThanOrEqual(4);
+  });
+
+  it('an offer without reviews has an empty first page that is also the last', async () => {
+    expect(one('SELECT 1 AS x FROM reviews WHERE dept_id = 1 AND serve_id = 4')).toBeUndefined();
+    expect((await page(1, 1, 4)).data).toMatchObject({ data: [], pageCount: 0, pageSize: 1 });
+  });
+
+  it('a customer’s review shows the customer, an anonymous one neither name nor avatar', async () => {
+    const fresh = await makeTestApp();
+    try {
+      const db = fresh.app.db;
+      const user = ensureCustomer(fresh.app, '13800000999', '小雅');
+      db.prepare("UPDATE users SET avatar = 'files/seed/logo-1.svg' WHERE id = ?").run(user);
+      db.prepare('DELETE FROM reviews').run();
+      const add = db.prepare(
+        'INSERT INTO reviews (user_id, dept_id, serve_id, score, content, anonymous, created_at) VALUES (?, 1, 4, 80, ?, ?, ?)',
+      );
+      add.run(user, '很好', 0, 1000);
+      add.run(user, '不错', 1, 2000);
+      const res = await fresh.app.inject({ method: 'POST', url: '/user/commend/list', payload: { deptId: 1, serveId: 4 } });
+      const [anonymous, named] = res.json().data.data;
+      expect(named).toMatchObject({ name: '小雅', avatar: expect.stringMatching(/\/files\/seed\/logo-1\.svg$/), orderScore: 80 });
+      expect(anonymous).toMatchObject({ name: '匿名用户', avatar: expect.stringMatching(/\/files\/seed\/avatar-default\.svg$/) });
+    } finally {
+      await fresh.close();
+    }
+  });
+
+  it.each([
+    [{ deptId: 2, serveId: 13 }, 200, '该公司未提供此服务'],
+    [{ deptId: 1, serveId: 2, pageNum: 0 }, 400, '请求参数有误'],
+    [{ deptId: 1, serveId: 2, pageNum: 'x' }, 400, '请求参数有误'],
+    [{ serveId: 2 }, 400, '请求参数有误'],
+  ])('refuses %j', async (payload, status, msg) => {
+    const res = await post('/user/commend/list', undefined, payload);
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toMatchObject({ succeed: false, msg });
+  });
+});
+
+describe('property list and agreement', () => {
+  it('answers the list of a service as the first element of data', async () => {
+    const body = (await post('/user/serve/getProperty', undefined, { serveId: 66 })).json();
+    expect(body).toMatchObject({ succeed: true, data: [{ serveId: 66, propertyName: '面积,预约,装修完工时间,备注' }] });
+  });
+
+  it.each([
+    [{ serveId: 9999 }, 200, '服务不存在'],
+    [{ serveId: 1 }, 200, '该服务暂不支持预约'],
+    [{ serveId: '2x' }, 400, '请求参数有误'],
+    [{}, 400, '请求参数有误'],
+  ])('refuses %j', async (payload, status, msg) => {
+    const res = await post('/user/serve/getProperty', undefined, payload);
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toMatchObject({ succeed: false, msg });
+  });
+
+  it('the customer agreement is a picture the back-end serves', async () => {
+    const body = (await inject('GET', '/user/agreement')).json();
+    expect(body).toMatchObject({ succeed: true, data: { agreementContent: expect.stringMatching(/^http:\/\/.+\.svg$/) } });
+    const picture = await inject('GET', new URL(body.data.agreementContent).pathname);
+    expect(picture.statusCode).toBe(200);
+    expect(picture.body).toContain('悦邻客户协议');
+  });
+});
+
+describe('order creation', () => {
+  // Wednesday 23 December 2026, 9:31 local time; only Date is faked, timers stay real.
+  const NOW = new Date(2026, 11, 23, 9, 31);
+  const TOMORROW_9_30 = '2026-12-24 9:30:00';
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(NOW);
+  });
+  afterEach(() => vi.useRealTimers());
+
+  let phoneNo = 13700000000;
+  /** A logged-in customer with one address of their own. */
+  async function customer(): Promise<{ cookie: string; addressId: number }> {
+    const cookie = loginAs(t.app, String(++phoneNo));
+    const res = await post('/user/address/add', cookie, {
+      truename: '李雷',
+      phone: '13912345678',
+      area: '湖南省 怀化市 鹤城区',
+      address: '迎丰中路1号',
+    });
+    expect(res.json()).toMatchObject({ succeed: true });
+    return { cookie, addressId: res.json().data };
+  }
+
+  /** The body a booking form sends: every value a JSON string but redpacket and the list. */
+  function body(offer: Offer, addressId: number, changes: Record<string, unknown> = {}) {
+    const names = offer.propertyName.split(',');
+    return {
+      addressId: String(addressId),
+      serverTime: TOMORROW_9_30,
+      deptId: String(offer.deptId),
+      serveId: String(offer.serveId),
+      redpacket: 0,
+      number: '10',
+      description: '请带鞋套',
+      orderDataList: [
+        { orderDataName: '10', productProperty: names[0] },
+        { orderDataName: '请带鞋套', productProperty: names.at(-1) },
+      ],
+      ...changes,
+    };
+  }
+
+  const counts = () =>
+    one<{ orders: number; payables: number; data: number }>(
+      'SELECT (SELECT COUNT(*) FROM orders) AS orders, (SELECT COUNT(*) FROM payables) AS payables, (SELECT COUNT(*) FROM order_data) AS data',
+    );
+
+  it('needs a logged-in customer', async () => {
+    const res = await post('/user/order/create', undefined, body(offerOf(3), 1));
+    expect(res.json()).toEqual({ succeed: false, msg: '请先登录', data: null, code: '15' });
+  });
+
+  it('creates an unpaid priced order under a payable id, with its answers, deadline and the slot as stored', async () => {
+    const { cookie, addressId } = await customer();
+    const offer = offerOf(3);
+    const res = await post('/user/order/create', cookie, body(offer, addressId, { number: '100' }));
+    expect(res.json()).toMatchObject({ succeed: true, code: 0, data: expect.any(Number) });
+    const id = res.json().data;
+    const payable = one<{ kind: string; user_id: number }>('SELECT kind, user_id FROM payables WHERE id = ?', id);
+    const order = one<Record<string, number | string | null>>('SELECT * FROM orders WHERE id = ?', id);
+    expect(payable.kind).toBe('order');
+    expect(order).toMatchObject({
+      user_id: payable.user_id,
+      dept_id: offer.deptId,
+      serve_id: 3,
+      address_id: addressId,
+      consultation: 0,
+      status: 1,
+      server_time: '2026-12-24 09:30:00',
+      number: '100',
+      description: '请带鞋套',
+      amount_fen: Math.max(100 * offer.price, offer.startPrice),
+      redpacket_fen: 0,
+      created_at: NOW.getTime(),
+      pay_deadline: NOW.getTime() + PAY_WINDOW_MS,
+    });
+    expect(t.app.db.prepare('SELECT position, product_property, order_data_name FROM order_data WHERE order_id = ? ORDER BY position').all(id)).toEqual([
+      { position: 0, product_property: '面积', order_data_name: '10' },
+      { position: 1, product_property: '备注', order_data_name: '请带鞋套' },
+    ]);
+  });
+
+  it.each([
+    ['below the start price', 3, '1'],
+    ['above the start price', 3, '500'],
+    ['a quantity', 34, '3'],
+    ['a duration', 2, '7'],
+  ])('computes the amount itself for %s, ignoring any amount the client sends', async (_case, serveId, number) => {
+    const { cookie, addressId } = await customer();
+    const offer = offerOf(serveId);
+    const res = await post('/user/order/create', cookie, body(offer, addressId, { number, Money: '0.01', truePrice: 0.01, amount: 1 }));
+    expect(res.json().succeed).toBe(true);
+    const order = one<{ amount_fen: number }>('SELECT amount_fen FROM orders WHERE id = ?', res.json().data);
+    expect(order.amount_fen).toBe(Math.max(Number(number) * offer.price, offer.startPrice));
+    expect(order.amount_fen).toBeGreaterThanOrEqual(offer.startPrice);
+  });
+
+  it('every payable takes the next id of one sequence', async () => {
+    const { cookie, addressId } = await customer();
+    t.app.db.prepare("INSERT INTO payables (user_id, kind, created_at) VALUES (1, 'recharge', 0)").run();
+    const before = one<{ id: number }>('SELECT MAX(id) AS id FROM payables').id;
+    const a = (await post('/user/order/create', cookie, body(offerOf(3), addressId))).json().data;
+    const b = (await post('/user/order/create', cookie, body(offerOf(34), addressId))).json().data;
+    expect([a, b]).toEqual([before + 1, before + 2]);
+  });
+
+  // One service of each unpriced kind: created at once as consultation orders, awaiting the
+  // provider, with nothing to pay and no quantity needed.
+  it.each([
+    ['type', 13, (n: string[]) => [n[0], n[1], n[2], n[3]].map((p, i) => ({ productProperty: p, orderDataName: ['住家', '1~3个月', '5000~8000元/月之间', '1周内'][i] }))],
+    ['reservation', 22, () => []],
+    ['预约 with 企业名称', 25, (n: string[]) => n.slice(1, -1).map((p) => ({ productProperty: p, orderDataName: '悦邻科技' }))],
+    ['面积 with 预约', 66, (n: string[]) => [{ productProperty: n[0], orderDataName: '90' }, { productProperty: n[2], orderDataName: '上个月' }]],
+  ])('a %s booking is a consultation order', async (_kind, serveId, rows) => {
+    const { cookie, addressId } = await customer();
+    const offer = offerOf(serveId);
+    const names = offer.propertyName.split(',');
+    const list = [...rows(names), { productProperty: names.at(-1)!, orderDataName: '' }];
+    const payload = body(offer, addressId, { orderDataList: list, description: '' });
+    delete (payload as { number?: string }).number;
+    const res = await post('/user/order/create', cookie, payload);
+    expect(res.json()).toMatchObject({ succeed: true });
+    const order = one<Record<string, unknown>>('SELECT * FROM orders WHERE id = ?', res.json().data);
+    expect(order).toMatchObject({ consultation: 1, status: 2, amount_fen: 0, pay_deadline: null, number: '' });
+    expect(one<{ n: number }>('SELECT COUNT(*) AS n FROM order_data WHERE order_id = ?', order.id).n).toBe(list.length);
+  });
+
+  describe('refusals create nothing', () => {
+    type Change = (c: { cookie: string; addressId: number; other: number }) => Record<string, unknown>;
+    const cases: [string, Change, string][] = [
+      ['someone else’s address', ({ other }) => ({ addressId: String(other) }), '服务地址不存在，请重新选择'],
+      ['an unknown address', () => ({ addressId: '999999' }), '服务地址不存在，请重新选择'],
+      ['a company that does not offer the service', () => ({ deptId: '2', serveId: '4' }), '该公司未提供此服务'],
+      ['a past slot', () => ({ serverTime: '2026-12-23 9:30:00' }), '请选择合理的服务时间'],
+      ['a slot off the half hour', () => ({ serverTime: '2026-12-24 9:31:00' }), '请选择合理的服务时间'],
+      ['a slot after 18:00', () => ({ serverTime: '2026-12-24 18:30:00' }), '请选择合理的服务时间'],
+      ['a day beyond the sixth', () => ({ serverTime: '2026-12-30 10:00:00' }), '请选择合理的服务时间'],
+      ['an unreadable time', () => ({ serverTime: 'tomorrow' }), '服务时间格式有误'],
+      ['an unknown property', () => ({ orderDataList: [{ orderDataName: '3', productProperty: '楼层' }] }), '订单信息与服务项目不符'],
+      ['a property answered twice', () => ({ orderDataList: [{ orderDataName: '3', productProperty: '面积' }, { orderDataName: '4', productProperty: '面积' }] }), '订单信息与服务项目不符'],
+      ['an empty answer', () => ({ orderDataList: [{ orderDataName: '', productProperty: '房屋户型' }] }), '订单信息不完整'],
+      ['a negative number', () => ({ number: '-5' }), '数量请输入1至99999之间的整数'],
+      ['a zero number', () => ({ number: '0' }), '数量请输入1至99999之间的整数'],
+      ['a huge number', () => ({ number: '100000' }), '数量请输入1至99999之间的整数'],
+      ['a fractional number', () => ({ number: '2.5' }), '数量请输入1至99999之间的整数'],
+      ['no number on a priced order', () => ({ number: undefined }), '数量请输入1至99999之间的整数'],
+      ['a red packet at creation', () => ({ redpacket: 5 }), '红包请在支付时使用'],
+    ];
+
+    it.each(cases)('%s', async (_case, change, msg) => {
+      const { cookie, addressId } = await customer();
+      const other = (await customer()).addressId;
+      const before = counts();
+      const res = await post('/user/order/create', cookie, body(offerOf(3), addressId, change({ cookie, addressId, other })));
+      expect(res.statusCode).toBe(200);
+      expect(res.json()).toEqual({ succeed: false, msg, data: null, code: '1' });
+      expect(counts()).toEqual(before);
+    });
+
+    it('an address removed from the book', async () => {
+      const { cookie, addressId } = await customer();
+      await post('/user/address/delete', cookie, { addressId });
+      const before = counts();
+      expect((await post('/user/order/create', cookie, body(offerOf(3), addressId))).json().msg).toBe('服务地址不存在，请重新选择');
+      expect(counts()).toEqual(before);
+    });
+
+    it.each([
+      ['an id that is not a number', { addressId: 'abc' }],
+      ['a list that is not a list', { orderDataList: 'x' }],
+      ['an item without its property', { orderDataList: [{ orderDataName: '1' }] }],
+      ['remarks of 51 characters', { description: 'x'.repeat(51) }],
+      ['no service time', { serverTime: undefined }],
+    ])('malformed: %s', async (_case, change) => {
+      const { cookie, addressId } = await customer();
+      const before = counts();
+      const res = await post('/user/order/create', cookie, body(offerOf(3), addressId, change));
+      expect(res.statusCode).toBe(400);
+      expect(res.json()).toMatchObject({ succeed: false, msg: '请求参数有误', data: null });
+      expect(counts()).toEqual(before);
+    });
+
+    it('a form-encoded body is refused with the envelope', async () => {
+      const { cookie } = await customer();
+      const res = await t.app.inject({
+        method: 'POST',
+        url: '/user/order/create',
+        headers: { cookie, 'content-type': 'application/x-www-form-urlencoded' },
+        payload: 'addressId=1&serverTime=x',
+      });
+      expect(res.statusCode).toBe(400);
+      expect(res.json()).toMatchObject({ succeed: false });
+    });
+
+    it('a failure while writing the answers leaves neither order nor payable', async () => {
+      const { cookie, addressId } = await customer();
+      const before = counts();
+      t.app.db.exec("CREATE TEMP TRIGGER fail_answers BEFORE INSERT ON order_data BEGIN SELECT RAISE(ABORT, 'disk full'); END");
+      try {
+        const res = await post('/user/order/create', cookie, body(offerOf(3), addressId));
+        expect(res.statusCode).toBe(500);
+        expect(res.json()).toMatchObject({ succeed: false, data: null });
+      } finally {
+        t.app.db.exec('DROP TRIGGER fail_answers');
+      }
+      expect(counts()).toEqual(before);
+    });
+  });
+
+  it('on 30 December a slot of 2 January next year is accepted and stored with that year', async () => {
+    vi.setSystemTime(new Date(2026, 11, 30, 17, 0));
+    const { cookie, addressId } = await customer();
+    const res = await post('/user/order/create', cookie, body(offerOf(3), addressId, { serverTime: '2027-01-02 8:00:00' }));
+    expect(res.json().succeed).toBe(true);
+    expect(one<{ server_time: string }>('SELECT server_time FROM orders WHERE id = ?', res.json().data).server_time).toBe(
+      '2027-01-02 08:00:00',
+    );
+    const lastYear = await post('/user/order/create', cookie, body(offerOf(3), addressId, { serverTime: '2026-01-02 8:00:00' }));
+    expect(lastYear.json().msg).toBe('请选择合理的服务时间');
+  });
+});
