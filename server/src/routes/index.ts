@@ -5,5 +5,6 @@ import catalogueRoutes from './catalogue.js';
 import infoRoutes from './info.js';
 import favouriteRoutes from './favourites.js';
 import accountRoutes from './account.js';
+import enrolmentRoutes from './enrolment.js';
 
-export const routeModules: FastifyPluginAsync[] = [shellRoutes, catalogueRoutes, infoRoutes, favouriteRoutes, accountRoutes];
+export const routeModules: FastifyPluginAsync[] = [shellRoutes, catalogueRoutes, infoRoutes, favouriteRoutes, accountRoutes, enrolmentRoutes];
