@@ -7,4 +7,5 @@ export const screens: ScreenTable = {
   // view_embed, slider-default: below
   view_embed: () => import('./ViewEmbedScreen.vue'),
   'slider-default': () => import('./SliderDefaultScreen.vue'),
+  view_float: { load: () => import('./ViewFloatScreen.vue'), options: { floating: true, animation: 'none' } },
 };

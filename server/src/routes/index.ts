@@ -7,5 +7,15 @@ import favouriteRoutes from './favourites.js';
 import accountRoutes from './account.js';
 import bookingRoutes from './booking.js';
 import addressRoutes from './addresses.js';
+import enrolmentRoutes from './enrolment.js';
 
-export const routeModules: FastifyPluginAsync[] = [shellRoutes, catalogueRoutes, infoRoutes, favouriteRoutes, accountRoutes, bookingRoutes, addressRoutes];
+export const routeModules: FastifyPluginAsync[] = [
+  shellRoutes,
+  catalogueRoutes,
+  infoRoutes,
+  favouriteRoutes,
+  accountRoutes,
+  bookingRoutes,
+  addressRoutes,
+  enrolmentRoutes,
+];

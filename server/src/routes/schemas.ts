@@ -22,3 +22,11 @@ export function idBody(...names: string[]) {
     properties: Object.fromEntries(names.map((n) => [n, ID])),
   } as const;
 }
+
+/** A body of optional text fields of at most the given lengths; the handler words its own refusals. */
+export function textBody(fields: Record<string, number>) {
+  return {
+    type: ['object', 'null'],
+    properties: Object.fromEntries(Object.entries(fields).map(([k, n]) => [k, { type: 'string', maxLength: n }])),
+  } as const;
+}

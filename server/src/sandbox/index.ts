@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import geoSandbox from './geo.js';
 import smsSandbox from './sms.js';
 import signInSandbox from './signin.js';
+import enrolmentSandbox from './enrolment.js';
 
 export interface SandboxPage {
   /** Address of the page or call. */
@@ -36,9 +37,14 @@ export const sandboxPages: SandboxPage[] = [
     title: '微信 / QQ 登录',
     description: '授权页可选的沙盒身份（如 sandbox-wx-1「微信用户·小林」）；只有沙盒签发的令牌能登录，生产模式不接受。',
   },
+  {
+    path: '/sandbox/enrolment',
+    title: '入驻申请与就业报名',
+    description: '收到的服务商申请和就业服务报名（最新在前）；GET /sandbox/enrolment/list 以 data 返回同样的记录。',
+  },
 ];
 
-export const sandboxModules: FastifyPluginAsync[] = [geoSandbox, smsSandbox, signInSandbox];
+export const sandboxModules: FastifyPluginAsync[] = [geoSandbox, smsSandbox, signInSandbox, enrolmentSandbox];
 
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);

@@ -1,0 +1,167 @@
+// The field rules of the two enrolment forms, checked again on the back-end: the app checks
+// them before sending, but nothing that arrives unchecked may reach the database.
+import { isPhone } from './codes.js';
+
+/** Kinds of service a person can sign up for, in the order the form lists them. */
+export const SERVICE_KINDS = [
+  '保洁',
+  '月嫂保姆',
+  '养老护理',
+  '企业保洁',
+  '家电清洗',
+  '开锁配钥',
+  '维修',
+  '搬家',
+  '庆典服务',
+  '除甲醛',
+  '养护清洗',
+  '设计',
+  '社区服务',
+] as const;
+
+/** Characters counted as the customer sees them (a character outside the BMP is one). */
+function length(text: string): number {
+  return [...text].length;
+}
+
+const HAN_NAME = /^[\u4e00-\u9fa5]{2,6}$/;
+const DIGITS = /^\d+$/;
+/** Whether the text holds a control character (a line break, a tab, NUL ...). */
+function hasControl(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x20 || c === 0x7f) return true;
+  }
+  return false;
+}
+
+function textOf(value: unknown, min: number, max: number): string | null {
+  if (typeof value !== 'string') return null;
+  const n = length(value);
+  if (n < min || n > max || hasControl(value)) return null;
+  return value;
+}
+
+export interface ProviderApplicationInput {
+  deptApplyName?: unknown;
+  creditCode?: unknown;
+  corporationName?: unknown;
+  corporationPhone?: unknown;
+  address?: unknown;
+  phone?: unknown;
+  scope?: unknown;
+  businessLicence?: unknown;
+}
+
+export interface ProviderApplication {
+  deptApplyName: string;
+  creditCode: string;
+  corporationName: string;
+  corporationPhone: string;
+  address: string;
+  phone: string;
+  /** Category ids in the order sent. */
+  scope: number[];
+}
+
+/**
+ * The application's fields when every rule holds, else the text of the first rule broken.
+ * `isCategory` tells whether an id is a top-level category of the catalogue.
+ */
+export function checkProviderApplication(
+  input: ProviderApplicationInput,
+  isCategory: (serveId: number) => boolean,
+): ProviderApplication | string {
+  const deptApplyName = textOf(input.deptApplyName, 1, 12);
+  if (deptApplyName === null || !deptApplyName.trim()) return '服务商名称应为1~12个字';
+  const creditCode = textOf(input.creditCode, 15, 18);
+  if (creditCode === null || !creditCode.trim()) return '信用代码错误';
+  const corporationName = typeof input.corporationName === 'string' ? input.corporationName : '';
+  if (!HAN_NAME.test(corporationName)) return '姓名格式为2~6位汉字';
+  if (!isPhone(input.corporationPhone)) return '请输入正确的手机号';
+  const address = textOf(input.address, 1, 25);
+  if (address === null || !address.trim()) return '服务商地址应为1~25个字';
+  const phone = typeof input.phone === 'string' ? input.phone : '';
+  if (!DIGITS.test(phone) || phone.length > 12) return '服务商电话为1~12位数字';
+  const scope = scopeOf(input.scope, isCategory);
+  if (!scope) return '请选择经营范围';
+  return {
+    deptApplyName,
+    creditCode,
+    corporationName,
+    corporationPhone: input.corporationPhone as string,
+    address,
+    phone,
+    scope,
+  };
+}
+
+/** "2,5,9," → [2, 5, 9] when every entry is a distinct category, else null. */
+function scopeOf(value: unknown, isCategory: (serveId: number) => boolean): number[] | null {
+  if (typeof value !== 'string' || value.length > 400 || !/^(\d{1,9},)+$/.test(value)) return null;
+  const ids = value.slice(0, -1).split(',').map(Number);
+  if (new Set(ids).size !== ids.length || !ids.every(isCategory)) return null;
+  return ids;
+}
+
+export interface SignUpInput {
+  supplyerName?: unknown;
+  sex?: unknown;
+  phone?: unknown;
+  birthday?: unknown;
+  home?: unknown;
+  serverType?: unknown;
+  areaId?: unknown;
+}
+
+export interface SignUp {
+  supplyerName: string;
+  sex: 0 | 1;
+  phone: string;
+  birthday: string;
+  home: string;
+  serverType: string;
+  areaId: string;
+}
+
+/** "2001-3-5" when it is a real date from year 1 to `today`, written without leading zeros. */
+export function isBirthday(value: unknown, today: Date): value is string {
+  if (typeof value !== 'string') return false;
+  const m = /^([1-9]\d{0,3})-([1-9]|1[0-2])-([1-9]|[12]\d|3[01])$/.exec(value);
+  if (!m) return false;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const date = new Date(0);
+  date.setFullYear(y, mo - 1, d);
+  date.setHours(0, 0, 0, 0);
+  if (date.getFullYear() !== y || date.getMonth() !== mo - 1 || date.getDate() !== d) return false;
+  const end = new Date(today);
+  end.setHours(23, 59, 59, 999);
+  return date.getTime() <= end.getTime();
+}
+
+/** "保洁,搬家," when every kind is one of the list, each once, in list order. */
+function serverTypeOf(value: unknown): string | null {
+  if (typeof value !== 'string' || value.length > 200 || !value.endsWith(',')) return null;
+  const kinds = value.slice(0, -1).split(',');
+  const positions = kinds.map((k) => (SERVICE_KINDS as readonly string[]).indexOf(k));
+  if (positions.some((p) => p < 0)) return null;
+  if (positions.some((p, i) => i > 0 && p <= positions[i - 1])) return null;
+  return value;
+}
+
+/** The sign-up's fields when every rule holds, else the text of the first rule broken. */
+export function checkSignUp(input: SignUpInput, isArea: (code: string) => boolean, today = new Date()): SignUp | string {
+  const supplyerName = typeof input.supplyerName === 'string' ? input.supplyerName : '';
+  if (!HAN_NAME.test(supplyerName)) return '姓名格式为2~6位汉字';
+  const sex = input.sex === 0 || input.sex === '0' ? 0 : input.sex === 1 || input.sex === '1' ? 1 : null;
+  if (sex === null) return '请您选择性别';
+  if (!isPhone(input.phone)) return '请输入正确的手机号码';
+  if (!isBirthday(input.birthday, today)) return '请选择您的出生日期';
+  const home = textOf(input.home, 1, 10);
+  if (home === null || !home.trim()) return '籍贯应为1~10个字';
+  const serverType = serverTypeOf(input.serverType);
+  if (!serverType) return '请您选择服务范围';
+  const areaId = typeof input.areaId === 'string' || typeof input.areaId === 'number' ? String(input.areaId) : '';
+  if (!/^\d{1,12}$/.test(areaId) || !isArea(areaId)) return '请您选择期望去的地区';
+  return { supplyerName, sex, phone: input.phone as string, birthday: input.birthday as string, home, serverType, areaId };
+}
