@@ -5,5 +5,19 @@ import catalogueRoutes from './catalogue.js';
 import infoRoutes from './info.js';
 import favouriteRoutes from './favourites.js';
 import accountRoutes from './account.js';
+import moneyRoutes from './money.js';
+import payPasswordRoutes from './paypassword.js';
+import redpacketRoutes from './redpackets.js';
+import orderRoutes from './orders.js';
 
-export const routeModules: FastifyPluginAsync[] = [shellRoutes, catalogueRoutes, infoRoutes, favouriteRoutes, accountRoutes];
+export const routeModules: FastifyPluginAsync[] = [
+  shellRoutes,
+  catalogueRoutes,
+  infoRoutes,
+  favouriteRoutes,
+  accountRoutes,
+  moneyRoutes,
+  payPasswordRoutes,
+  redpacketRoutes,
+  orderRoutes,
+];

@@ -5,6 +5,8 @@ import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import geoSandbox from './geo.js';
 import smsSandbox from './sms.js';
 import signInSandbox from './signin.js';
+import paySandbox from './pay.js';
+import providerSandbox from './provider.js';
 
 export interface SandboxPage {
   /** Address of the page or call. */
@@ -36,9 +38,19 @@ export const sandboxPages: SandboxPage[] = [
     title: '微信 / QQ 登录',
     description: '授权页可选的沙盒身份（如 sandbox-wx-1「微信用户·小林」）；只有沙盒签发的令牌能登录，生产模式不接受。',
   },
+  {
+    path: '/sandbox/pay/confirm',
+    title: '支付（微信支付 / 支付宝）',
+    description: 'POST（text：交给支付服务的订单文本，原样）如同支付渠道的到账通知完成该笔支付；未签发、被改动或已完成的文本不动任何款项。',
+  },
+  {
+    path: '/sandbox/provider',
+    title: '服务商控制台',
+    description: '扮演服务公司：接单、补交差价、完成、取消、退款（取消与退款把款项和红包退回钱包）。',
+  },
 ];
 
-export const sandboxModules: FastifyPluginAsync[] = [geoSandbox, smsSandbox, signInSandbox];
+export const sandboxModules: FastifyPluginAsync[] = [geoSandbox, smsSandbox, signInSandbox, paySandbox, providerSandbox];
 
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);

@@ -19,6 +19,7 @@ import {
   PROVIDER_AGREEMENT,
   SERVICE_CONTRACT,
 } from './content.js';
+import { seedMoney } from './money.js';
 import { ACCENTS, bannerSvg, documentSvg, hotSvg, iconSvg, logoSvg, newsSvg, sceneSvg } from './pictures.js';
 
 /** Folder of the seed pictures inside DATA_DIR/files, and the prefix of their stored paths. */
@@ -220,6 +221,7 @@ export interface SeedStep {
 
 export const seedSteps: SeedStep[] = [
   { name: 'catalogue', table: 'services', apply: insertAll, pictures: seedPictures },
+  { name: 'money', table: 'topup_offers', apply: (db) => seedMoney(db) },
 ];
 
 /**
