@@ -23,7 +23,7 @@ function customer(): { id: number; cookie: string; phone: string } {
 }
 
 const form = (fields: Record<string, string | number>) =>
-  new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
+  new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])).toString();
 
 function post(url: string, cookie: string | undefined, fields?: Record<string, string | number>) {
   return t.app.inject({

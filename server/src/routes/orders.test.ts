@@ -30,7 +30,7 @@ function post(url: string, cookie: string | undefined, fields?: Record<string, s
     method: 'POST',
     url,
     headers: { ...(cookie ? { cookie } : {}), ...(fields ? { 'content-type': 'application/x-www-form-urlencoded' } : {}) },
-    ...(fields ? { payload: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString() } : {}),
+    ...(fields ? { payload: new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])).toString() } : {}),
   });
 }
 const get = (url: string, cookie: string | undefined, query: Record<string, string> = {}) =>
