@@ -9,7 +9,7 @@ import { walletOf, walletReply } from '../services/wallet.js';
 import { ID, NO_QUERY } from './schemas.js';
 
 const AMOUNT = { type: 'string', maxLength: 20 } as const;
-const PAY_LIMIT = { max: 60, timeWindow: 60_000 };
+const PAY_LIMIT = { max: 120, timeWindow: 60_000 };
 
 /**
  * The channel calls answer the channel's order text with status 200, which the client hands to

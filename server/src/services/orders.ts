@@ -218,7 +218,7 @@ function endOrder(db: Db, orderId: number, from: readonly number[], to: number, 
     if (!changed) return false;
     if (row.status !== STATUS.unpaid) giveBack(db, row, now);
     return true;
-  })();
+  }).immediate();
 }
 
 /** The customer cancels an order awaiting payment or acceptance; a paid one is given back. */

@@ -38,7 +38,10 @@ export async function checkPayPassword(db: Db, userId: number, password: string,
     const row = db.prepare('SELECT hash, tries, locked_until FROM pay_passwords WHERE user_id = ?').get(userId) as Row | undefined;
     if (!row) return { msg: PAY_PASSWORD_MSG.none };
     if (row.locked_until !== null && row.locked_until > now) return { msg: PAY_PASSWORD_MSG.locked };
-    const tries = (row.locked_until !== null ? 0 : row.tries) + 1;
+    // Tries still being checked count too: while MAX_TRIES are taken, no further one runs.
+    const taken = row.locked_until !== null ? 0 : row.tries;
+    if (taken >= MAX_TRIES) return { msg: PAY_PASSWORD_MSG.locked };
+    const tries = taken + 1;
     db.prepare('UPDATE pay_passwords SET tries = ?, locked_until = NULL WHERE user_id = ?').run(tries, userId);
     return { hash: row.hash, tries };
   })();

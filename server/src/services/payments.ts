@@ -176,7 +176,7 @@ export async function payFromWallet(
     }
     settle(db, due.data, redpacket, net, 'wallet', at);
     return done(null);
-  })();
+  }).immediate();
 }
 
 // --- channel order texts --------------------------------------------------------------------
@@ -315,7 +315,7 @@ export function completeChannelPayment(db: Db, text: string, now = Date.now()): 
     settle(db, due.data, row.redpacket_fen, row.amount_fen, row.channel, now);
     db.prepare('UPDATE channel_orders SET completed_at = ? WHERE id = ?').run(now, row.id);
     return done({ payableId: row.payable_id });
-  })();
+  }).immediate();
 }
 
 // --- payables other than orders -------------------------------------------------------------

@@ -62,7 +62,7 @@ export function claim(db: Db, userId: number, activityId: number, now = Date.now
     if (!inserted) return refused(REDPACKET_MSG.claimed);
     move(db, userId, { redpacketFen: a.amount_fen }, 'claim', null, now);
     return done({ amountFen: a.amount_fen });
-  })();
+  }).immediate();
 }
 
 export function topupOffers(db: Db): { id: number; money: number; redpacket: number }[] {
