@@ -43,7 +43,7 @@ export function providerHtml(rows: ConsoleRow[]): string {
     .map(
       (r) => `<tr data-order="${r.id}">
 <td>${r.id}</td><td>${escapeHtml(r.phone ?? '')}</td><td>${escapeHtml(r.product_name)}${r.consultation ? '（咨询）' : ''}<br><small>${escapeHtml(r.dept_name)}</small></td>
-<td>${r.status} ${escapeHtml(STATUS_TEXT[r.status] ?? '')}</td><td>${yuan(r.amount_fen)}</td><td>${yuan(r.add_price_fen)}</td><td>${yuan(r.paid_fen)}</td>
+<td>${r.status} ${escapeHtml(r.status === 1 ? '待支付' : (STATUS_TEXT[r.status] ?? ''))}</td><td>${yuan(r.amount_fen)}</td><td>${yuan(r.add_price_fen)}</td><td>${yuan(r.paid_fen)}</td>
 <td>${escapeHtml(r.staff)}</td><td>${escapeHtml(timeText(r.created_at))}</td>
 <td class="act">
 <button data-call="accept">接单</button>
@@ -61,7 +61,7 @@ export function providerHtml(rows: ConsoleRow[]): string {
 body{font:14px/1.5 -apple-system,"PingFang SC","Microsoft YaHei",sans-serif;margin:0;padding:16px;background:#F5F6F8;color:#1F2329}
 h1{font-size:20px;color:#18B28C}a{color:#18B28C}p{color:#646A73}
 table{width:100%;border-collapse:collapse;background:#fff;border-radius:8px;overflow:hidden}
-th,td{padding:6px 8px;text-align:left;border-bottom:1px solid #EBEDF0;vertical-align:top}th{color:#646A73}
+th,td{padding:6px 8px;text-align:left;border-bottom:1px solid #EBEDF0;vertical-align:top}th{color:#646A73;white-space:nowrap}
 small{color:#9AA0A8}button{margin:2px;border:1px solid #18B28C;background:#fff;color:#18B28C;border-radius:4px;padding:2px 8px;cursor:pointer}
 #msg{min-height:1.5em;color:#FF7A00;font-weight:600}
 </style></head>
