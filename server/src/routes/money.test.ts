@@ -452,3 +452,36 @@ describe('red packets', () => {
     expect(await wallet(me.cookie)).toEqual({ money: 0, redpacket: 0 });
   });
 });
+
+describe('the ledger', () => {
+  it('after recharges, a claim, payments, a supplementary amount and refunds, the wallet is the sum of its entries', async () => {
+    const me = customer();
+    await setPassword(me.cookie);
+    const topup = body(await post('/user/money/add', me.cookie, { money: '200' })).data as number;
+    expect(body(await confirm((await channelText(me.cookie, 'wx', topup)).body)).succeed).toBe(true);
+    const running = (body(await get('/user/redpacket/data', undefined)).data as { id: number; expire: number; endTime: string; redpacket: number }[]).find(
+      (a) => a.expire === 0 && new Date(a.endTime.replace(' ', 'T') + '+08:00').getTime() > Date.now(),
+    )!;
+    expect(body(await post('/user/redpacket/get', me.cookie, { activityId: running.id })).succeed).toBe(true);
+    const a = placeOrder(t.app, me.id, { amountFen: 8000 }).orderId;
+    const b = placeOrder(t.app, me.id, { amountFen: 6000 }).orderId;
+    expect(body(await deposit(me.cookie, a, 5)).succeed).toBe(true);
+    expect(body(await confirm(rewriteForAlipay((await channelText(me.cookie, 'ali', b, 3)).body))).succeed).toBe(true);
+    await provider('accept', { orderId: a, staff: '王师傅', phone: '13900001111' });
+    await provider('addPrice', { orderId: a, addPrice: '12.5' });
+    const s = body(await post('/user/money/addPrice', me.cookie, { orderId: a, money: '12.5' })).data as number;
+    expect(body(await deposit(me.cookie, s, 0)).succeed).toBe(true);
+    expect(body(await provider('refund', { orderId: a })).succeed).toBe(true);
+    expect(body(await post(`/user/order/cancel/${b}`, me.cookie)).succeed).toBe(true);
+
+    const sums = t.app.db
+      .prepare('SELECT SUM(balance_fen) AS balance, SUM(redpacket_fen) AS redpacket FROM wallet_entries WHERE user_id = ?')
+      .get(me.id) as { balance: number; redpacket: number };
+    const figures = await wallet(me.cookie);
+    expect({ money: sums.balance / 100, redpacket: sums.redpacket / 100 }).toEqual(figures);
+    // Everything paid came back: the top-up (with its gift), the claim and the channel payment of b.
+    const offer = (body(await post('/user/redpacket/list', undefined)).data as { money: number; redpacket: number }[]).find((o) => o.money === 200);
+    expect(figures.money).toBe(200 + 57);
+    expect(figures.redpacket).toBeCloseTo((offer?.redpacket ?? 0) + running.redpacket, 2);
+  });
+});
