@@ -353,9 +353,16 @@ describe('recharge and top-up', () => {
     expect(await wallet(me.cookie)).toEqual({ money: offer.money, redpacket: offer.redpacket });
   });
 
-  it.each(['0', '-5', 'abc', '1.234', '99999999'])('%j is not a recharge amount', async (money) => {
+  it.each([
+    ['0', '请输入正确的金额'],
+    ['-5', '请输入正确的金额'],
+    ['abc', '请输入正确的金额'],
+    ['1.234', '请输入正确的金额'],
+    ['50000.01', '单次充值金额不能超过50000元'],
+    ['99999999', '单次充值金额不能超过50000元'],
+  ])('%j is not a recharge amount: %s', async (money, msg) => {
     const me = customer();
-    expect(body(await post('/user/money/add', me.cookie, { money }))).toMatchObject({ succeed: false, msg: '请输入正确的金额' });
+    expect(body(await post('/user/money/add', me.cookie, { money }))).toMatchObject({ succeed: false, msg });
   });
 
   it('a recharge is not paid from the wallet nor with a red packet', async () => {

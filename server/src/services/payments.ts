@@ -35,6 +35,7 @@ export const PAY_MSG = {
   textUsed: '该支付已完成',
   amountChanged: '支付金额已变更，请重新支付',
   amountBad: '请输入正确的金额',
+  rechargeTooLarge: '单次充值金额不能超过50000元',
   noAddPrice: '该订单没有需要补交的差价',
 } as const;
 
@@ -327,7 +328,8 @@ function newPayable(db: Db, userId: number, kind: 'addPrice' | 'recharge', now: 
 /** A recharge of `amount` yuan; an amount that is a top-up offer's brings its red-packet gift when paid. */
 export function createRecharge(db: Db, userId: number, amount: string | number, now = Date.now()): Outcome<number> {
   const fen = toFen(amount);
-  if (fen === null || fen <= 0 || fen > RECHARGE_MAX_FEN) return refused(PAY_MSG.amountBad);
+  if (fen === null || fen <= 0) return refused(PAY_MSG.amountBad);
+  if (fen > RECHARGE_MAX_FEN) return refused(PAY_MSG.rechargeTooLarge);
   return db.transaction((): Outcome<number> => {
     const offer = db.prepare('SELECT gift_fen FROM topup_offers WHERE amount_fen = ?').get(fen) as { gift_fen: number } | undefined;
     const id = newPayable(db, userId, 'recharge', now);
