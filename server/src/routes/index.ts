@@ -8,6 +8,10 @@ import accountRoutes from './account.js';
 import bookingRoutes from './booking.js';
 import addressRoutes from './addresses.js';
 import enrolmentRoutes from './enrolment.js';
+import moneyRoutes from './money.js';
+import payPasswordRoutes from './paypassword.js';
+import redpacketRoutes from './redpackets.js';
+import orderRoutes from './orders.js';
 
 export const routeModules: FastifyPluginAsync[] = [
   shellRoutes,
@@ -18,4 +22,8 @@ export const routeModules: FastifyPluginAsync[] = [
   bookingRoutes,
   addressRoutes,
   enrolmentRoutes,
+  moneyRoutes,
+  payPasswordRoutes,
+  redpacketRoutes,
+  orderRoutes,
 ];

@@ -6,6 +6,8 @@ import geoSandbox from './geo.js';
 import smsSandbox from './sms.js';
 import signInSandbox from './signin.js';
 import enrolmentSandbox from './enrolment.js';
+import paySandbox from './pay.js';
+import providerSandbox from './provider.js';
 
 export interface SandboxPage {
   /** Address of the page or call. */
@@ -42,9 +44,26 @@ export const sandboxPages: SandboxPage[] = [
     title: '入驻申请与就业报名',
     description: '收到的服务商申请和就业服务报名（最新在前）；GET /sandbox/enrolment/list 以 data 返回同样的记录。',
   },
+  {
+    path: '/sandbox/pay/confirm',
+    title: '支付（微信支付 / 支付宝）',
+    description: 'POST（text：交给支付服务的订单文本，原样）如同支付渠道的到账通知完成该笔支付；未签发、被改动或已完成的文本不动任何款项。',
+  },
+  {
+    path: '/sandbox/provider',
+    title: '服务商控制台',
+    description: '扮演服务公司：接单、补交差价、完成、取消、退款（取消与退款把款项和红包退回钱包）。',
+  },
 ];
 
-export const sandboxModules: FastifyPluginAsync[] = [geoSandbox, smsSandbox, signInSandbox, enrolmentSandbox];
+export const sandboxModules: FastifyPluginAsync[] = [
+  geoSandbox,
+  smsSandbox,
+  signInSandbox,
+  enrolmentSandbox,
+  paySandbox,
+  providerSandbox,
+];
 
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);

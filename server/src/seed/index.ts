@@ -20,6 +20,7 @@ import {
   SERVICE_CONTRACT,
 } from './content.js';
 import { insertAgreements, insertReviews, reviewPictures } from './reviews.js';
+import { seedMoney } from './money.js';
 import { ACCENTS, bannerSvg, documentSvg, hotSvg, iconSvg, logoSvg, newsSvg, sceneSvg } from './pictures.js';
 
 /** Folder of the seed pictures inside DATA_DIR/files, and the prefix of their stored paths. */
@@ -223,6 +224,7 @@ export const seedSteps: SeedStep[] = [
   { name: 'catalogue', table: 'services', apply: insertAll, pictures: seedPictures },
   { name: 'reviews', table: 'reviews', apply: insertReviews, pictures: reviewPictures },
   { name: 'agreements', table: 'agreements', apply: insertAgreements },
+  { name: 'money', table: 'topup_offers', apply: (db) => seedMoney(db) },
 ];
 
 /**

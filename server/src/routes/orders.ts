@@ -1,0 +1,110 @@
+// The customer's orders after their creation: one order, the unfinished, history and
+// consultation lists, cancelling, deleting, and the evaluation. Every call works on the
+// logged-in customer's own orders only; the rules live in services/orders.ts.
+import type { FastifyInstance } from 'fastify';
+import { fail, ok } from '../envelope.js';
+import {
+  addReview,
+  cancelByCustomer,
+  consultationOrders,
+  deleteOrder,
+  historyOrders,
+  ORDER_MSG,
+  orderOf,
+  reviewHeader,
+  REVIEW_PICTURES_MAX,
+  unfinishedOrders,
+} from '../services/orders.js';
+import { customerOf, requireCustomer } from '../services/session.js';
+import { uploadedPicture } from '../services/uploads.js';
+import { fileUrl } from '../urls.js';
+import { ID, idBody, idParams, NO_QUERY, PAGE_NUM } from './schemas.js';
+
+export default async function orderRoutes(app: FastifyInstance): Promise<void> {
+  const db = app.db;
+  const own = { preValidation: requireCustomer };
+
+  app.get<{ Querystring: { orderId: number } }>(
+    '/user/order/get',
+    { ...own, schema: { querystring: idBody('orderId') } },
+    async (request) => {
+      const found = orderOf(db, customerOf(request)!, request.query.orderId);
+      return found.ok ? ok(found.data) : fail(found.msg);
+    },
+  );
+
+  app.get('/user/order/list/unfinished', { ...own, schema: { querystring: NO_QUERY } }, async (request) =>
+    ok(unfinishedOrders(db, customerOf(request)!)),
+  );
+
+  app.get<{ Querystring: { pageNum: number } }>(
+    '/user/order/list/history',
+    { ...own, schema: { querystring: { type: 'object', properties: { pageNum: PAGE_NUM } } } },
+    async (request) => ok(historyOrders(db, customerOf(request)!, request.query.pageNum)),
+  );
+
+  app.get('/user/order/list/ask', { ...own, schema: { querystring: NO_QUERY } }, async (request) =>
+    ok(consultationOrders(db, customerOf(request)!)),
+  );
+
+  // The client sends the order id again as the body, in whatever shape; only the path counts.
+  app.post<{ Params: { orderId: number } }>(
+    '/user/order/cancel/:orderId',
+    { ...own, schema: { params: idParams('orderId') } },
+    async (request) => {
+      const cancelled = cancelByCustomer(db, customerOf(request)!, request.params.orderId);
+      return cancelled.ok ? ok(null, '订单已取消') : fail(cancelled.msg);
+    },
+  );
+
+  app.post<{ Body: { orderId: number } }>('/user/order/delete', { ...own, schema: { body: idBody('orderId') } }, async (request) => {
+    const deleted = deleteOrder(db, customerOf(request)!, request.body.orderId);
+    return deleted.ok ? ok(null, '该订单已删除') : fail(deleted.msg);
+  });
+
+  app.post<{ Body: { orderId: number } }>('/user/orderCommend/get', { ...own, schema: { body: idBody('orderId') } }, async (request) => {
+    const header = reviewHeader(db, customerOf(request)!, request.body.orderId);
+    return header.ok ? ok({ ...header.data, logo: fileUrl(request, header.data.logo) }) : fail(header.msg);
+  });
+
+  app.post<{ Body: { orderId: number; orderCommend?: string; orderScore?: number; commendUnknown?: number; commendImg?: string } }>(
+    '/user/orderCommend/add',
+    {
+      ...own,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['orderId'],
+          properties: {
+            orderId: ID,
+            orderCommend: { type: 'string', maxLength: 2000 },
+            orderScore: ID,
+            commendUnknown: ID,
+            commendImg: { type: 'string', maxLength: 20000 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const userId = customerOf(request)!;
+      const { orderId, orderCommend = '', orderScore = 0, commendUnknown = 0, commendImg = '' } = request.body;
+      // The picture list is the references joined with ",", each followed by one.
+      const refs = commendImg.split(',').map((r) => r.trim()).filter(Boolean);
+      if (refs.length > REVIEW_PICTURES_MAX) return fail(ORDER_MSG.pictures);
+      const pictures: string[] = [];
+      for (const ref of refs) {
+        const stored = uploadedPicture(app, userId, ref);
+        if (!stored) return fail(ORDER_MSG.picture);
+        pictures.push(stored);
+      }
+      const added = addReview(db, userId, {
+        orderId,
+        comment: orderCommend,
+        score: orderScore,
+        anonymous: commendUnknown,
+        pictures,
+      });
+      return added.ok ? ok(null, '感谢评价，提交成功') : fail(added.msg);
+    },
+  );
+}

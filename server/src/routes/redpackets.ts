@@ -1,0 +1,28 @@
+// Red packets: the activities (readable by anyone), claiming one, and the top-up offers of the
+// member tab.
+import type { FastifyInstance } from 'fastify';
+import { fail, ok } from '../envelope.js';
+import { activities, claim, topupOffers } from '../services/redpackets.js';
+import { customerOf, requireCustomer } from '../services/session.js';
+import { idBody, NO_FIELDS, PAGE_NUM } from './schemas.js';
+
+export default async function redpacketRoutes(app: FastifyInstance): Promise<void> {
+  const db = app.db;
+
+  app.get<{ Querystring: { pageNum: number } }>(
+    '/user/redpacket/data',
+    { schema: { querystring: { type: 'object', properties: { pageNum: PAGE_NUM } } } },
+    async (request) => ok(activities(db, request.query.pageNum)),
+  );
+
+  app.post<{ Body: { activityId: number } }>(
+    '/user/redpacket/get',
+    { preValidation: requireCustomer, schema: { body: idBody('activityId') } },
+    async (request) => {
+      const claimed = claim(db, customerOf(request)!, request.body.activityId);
+      return claimed.ok ? ok(null, '领取成功') : fail(claimed.msg);
+    },
+  );
+
+  app.post('/user/redpacket/list', { schema: { body: NO_FIELDS } }, async () => ok(topupOffers(db)));
+}

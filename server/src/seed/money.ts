@@ -1,0 +1,35 @@
+// Demo data of the wallet: the member tab's top-up offers and red-packet activities (one running
+// for a year from the seeding, plus an ended and a withdrawn one, so every state of the red-packet
+// list can be seen on a fresh install).
+import type { Db } from '../db/index.js';
+
+/** Top-up offers: recharge amount and red-packet gift, in yuan. */
+export const TOPUP_OFFERS: { money: number; redpacket: number }[] = [
+  { money: 100, redpacket: 10 },
+  { money: 200, redpacket: 25 },
+  { money: 500, redpacket: 70 },
+  { money: 1000, redpacket: 150 },
+  { money: 2000, redpacket: 320 },
+];
+
+const DAY = 24 * 60 * 60 * 1000;
+
+/** Red-packet activities; times are days from the seeding. */
+export const ACTIVITIES: { name: string; redpacket: number; fromDay: number; toDay: number; withdrawn?: boolean }[] = [
+  { name: '新人专享红包', redpacket: 20, fromDay: -1, toDay: 365 },
+  { name: '家电清洗季红包', redpacket: 8, fromDay: -1, toDay: 180 },
+  { name: '春节感恩红包', redpacket: 15, fromDay: -60, toDay: -30 },
+  { name: '周年庆红包', redpacket: 30, fromDay: -10, toDay: 30, withdrawn: true },
+];
+
+export function seedMoney(db: Db, now = Date.now()): void {
+  const offer = db.prepare('INSERT INTO topup_offers (amount_fen, gift_fen, sort) VALUES (?, ?, ?)');
+  TOPUP_OFFERS.forEach((o, i) => offer.run(o.money * 100, o.redpacket * 100, i));
+  const start = Math.floor(now / 3_600_000) * 3_600_000;
+  const activity = db.prepare(
+    'INSERT INTO redpacket_activities (name, amount_fen, start_at, end_at, withdrawn, sort) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  ACTIVITIES.forEach((a, i) =>
+    activity.run(a.name, a.redpacket * 100, start + a.fromDay * DAY, start + a.toDay * DAY, a.withdrawn ? 1 : 0, i),
+  );
+}

@@ -1,0 +1,383 @@
+// Orders after their creation: the order record on the wire, the lists, the payment deadline,
+// cancelling and deleting by the customer, the evaluation, and what the provider does
+// (accepting, the supplementary amount, completing, cancelling, refunding). Every rule that
+// moves money runs in one transaction with the status change it belongs to.
+import type { Db } from '../db/index.js';
+import { yuan } from './money.js';
+import { done, refused, type Outcome } from './outcome.js';
+import { timeText } from './time.js';
+import { move } from './wallet.js';
+
+export const STATUS = { unpaid: 1, paid: 2, accepted: 3, completed: 4, cancelled: 5, refunded: 6, supplemented: 9 } as const;
+
+/** The back-end's display text of each status; "立即支付" is what the client's pay button acts on. */
+export const STATUS_TEXT: Record<number, string> = {
+  1: '立即支付',
+  2: '待接单',
+  3: '服务中',
+  4: '已完成',
+  5: '已取消',
+  6: '已退款',
+  9: '服务中',
+};
+
+export const UNFINISHED: readonly number[] = [1, 2, 3, 9];
+export const FINISHED: readonly number[] = [4, 5, 6];
+export const HISTORY_PAGE_SIZE = 6;
+
+export const ORDER_MSG = {
+  notFound: '订单不存在',
+  notCancellable: '该订单当前不能取消',
+  notDeletable: '只能删除已完成、已取消或已退款的订单',
+  notCompleted: '只能评价已完成的订单',
+  reviewed: '该订单已评价过',
+  score: '评分有误',
+  commentShort: '留言少于5字,请重新填写~',
+  commentLong: '留言不能超过200字',
+  anonymous: '匿名标记有误',
+  picture: '评价图片无效，请重新上传',
+  pictures: '评价图片最多9张',
+  notPaid: '该订单尚未支付',
+  notAccepted: '该订单尚未接单',
+  addPriceUnpaid: '补交差价尚未支付',
+  notAdjustable: '该订单当前不能补交差价',
+  staff: '请填写服务人员',
+  staffPhone: '服务人员电话有误',
+  period: '服务时间有误',
+  amount: '金额有误',
+} as const;
+
+export interface OrderRow {
+  id: number;
+  user_id: number;
+  dept_id: number;
+  serve_id: number;
+  address_id: number;
+  consultation: number;
+  status: number;
+  server_time: string;
+  amount_fen: number;
+  redpacket_fen: number;
+  add_price_fen: number;
+  add_redpacket_fen: number;
+  paid_fen: number;
+  pay_deadline: number | null;
+  staff: string;
+  staff_phone: string;
+  begin_at: number | null;
+  end_at: number | null;
+  created_at: number;
+  modified_at: number;
+  deleted_at: number | null;
+  dept_name: string;
+  commend: string | null;
+}
+
+const SELECT_ORDER = `SELECT o.*, c.name AS dept_name, r.content AS commend
+  FROM orders o JOIN companies c ON c.id = o.dept_id LEFT JOIN reviews r ON r.order_id = o.id`;
+
+/** Unpaid orders past their payment deadline can no longer be paid: they become cancelled then. */
+export function expireUnpaid(db: Db, now = Date.now()): void {
+  db.prepare(
+    'UPDATE orders SET status = 5, modified_at = pay_deadline WHERE status = 1 AND pay_deadline IS NOT NULL AND pay_deadline <= ?',
+  ).run(now);
+}
+
+/** One of the customer's orders (not deleted), or undefined. */
+export function ownOrder(db: Db, userId: number, orderId: number): OrderRow | undefined {
+  return db.prepare(`${SELECT_ORDER} WHERE o.id = ? AND o.user_id = ? AND o.deleted_at IS NULL`).get(orderId, userId) as
+    | OrderRow
+    | undefined;
+}
+
+/** Any order, for the provider's side. */
+export function anyOrder(db: Db, orderId: number): OrderRow | undefined {
+  return db.prepare(`${SELECT_ORDER} WHERE o.id = ?`).get(orderId) as OrderRow | undefined;
+}
+
+export interface OrderRecord {
+  orderId: number;
+  orderStatusId: number;
+  orderStatus: string;
+  serveId: number;
+  deptId: number;
+  deptName: string;
+  addressId: number;
+  serverTime: string;
+  gmtCreate: string;
+  gmtModify: string;
+  beginOrderTime: string;
+  endOrderTime: string;
+  truePrice: number;
+  redpacket: number;
+  addPrice: number;
+  second: number;
+  supplyerId: string;
+  supplyerPhone: string;
+  orderCommend: string;
+  orderDataList: { productProperty: string; orderDataName: string }[];
+}
+
+/**
+ * The amounts of an order as the screens read them: `redpacket` is every red packet taken off
+ * (first payment and supplementary amount), `truePrice` the amount after them with the
+ * supplementary amount included, so truePrice + redpacket - addPrice is the first payment before
+ * its red packet. For an unpaid order truePrice is the amount to pay.
+ */
+export function orderAmounts(row: Pick<OrderRow, 'amount_fen' | 'redpacket_fen' | 'add_price_fen' | 'add_redpacket_fen'>) {
+  const redpacketFen = row.redpacket_fen + row.add_redpacket_fen;
+  return {
+    truePriceFen: row.amount_fen + row.add_price_fen - redpacketFen,
+    redpacketFen,
+    addPriceFen: row.add_price_fen,
+  };
+}
+
+export function orderRecord(db: Db, row: OrderRow, now = Date.now()): OrderRecord {
+  const data = db
+    .prepare('SELECT product_property, order_data_name FROM order_data WHERE order_id = ? ORDER BY position')
+    .all(row.id) as { product_property: string; order_data_name: string }[];
+  const amounts = orderAmounts(row);
+  const second =
+    row.status === STATUS.unpaid && row.pay_deadline !== null ? Math.max(0, Math.floor((row.pay_deadline - now) / 1000)) : 0;
+  return {
+    orderId: row.id,
+    orderStatusId: row.status,
+    orderStatus: STATUS_TEXT[row.status] ?? '已支付',
+    serveId: row.serve_id,
+    deptId: row.dept_id,
+    deptName: row.dept_name,
+    addressId: row.address_id,
+    serverTime: row.server_time,
+    gmtCreate: timeText(row.created_at),
+    gmtModify: timeText(row.modified_at),
+    beginOrderTime: timeText(row.begin_at),
+    endOrderTime: timeText(row.end_at),
+    truePrice: yuan(amounts.truePriceFen),
+    redpacket: yuan(amounts.redpacketFen),
+    addPrice: yuan(amounts.addPriceFen),
+    second,
+    supplyerId: row.staff,
+    supplyerPhone: row.staff_phone,
+    orderCommend: row.commend ?? '',
+    orderDataList: data.map((d) => ({ productProperty: d.product_property, orderDataName: d.order_data_name })),
+  };
+}
+
+const inList = (codes: readonly number[]) => codes.map(Number).join(', ');
+
+export function unfinishedOrders(db: Db, userId: number, now = Date.now()): OrderRecord[] {
+  expireUnpaid(db, now);
+  const rows = db
+    .prepare(
+      `${SELECT_ORDER} WHERE o.user_id = ? AND o.deleted_at IS NULL AND o.consultation = 0
+         AND o.status IN (${inList(UNFINISHED)}) ORDER BY o.id DESC`,
+    )
+    .all(userId) as OrderRow[];
+  return rows.map((r) => orderRecord(db, r, now));
+}
+
+export function historyOrders(db: Db, userId: number, pageNum: number, now = Date.now()): OrderRecord[] {
+  expireUnpaid(db, now);
+  const rows = db
+    .prepare(
+      `${SELECT_ORDER} WHERE o.user_id = ? AND o.deleted_at IS NULL AND o.consultation = 0
+         AND o.status IN (${inList(FINISHED)}) ORDER BY o.id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(userId, HISTORY_PAGE_SIZE, (pageNum - 1) * HISTORY_PAGE_SIZE) as OrderRow[];
+  return rows.map((r) => orderRecord(db, r, now));
+}
+
+export function consultationOrders(db: Db, userId: number, now = Date.now()): OrderRecord[] {
+  const rows = db
+    .prepare(`${SELECT_ORDER} WHERE o.user_id = ? AND o.deleted_at IS NULL AND o.consultation = 1 ORDER BY o.id DESC`)
+    .all(userId) as OrderRow[];
+  return rows.map((r) => orderRecord(db, r, now));
+}
+
+export function orderOf(db: Db, userId: number, orderId: number, now = Date.now()): Outcome<OrderRecord> {
+  expireUnpaid(db, now);
+  const row = ownOrder(db, userId, orderId);
+  return row ? done(orderRecord(db, row, now)) : refused(ORDER_MSG.notFound);
+}
+
+/** Gives the customer back everything paid for the order: the money to the wallet, every red packet to the red-packet balance. */
+function giveBack(db: Db, row: OrderRow, now: number): void {
+  const ok = move(db, row.user_id, { balanceFen: row.paid_fen, redpacketFen: row.redpacket_fen + row.add_redpacket_fen }, 'refund', row.id, now);
+  if (!ok) throw new Error('a refund cannot fail');
+}
+
+/** Moves the order from one of `from` to `to`, giving the money back when it was paid; false when its status was not one of `from`. */
+function endOrder(db: Db, orderId: number, from: readonly number[], to: number, now: number): boolean {
+  return db.transaction((): boolean => {
+    const row = anyOrder(db, orderId);
+    if (!row || !from.includes(row.status)) return false;
+    const changed = db
+      .prepare(`UPDATE orders SET status = ?, modified_at = ? WHERE id = ? AND status = ?`)
+      .run(to, now, orderId, row.status).changes;
+    if (!changed) return false;
+    if (row.status !== STATUS.unpaid) giveBack(db, row, now);
+    return true;
+  }).immediate();
+}
+
+/** The customer cancels an order awaiting payment or acceptance; a paid one is given back. */
+export function cancelByCustomer(db: Db, userId: number, orderId: number, now = Date.now()): Outcome {
+  expireUnpaid(db, now);
+  const row = ownOrder(db, userId, orderId);
+  if (!row) return refused(ORDER_MSG.notFound);
+  return endOrder(db, orderId, [STATUS.unpaid, STATUS.paid], STATUS.cancelled, now) ? done(null) : refused(ORDER_MSG.notCancellable);
+}
+
+/** Removes a finished order from the customer's history. */
+export function deleteOrder(db: Db, userId: number, orderId: number, now = Date.now()): Outcome {
+  expireUnpaid(db, now);
+  const row = ownOrder(db, userId, orderId);
+  if (!row) return refused(ORDER_MSG.notFound);
+  const changed = db
+    .prepare(`UPDATE orders SET deleted_at = ? WHERE id = ? AND deleted_at IS NULL AND status IN (${inList(FINISHED)})`)
+    .run(now, orderId).changes;
+  return changed ? done(null) : refused(ORDER_MSG.notDeletable);
+}
+
+// --- evaluation -----------------------------------------------------------------------------
+
+export const SCORES: readonly number[] = [20, 40, 60, 80, 100];
+export const COMMENT_MIN = 5;
+export const COMMENT_MAX = 200;
+export const REVIEW_PICTURES_MAX = 9;
+
+export interface ReviewInput {
+  orderId: number;
+  comment: string;
+  score: number;
+  anonymous: number;
+  /** Stored paths of the pictures, already checked as the customer's uploads. */
+  pictures: string[];
+}
+
+/** The checks of an evaluation that need no database, in the order the form runs them. */
+export function reviewProblem(input: { comment: string; score: number; anonymous: number }): string | null {
+  if (!SCORES.includes(input.score)) return ORDER_MSG.score;
+  const length = [...input.comment.trim()].length;
+  if (length < COMMENT_MIN) return ORDER_MSG.commentShort;
+  if (length > COMMENT_MAX) return ORDER_MSG.commentLong;
+  if (input.anonymous !== 0 && input.anonymous !== 1) return ORDER_MSG.anonymous;
+  return null;
+}
+
+/** Stores the customer's review of a completed order, once; it then shows on the offer's reviews. */
+export function addReview(db: Db, userId: number, input: ReviewInput, now = Date.now()): Outcome {
+  const problem = reviewProblem(input);
+  if (problem) return refused(problem);
+  if (input.pictures.length > REVIEW_PICTURES_MAX) return refused(ORDER_MSG.pictures);
+  return db.transaction((): Outcome => {
+    const row = ownOrder(db, userId, input.orderId);
+    if (!row) return refused(ORDER_MSG.notFound);
+    if (row.status !== STATUS.completed) return refused(ORDER_MSG.notCompleted);
+    if (row.commend !== null) return refused(ORDER_MSG.reviewed);
+    const name = input.anonymous
+      ? ''
+      : ((db.prepare('SELECT name FROM users WHERE id = ?').get(userId) as { name: string } | undefined)?.name ?? '');
+    const reviewId = Number(
+      db
+        .prepare(
+          `INSERT INTO reviews (order_id, user_id, dept_id, serve_id, score, content, anonymous, reviewer_name, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(row.id, userId, row.dept_id, row.serve_id, input.score, input.comment.trim(), input.anonymous, name, now).lastInsertRowid,
+    );
+    const picture = db.prepare('INSERT INTO review_pictures (review_id, position, path) VALUES (?, ?, ?)');
+    input.pictures.forEach((p, i) => picture.run(reviewId, i, p));
+    return done(null);
+  })();
+}
+
+export interface ReviewHeader {
+  logo: string;
+  supplyer: string;
+  serveType: string;
+  deptName: string;
+  gmtModify: string;
+}
+
+/** What the evaluation screen shows above the form; `logo` is the stored path. */
+export function reviewHeader(db: Db, userId: number, orderId: number): Outcome<ReviewHeader> {
+  const row = ownOrder(db, userId, orderId);
+  if (!row) return refused(ORDER_MSG.notFound);
+  const extra = db
+    .prepare('SELECT c.logo_path, s.product_name FROM companies c, services s WHERE c.id = ? AND s.id = ?')
+    .get(row.dept_id, row.serve_id) as { logo_path: string; product_name: string } | undefined;
+  return done({
+    logo: extra?.logo_path ?? '',
+    supplyer: row.staff.split(',')[0]?.trim() ?? '',
+    serveType: extra?.product_name ?? '',
+    deptName: row.dept_name,
+    gmtModify: timeText(row.modified_at),
+  });
+}
+
+// --- the provider's side --------------------------------------------------------------------
+
+const STAFF_PHONE = /^[\d,\- ]{1,100}$/;
+
+/** The provider accepts a paid order and names the staff (comma-separated, phones in the same order). */
+export function acceptOrder(
+  db: Db,
+  orderId: number,
+  fields: { staff: string; phone: string; beginAt?: number | null; endAt?: number | null },
+  now = Date.now(),
+): Outcome {
+  const staff = fields.staff.trim();
+  if (!staff || staff.length > 100) return refused(ORDER_MSG.staff);
+  if (!STAFF_PHONE.test(fields.phone.trim())) return refused(ORDER_MSG.staffPhone);
+  const beginAt = fields.beginAt ?? null;
+  const endAt = fields.endAt ?? null;
+  if ((beginAt === null) !== (endAt === null) || (beginAt !== null && endAt !== null && endAt < beginAt)) {
+    return refused(ORDER_MSG.period);
+  }
+  const row = anyOrder(db, orderId);
+  if (!row) return refused(ORDER_MSG.notFound);
+  if (row.status === STATUS.unpaid) return refused(ORDER_MSG.notPaid);
+  const changed = db
+    .prepare('UPDATE orders SET status = 3, staff = ?, staff_phone = ?, begin_at = ?, end_at = ?, modified_at = ? WHERE id = ? AND status = 2')
+    .run(staff, fields.phone.trim(), beginAt, endAt, now, orderId).changes;
+  return changed ? done(null) : refused('只能接单已支付、待接单的订单');
+}
+
+export const ADD_PRICE_MAX_FEN = 10_000_000;
+
+/** The provider asks for a supplementary amount on an accepted order (0 takes the request back). */
+export function setAddPrice(db: Db, orderId: number, addPriceFen: number | null): Outcome {
+  if (addPriceFen === null || addPriceFen < 0 || addPriceFen > ADD_PRICE_MAX_FEN) return refused(ORDER_MSG.amount);
+  const row = anyOrder(db, orderId);
+  if (!row) return refused(ORDER_MSG.notFound);
+  const changed = db.prepare('UPDATE orders SET add_price_fen = ? WHERE id = ? AND status = 3').run(addPriceFen, orderId).changes;
+  return changed ? done(null) : refused(ORDER_MSG.notAdjustable);
+}
+
+export function completeOrder(db: Db, orderId: number, now = Date.now()): Outcome {
+  const row = anyOrder(db, orderId);
+  if (!row) return refused(ORDER_MSG.notFound);
+  if (row.status === STATUS.unpaid) return refused(ORDER_MSG.notPaid);
+  if (row.status === STATUS.paid) return refused(ORDER_MSG.notAccepted);
+  if (row.status === STATUS.accepted && row.add_price_fen > 0) return refused(ORDER_MSG.addPriceUnpaid);
+  const changed = db.prepare('UPDATE orders SET status = 4, modified_at = ? WHERE id = ? AND status IN (3, 9)').run(now, orderId).changes;
+  return changed ? done(null) : refused('该订单当前不能完成');
+}
+
+/** The company cancels an order; whatever was paid goes back to the wallet. */
+export function cancelByCompany(db: Db, orderId: number, now = Date.now()): Outcome {
+  if (!anyOrder(db, orderId)) return refused(ORDER_MSG.notFound);
+  return endOrder(db, orderId, [STATUS.unpaid, STATUS.paid, STATUS.accepted, STATUS.supplemented], STATUS.cancelled, now)
+    ? done(null)
+    : refused(ORDER_MSG.notCancellable);
+}
+
+/** The company refunds a paid order; the money and the red packets go back to the wallet. */
+export function refundOrder(db: Db, orderId: number, now = Date.now()): Outcome {
+  if (!anyOrder(db, orderId)) return refused(ORDER_MSG.notFound);
+  return endOrder(db, orderId, [STATUS.paid, STATUS.accepted, STATUS.supplemented, STATUS.completed], STATUS.refunded, now)
+    ? done(null)
+    : refused('只能退款已支付的订单');
+}

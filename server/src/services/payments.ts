@@ -1,0 +1,354 @@
+// Paying: what a payable (order, supplementary amount, recharge) still asks for, paying it from
+// the wallet with the pay password, the order texts handed out for WeChat Pay and Alipay, and
+// the completion of a payable when its channel reports it paid. Every payment is one
+// transaction that checks again everything it relies on, so a payable is paid at most once and
+// money never moves twice.
+import { createHash, createHmac, randomBytes } from 'node:crypto';
+import type { Db } from '../db/index.js';
+import { toFen } from './money.js';
+import { done, refused, type Outcome } from './outcome.js';
+import { checkPayPassword } from './payPassword.js';
+import { expireUnpaid, ORDER_MSG, STATUS } from './orders.js';
+import { move, walletOf } from './wallet.js';
+
+export type Channel = 'wx' | 'ali';
+
+export const PAY_MSG = {
+  notFound: ORDER_MSG.notFound,
+  noPayment: '该订单无需支付',
+  orderPaid: '该订单已支付',
+  orderCancelled: '该订单已取消',
+  orderClosed: '该订单当前不能支付',
+  deadline: '该订单已超过支付时限',
+  supplementPaid: '该补交差价已支付',
+  supplementClosed: '该订单当前无需补交差价',
+  supplementChanged: '补交金额已变更，请返回订单重新支付',
+  rechargePaid: '该充值订单已支付',
+  rechargeByWallet: '充值请使用微信或支付宝支付',
+  rechargeRedpacket: '充值不能使用红包',
+  redpacketBad: '红包金额有误',
+  redpacketOverAmount: '红包金额超出支付金额',
+  redpacketShort: '您的红包余额不足',
+  balanceShort: '您的余额不足，请充值',
+  channelNeedsAmount: '请选择余额支付',
+  textInvalid: '支付凭据无效',
+  textUsed: '该支付已完成',
+  amountChanged: '支付金额已变更，请重新支付',
+  amountBad: '请输入正确的金额',
+  rechargeTooLarge: '单次充值金额不能超过50000元',
+  noAddPrice: '该订单没有需要补交的差价',
+} as const;
+
+/** Largest recharge accepted, and largest red packet that can be named. */
+export const RECHARGE_MAX_FEN = 5_000_000;
+const REDPACKET_MAX_FEN = 100_000_000;
+
+/** What a payable asks for now: the gross amount, before any red packet. */
+export interface Due {
+  kind: 'order' | 'addPrice' | 'recharge';
+  payableId: number;
+  userId: number;
+  grossFen: number;
+  /** The order an order payable or a supplementary amount belongs to. */
+  orderId: number | null;
+  /** Red-packet gift a recharge brings. */
+  giftFen: number;
+}
+
+/** The payable `payableId` of the customer as it stands, or why it cannot be paid. */
+export function dueOf(db: Db, userId: number, payableId: number, now = Date.now()): Outcome<Due> {
+  const payable = db.prepare('SELECT id, user_id, kind FROM payables WHERE id = ?').get(payableId) as
+    | { id: number; user_id: number; kind: Due['kind'] }
+    | undefined;
+  if (!payable || payable.user_id !== userId) return refused(PAY_MSG.notFound);
+  const base = { kind: payable.kind, payableId, userId, giftFen: 0 };
+  if (payable.kind === 'order') {
+    const o = db
+      .prepare('SELECT status, consultation, amount_fen, pay_deadline, deleted_at FROM orders WHERE id = ? AND user_id = ?')
+      .get(payableId, userId) as
+      | { status: number; consultation: number; amount_fen: number; pay_deadline: number | null; deleted_at: number | null }
+      | undefined;
+    if (!o || o.deleted_at !== null) return refused(PAY_MSG.notFound);
+    if (o.consultation) return refused(PAY_MSG.noPayment);
+    if (o.status === STATUS.unpaid && o.pay_deadline !== null && o.pay_deadline <= now) return refused(PAY_MSG.deadline);
+    if (o.status !== STATUS.unpaid) {
+      if (o.status === STATUS.cancelled) return refused(PAY_MSG.orderCancelled);
+      if (o.status === STATUS.refunded) return refused(PAY_MSG.orderClosed);
+      return refused(PAY_MSG.orderPaid);
+    }
+    return done({ ...base, grossFen: o.amount_fen, orderId: payableId });
+  }
+  if (payable.kind === 'addPrice') {
+    const s = db.prepare('SELECT order_id, amount_fen, paid_at FROM supplements WHERE id = ? AND user_id = ?').get(payableId, userId) as
+      | { order_id: number; amount_fen: number; paid_at: number | null }
+      | undefined;
+    if (!s) return refused(PAY_MSG.notFound);
+    if (s.paid_at !== null) return refused(PAY_MSG.supplementPaid);
+    const o = db.prepare('SELECT status, add_price_fen FROM orders WHERE id = ? AND user_id = ?').get(s.order_id, userId) as
+      | { status: number; add_price_fen: number }
+      | undefined;
+    if (!o) return refused(PAY_MSG.notFound);
+    if (o.status === STATUS.supplemented) return refused(PAY_MSG.supplementPaid);
+    if (o.status !== STATUS.accepted || o.add_price_fen === 0) return refused(PAY_MSG.supplementClosed);
+    if (o.add_price_fen !== s.amount_fen) return refused(PAY_MSG.supplementChanged);
+    return done({ ...base, grossFen: s.amount_fen, orderId: s.order_id });
+  }
+  const r = db.prepare('SELECT amount_fen, gift_fen, paid_at FROM recharges WHERE id = ? AND user_id = ?').get(payableId, userId) as
+    | { amount_fen: number; gift_fen: number; paid_at: number | null }
+    | undefined;
+  if (!r) return refused(PAY_MSG.notFound);
+  if (r.paid_at !== null) return refused(PAY_MSG.rechargePaid);
+  return done({ ...base, grossFen: r.amount_fen, orderId: null, giftFen: r.gift_fen });
+}
+
+/** A red-packet amount as the client sends it (yuan text), in fen, or null. */
+export function redpacketFen(text: string | number | undefined | null): number | null {
+  if (text === undefined || text === null || text === '') return 0;
+  const fen = toFen(text);
+  return fen === null || fen > REDPACKET_MAX_FEN ? null : fen;
+}
+
+/** Why `redpacket` cannot be taken off this payable with this red-packet balance, or null. */
+export function redpacketProblem(due: Due, redpacket: number, balanceFen: number): string | null {
+  if (redpacket === 0) return null;
+  if (due.kind === 'recharge') return PAY_MSG.rechargeRedpacket;
+  if (redpacket > due.grossFen) return PAY_MSG.redpacketOverAmount;
+  if (redpacket > balanceFen) return PAY_MSG.redpacketShort;
+  return null;
+}
+
+/** Marks the payable paid: `redpacket` taken off, `paidFen` paid through `channel`. Inside a transaction. */
+function settle(db: Db, due: Due, redpacket: number, paidFen: number, channel: Channel | 'wallet', now: number): void {
+  let changed: number;
+  if (due.kind === 'order') {
+    changed = db
+      .prepare('UPDATE orders SET status = 2, redpacket_fen = ?, paid_fen = ?, modified_at = ? WHERE id = ? AND status = 1')
+      .run(redpacket, paidFen, now, due.payableId).changes;
+  } else if (due.kind === 'addPrice') {
+    changed = db
+      .prepare('UPDATE supplements SET paid_at = ?, redpacket_fen = ?, paid_fen = ?, channel = ? WHERE id = ? AND paid_at IS NULL')
+      .run(now, redpacket, paidFen, channel, due.payableId).changes;
+    changed &= db
+      .prepare(
+        'UPDATE orders SET status = 9, add_redpacket_fen = ?, paid_fen = paid_fen + ?, modified_at = ? WHERE id = ? AND status = 3',
+      )
+      .run(redpacket, paidFen, now, due.orderId).changes;
+  } else {
+    changed = db.prepare('UPDATE recharges SET paid_at = ?, channel = ? WHERE id = ? AND paid_at IS NULL').run(now, channel, due.payableId).changes;
+    if (changed) {
+      move(db, due.userId, { balanceFen: due.grossFen }, 'recharge', due.payableId, now);
+      if (due.giftFen > 0) move(db, due.userId, { redpacketFen: due.giftFen }, 'gift', due.payableId, now);
+    }
+  }
+  if (!changed) throw new Error(`payable ${due.payableId} changed under its payment`);
+}
+
+/**
+ * Pays a payable from the wallet: the pay password first (counting the try), then one
+ * transaction that checks the payable, the red packet and the balance again and moves the money.
+ */
+export async function payFromWallet(
+  db: Db,
+  userId: number,
+  fields: { payableId: number; redpacket: string | number | undefined; payPassword: string },
+  now = () => Date.now(),
+): Promise<Outcome> {
+  const redpacket = redpacketFen(fields.redpacket);
+  if (redpacket === null) return refused(PAY_MSG.redpacketBad);
+  expireUnpaid(db, now());
+  const before = dueOf(db, userId, fields.payableId, now());
+  if (!before.ok) return before;
+  if (before.data.kind === 'recharge') return refused(PAY_MSG.rechargeByWallet);
+  const before2 = redpacketProblem(before.data, redpacket, walletOf(db, userId).redpacketFen);
+  if (before2) return refused(before2);
+  const password = await checkPayPassword(db, userId, fields.payPassword, now());
+  if (!password.ok) return password;
+  return db.transaction((): Outcome => {
+    const at = now();
+    const due = dueOf(db, userId, fields.payableId, at);
+    if (!due.ok) return due;
+    const wallet = walletOf(db, userId);
+    const problem = redpacketProblem(due.data, redpacket, wallet.redpacketFen);
+    if (problem) return refused(problem);
+    const net = due.data.grossFen - redpacket;
+    if (wallet.balanceFen < net) return refused(PAY_MSG.balanceShort);
+    if (!move(db, userId, { balanceFen: -net, redpacketFen: -redpacket }, 'pay', due.data.payableId, at)) {
+      return refused(PAY_MSG.balanceShort);
+    }
+    settle(db, due.data, redpacket, net, 'wallet', at);
+    return done(null);
+  }).immediate();
+}
+
+// --- channel order texts --------------------------------------------------------------------
+
+/** Signs the texts this instance hands out; a text is only ever accepted back if it was stored. */
+const SIGN_KEY = randomBytes(32);
+/** Inserted before the closing quote of an Alipay text; the client takes it out again. */
+export const ALIPAY_MARKER = 'lllll';
+
+const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
+const sign = (text: string) => createHmac('sha256', SIGN_KEY).update(text).digest('hex');
+
+/** Fen as yuan text with two decimals (9750 → "97.50"). */
+export function yuanText(fen: number): string {
+  return `${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}`;
+}
+
+/** A text that can stand as an Alipay value: no separators, quotes or the marker. */
+function plain(text: string): string {
+  return text.replace(/[&="\\\r\n]/g, ' ').split(ALIPAY_MARKER).join('').slice(0, 100);
+}
+
+/**
+ * The form under which a handed-out text is recognised: a WeChat Pay text exactly as issued; an
+ * Alipay text without its marker and quotes, so the issued text and the one rewritten for the
+ * phone's Alipay service (`a="1"&b="2"`) are the same payment. Null when it is neither.
+ */
+export function canonicalText(text: string): string | null {
+  const t = text.trim();
+  if (!t) return null;
+  if (t.startsWith('{')) return `wx|${t}`;
+  const pairs = t.split(ALIPAY_MARKER).join('').replace(/"/g, '');
+  return pairs.includes('=') ? `ali|${pairs}` : null;
+}
+
+function alipayText(payableId: number, subject: string, netFen: number, now: number): string {
+  const pairs: [string, string][] = [
+    ['partner', '2088000000000000'],
+    ['seller_id', 'sandbox@yuelin'],
+    ['out_trade_no', String(payableId)],
+    ['subject', plain(subject)],
+    ['body', plain(subject)],
+    ['total_fee', yuanText(netFen)],
+    ['notify_url', '/sandbox/pay/confirm'],
+    ['service', 'mobile.securitypay.pay'],
+    ['payment_type', '1'],
+    ['_input_charset', 'utf-8'],
+    ['it_b_pay', '30m'],
+    ['timestamp', String(now)],
+    ['nonce', randomBytes(8).toString('hex')],
+    ['sign_type', 'HMAC-SHA256'],
+  ];
+  const unsigned = pairs.map(([k, v]) => `${k}=${v}`).join('&');
+  return `"${unsigned}&sign=${sign(unsigned)}${ALIPAY_MARKER}"`;
+}
+
+function wechatText(payableId: number, subject: string, netFen: number, now: number): string {
+  const nonce = randomBytes(8).toString('hex');
+  const fields = {
+    appid: 'wx-sandbox-yuelin',
+    partnerid: '1900000109',
+    prepayid: `wx${payableId}${nonce}`,
+    package: 'Sign=WXPay',
+    noncestr: nonce,
+    timestamp: String(Math.floor(now / 1000)),
+    out_trade_no: String(payableId),
+    body: subject.slice(0, 100),
+    total_fee: String(netFen),
+  };
+  return JSON.stringify({ ...fields, sign: sign(JSON.stringify(fields)) });
+}
+
+function subjectOf(db: Db, due: Due): string {
+  if (due.kind === 'recharge') return due.giftFen > 0 ? '悦邻会员充值' : '悦邻钱包充值';
+  const name =
+    (db.prepare('SELECT s.product_name FROM orders o JOIN services s ON s.id = o.serve_id WHERE o.id = ?').get(due.orderId) as
+      | { product_name: string }
+      | undefined)?.product_name ?? '服务订单';
+  return due.kind === 'addPrice' ? `悦邻-${name}-补交差价` : `悦邻-${name}`;
+}
+
+/**
+ * Prepares a channel payment: checks the payable and the red packet as they stand and hands out
+ * the channel's order text for the amount after the red packet. No money moves until the
+ * channel reports the payment (`completeChannelPayment`).
+ */
+export function issueChannelText(
+  db: Db,
+  userId: number,
+  channel: Channel,
+  payableId: number,
+  redpacketText: string,
+  now = Date.now(),
+): Outcome<string> {
+  const redpacket = redpacketFen(redpacketText);
+  if (redpacket === null) return refused(PAY_MSG.redpacketBad);
+  expireUnpaid(db, now);
+  const due = dueOf(db, userId, payableId, now);
+  if (!due.ok) return due;
+  const problem = redpacketProblem(due.data, redpacket, walletOf(db, userId).redpacketFen);
+  if (problem) return refused(problem);
+  const net = due.data.grossFen - redpacket;
+  if (net <= 0) return refused(PAY_MSG.channelNeedsAmount);
+  const subject = subjectOf(db, due.data);
+  const text = channel === 'ali' ? alipayText(payableId, subject, net, now) : wechatText(payableId, subject, net, now);
+  db.prepare(
+    'INSERT INTO channel_orders (payable_id, user_id, channel, amount_fen, redpacket_fen, text_hash, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  ).run(payableId, userId, channel, net, redpacket, sha256(canonicalText(text)!), now);
+  return done(text);
+}
+
+/**
+ * Completes the payable of a handed-out text, as the channel's notification of a payment does:
+ * only a text issued here and unchanged, only once, and only while its payable still asks for
+ * the same amount and the red packet is still in the balance.
+ */
+export function completeChannelPayment(db: Db, text: string, now = Date.now()): Outcome<{ payableId: number }> {
+  const canonical = canonicalText(text);
+  if (!canonical) return refused(PAY_MSG.textInvalid);
+  const hash = sha256(canonical);
+  expireUnpaid(db, now);
+  return db.transaction((): Outcome<{ payableId: number }> => {
+    const row = db
+      .prepare('SELECT id, payable_id, user_id, channel, amount_fen, redpacket_fen, completed_at FROM channel_orders WHERE text_hash = ?')
+      .get(hash) as
+      | { id: number; payable_id: number; user_id: number; channel: Channel; amount_fen: number; redpacket_fen: number; completed_at: number | null }
+      | undefined;
+    if (!row) return refused(PAY_MSG.textInvalid);
+    if (row.completed_at !== null) return refused(PAY_MSG.textUsed);
+    const due = dueOf(db, row.user_id, row.payable_id, now);
+    if (!due.ok) return due;
+    if (due.data.grossFen !== row.amount_fen + row.redpacket_fen) return refused(PAY_MSG.amountChanged);
+    if (!move(db, row.user_id, { redpacketFen: -row.redpacket_fen }, 'pay', row.payable_id, now)) {
+      return refused(PAY_MSG.redpacketShort);
+    }
+    settle(db, due.data, row.redpacket_fen, row.amount_fen, row.channel, now);
+    db.prepare('UPDATE channel_orders SET completed_at = ? WHERE id = ?').run(now, row.id);
+    return done({ payableId: row.payable_id });
+  }).immediate();
+}
+
+// --- payables other than orders -------------------------------------------------------------
+
+function newPayable(db: Db, userId: number, kind: 'addPrice' | 'recharge', now: number): number {
+  return Number(db.prepare('INSERT INTO payables (user_id, kind, created_at) VALUES (?, ?, ?)').run(userId, kind, now).lastInsertRowid);
+}
+
+/** A recharge of `amount` yuan; an amount that is a top-up offer's brings its red-packet gift when paid. */
+export function createRecharge(db: Db, userId: number, amount: string | number, now = Date.now()): Outcome<number> {
+  const fen = toFen(amount);
+  if (fen === null || fen <= 0) return refused(PAY_MSG.amountBad);
+  if (fen > RECHARGE_MAX_FEN) return refused(PAY_MSG.rechargeTooLarge);
+  return db.transaction((): Outcome<number> => {
+    const offer = db.prepare('SELECT gift_fen FROM topup_offers WHERE amount_fen = ?').get(fen) as { gift_fen: number } | undefined;
+    const id = newPayable(db, userId, 'recharge', now);
+    db.prepare('INSERT INTO recharges (id, user_id, amount_fen, gift_fen) VALUES (?, ?, ?, ?)').run(id, userId, fen, offer?.gift_fen ?? 0);
+    return done(id);
+  })();
+}
+
+/** A new payable for the supplementary amount the provider asks for on the customer's accepted order. */
+export function createSupplement(db: Db, userId: number, orderId: number, now = Date.now()): Outcome<number> {
+  return db.transaction((): Outcome<number> => {
+    const o = db.prepare('SELECT status, add_price_fen FROM orders WHERE id = ? AND user_id = ? AND deleted_at IS NULL').get(orderId, userId) as
+      | { status: number; add_price_fen: number }
+      | undefined;
+    if (!o) return refused(PAY_MSG.notFound);
+    if (o.status === STATUS.supplemented) return refused(PAY_MSG.supplementPaid);
+    if (o.status !== STATUS.accepted || o.add_price_fen === 0) return refused(PAY_MSG.noAddPrice);
+    const id = newPayable(db, userId, 'addPrice', now);
+    db.prepare('INSERT INTO supplements (id, user_id, order_id, amount_fen) VALUES (?, ?, ?, ?)').run(id, userId, orderId, o.add_price_fen);
+    return done(id);
+  })();
+}

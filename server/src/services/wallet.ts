@@ -1,0 +1,54 @@
+// The wallet: a customer's balance and red-packet balance. Every change goes through `move`,
+// inside the caller's transaction, and is written to the ledger, so the figures are always the
+// sums of the ledger's entries and never go below zero.
+import type { Db } from '../db/index.js';
+import { yuan } from './money.js';
+
+export type WalletReason = 'pay' | 'recharge' | 'gift' | 'claim' | 'refund';
+
+export interface WalletFigures {
+  balanceFen: number;
+  redpacketFen: number;
+}
+
+export function walletOf(db: Db, userId: number): WalletFigures {
+  const row = db.prepare('SELECT balance_fen, redpacket_fen FROM wallets WHERE user_id = ?').get(userId) as
+    | { balance_fen: number; redpacket_fen: number }
+    | undefined;
+  return { balanceFen: row?.balance_fen ?? 0, redpacketFen: row?.redpacket_fen ?? 0 };
+}
+
+/** The wallet as `/user/money/list` answers it: yuan. */
+export function walletReply(w: WalletFigures): { money: number; redpacket: number } {
+  return { money: yuan(w.balanceFen), redpacket: yuan(w.redpacketFen) };
+}
+
+/**
+ * Changes the wallet by the two amounts (negative to take money out) and records why. Returns
+ * false, changing nothing, when either figure would go below zero. Call it inside a transaction.
+ */
+export function move(
+  db: Db,
+  userId: number,
+  change: { balanceFen?: number; redpacketFen?: number },
+  reason: WalletReason,
+  payableId: number | null,
+  now = Date.now(),
+): boolean {
+  const balance = change.balanceFen ?? 0;
+  const redpacket = change.redpacketFen ?? 0;
+  if (!Number.isSafeInteger(balance) || !Number.isSafeInteger(redpacket)) throw new Error('amounts are whole fen');
+  if (balance === 0 && redpacket === 0) return true;
+  db.prepare('INSERT INTO wallets (user_id) VALUES (?) ON CONFLICT(user_id) DO NOTHING').run(userId);
+  const done = db
+    .prepare(
+      `UPDATE wallets SET balance_fen = balance_fen + @balance, redpacket_fen = redpacket_fen + @redpacket
+        WHERE user_id = @userId AND balance_fen + @balance >= 0 AND redpacket_fen + @redpacket >= 0`,
+    )
+    .run({ userId, balance, redpacket }).changes;
+  if (!done) return false;
+  db.prepare(
+    'INSERT INTO wallet_entries (user_id, payable_id, reason, balance_fen, redpacket_fen, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  ).run(userId, payableId, reason, balance, redpacket, now);
+  return true;
+}
