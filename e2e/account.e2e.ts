@@ -1,113 +1,27 @@
-import { deflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
-import { feedComplete, openHome, poll, screen, snap, useJourneys } from './support';
+import {
+  codeSentTo,
+  feedComplete,
+  loggedIn,
+  loginBySms,
+  myTab,
+  openHome,
+  openMyTab,
+  pngOf,
+  poll,
+  screen,
+  slidIn,
+  snap,
+  toast,
+  typeInto,
+  useJourneys,
+} from './support';
 
 // The account from the customer's side: registration with a code from the SMS outbox, logout
 // and password login, login on demand by SMS code from where the customer was, and the profile.
 
 const env = useJourneys();
 
-
-/** The latest code that the sandbox's SMS outbox holds for a number. */
-async function codeSentTo(phone: string): Promise<string> {
-  let code = '';
-  await poll(async () => {
-    const reply = (await (await fetch(`${env.server.url}/sandbox/sms?phone=${phone}`)).json()) as { succeed: boolean; data: string };
-    code = reply.succeed ? reply.data : '';
-    return code;
-  }).toMatch(/^\d{4}$/);
-  return code;
-}
-
-/** Whether the back-end sees this phone's browser as logged in. */
-function loggedIn(page: Page): Promise<boolean> {
-  return page.evaluate(async () => ((await (await fetch('/user/login/check')).json()) as { data: boolean }).data);
-}
-
-/** A toast with exactly this text is shown. */
-function toast(page: Page, text: string): Locator {
-  return page.locator('.van-toast__text', { hasText: new RegExp(`^${text}$`) });
-}
-
-/** Waits until a screen has slid in and stands at the left edge. */
-async function slidIn(host: Locator): Promise<void> {
-  await poll(async () => (await host.boundingBox())?.x).toBe(0);
-}
-
-function myTab(page: Page): Locator {
-  return screen(page, 'tabbar-my');
-}
-
-/** Switches to the my tab and waits for its fade-in to end. */
-async function openMyTab(page: Page): Promise<Locator> {
-  await page.locator('[data-tab="tabbar-my"]').last().tap();
-  const tab = myTab(page);
-  await poll(() => tab.isVisible()).toBe(true);
-  await poll(() => tab.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
-  return tab;
-}
-
-/** Numbers are typed key by key, so the field's own input rules apply. */
-async function typeInto(field: Locator, text: string): Promise<void> {
-  await field.tap();
-  await field.pressSequentially(text, { delay: 20 });
-}
-
-/**
- * Logs in on the SMS form of `mo_pass1`: the number, a code requested with "获取验证码" and
- * read from the outbox, then "确认".
- */
-async function loginBySms(page: Page, number: string, shot?: string): Promise<void> {
-  const form = screen(page, 'mo_pass1');
-  await poll(() => form.locator('.van-nav-bar__title').textContent()).toBe('直接登录');
-  await slidIn(form);
-  const phoneField = form.locator('[data-field="phone"] input');
-  await poll(() => phoneField.isEnabled()).toBe(true);
-  await typeInto(phoneField, number);
-  await form.getByRole('button', { name: '获取验证码' }).tap();
-  await poll(() => toast(page, '发送成功').isVisible()).toBe(true);
-  await poll(() => form.locator('.sms-code-button').textContent()).toMatch(/^重新发送\(\d+s\)$/);
-  await typeInto(form.locator('[data-field="code"] input'), await codeSentTo(number));
-  if (shot) await snap(page, shot);
-  await form.getByRole('button', { name: '确认' }).tap();
-  await poll(() => toast(page, '登录成功').isVisible()).toBe(true);
-  await poll(() => page.locator('[data-screen="mo_pass1"]').count()).toBe(0);
-}
-
-/** A small PNG of one colour, as a phone's gallery would hand over a picture. */
-function pngOf(width: number, height: number, [r, g, b]: [number, number, number]): Buffer {
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    return c >>> 0;
-  });
-  const crc = (bytes: Buffer) => {
-    let c = 0xffffffff;
-    for (const byte of bytes) c = crcTable[(c ^ byte) & 0xff]! ^ (c >>> 8);
-    return (c ^ 0xffffffff) >>> 0;
-  };
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const out = Buffer.alloc(body.length + 8);
-    out.writeUInt32BE(data.length, 0);
-    body.copy(out, 4);
-    out.writeUInt32BE(crc(body), body.length + 4);
-    return out;
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8); // 8-bit RGB
-  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: width }, () => [r, g, b]).flat())]);
-  const pixels = Buffer.concat(Array.from({ length: height }, () => row));
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(pixels)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
 
 describe('registration, logout and password login', () => {
   it('registers with the code from the outbox, logs out in the settings and logs in with the password', async () => {
@@ -139,7 +53,7 @@ describe('registration, logout and password login', () => {
     await poll(() => toast(page, '发送成功').isVisible()).toBe(true);
     await poll(() => reg.locator('.sms-code-button').textContent()).toMatch(/^重新发送\((60|59|58)s\)$/);
     expect(await reg.locator('.sms-code-button').isDisabled()).toBe(true);
-    const code = await codeSentTo(number);
+    const code = await codeSentTo(env.server, number);
     await typeInto(reg.locator('[data-field="code"] input'), code);
     await typeInto(reg.locator('[data-field="password"] input'), password);
     await snap(page, 'account-register');
@@ -252,7 +166,7 @@ describe('login on demand', () => {
     const shownRow = await rows.first().elementHandle();
 
     await star.tap();
-    await loginBySms(page, number, 'account-mo-pass1');
+    await loginBySms(env.server, page, number, 'account-mo-pass1');
 
     // back on the very listing, unchanged; the star now saves the company
     expect(await page.locator('[data-screen="house"]').count()).toBe(1);
@@ -284,7 +198,7 @@ describe('profile', () => {
     await poll(() => tab.locator('.my__login').isVisible()).toBe(true);
 
     await tab.locator('.van-cell', { hasText: '我的收藏' }).tap();
-    await loginBySms(page, number);
+    await loginBySms(env.server, page, number);
     // back on the my tab, which came up logged in
     tab = myTab(page);
     await poll(() => tab.isVisible()).toBe(true);

@@ -5,6 +5,7 @@ import { mkdtempSync, mkdirSync, rmSync, existsSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { deflateSync } from 'node:zlib';
 import { afterAll, beforeAll, expect } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
@@ -79,9 +80,13 @@ export function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A phone: 375×812, touch, Chinese locale. Its storage is its own, like a fresh install. */
-export function newPhone(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({
+/**
+ * A phone: 375×812, touch, Chinese locale. Its storage is its own, like a fresh install.
+ * The campaign card that floats over the shell a few seconds after start stays away unless a
+ * journey asks for it (`campaign: true`), so that it covers no other journey's taps.
+ */
+export async function newPhone(browser: Browser, opts: { campaign?: boolean } = {}): Promise<BrowserContext> {
+  const phone = await browser.newContext({
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -90,6 +95,12 @@ export function newPhone(browser: Browser): Promise<BrowserContext> {
     userAgent:
       'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0 Mobile Safari/537.36',
   });
+  if (!opts.campaign) {
+    await phone.route('**/user/activity/check', (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ succeed: true, msg: '', data: true, code: 0 }) }),
+    );
+  }
+  return phone;
 }
 
 export async function snap(page: Page, name: string): Promise<void> {
@@ -162,4 +173,139 @@ export async function feedComplete(page: Page): Promise<Locator> {
   await poll(() => feed.locator('[data-section="1"] .feed__tile4').count()).toBe(4);
   for (const n of [2, 3, 4]) await poll(() => feed.locator(`[data-section="${n}"] .feed__tile3`).count()).toBe(3);
   return feed;
+}
+
+// --- accounts and pictures, for every journey that needs a customer ------------------------
+
+/** The latest code that the sandbox's SMS outbox holds for a number. */
+export async function codeSentTo(server: { url: string }, phone: string): Promise<string> {
+  let code = '';
+  await poll(async () => {
+    const reply = (await (await fetch(`${server.url}/sandbox/sms?phone=${phone}`)).json()) as { succeed: boolean; data: string };
+    code = reply.succeed ? reply.data : '';
+    return code;
+  }).toMatch(/^\d{4}$/);
+  return code;
+}
+
+/** Whether the back-end sees this phone's browser as logged in. */
+export function loggedIn(page: Page): Promise<boolean> {
+  return page.evaluate(async () => ((await (await fetch('/user/login/check')).json()) as { data: boolean }).data);
+}
+
+/** A toast with exactly this text is shown. */
+export function toast(page: Page, text: string): Locator {
+  return page.locator('.van-toast__text', { hasText: new RegExp(`^${text}$`) });
+}
+
+/** Waits until a screen has slid in and stands at the left edge. */
+export async function slidIn(host: Locator): Promise<void> {
+  await poll(async () => (await host.boundingBox())?.x).toBe(0);
+}
+
+export function myTab(page: Page): Locator {
+  return screen(page, 'tabbar-my');
+}
+
+/** Switches to the my tab and waits for its fade-in to end. */
+export async function openMyTab(page: Page): Promise<Locator> {
+  await page.locator('[data-tab="tabbar-my"]').last().tap();
+  const tab = myTab(page);
+  await poll(() => tab.isVisible()).toBe(true);
+  await poll(() => tab.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
+  return tab;
+}
+
+/** Numbers are typed key by key, so the field's own input rules apply. */
+export async function typeInto(field: Locator, text: string): Promise<void> {
+  await field.tap();
+  await field.pressSequentially(text, { delay: 20 });
+}
+
+/**
+ * Logs in on the SMS form of `mo_pass1`: the number, a code requested with "获取验证码" and
+ * read from the outbox, then "确认".
+ */
+export async function loginBySms(server: { url: string }, page: Page, number: string, shot?: string): Promise<void> {
+  const form = screen(page, 'mo_pass1');
+  await poll(() => form.locator('.van-nav-bar__title').textContent()).toBe('直接登录');
+  await slidIn(form);
+  const phoneField = form.locator('[data-field="phone"] input');
+  await poll(() => phoneField.isEnabled()).toBe(true);
+  await typeInto(phoneField, number);
+  await form.getByRole('button', { name: '获取验证码' }).tap();
+  await poll(() => toast(page, '发送成功').isVisible()).toBe(true);
+  await poll(() => form.locator('.sms-code-button').textContent()).toMatch(/^重新发送\(\d+s\)$/);
+  await typeInto(form.locator('[data-field="code"] input'), await codeSentTo(server, number));
+  if (shot) await snap(page, shot);
+  await form.getByRole('button', { name: '确认' }).tap();
+  await poll(() => toast(page, '登录成功').isVisible()).toBe(true);
+  await poll(() => page.locator('[data-screen="mo_pass1"]').count()).toBe(0);
+}
+
+/** A small PNG of one colour, as a phone's gallery would hand over a picture. */
+export function pngOf(width: number, height: number, [r, g, b]: [number, number, number]): Buffer {
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  const crc = (bytes: Buffer) => {
+    let c = 0xffffffff;
+    for (const byte of bytes) c = crcTable[(c ^ byte) & 0xff]! ^ (c >>> 8);
+    return (c ^ 0xffffffff) >>> 0;
+  };
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const out = Buffer.alloc(body.length + 8);
+    out.writeUInt32BE(data.length, 0);
+    body.copy(out, 4);
+    out.writeUInt32BE(crc(body), body.length + 4);
+    return out;
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8); // 8-bit RGB
+  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: width }, () => [r, g, b]).flat())]);
+  const pixels = Buffer.concat(Array.from({ length: height }, () => row));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(pixels)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/**
+ * Logs this phone's browser in as the customer with `number` (registered on first use) through
+ * the back-end's own SMS login, without walking the login screens, then opens the app afresh.
+ * For journeys whose subject is not the login itself.
+ */
+export async function signedIn(env: Journeys, number: string, opts: { campaign?: boolean } = {}): Promise<{ phone: BrowserContext; page: Page }> {
+  const phone = await newPhone(env.browser, opts);
+  await phone.addInitScript(() => localStorage.setItem('CapacitorStorage.settings.lauchFlag', '1'));
+  const page = await phone.newPage();
+  await page.goto(`${env.server.url}/sandbox`);
+  const random = await page.evaluate(async () => ((await (await fetch('/user/captcha/rd')).json()) as { data: string }).data);
+  await page.evaluate(
+    async ([n, r]) => fetch(`/user/captcha/message/qnmlgb?phone=${n}&random=${encodeURIComponent(r)}`),
+    [number, random] as const,
+  );
+  const code = await codeSentTo(env.server, number);
+  const reply = await page.evaluate(
+    async ([n, c]) =>
+      (await (
+        await fetch('/user/login/message', {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          body: new URLSearchParams({ phone: n, message: c }).toString(),
+        })
+      ).json()) as { succeed: boolean; msg: string },
+    [number, code] as const,
+  );
+  if (!reply.succeed) throw new Error(`login of ${number} refused: ${reply.msg}`);
+  await page.goto(env.server.url);
+  await poll(() => page.locator('.home__tabs .van-tab').count()).toBeGreaterThan(1);
+  return { phone, page };
 }

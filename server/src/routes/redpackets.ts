@@ -2,9 +2,9 @@
 // member tab.
 import type { FastifyInstance } from 'fastify';
 import { fail, ok } from '../envelope.js';
-import { activities, claim, topupOffers } from '../services/redpackets.js';
+import { activities, campaignOffered, claim, topupOffers } from '../services/redpackets.js';
 import { customerOf, requireCustomer } from '../services/session.js';
-import { idBody, NO_FIELDS, PAGE_NUM } from './schemas.js';
+import { idBody, NO_FIELDS, NO_QUERY, PAGE_NUM } from './schemas.js';
 
 export default async function redpacketRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db;
@@ -22,6 +22,11 @@ export default async function redpacketRoutes(app: FastifyInstance): Promise<voi
       const claimed = claim(db, customerOf(request)!, request.body.activityId);
       return claimed.ok ? ok(null, '领取成功') : fail(claimed.msg);
     },
+  );
+
+  // The campaign card's question; false means "offer it" (an activity is running and unclaimed).
+  app.get('/user/activity/check', { schema: { querystring: NO_QUERY } }, async (request) =>
+    ok(!campaignOffered(db, customerOf(request))),
   );
 
   app.post('/user/redpacket/list', { schema: { body: NO_FIELDS } }, async () => ok(topupOffers(db)));

@@ -73,3 +73,14 @@ export function topupOffers(db: Db): { id: number; money: number; redpacket: num
   }[];
   return rows.map((r) => ({ id: r.id, money: yuan(r.amount_fen), redpacket: yuan(r.gift_fen) }));
 }
+
+/**
+ * Whether the app is to float the campaign card: the first activity it lists can be claimed now
+ * and this visitor (a customer, or nobody logged in) has not claimed it yet.
+ */
+export function campaignOffered(db: Db, userId: number | null, now = Date.now()): boolean {
+  const first = db.prepare('SELECT * FROM redpacket_activities ORDER BY sort, id LIMIT 1').get() as ActivityRow | undefined;
+  if (!first || first.withdrawn || now <= first.start_at || now >= first.end_at) return false;
+  if (userId === null) return true;
+  return db.prepare('SELECT 1 FROM redpacket_claims WHERE user_id = ? AND activity_id = ?').get(userId, first.id) === undefined;
+}
