@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fail, ok, NETWORK_ERROR, type Harness } from '~test/harness';
+import type { Responder } from '~test/scripted-backend';
 import { openOrders, order, reloadsOf } from './__fixtures__/orders';
 
 const PAGE = 'GET /user/order/list/history';
@@ -7,9 +8,9 @@ const DELETE = 'POST /user/order/delete';
 const EMPTY = '您还没有历史订单，快去预约吧！';
 
 /** `n` finished orders with ids from `from`. */
-const page = (from: number, n: number, code = 5) => Array.from({ length: n }, (_, i) => order(from + i, code, { orderStatus: '已取消' }));
+const page = (from: number, n: number, code = 5): ReturnType<typeof order>[] => Array.from({ length: n }, (_, i) => order(from + i, code, { orderStatus: '已取消' }));
 
-const history = (...pages: unknown[]) => openOrders('ordered', {}, { backend: (b) => b.on(PAGE, ...pages) });
+const history = (...pages: Responder[]) => openOrders('ordered', {}, { backend: (b) => b.on(PAGE, ...pages) });
 const rows = (h: Harness) => h.all('.order-card', h.screen('ordered')).map((r) => r.dataset.order);
 const footer = (h: Harness) => h.text(h.screen('ordered').querySelector('[data-role="footer"]')!);
 const spinning = (h: Harness) => !!h.screen('ordered').querySelector('[data-role="footer"] .van-loading');
