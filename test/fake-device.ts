@@ -13,6 +13,7 @@ import type {
   SystemAdapter,
 } from '@/platform/types';
 import { SignInError } from '@/platform/signin';
+import { fitLimit } from '@/platform/web/picture-size';
 
 /** What a fake sign-in step answers next: a value, an Error (a failure), or 'hang' for no answer. */
 export type FakeAnswer<T> = T | Error | 'hang';
@@ -177,8 +178,12 @@ export class FakeDevice implements Device {
       this.log.push('choosePhoto');
       return this.photos.length ? this.photos.shift()! : null;
     },
-    toPngBase64: async (p, maxWidth) => {
-      this.log.push(`toPngBase64:${p.url}:${maxWidth ?? ''}`);
+    toPngBase64: async (p, limit) => {
+      if (typeof limit === 'object') {
+        // the size the web adapter would draw the picture at
+        const size = fitLimit(p.width, p.height, limit);
+        this.log.push(`toPngBase64:${p.url}:${size.width}x${size.height}`);
+      } else this.log.push(`toPngBase64:${p.url}:${limit ?? ''}`);
       return this.pngBase64;
     },
   };

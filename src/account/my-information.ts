@@ -2,6 +2,7 @@
 import type { ScreenContext } from '@/app';
 import { isTransportError, LONG_CALL_TIMEOUT } from '@/api/client';
 import type { Picture } from '@/platform/types';
+import { uploadPicture } from '@/components/picture-upload';
 import { NETWORK_MSG } from './submit';
 
 export type ProfilePage = 'mInformation' | 'mName' | 'mPhone' | 'mPnext';
@@ -22,11 +23,6 @@ export function pageTitle(page: ProfilePage, boundPhone: string): string {
   }
 }
 
-/** The upload body of a picture: the key without quotation marks, as the back-end has always taken it. */
-export function uploadBody(base64: string): string {
-  return `{picture:"${base64}"}`;
-}
-
 /** Longest side, in pixels, of an uploaded avatar. */
 export const AVATAR_MAX_WIDTH = 600;
 /** How long the "上传成功" toast stays. */
@@ -37,17 +33,12 @@ export const LONG_TOAST_MS = 3500;
  * address to show once the upload was accepted, or null when it was not.
  */
 export async function uploadAvatar(ctx: ScreenContext, picture: Picture): Promise<string | null> {
+  const reference = await uploadPicture(ctx, picture, AVATAR_MAX_WIDTH);
+  if (!reference) return null;
   try {
-    const base64 = await ctx.track(ctx.device.pictures.toPngBase64(picture, AVATAR_MAX_WIDTH));
-    const upload = await ctx.api.postJson<string>('/user/upload/base64', uploadBody(base64), { timeout: LONG_CALL_TIMEOUT });
-    if (upload.succeed === false) {
-      ctx.ui.toast('上传失败');
-      return null;
-    }
-    await ctx.api.postForm('/user/avatar/update', { avatar: upload.data }, { timeout: LONG_CALL_TIMEOUT });
+    await ctx.api.postForm('/user/avatar/update', { avatar: reference }, { timeout: LONG_CALL_TIMEOUT });
   } catch (err) {
-    // A picture that cannot be read is a failed upload; a dead network is a network failure.
-    console.warn('avatar upload failed', err);
+    console.warn('avatar update failed', err);
     ctx.ui.toast(isTransportError(err) ? NETWORK_MSG : '上传失败');
     return null;
   }

@@ -103,13 +103,19 @@ export interface Picture {
   height: number;
 }
 
+/** How far a picture is scaled down before it is sent: a maximum width, or a maximum longer side. */
+export type PictureLimit = number | { longSide: number };
+
 export interface PictureAdapter {
   /** Camera; null when the customer cancels. */
   takePhoto(): Promise<Picture | null>;
   /** Photo gallery; null when the customer cancels. */
   choosePhoto(): Promise<Picture | null>;
-  /** Scale to at most `maxWidth` pixels wide (aspect kept) and encode as PNG; plain Base64 without a data-URL prefix. */
-  toPngBase64(picture: Picture, maxWidth?: number): Promise<string>;
+  /**
+   * Scale (aspect kept, never up) and encode as PNG; plain Base64 without a data-URL prefix.
+   * A number limits the width; `{ longSide }` limits the longer side (the height when both are equal).
+   */
+  toPngBase64(picture: Picture, limit?: PictureLimit): Promise<string>;
 }
 
 /** Identifiers of the phone's sign-in services. */

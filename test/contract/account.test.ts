@@ -4,7 +4,7 @@
 import { deflateSync, crc32 } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { LONG_CALL_TIMEOUT, type Api } from '@/api/client';
-import { uploadBody } from '@/account/my-information';
+import { uploadBody } from '@/components/picture-upload';
 import { socialLoginFields } from '@/account/social';
 import { createSandboxSignIn } from '@/platform/web/signin';
 import type { SignInServiceId } from '@/platform/types';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fitWidth, isCancellation, pngBase64 } from './picture-size';
+import { fitLimit, fitLongSide, fitWidth, isCancellation, pngBase64 } from './picture-size';
 
 describe('scaling to a maximum width', () => {
   it.each([
@@ -15,6 +15,27 @@ describe('scaling to a maximum width', () => {
     ['a fractional limit is cut to whole pixels', 1000, 1000, 99.7, { width: 99, height: 99 }],
   ])('%s', (_name, w, h, max, expected) => {
     expect(fitWidth(w, h, max)).toEqual(expected);
+  });
+});
+
+describe('scaling to a maximum longer side', () => {
+  it.each([
+    ['landscape wider than the limit: width to the limit', 1200, 800, 600, { width: 600, height: 400 }],
+    ['portrait higher than the limit: height to the limit', 800, 1200, 600, { width: 400, height: 600 }],
+    ['a square over the limit goes by its height', 800, 800, 600, { width: 600, height: 600 }],
+    ['within the limit: unscaled', 500, 500, 600, { width: 500, height: 500 }],
+    ['exactly the limit: unscaled', 600, 300, 600, { width: 600, height: 300 }],
+    ['the other side rounds to whole pixels', 900, 600, 800, { width: 800, height: 533 }],
+    ['and the same upright', 600, 900, 800, { width: 533, height: 800 }],
+    ['narrow and high', 300, 1000, 600, { width: 180, height: 600 }],
+  ])('%s', (_name, w, h, max, expected) => {
+    expect(fitLongSide(w, h, max)).toEqual(expected);
+  });
+
+  it('a number limit is a maximum width, an object one a longer side', () => {
+    expect(fitLimit(800, 1200, 600)).toEqual({ width: 600, height: 900 });
+    expect(fitLimit(800, 1200, { longSide: 600 })).toEqual({ width: 400, height: 600 });
+    expect(fitLimit(800, 1200)).toEqual({ width: 800, height: 1200 });
   });
 });
 

@@ -22,6 +22,27 @@ export function fitWidth(width: number, height: number, maxWidth?: number): Size
   return { width: target, height: Math.max(1, Math.round((h * target) / w)) };
 }
 
+/**
+ * The size to draw a picture at so that its longer side is at most `max`:
+ * a picture wider than high and wider than `max` gets width `max`; otherwise
+ * one higher than `max` gets height `max`; the other side is scaled in
+ * proportion and rounded. Smaller pictures keep their size.
+ */
+export function fitLongSide(width: number, height: number, max: number): Size {
+  const w = Math.max(1, Math.round(width));
+  const h = Math.max(1, Math.round(height));
+  if (!Number.isFinite(max) || max <= 0) return { width: w, height: h };
+  const target = Math.max(1, Math.floor(max));
+  if (w > h && w > target) return { width: target, height: Math.max(1, Math.round((h * target) / w)) };
+  if (h > target) return { width: Math.max(1, Math.round((w * target) / h)), height: target };
+  return { width: w, height: h };
+}
+
+/** The drawing size for a limit of the picture adapter. */
+export function fitLimit(width: number, height: number, limit?: number | { longSide: number }): Size {
+  return typeof limit === 'object' && limit !== null ? fitLongSide(width, height, limit.longSide) : fitWidth(width, height, limit);
+}
+
 const PNG_PREFIX = 'data:image/png;base64,';
 
 /** The Base64 text of a PNG data URL; throws when the URL holds no PNG (a canvas that could not encode gives "data:,"). */

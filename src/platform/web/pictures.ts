@@ -5,7 +5,7 @@
  * the gallery answers null; any other failure rejects.
  */
 import type { Picture, PictureAdapter } from '../types';
-import { fitWidth, isCancellation, pngBase64 } from './picture-size';
+import { fitLimit, isCancellation, pngBase64 } from './picture-size';
 
 /** Loads a picture into an image element; rejects when it cannot be read. */
 export function loadImage(url: string): Promise<HTMLImageElement> {
@@ -44,9 +44,9 @@ export function createPictures(): PictureAdapter {
   return {
     takePhoto: () => pick('camera'),
     choosePhoto: () => pick('photos'),
-    async toPngBase64(picture, maxWidth) {
+    async toPngBase64(picture, limit) {
       const img = await loadImage(picture.url);
-      const size = fitWidth(img.naturalWidth || picture.width, img.naturalHeight || picture.height, maxWidth);
+      const size = fitLimit(img.naturalWidth || picture.width, img.naturalHeight || picture.height, limit);
       const canvas = document.createElement('canvas');
       canvas.width = size.width;
       canvas.height = size.height;
