@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { areaEntries, areaTree } from '@/lib/area-tree';
-import { birthdayText, checkProvider, checkSignUp, fitPicture, hanUpTo, providerInput, scopeText, serverTypeText, type ProviderForm, type SignUpForm } from './enrolment';
+import { birthdayText, checkProvider, checkSignUp, hanUpTo, providerInput, scopeText, serverTypeText, type ProviderForm, type SignUpForm } from './enrolment';
 
 const provider: ProviderForm = {
   deptApplyName: '怀化好帮手家政',
@@ -71,19 +71,6 @@ describe('business scope', () => {
   it('is the ticked ids in list order, each followed by a comma', () => {
     expect(scopeText([5, 2, 9], new Set([9, 5]))).toBe('5,9,');
     expect(scopeText([5, 2, 9], new Set())).toBe('');
-  });
-});
-
-describe('licence scaling', () => {
-  it.each([
-    [900, 600, 800, 533],
-    [600, 900, 533, 800],
-    [700, 500, 700, 500],
-    [800, 800, 800, 800],
-    [1000, 1000, 800, 800],
-    [4000, 3000, 800, 600],
-  ])('%i×%i is sent as %i×%i', (w, h, width, height) => {
-    expect(fitPicture(w, h, 800)).toEqual({ width, height });
   });
 });
 

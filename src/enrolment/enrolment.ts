@@ -74,17 +74,6 @@ export function scopeText(categoryIds: readonly number[], ticked: ReadonlySet<nu
 /** Longest side that a licence photograph keeps. */
 export const LICENCE_MAX = 800;
 
-/**
- * The size a picture is sent at: a landscape picture wider than `max` becomes
- * `max` wide, otherwise one higher than `max` becomes `max` high; the other
- * side follows in proportion, rounded.
- */
-export function fitPicture(width: number, height: number, max: number): { width: number; height: number } {
-  if (width > height && width > max) return { width: max, height: Math.round((height * max) / width) };
-  if (height > max) return { width: Math.round((width * max) / height), height: max };
-  return { width, height };
-}
-
 // --- employment sign-up -----------------------------------------------------------------
 
 /** Kinds of service a person can offer, in the order the form lists them. */

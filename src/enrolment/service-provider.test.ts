@@ -182,7 +182,7 @@ describe('submission', () => {
     const h = await open((b) => b.ok('POST /user/upload/base64', 'http://pics.test/files/uploads/abc.png').ok('POST /user/dept/apply', null));
     await complete(h);
     await h.tap('提交申请');
-    expect(h.device.log).toContain('toPngBase64:blob:licence:800');
+    expect(h.device.log).toContain('toPngBase64:blob:licence:800x533');
     expect(h.backend.log().filter((l) => l.startsWith('POST'))).toEqual(['POST /user/upload/base64', 'POST /user/dept/apply']);
     expect(h.backend.sent('POST /user/dept/apply')[0].form).toEqual({
       deptApplyName: '怀化好帮手家政',
