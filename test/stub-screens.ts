@@ -16,3 +16,15 @@ export function registryWith(...names: string[]): ScreenRegistry {
   );
   return registry.add(missing);
 }
+
+/**
+ * `registryWith`, with the named screens replaced by the stand-in even where
+ * a real one is registered: for a test of a host whose hosted screens would
+ * otherwise make requests of their own (the shell and its tabs).
+ */
+export function registryStubbing(...names: string[]): ScreenRegistry {
+  const base = createRegistry();
+  const stub = { load: async () => ({ __esModule: true, default: Stub }), options: { animation: 'none' as const } };
+  const table = Object.fromEntries([...new Set([...base.names(), ...names])].map((n) => [n, names.includes(n) ? stub : base.get(n)!]));
+  return new ScreenRegistry(table);
+}

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { createHarness, ok, type HarnessOptions } from '~test/harness';
-import { registryWith } from '~test/stub-screens';
+import { registryStubbing } from '~test/stub-screens';
 
 const launched: HarnessOptions = { settings: { lauchFlag: '1' } };
 
 async function shell(opts: HarnessOptions = launched) {
   const h = createHarness({
-    registry: registryWith('tabbar-my', 'tabIndex', 'tabHouse'),
+    registry: registryStubbing('tabbar-member', 'tabIndex', 'tabHouse'),
     ...opts,
     backend: (b) => {
       b.ok('GET /user/login/check', false);
