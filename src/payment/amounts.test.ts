@@ -65,6 +65,7 @@ describe('recharge-amount input clean-up', () => {
     ['050', '50'],
     ['100', '100'],
     ['0050', '050'],
+    [80, '80'],
     [undefined, ''],
   ])('the recharge screen shows %s as %s', (money, shown) => {
     expect(rechargeAmount(money)).toBe(shown);

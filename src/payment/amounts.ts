@@ -47,7 +47,7 @@ export function redPacketInput(text: string): string {
 }
 
 /** The recharge screen's amount: a leading "0" is dropped once (050 → 50). */
-export function rechargeAmount(money: string | undefined): string {
-  const m = money ?? '';
+export function rechargeAmount(money: string | number | undefined | null): string {
+  const m = money === undefined || money === null ? '' : String(money);
   return m.startsWith('0') ? m.slice(1) : m;
 }
