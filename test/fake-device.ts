@@ -11,7 +11,11 @@ import type {
   SignInProfile,
   SignInService,
   SystemAdapter,
+  PayChannel,
+  PaymentAdapter,
+  PayOutcome,
 } from '@/platform/types';
+import { PaymentError } from '@/platform/payment';
 import { SignInError } from '@/platform/signin';
 import { fitLimit } from '@/platform/web/picture-size';
 
@@ -163,6 +167,9 @@ export class FakeDevice implements Device {
   // --- sign-in services ---------------------------------------------------
   readonly signIn = new FakeSignIn();
 
+  // --- payment service -----------------------------------------------------
+  readonly payment = new FakePayment();
+
   // --- pictures ------------------------------------------------------------
   /** What the camera and the gallery hand back next (null: the customer cancelled). */
   photos: (Picture | null)[] = [];
@@ -187,4 +194,45 @@ export class FakeDevice implements Device {
       return this.pngBase64;
     },
   };
+}
+
+/**
+ * The phone's payment service as a test sets it up: the channels it lists
+ * (or a failure), and the outcome of each payment in turn. Every payment is
+ * recorded with the channel and the exact text it was handed.
+ */
+export class FakePayment implements PaymentAdapter {
+  /** What `channels` answers. */
+  list: FakeAnswer<PayChannel[]> = [
+    { id: 'wxpay', description: '微信支付' },
+    { id: 'alipay', description: '支付宝' },
+  ];
+  /** "channels" for every listing, in order with the payments. */
+  readonly log: string[] = [];
+  /** Every payment asked for: channel id and order text. */
+  readonly payments: { channel: string; text: string }[] = [];
+  /** Outcomes of the next payments; once used up, `defaultOutcome` answers. */
+  outcomes: FakeAnswer<PayOutcome>[] = [];
+  defaultOutcome: FakeAnswer<PayOutcome> = { ok: true };
+
+  channels(): Promise<PayChannel[]> {
+    this.log.push('channels');
+    return answerWith(this.list);
+  }
+
+  pay(channel: PayChannel, text: string): Promise<PayOutcome> {
+    this.log.push(`pay:${channel.id}`);
+    this.payments.push({ channel: channel.id, text });
+    return answerWith(this.outcomes.length ? this.outcomes.shift()! : this.defaultOutcome);
+  }
+
+  /** Makes `channels` fail as the platform would. */
+  failList(message: string, code: number | string = -1): void {
+    this.list = new PaymentError(message, code);
+  }
+
+  /** The next payment ends with a failure code (-100: the customer cancelled). */
+  failNext(code: number, message = '支付失败'): void {
+    this.outcomes.push({ ok: false, code, message });
+  }
 }

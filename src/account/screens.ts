@@ -12,4 +12,11 @@ export const screens: ScreenTable = {
   'tabbar-my': { load: () => import('./TabbarMyScreen.vue'), options: { animation: 'none' } },
   setting: () => import('./SettingScreen.vue'),
   my_information: () => import('./MyInformationScreen.vue'),
+  payset: () => import('./PaysetScreen.vue'),
+  firstword: () => import('./FirstwordScreen.vue'),
+  firstwordyz: () => import('./FirstwordyzScreen.vue'),
+  newword: () => import('./NewwordScreen.vue'),
+  newwordyz: () => import('./NewwordyzScreen.vue'),
+  secondword: () => import('./SecondwordScreen.vue'),
+  secondwordyz: () => import('./SecondwordyzScreen.vue'),
 };

@@ -44,13 +44,34 @@ export interface SmsCode {
   checkNumber(phone: string): void;
 }
 
-export function createSmsCode(ctx: ScreenContext): SmsCode {
+/** How one form's code button differs from the login forms' (the defaults). */
+export interface SmsCodeOptions {
+  /** The code request; `/user/captcha/message/qnmlgb` by default. */
+  path?: string;
+  /** The button's text while counting down. */
+  label?: (seconds: number) => string;
+  /** The check before a request: the toast of its failure, or null. */
+  check?: (phone: string) => string | null;
+  /** A fresh random value for each request instead of one when the form opens; the form takes input at once. */
+  randomPerRequest?: boolean;
+  /** Leave out the 10000 ms limit of the account calls. */
+  defaultTimeout?: boolean;
+  /** Transport failures show nothing. */
+  silentTransport?: boolean;
+  /** No number check when the phone field is left. */
+  noNumberCheck?: boolean;
+  /** Runs after a code was sent and the count-down started. */
+  onSent?: () => void;
+}
+
+export function createSmsCode(ctx: ScreenContext, opts: SmsCodeOptions = {}): SmsCode {
+  const labelOf = opts.label ?? countdownLabel;
   const state = reactive<SmsCodeState>({
     count: COUNTDOWN_SECONDS,
     counting: false,
     label: CODE_LABEL,
     random: undefined,
-    ready: false,
+    ready: !!opts.randomPerRequest,
   });
   let cancelTick: (() => void) | null = null;
   let randomRequest = 0;
@@ -64,7 +85,7 @@ export function createSmsCode(ctx: ScreenContext): SmsCode {
       return;
     }
     state.counting = true;
-    state.label = countdownLabel(state.count);
+    state.label = labelOf(state.count);
     state.count--;
     cancelTick = ctx.timers.after(TICK_MS, tick);
   }
@@ -91,18 +112,52 @@ export function createSmsCode(ctx: ScreenContext): SmsCode {
     state.ready = true;
   }
 
+  /** A fresh random value for one request; undefined when it was refused (toasted) or failed. */
+  async function freshRandom(): Promise<{ value: string | undefined } | undefined> {
+    let reply;
+    try {
+      reply = await ctx.api.get('/user/captcha/rd');
+    } catch (err) {
+      console.warn('random value failed', err);
+      return undefined;
+    }
+    if (reply.succeed === false) {
+      ctx.ui.toast(reply.msg);
+      return undefined;
+    }
+    return { value: reply.data === null || reply.data === undefined ? undefined : String(reply.data) };
+  }
+
   async function send(phone: string): Promise<void> {
     if (state.counting) return;
-    if (failedCheck(ctx, checkCodeRequest(phone))) return;
-    const request = ctx.api.get('/user/captcha/message/qnmlgb', { phone, random: state.random }, { timeout: LONG_CALL_TIMEOUT });
-    if (!(await accepted(ctx, request))) return;
+    if (failedCheck(ctx, (opts.check ?? checkCodeRequest)(phone))) return;
+    if (opts.randomPerRequest) {
+      const random = await freshRandom();
+      if (!random) return;
+      state.random = random.value;
+    }
+    const request = ctx.api.get(opts.path ?? '/user/captcha/message/qnmlgb', { phone, random: state.random }, opts.defaultTimeout ? {} : { timeout: LONG_CALL_TIMEOUT });
+    if (opts.silentTransport) {
+      let reply;
+      try {
+        reply = await request;
+      } catch (err) {
+        console.warn('code request failed', err);
+        return;
+      }
+      if (reply.succeed === false) {
+        ctx.ui.toast(reply.msg);
+        return;
+      }
+    } else if (!(await accepted(ctx, request))) return;
     state.count = COUNTDOWN_SECONDS;
     ctx.ui.toast(SENT_MSG);
     startCountdown();
+    opts.onSent?.();
   }
 
   function checkNumber(phone: string): void {
-    if (!isPhone(phone)) return;
+    if (opts.noNumberCheck || !isPhone(phone)) return;
     ctx.api.get<boolean>('/user/captcha/check', { phone }).then(
       (reply) => {
         if (!reply.data) state.count = 0;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createHarness, fail, ok, NETWORK_ERROR, type Harness } from '~test/harness';
-import { registryWith } from '~test/stub-screens';
+import { registryStubbing } from '~test/stub-screens';
 import { openOrders, order, OPENED, withLookups, reloadsOf } from './__fixtures__/orders';
 import { detailView } from './detail';
 import { readOrder } from './order';
@@ -145,7 +145,7 @@ describe('order detail screen', () => {
 describe('order detail: leaving', () => {
   /** The detail opened by `opener`, as the orders tab or the history would. */
   async function from(detailKey: string) {
-    const h = createHarness({ registry: registryWith(...OPENED), store: { orderId: '1', detail: detailKey }, backend: (b) => (withLookups(b), b.ok(GET, order(1, 2)).ok('GET /user/login/check', true).ok('GET /user/order/list/unfinished', [])) });
+    const h = createHarness({ registry: registryStubbing(...OPENED), store: { orderId: '1', detail: detailKey }, backend: (b) => (withLookups(b), b.ok(GET, order(1, 2)).ok('GET /user/login/check', true).ok('GET /user/order/list/unfinished', [])) });
     await h.open('tabbar-order');
     h.nav.open('detail', {}, { animation: 'none' }, h.nav.front());
     await h.settle();

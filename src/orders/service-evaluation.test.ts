@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createHarness, fail, ok, NETWORK_ERROR, type Harness } from '~test/harness';
-import { registryWith } from '~test/stub-screens';
+import { registryStubbing } from '~test/stub-screens';
 import type { Picture } from '@/platform/types';
 import { OPENED, order, withLookups, reloadsOf } from './__fixtures__/orders';
 import { checkEvaluation, evaluationForm, pictureList, ratingWord } from './service-evaluation';
@@ -38,7 +38,7 @@ describe('evaluation rules', () => {
 /** The history with the evaluation opened over it, as the customer reaches it. */
 async function evaluate(backend: (b: import('~test/scripted-backend').ScriptedBackend) => void = () => {}): Promise<Harness> {
   const h = createHarness({
-    registry: registryWith(...OPENED),
+    registry: registryStubbing(...OPENED),
     backend: (b) => {
       withLookups(b);
       b.ok('GET /user/order/list/history', [order(7, 4, { orderStatus: '已完成' })]);

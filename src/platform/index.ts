@@ -3,8 +3,9 @@
  * is loaded inside the call that needs it, so the first load carries only
  * `@capacitor/core`, the toasts and these small adapters.
  */
-import type { Device, KVStore, SignInAdapter } from './types';
+import type { Device, KVStore, PaymentAdapter, SignInAdapter } from './types';
 import { createSignIn } from './signin';
+import { createPayment } from './payment';
 import { createGeo, type ReverseGeocoder } from './web/geo';
 import { createNetwork } from './web/network';
 import { createPictures } from './web/pictures';
@@ -22,6 +23,8 @@ export interface DeviceOptions {
   geocoder?: ReverseGeocoder;
   /** The phone's sign-in services; the sandbox ones of `./signin` by default. */
   signIn?: SignInAdapter;
+  /** The phone's payment service; the sandbox one of `./payment` by default. */
+  payment?: PaymentAdapter;
 }
 
 export function createDevice(opts: DeviceOptions): Device {
@@ -32,5 +35,6 @@ export function createDevice(opts: DeviceOptions): Device {
     geo: createGeo({ baseUrl: opts.baseUrl, geocoder: opts.geocoder }),
     pictures: createPictures(),
     signIn: opts.signIn ?? createSignIn({ baseUrl: opts.baseUrl }),
+    payment: opts.payment ?? createPayment({ baseUrl: opts.baseUrl }),
   };
 }

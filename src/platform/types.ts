@@ -161,3 +161,26 @@ export interface Device {
   pictures: PictureAdapter;
   signIn: SignInAdapter;
 }
+
+/** A channel of the phone's payment service: `wxpay` is WeChat Pay; the other one is Alipay. */
+export interface PayChannel {
+  readonly id: 'wxpay' | 'alipay' | string;
+  /** The channel's own name, for what the service shows. */
+  readonly description: string;
+}
+
+/** What the payment service reports once the customer has finished with it. */
+export type PayOutcome = { ok: true } | { ok: false; code: number; message: string };
+
+/** The phone's payment service (WeChat Pay, Alipay). */
+export interface PaymentAdapter {
+  /** The channels the phone offers; rejects (PaymentError of `@/platform/payment`) when they cannot be listed. */
+  channels(): Promise<PayChannel[]>;
+  /** Hands the back-end's order text to the channel; -100 is a cancel by the customer. */
+  pay(channel: PayChannel, text: string): Promise<PayOutcome>;
+}
+
+/** The device's payment service (declared with it, next to its types). */
+export interface Device {
+  payment: PaymentAdapter;
+}

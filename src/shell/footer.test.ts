@@ -6,7 +6,7 @@ const launched: HarnessOptions = { settings: { lauchFlag: '1' } };
 
 async function shell(opts: HarnessOptions = launched) {
   const h = createHarness({
-    registry: registryStubbing('tabbar-my', 'tabbar-order', 'tabIndex', 'tabHouse'),
+    registry: registryStubbing('tabbar-my', 'tabbar-order', 'tabbar-member', 'tabIndex', 'tabHouse'),
     ...opts,
     backend: (b) => {
       b.ok('GET /user/login/check', false);

@@ -5,7 +5,7 @@
  */
 import { createHarness, ok, type Harness, type HarnessOptions } from '~test/harness';
 import type { ScriptedBackend } from '~test/scripted-backend';
-import { registryWith } from '~test/stub-screens';
+import { registryStubbing } from '~test/stub-screens';
 
 export const OPENED = ['desk', 'afterPayment', 'promptly'];
 
@@ -42,7 +42,7 @@ export function withLookups(b: ScriptedBackend): void {
 /** A harness over the order screens, the look-ups answered before the test's own routes. */
 export async function openOrders(name: string, params: Record<string, unknown> = {}, opts: HarnessOptions = {}): Promise<Harness> {
   const h = createHarness({
-    registry: registryWith(...OPENED),
+    registry: registryStubbing(...OPENED),
     ...opts,
     backend: (b) => {
       withLookups(b);

@@ -1,0 +1,268 @@
+/**
+ * The paying logic that the checkout desk (`desk`) and the supplementary
+ * payment (`afterPayment`) share: the amount due after the red packet, the
+ * payment methods, the pay-password pad with its balance payment, the
+ * channel payments, the recharge-amount overlay, the result display and
+ * leaving. Each screen adds what is its own (the count-down, the
+ * supplementary order) through `CheckoutConfig`.
+ *
+ * The amount and red packet of one life of the screen are held here, and the
+ * payment calls send the red packet shown. The store is written back (gross
+ * amount, red packet) wherever another screen may reload this one: before
+ * `red-detail` (red packet 0, as it expects) and before `recharge` (the red
+ * packet kept), so that a reload always recomputes the amount shown.
+ */
+import { reactive } from 'vue';
+import type { ScreenContext } from '@/app';
+import { readNum } from '@/lib/numbers';
+import { grossAmount, hasRedPacket, netAmount } from './amounts';
+import { channelPay, listChannels, ORDER_TEXT_FAILED, type ChannelKind, type PayChannels } from './channel-pay';
+
+/** Payment methods in list order. */
+export const METHODS = [
+  { label: '余额支付', icon: 'balance-pay' },
+  { label: '微信支付', icon: 'wechat-pay' },
+  { label: '支付宝支付', icon: 'alipay' },
+] as const;
+
+export const MSG = {
+  walletOnly: '请选择余额支付',
+  noPayPassword: '您还没有设置支付密码，请先前往“我的钱包”设置支付密码',
+  balanceShort: '您的余额不足，请充值',
+  depositNetwork: '请求订单失败',
+  paid: '支付成功',
+  channelFailed: '支付失败',
+  cancelled: '您还没有完成当前支付',
+} as const;
+
+export const RESULT_MS = 2000;
+
+export interface CheckoutConfig {
+  /** The id both payment calls pay; null when there is none (the screen has said why). */
+  payableId(): Promise<string | null>;
+  /** Refuse a balance payment that the balance shown does not cover, before sending it. */
+  checkBalance: boolean;
+  /** After a network failure of the balance payment, keep the typed digits in the pad. */
+  keepDigitsOnNetworkFailure: boolean;
+  /** How long "支付失败" of a channel payment stays. */
+  channelFailMs: number;
+  /** The confirm question of leaving. */
+  leaveQuestion: string;
+  /** After the success display: where the screen goes. */
+  onPaid(): void;
+  /** A confirmed leave. */
+  onLeave(): void;
+}
+
+export interface Result {
+  ok: boolean;
+  text: string;
+}
+
+export function useCheckout(ctx: ScreenContext, cfg: CheckoutConfig) {
+  const { store, ui, api, timers } = ctx;
+  // the amount of this life: the store holds the gross amount and the red packet when the screen opens
+  const redpacket = store.get('redpacket') ?? '0';
+  const net = netAmount(store.get('Money'), redpacket);
+  store.set('Money', net);
+
+  const state = reactive({
+    net,
+    redpacket,
+    balance: '',
+    method: 0,
+    padShown: false,
+    rechargeShown: false,
+    result: null as Result | null,
+    succeeded: false,
+    digits: '',
+  });
+  const guard = ctx.guard(1000);
+  let channels: PayChannels | null = null;
+  let started: Promise<void> = Promise.resolve();
+
+  /** The wallet balance, awaited before the rest of the opening. */
+  async function loadBalance(): Promise<void> {
+    try {
+      const reply = await api.get<{ money?: number | string }>('/user/money/list');
+      const money = reply.data?.money;
+      if (money !== undefined && money !== null) state.balance = String(money);
+    } catch (err) {
+      console.warn('wallet balance failed', err);
+    }
+  }
+
+  /** The opening: the balance first (blocking), then `afterBalance`, then the payment channels. */
+  function start(afterBalance: () => void = () => {}): void {
+    started = (async () => {
+      await loadBalance();
+      afterBalance();
+      channels = listChannels(ctx);
+    })();
+  }
+
+  function resetPad(): void {
+    state.digits = '';
+  }
+
+  function hideAll(): void {
+    state.padShown = false;
+    state.rechargeShown = false;
+    state.result = null;
+  }
+
+  function showResult(result: Result, ms: number, then: () => void): void {
+    state.result = result;
+    timers.after(ms, then);
+  }
+
+  function paid(): void {
+    state.succeeded = true;
+    showResult({ ok: true, text: MSG.paid }, RESULT_MS, () => {
+      hideAll();
+      cfg.onPaid();
+    });
+  }
+
+  function selectMethod(index: number): void {
+    state.method = index;
+  }
+
+  /** The red-packet row: choose again on `red-detail`, which reloads this screen once an amount is confirmed. */
+  function tapRedPacket(): void {
+    ctx.nav.open('red-detail');
+    store.set('Money', grossAmount(state.net, state.redpacket));
+    store.set('redpacket', '0');
+  }
+
+  async function askPayPassword(): Promise<void> {
+    let reply;
+    try {
+      reply = await api.postForm<boolean>('/user/payPassword/exist');
+    } catch (err) {
+      console.warn('pay password check failed', err);
+      return;
+    }
+    if (reply.succeed !== true) ui.toast(reply.msg);
+    else if (reply.data === true) state.padShown = true;
+    else ui.toast(MSG.noPayPassword);
+  }
+
+  async function payByChannel(channel: ChannelKind): Promise<void> {
+    await started;
+    const id = await cfg.payableId();
+    if (id === null || !channels) return;
+    const outcome = await channelPay(ctx, channels, { channel, id, redpacket: state.redpacket });
+    switch (outcome.kind) {
+      case 'paid':
+        paid();
+        break;
+      case 'cancelled':
+        ui.toast(MSG.cancelled);
+        break;
+      case 'failed':
+        showResult({ ok: false, text: MSG.channelFailed }, cfg.channelFailMs, () => (state.result = null));
+        break;
+      case 'noOrderText':
+        ui.toast(ORDER_TEXT_FAILED);
+        break;
+      case 'noChannel':
+        break;
+    }
+  }
+
+  /** "确认支付". */
+  function pay(): void {
+    if (readNum(state.net) <= 0 && state.method !== 0) {
+      ui.toast(MSG.walletOnly);
+      return;
+    }
+    if (!guard()) return;
+    if (state.method === 0) void askPayPassword();
+    else void payByChannel(state.method === 1 ? 'wx' : 'ali');
+  }
+
+  /** The sixth digit of the pad: the balance payment. */
+  async function payFromBalance(digits: string): Promise<void> {
+    if (cfg.checkBalance && readNum(state.balance) < readNum(state.net)) {
+      ui.toast(MSG.balanceShort);
+      hideAll();
+      resetPad();
+      return;
+    }
+    const id = await cfg.payableId();
+    if (id === null) {
+      state.padShown = false;
+      return;
+    }
+    let reply;
+    try {
+      reply = await api.postForm('/user/pay/deposit', { payPassword: digits, orderId: id, redpacket: state.redpacket });
+    } catch (err) {
+      console.warn('balance payment failed', err);
+      state.padShown = false;
+      ui.toast(MSG.depositNetwork);
+      if (!cfg.keepDigitsOnNetworkFailure) resetPad();
+      return;
+    }
+    state.padShown = false;
+    if (reply.succeed === true) {
+      paid();
+    } else {
+      resetPad();
+      showResult({ ok: false, text: reply.msg }, RESULT_MS, hideAll);
+    }
+  }
+
+  /** The pad's back arrow. */
+  function closePad(): void {
+    resetPad();
+    hideAll();
+  }
+
+  /** The pad's balance row: on to the recharge-amount overlay. */
+  function toRecharge(): void {
+    resetPad();
+    state.padShown = false;
+    state.rechargeShown = true;
+  }
+
+  /** A whole-yuan amount accepted in the recharge-amount overlay. */
+  function recharge(money: string): void {
+    // a successful recharge reloads this screen: leave the gross amount for its opening to take the red packet off again
+    store.set('Money', grossAmount(state.net, state.redpacket));
+    store.set('redpacket', state.redpacket);
+    ctx.nav.open('recharge', { money });
+    hideAll();
+  }
+
+  async function confirmLeave(): Promise<void> {
+    if (await ui.confirm(cfg.leaveQuestion)) cfg.onLeave();
+  }
+
+  // the phone's back key: ignored once paid; before, everything on top goes and the question is asked
+  ctx.onBack(() => {
+    if (state.succeeded) return;
+    hideAll();
+    resetPad();
+    void confirmLeave();
+  });
+
+  return {
+    state,
+    start,
+    /** Settles once the opening steps have run. */
+    ready: () => started,
+    selectMethod,
+    tapRedPacket,
+    pay,
+    payFromBalance,
+    closePad,
+    toRecharge,
+    recharge,
+    confirmLeave,
+    hasRedPacket: () => hasRedPacket(state.redpacket),
+  };
+}
+
+export type Checkout = ReturnType<typeof useCheckout>;

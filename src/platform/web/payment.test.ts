@@ -1,0 +1,62 @@
+import { describe, expect, it } from 'vitest';
+import { createSandboxPayment, orderFields, type PaySheetAnswer } from './payment';
+
+function sandbox(answer: PaySheetAnswer, reply: unknown | Error) {
+  const sent: { url: string; body: string }[] = [];
+  const payment = createSandboxPayment({
+    baseUrl: () => 'http://back.test/',
+    sheet: async () => answer,
+    fetch: async (input, init) => {
+      sent.push({ url: String(input), body: String(init?.body ?? '') });
+      if (reply instanceof Error) throw reply;
+      return new Response(JSON.stringify(reply), { headers: { 'content-type': 'application/json' } });
+    },
+  });
+  return { payment, sent };
+}
+
+const WX = { id: 'wxpay', description: '微信支付' };
+const TEXT = 'a="1"&b="2 3&"';
+
+describe('sandbox payment service', () => {
+  it('lists WeChat Pay and Alipay', async () => {
+    const { payment } = sandbox('pay', {});
+    expect((await payment.channels()).map((c) => c.id)).toEqual(['wxpay', 'alipay']);
+  });
+
+  it('paying tells the sandbox the order text exactly as handed over, and succeeds when it accepts', async () => {
+    const { payment, sent } = sandbox('pay', { succeed: true, msg: '', data: null });
+    expect(await payment.pay(WX, TEXT)).toEqual({ ok: true });
+    expect(sent.map((s) => s.url)).toEqual(['http://back.test/sandbox/pay/confirm']);
+    expect(new URLSearchParams(sent[0].body).get('text')).toBe(TEXT);
+  });
+
+  it.each([
+    ['a refusal', { succeed: false, msg: '订单已支付', data: null }, '订单已支付'],
+    ['a reply without an envelope', { ok: 1 }, '沙盒支付未被接受'],
+    ['no reply', new TypeError('Failed to fetch'), '沙盒支付服务不可用：Failed to fetch'],
+  ])('%s fails the payment', async (_case, reply, message) => {
+    const { payment } = sandbox('pay', reply);
+    expect(await payment.pay(WX, TEXT)).toEqual({ ok: false, code: -1, message });
+  });
+
+  it.each([
+    ['cancel', -100],
+    ['fail', -2],
+  ] as const)('"%s" in the sheet fails with %i and tells the sandbox nothing', async (answer, code) => {
+    const { payment, sent } = sandbox(answer, { succeed: true });
+    expect(await payment.pay(WX, TEXT)).toMatchObject({ ok: false, code });
+    expect(sent).toEqual([]);
+  });
+});
+
+describe('order fields shown in the sheet', () => {
+  it.each([
+    ['a="1"&b="2"', [['a', '1'], ['b', '2']]],
+    ['{"appid":"wx1","total_fee":100}', [['appid', 'wx1'], ['total_fee', '100']]],
+    ['sign=ab==', [['sign', 'ab==']]],
+    ['plain', []],
+  ])('%s', (text, fields) => {
+    expect(orderFields(text)).toEqual(fields);
+  });
+});

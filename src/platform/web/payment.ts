@@ -1,0 +1,86 @@
+/**
+ * Sandbox payment service for the browser: WeChat Pay (`wxpay`) and Alipay
+ * (`alipay`) whose payment is an on-screen sheet. The sheet shows what is
+ * being paid and lets the tester pay, cancel or fail. Paying tells the
+ * back-end's sandbox (`POST /sandbox/pay/confirm` with the order text exactly
+ * as handed over), which completes the payable as a provider's notification
+ * would; only its acceptance counts as a success.
+ */
+import type { PayChannel, PaymentAdapter, PayOutcome } from '../types';
+import { PAY_CODES } from '../payment';
+
+/** The tester's choice in the payment sheet. */
+export type PaySheetAnswer = 'pay' | 'cancel' | 'fail';
+
+/** Shows the payment sheet and resolves with the tester's choice; replaceable in tests. */
+export type PaySheetOpener = (channel: PayChannel, text: string) => Promise<PaySheetAnswer>;
+
+export interface SandboxPaymentOptions {
+  baseUrl: () => string;
+  fetch?: typeof fetch;
+  sheet?: PaySheetOpener;
+}
+
+export const SANDBOX_CHANNELS: readonly PayChannel[] = [
+  { id: 'wxpay', description: '微信支付' },
+  { id: 'alipay', description: '支付宝' },
+];
+
+/** Opens the sheet component on demand (its own chunk, loaded at the first payment). */
+const openSheet: PaySheetOpener = async (channel, text) => {
+  const { showPaySheet } = await import('./pay-sheet');
+  return showPaySheet(channel, text);
+};
+
+/**
+ * The fields of an order text, for the sheet: a JSON object's members, or the
+ * key=value pairs of a "&"-joined list with their quotes taken off.
+ */
+export function orderFields(text: string): [string, string][] {
+  const trimmed = text.trim();
+  try {
+    const parsed: unknown = JSON.parse(trimmed);
+    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) {
+      return Object.entries(parsed as Record<string, unknown>).map(([k, v]) => [k, typeof v === 'string' ? v : JSON.stringify(v)]);
+    }
+  } catch {
+    // not JSON: a list of pairs
+  }
+  const unquote = (s: string) => s.replace(/^"+|"+$/g, '');
+  return trimmed
+    .split('&')
+    .map((pair) => pair.split(/=(.*)/s, 2))
+    .filter((kv) => kv.length === 2 && unquote(kv[0]) !== '')
+    .map(([k, v]) => [unquote(k), unquote(v)]);
+}
+
+export function createSandboxPayment(opts: SandboxPaymentOptions): PaymentAdapter {
+  const doFetch = opts.fetch ?? ((input: RequestInfo | URL, init?: RequestInit) => fetch(input, init));
+  const sheet = opts.sheet ?? openSheet;
+
+  async function confirm(text: string): Promise<PayOutcome> {
+    try {
+      const res = await doFetch(opts.baseUrl().replace(/\/+$/, '') + '/sandbox/pay/confirm', {
+        method: 'POST',
+        credentials: 'include',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' },
+        body: new URLSearchParams({ text }).toString(),
+      });
+      const body = (await res.json()) as { succeed?: unknown; msg?: unknown } | null;
+      if (body && body.succeed === true) return { ok: true };
+      return { ok: false, code: PAY_CODES.refused, message: typeof body?.msg === 'string' && body.msg ? body.msg : '沙盒支付未被接受' };
+    } catch (err) {
+      return { ok: false, code: PAY_CODES.refused, message: `沙盒支付服务不可用：${err instanceof Error ? err.message : String(err)}` };
+    }
+  }
+
+  return {
+    channels: async () => [...SANDBOX_CHANNELS],
+    async pay(channel, text) {
+      const answer = await sheet(channel, text);
+      if (answer === 'cancel') return { ok: false, code: PAY_CODES.cancelled, message: '用户取消支付' };
+      if (answer === 'fail') return { ok: false, code: PAY_CODES.failed, message: '支付失败（沙盒设定）' };
+      return confirm(text);
+    },
+  };
+}
