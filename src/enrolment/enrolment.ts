@@ -94,6 +94,8 @@ export const SERVICE_KINDS = [
 ] as const;
 
 export const SEX_CHOICES = ['男', '女'] as const;
+/** The sex list as it opens: on its placeholder, then the two choices. */
+export const SEX_LIST = ['请您选择', ...SEX_CHOICES] as const;
 
 export const signUpInput = {
   supplyerName: hanUpTo(6),

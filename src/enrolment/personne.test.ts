@@ -37,7 +37,7 @@ function nodes(...path: [string, string][]) {
 
 async function fill(h: Harness) {
   await h.type(field(h, 'supplyerName'), '王小红');
-  h.dialogs.willAnswer('listPicker', [1]);
+  h.dialogs.willAnswer('listPicker', [2]);
   await h.tap(row(h, 'sex'));
   await h.type(field(h, 'phone'), '15912345678');
   h.dialogs.willAnswer('datePicker', new Date(1990, 2, 5));
@@ -76,13 +76,19 @@ describe('pickers', () => {
     expect(h.text(row(h, 'area'))).toContain('鹤城区');
   });
 
-  it('the sex list opens on the placeholder and the field says which was chosen', async () => {
+  it('the sex list opens on its placeholder, which cannot be chosen, and the field says which was chosen', async () => {
     const h = await open();
     expect(h.text(row(h, 'sex'))).toContain('请您选择');
     h.dialogs.willAnswer('listPicker', [0]);
     await h.tap(row(h, 'sex'));
-    expect(h.dialogs.last('listPicker').items).toEqual(['男', '女']);
+    expect(h.dialogs.last('listPicker').items).toEqual(['请您选择', '男', '女']);
+    expect((h.dialogs.last('listPicker').options as { selected: number[] }).selected).toEqual([0]);
+    expect(h.text(row(h, 'sex'))).toContain('请您选择');
+    h.dialogs.willAnswer('listPicker', [1]);
+    await h.tap(row(h, 'sex'));
     expect(h.text(row(h, 'sex'))).toContain('男');
+    await submit(h);
+    expect(h.dialogs.toasts).toEqual(['您的姓名不能为空']);
   });
 });
 
@@ -114,7 +120,7 @@ describe('sign-up', () => {
     expect(h.text(row(h, 'sex'))).toContain('请您选择');
     expect(h.text(row(h, 'area'))).toContain('请您选择');
     await h.type(field(h, 'supplyerName'), '王小红');
-    h.dialogs.willAnswer('listPicker', [1]);
+    h.dialogs.willAnswer('listPicker', [2]);
     await h.tap(row(h, 'sex'));
     await h.type(field(h, 'phone'), '15912345678');
     h.dialogs.willAnswer('datePicker', new Date(1990, 2, 5));
