@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fail, ok, type Harness } from '~test/harness';
-import { ADDRESS_BOOK, ADDRESSES, bookingHarness, openBooking, stackOf, stored } from './__fixtures__/booking';
+import { ADDRESS_BOOK, ADDRESSES, bookingHarness, openBooking, stackOf, stored, type Routes } from './__fixtures__/booking';
 
 const AREAS = 'POST /user/area/list';
 const ADD = 'POST /user/address/add';
@@ -15,7 +15,7 @@ const AREA_LIST = [
   { codeid: 43010201, parentid: 430102, cityname: '文艺路街道' },
 ];
 
-const withAreas = (b: Parameters<NonNullable<Parameters<typeof bookingHarness>[0]['backend']>>[0]) => b.ok(AREAS, AREA_LIST);
+const withAreas = (b: Parameters<Routes>[0]) => b.ok(AREAS, AREA_LIST);
 const entries = (h: Harness) => h.all('.adress__entry', h.screen('adress')).map((e) => h.text(e));
 
 describe('address list', () => {
@@ -102,7 +102,7 @@ async function pickArea(h: Harness, screen: string, ...names: string[]) {
 const areaRow = (h: Harness, screen: string) => h.text(h.screen(screen).querySelector('.address-form__area .van-cell__value')!);
 
 describe('add screen', () => {
-  const open = (backend?: Parameters<typeof openBooking>[1]['backend']) =>
+  const open = (backend?: Routes) =>
     openBooking(['adress', 'addadress'], {
       backend: (b) => {
         withAreas(b);
@@ -192,7 +192,7 @@ describe('add screen', () => {
 });
 
 describe('edit screen', () => {
-  async function open(dataIndex: number, backend?: Parameters<typeof openBooking>[1]['backend']) {
+  async function open(dataIndex: number, backend?: Routes) {
     const h = bookingHarness({
       backend: (b) => {
         withAreas(b);

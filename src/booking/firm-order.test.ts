@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fail, ok } from '~test/harness';
-import { bookingHarness, CREATE, stackOf, stored } from './__fixtures__/booking';
+import { bookingHarness, CREATE, stackOf, stored, type Routes } from './__fixtures__/booking';
 
 const SUBMITTED = {
   removeaddress: '11',
@@ -17,7 +17,7 @@ const SUBMITTED = {
   ]),
 };
 
-async function open(backend?: Parameters<typeof bookingHarness>[0]['backend'], store: Record<string, string> = {}) {
+async function open(backend?: Routes, store: Record<string, string> = {}) {
   const h = bookingHarness({ now: new Date(2026, 11, 30, 20, 0), store: { ...SUBMITTED, ...store }, backend });
   await h.open('firm-order');
   return h;

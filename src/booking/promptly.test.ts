@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fail, ok } from '~test/harness';
-import { bookingHarness, LOGIN, PROPERTY, stackOf, stored } from './__fixtures__/booking';
+import { bookingHarness, LOGIN, PROPERTY, stackOf, stored, type Routes } from './__fixtures__/booking';
 import cleaningBottom from '@/assets/category/cleaningBottom.svg';
 import communityTop from '@/assets/category/communityTop.svg';
 import electricalBottom from '@/assets/category/electricalBottom.svg';
@@ -37,7 +37,7 @@ const review = (extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 
-function harness(opts: { offer?: unknown; properties?: string; reviews?: unknown[]; loggedIn?: boolean; backend?: Parameters<typeof bookingHarness>[0]['backend'] } = {}) {
+function harness(opts: { offer?: unknown; properties?: string; reviews?: unknown[]; loggedIn?: boolean; backend?: Routes } = {}) {
   return bookingHarness({
     store: {},
     properties: opts.properties ?? '面积,备注',

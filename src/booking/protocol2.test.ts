@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { fail, ok } from '~test/harness';
-import { bookingHarness, PROPERTY, stackOf, stored } from './__fixtures__/booking';
+import { bookingHarness, PROPERTY, stackOf, stored, type Routes } from './__fixtures__/booking';
 
 const AGREEMENT = 'GET /user/agreement';
 
-async function open(properties: string | null = '面积,备注', backend?: Parameters<typeof bookingHarness>[0]['backend']) {
+async function open(properties: string | null = '面积,备注', backend?: Routes) {
   const h = bookingHarness({
     properties,
     store: { removeaddress: '12', DataList: '["30"]', words: '旧留言' },

@@ -3,7 +3,7 @@
  * stand-in for the checkout desk, the store as the road leaves it before a
  * form opens, and the routes every form asks for.
  */
-import { createHarness, ok, type Harness, type HarnessOptions } from '~test/harness';
+import { createHarness, type Harness, type HarnessOptions } from '~test/harness';
 import type { ScriptedBackend } from '~test/scripted-backend';
 import { registryWith } from '~test/stub-screens';
 
@@ -32,7 +32,11 @@ export const ROAD: Record<string, string> = {
   words: '',
 };
 
-export interface BookingOptions extends HarnessOptions {
+/** Routes a test adds over the forms' own. */
+export type Routes = (b: ScriptedBackend) => void;
+
+export interface BookingOptions extends Omit<HarnessOptions, 'backend'> {
+  backend?: Routes;
   /** The property list, names joined with ","; null for a reply without a list. */
   properties?: string | null;
   addresses?: unknown[];
