@@ -70,6 +70,16 @@ describe('booking form: slot panel', () => {
     expect(timeRow(h, 'cleaningFrist')).toBe('12-23(明天)8:00');
   });
 
+  it('back closes an open panel first, then the form', async () => {
+    const h = await openBooking(['protocol2', 'cleaningFrist']);
+    await tapRow(h, 'cleaningFrist', 'time');
+    await h.back();
+    expect(h.all('.slot-panel', h.screen('cleaningFrist'))).toHaveLength(0);
+    expect(stackOf(h)).toEqual(['protocol2', 'cleaningFrist']);
+    await h.back();
+    expect(stackOf(h)).toEqual(['protocol2']);
+  });
+
   it('"取消" closes the panel and keeps the row', async () => {
     const h = await openBooking(['cleaningFrist']);
     await tapRow(h, 'cleaningFrist', 'time');

@@ -107,6 +107,12 @@ export function useBookingForm(opts: FrameOptions) {
     openScreen(ctx, 'words', {});
   }
 
+  // back closes an open slot panel first, as it dismisses the app's dialogs
+  ctx.onBack(() => {
+    if (panel.open) panel.open = false;
+    else ctx.nav.close();
+  });
+
   function togglePanel() {
     panel.open = !panel.open;
   }
