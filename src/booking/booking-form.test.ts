@@ -1,0 +1,371 @@
+import { describe, expect, it } from 'vitest';
+import { fail, ok } from '~test/harness';
+import { ADDRESSES, addressRow, bookingHarness, chooseSlot, CREATE, LOGIN, openBooking, PROPERTY, ROAD, stackOf, stored, submit, tapRow, timeRow } from './__fixtures__/booking';
+
+const areaInput = (h: Awaited<ReturnType<typeof openBooking>>) => h.screen('cleaningFrist').querySelector<HTMLInputElement>('input[placeholder="请输入面积"]')!;
+
+describe('booking form: opening', () => {
+  it('shows the title, the default address (the last of the book, then stored) and the stored slot', async () => {
+    const h = await openBooking(['cleaningFrist'], { store: { sevTime: '12-23(明天)9:00' } });
+    expect(h.text(h.screen('cleaningFrist').querySelector('.van-nav-bar__title')!)).toBe('开荒保洁');
+    expect(addressRow(h, 'cleaningFrist')).toBe('湖南省 株洲市 河西大道8号');
+    expect(stored(h, 'removeaddress')).toBe('12');
+    expect(timeRow(h, 'cleaningFrist')).toBe('12-23(明天)9:00');
+    expect(h.backend.sent(PROPERTY)[0].form).toEqual({ serveId: '5' });
+  });
+
+  it.each([
+    ['11', '湖南省 长沙市 芙蓉区 自然小区16号楼207室'],
+    ['99', '选择服务地址'],
+  ])('with address %s chosen shows %s and keeps the choice', async (id, shown) => {
+    const h = await openBooking(['cleaningFrist'], { store: { removeaddress: id } });
+    expect(addressRow(h, 'cleaningFrist')).toBe(shown);
+    expect(stored(h, 'removeaddress')).toBe(id);
+  });
+
+  it('an empty address book leaves "选择服务地址" and the store at "0"', async () => {
+    const h = await openBooking(['cleaningFrist'], { addresses: [] });
+    expect(addressRow(h, 'cleaningFrist')).toBe('选择服务地址');
+    expect(stored(h, 'removeaddress')).toBe('0');
+  });
+
+  it('a refused address list is told by the quantity form, not by the area form', async () => {
+    const area = await openBooking(['cleaningFrist'], { backend: (b) => b.fail(ADDRESSES, '请先登录') });
+    expect(area.dialogs.toasts).toEqual([]);
+    const quantity = await openBooking(['cleaningThree'], { properties: '数量,备注', backend: (b) => b.fail(ADDRESSES, '请先登录') });
+    expect(quantity.dialogs.toasts).toEqual(['请先登录']);
+  });
+
+  it('a refused property list leaves no rows; the quantity form shows its message', async () => {
+    const area = await openBooking(['cleaningFrist'], { backend: (b) => b.fail(PROPERTY, '服务不存在') });
+    expect(area.all('.entry-row')).toHaveLength(0);
+    expect(area.dialogs.toasts).toEqual([]);
+    const quantity = await openBooking(['cleaningThree'], { backend: (b) => b.fail(PROPERTY, '服务不存在') });
+    expect(quantity.all('.quantity-row')).toHaveLength(0);
+    expect(quantity.dialogs.toasts).toEqual(['服务不存在']);
+  });
+});
+
+describe('booking form: slot panel', () => {
+  it('at 9:31 refuses today 10:00 with the panel open, then accepts 10:30 and stores it', async () => {
+    const h = await openBooking(['cleaningFrist']);
+    await chooseSlot(h, 'cleaningFrist', 0, '10:00');
+    expect(h.dialogs.toasts).toEqual(['请选择合理的服务时间']);
+    expect(h.all('.slot-panel', h.screen('cleaningFrist'))).toHaveLength(1);
+    expect(timeRow(h, 'cleaningFrist')).toBe('选择服务时间');
+    await h.tap('10:30', h.screen('cleaningFrist').querySelector('.slot-panel__times')!);
+    expect(h.all('.slot-panel', h.screen('cleaningFrist'))).toHaveLength(0);
+    expect(timeRow(h, 'cleaningFrist')).toBe('12-22(今天)10:30');
+    expect(stored(h, 'sevTime')).toBe('12-22(今天)10:30');
+  });
+
+  it('a day marked after a refused time is checked with that time; a day alone checks nothing', async () => {
+    const h = await openBooking(['cleaningFrist']);
+    await tapRow(h, 'cleaningFrist', 'time');
+    await h.tap(h.all('.slot-panel__days .slot-panel__entry')[3]);
+    expect(h.dialogs.toasts).toEqual([]);
+    await chooseSlot(h, 'cleaningFrist', 0, '8:00');
+    expect(h.dialogs.toasts).toEqual(['请选择合理的服务时间']);
+    await h.tap(h.all('.slot-panel__days .slot-panel__entry')[1]);
+    expect(timeRow(h, 'cleaningFrist')).toBe('12-23(明天)8:00');
+  });
+
+  it('back closes an open panel first, then the form', async () => {
+    const h = await openBooking(['protocol2', 'cleaningFrist']);
+    await tapRow(h, 'cleaningFrist', 'time');
+    await h.back();
+    expect(h.all('.slot-panel', h.screen('cleaningFrist'))).toHaveLength(0);
+    expect(stackOf(h)).toEqual(['protocol2', 'cleaningFrist']);
+    await h.back();
+    expect(stackOf(h)).toEqual(['protocol2']);
+  });
+
+  it('"取消" closes the panel and keeps the row', async () => {
+    const h = await openBooking(['cleaningFrist']);
+    await tapRow(h, 'cleaningFrist', 'time');
+    await h.tap('取消', h.screen('cleaningFrist').querySelector('.slot-panel')!);
+    expect(h.all('.slot-panel', h.screen('cleaningFrist'))).toHaveLength(0);
+    expect(timeRow(h, 'cleaningFrist')).toBe('选择服务时间');
+  });
+});
+
+describe('booking form: address row', () => {
+  it('logged in: keeps the entries, then opens the address book to choose', async () => {
+    const h = await openBooking(['cleaningFrist'], { properties: '面积,楼层,备注' });
+    await h.type(areaInput(h), '30');
+    await tapRow(h, 'cleaningFrist', 'address');
+    expect(stored(h, 'DataList')).toBe('["30",""]');
+    expect(stackOf(h)).toEqual(['cleaningFrist', 'adress']);
+    expect(h.nav.front()!.params).toEqual({ clearAddress: 4 });
+  });
+
+  it('not logged in: says so in a dialog and opens nothing', async () => {
+    const h = await openBooking(['cleaningFrist'], { loggedIn: false });
+    await tapRow(h, 'cleaningFrist', 'address');
+    expect(h.dialogs.last('confirm').text).toBe('您还未登录请先登录再来');
+    h.dialogs.answer('confirm', true);
+    await h.settle();
+    expect(stackOf(h)).toEqual(['cleaningFrist']);
+  });
+
+  it('the quantity form shows a refused login check and stops', async () => {
+    const h = await openBooking(['cleaningThree'], { properties: '数量,备注', backend: (b) => b.fail(LOGIN, '服务繁忙') });
+    await tapRow(h, 'cleaningThree', 'address');
+    expect(h.dialogs.toasts).toEqual(['服务繁忙']);
+    expect(h.dialogs.of('confirm')).toHaveLength(0);
+    expect(stackOf(h)).toEqual(['cleaningThree']);
+  });
+
+  it('after a choice in the address book, the form comes back with its entries, its slot and the new address', async () => {
+    const h = await openBooking(['cleaningFrist'], { properties: '面积,楼层,备注' });
+    await h.type(areaInput(h), '30');
+    await h.type(h.screen('cleaningFrist').querySelector<HTMLInputElement>('input[placeholder="请输入楼层"]')!, '7楼');
+    await chooseSlot(h, 'cleaningFrist', 2, '9:00');
+    await tapRow(h, 'cleaningFrist', 'address');
+    await h.tap('湖南省 长沙市 芙蓉区 自然小区16号楼207室');
+    expect(stackOf(h)).toEqual(['cleaningFrist']);
+    expect(addressRow(h, 'cleaningFrist')).toBe('湖南省 长沙市 芙蓉区 自然小区16号楼207室');
+    expect(timeRow(h, 'cleaningFrist')).toBe('12-24(周四)9:00');
+    expect(areaInput(h).value).toBe('30');
+    expect(h.screen('cleaningFrist').querySelector<HTMLInputElement>('input[placeholder="请输入楼层"]')!.value).toBe('7楼');
+  });
+});
+
+describe('area form: submission', () => {
+  /** The form over a service detail, as the road leaves them, with a slot chosen. */
+  async function ready(properties = '面积,备注') {
+    const h = bookingHarness({
+      properties,
+      backend: (b) => b.hang('POST /user/deptServe').hang('POST /user/commend/list').hang('GET /user/serve/get/:id'),
+    });
+    await h.open('promptly', { deptId: '9', serveId: '5' });
+    for (const key of ['price', 'unit'] as const) h.store.set(key, ROAD[key]);
+    await h.open('cleaningFrist');
+    await chooseSlot(h, 'cleaningFrist', 1, '9:00');
+    return h;
+  }
+
+  it('checks address and slot first', async () => {
+    const h = await openBooking(['cleaningFrist'], { addresses: [] });
+    await submit(h, 'cleaningFrist');
+    expect(h.dialogs.toasts).toEqual(['服务时间、服务地址不能为空']);
+  });
+
+  it('filters the area as typed: 007 leaves 7, a lone 0 empties the row and is then refused as empty', async () => {
+    const h = await ready();
+    await h.type(areaInput(h), '007');
+    expect(areaInput(h).value).toBe('7');
+    await h.type(areaInput(h), '0');
+    expect(areaInput(h).value).toBe('');
+    await submit(h, 'cleaningFrist');
+    expect(h.dialogs.toasts).toEqual(['面积不能为空']);
+  });
+
+  it('refuses an area that is no whole number and empties the row', async () => {
+    const h = await ready();
+    await h.type(areaInput(h), '1-2');
+    await submit(h, 'cleaningFrist');
+    expect(h.dialogs.toasts).toEqual(['面积处请输入正整数']);
+    expect(areaInput(h).value).toBe('');
+  });
+
+  it.each([
+    ['10', '100'],
+    ['30', '150'],
+  ])('an area of %s stores the amount %s, the detail line and the items, and opens one confirmation', async (area, money) => {
+    const h = await ready();
+    h.store.set('words', '请带鞋套');
+    await h.type(areaInput(h), area);
+    await submit(h, 'cleaningFrist');
+    await submit(h, 'cleaningFrist');
+    expect(stored(h, 'Money')).toBe(money);
+    expect(stored(h, 'area')).toBe(area);
+    expect(stored(h, 'datail')).toBe(`面积:  5元/平米,${area}平米`);
+    expect(stored(h, 'dataTime')).toBe('12-23(明天)9:00');
+    expect(JSON.parse(stored(h, 'DataList')!)).toEqual([
+      { orderDataName: area, productProperty: '面积' },
+      { orderDataName: '请带鞋套', productProperty: '备注' },
+    ]);
+    expect(stackOf(h)).toEqual(['promptly', 'cleaningFrist', 'firm-order']);
+    expect(h.backend.sent(CREATE)).toHaveLength(0);
+  });
+
+  it('面积, 预约, A, B: rows 面积 and A, remarks B, and a direct order that returns to the service detail', async () => {
+    const h = await ready('面积,预约,楼层,备注');
+    expect(h.all('.entry-row').map((r) => h.text(r.querySelector('.van-field__label')!))).toEqual(['面积', '楼层']);
+    expect(h.text(h.screen('cleaningFrist').querySelector('.booking__remarks')!)).toBe('备注');
+    await h.type(areaInput(h), '80');
+    await h.type(h.screen('cleaningFrist').querySelector<HTMLInputElement>('input[placeholder="请输入楼层"]')!, '3');
+    await submit(h, 'cleaningFrist');
+    expect(h.backend.sent(CREATE)[0].json).toEqual({
+      addressId: '12',
+      serverTime: '2026-12-23 9:00:00',
+      deptId: '9',
+      serveId: '5',
+      redpacket: 0,
+      description: '',
+      orderDataList: [
+        { orderDataName: '80', productProperty: '面积' },
+        { orderDataName: '3', productProperty: '楼层' },
+        { orderDataName: '', productProperty: '备注' },
+      ],
+    });
+    expect(h.backend.sent(CREATE)[0].headers['content-type']).toContain('application/json');
+    expect(h.dialogs.toasts).toEqual(['订单已提交']);
+    expect(stored(h, 'Money')).toBeUndefined();
+    await h.advance(999);
+    expect(h.nav.front()!.name).toBe('cleaningFrist');
+    await h.advance(1);
+    expect(h.nav.front()!.name).toBe('promptly');
+  });
+
+  it('the first empty text row, in order, is named', async () => {
+    const h = await ready('预约,企业名称,联系人,备注');
+    await h.type(h.screen('cleaningFrist').querySelector<HTMLInputElement>('input[placeholder="请输入企业名称"]')!, '悦邻');
+    await submit(h, 'cleaningFrist');
+    expect(h.dialogs.toasts).toEqual(['联系人不能为空']);
+  });
+});
+
+describe('quantity form', () => {
+  const open = () => openBooking(['cleaningThree'], { properties: '数量,备注', store: { unit: '台', price: '80', startPrice: '100' } });
+  const box = (h: Awaited<ReturnType<typeof open>>) => h.screen('cleaningThree').querySelector<HTMLInputElement>('.van-stepper__input')!;
+
+  it('shows the label and the price; "-" at 0 stays at 0; a quantity of 0 is refused', async () => {
+    const h = await open();
+    expect(h.text(h.screen('cleaningThree').querySelector('.quantity-row')!)).toMatch(/^数量\s*80元\/台/);
+    await h.tap(h.screen('cleaningThree').querySelector('.van-stepper__minus')!);
+    expect(box(h).value).toBe('0');
+    await chooseSlot(h, 'cleaningThree', 1, '8:00');
+    await submit(h, 'cleaningThree');
+    expect(h.dialogs.toasts).toEqual(['数量不能为0']);
+  });
+
+  it('submits the quantity: amount at least the start price, two items, and the confirmation', async () => {
+    const h = await open();
+    await h.tap(h.screen('cleaningThree').querySelector('.van-stepper__plus')!);
+    await chooseSlot(h, 'cleaningThree', 1, '8:00');
+    await submit(h, 'cleaningThree');
+    expect(stored(h, 'Money')).toBe('100');
+    await h.advance(1000);
+    await h.back();
+    await h.tap(h.screen('cleaningThree').querySelector('.van-stepper__plus')!);
+    await h.tap(h.screen('cleaningThree').querySelector('.van-stepper__plus')!);
+    await submit(h, 'cleaningThree');
+    expect(stored(h, 'Money')).toBe('240');
+    expect(stored(h, 'area')).toBe('3');
+    expect(stored(h, 'datail')).toBe('数量:  80元/台,3台');
+    expect(JSON.parse(stored(h, 'DataList')!)).toEqual([
+      { orderDataName: '3', productProperty: '数量' },
+      { orderDataName: '', productProperty: '备注' },
+    ]);
+    expect(stackOf(h)).toEqual(['cleaningThree', 'firm-order']);
+  });
+
+  it('keeps its quantity across a visit to the address book', async () => {
+    const h = await open();
+    await h.tap(h.screen('cleaningThree').querySelector('.van-stepper__plus')!);
+    await h.tap(h.screen('cleaningThree').querySelector('.van-stepper__plus')!);
+    await tapRow(h, 'cleaningThree', 'address');
+    expect(stored(h, 'DataList')).toBe('2');
+    await h.tap('湖南省 株洲市 河西大道8号');
+    expect(box(h).value).toBe('2');
+  });
+});
+
+describe('reservation form', () => {
+  it('labels the remarks with the second name; two taps within a second send one order, a refusal can be sent again', async () => {
+    const h = await openBooking(['cleaning'], {
+      properties: '预约,备注',
+      store: { words: '下午来' },
+      backend: (b) => b.on(CREATE, fail('该时段已约满'), ok(502)),
+    });
+    expect(h.text(h.screen('cleaning').querySelector('.booking__remarks')!)).toBe('备注');
+    await submit(h, 'cleaning');
+    expect(h.dialogs.toasts).toEqual(['服务时间、服务地址不能为空']);
+    await chooseSlot(h, 'cleaning', 0, '11:00');
+    await submit(h, 'cleaning');
+    await submit(h, 'cleaning');
+    expect(h.backend.sent(CREATE)).toHaveLength(1);
+    expect(h.dialogs.toasts.at(-1)).toBe('该时段已约满');
+    await h.advance(1000);
+    await submit(h, 'cleaning');
+    expect(h.backend.sent(CREATE)).toHaveLength(2);
+    expect(h.backend.sent(CREATE)[1].json).toMatchObject({
+      serverTime: '2026-12-22 11:00:00',
+      description: '下午来',
+      orderDataList: [{ orderDataName: '下午来', productProperty: '备注' }],
+    });
+    expect(h.dialogs.toasts.at(-1)).toBe('订单已提交');
+  });
+});
+
+describe('type form', () => {
+  const LIST = '类型,服务周期,期望薪资;3000-5000;5000-8000;8000;,到岗时间,备注';
+  const rowAt = (h: Awaited<ReturnType<typeof openBooking>>, i: number) => h.all('.choice-row', h.screen('cleaningType'))[i];
+
+  async function pick(h: Awaited<ReturnType<typeof openBooking>>, i: number, index: number) {
+    await h.tap(rowAt(h, i));
+    h.dialogs.answer('listPicker', [index]);
+    await h.settle();
+  }
+
+  it('offers each row its choices, the third from the list', async () => {
+    const h = await openBooking(['cleaningType'], { properties: LIST });
+    await h.tap(rowAt(h, 2));
+    expect(h.dialogs.last('listPicker').items).toEqual(['3000-5000元/月之间', '5000-8000元/月之间', '8000元/月以上']);
+    h.dialogs.answer('listPicker', [2]);
+    await h.settle();
+    expect(h.text(rowAt(h, 2))).toBe('期望薪资 8000元/月以上');
+  });
+
+  it('names the first row without a value, then sends every choice with its property and the remarks', async () => {
+    const h = await openBooking(['cleaningType'], { properties: LIST });
+    await chooseSlot(h, 'cleaningType', 1, '9:00');
+    await pick(h, 0, 1);
+    await submit(h, 'cleaningType');
+    expect(h.dialogs.toasts).toEqual(['服务周期不能为空']);
+    await pick(h, 1, 3);
+    await pick(h, 2, 0);
+    await pick(h, 3, 2);
+    await submit(h, 'cleaningType');
+    expect(h.backend.sent(CREATE)[0].json).toMatchObject({
+      orderDataList: [
+        { orderDataName: '不住家', productProperty: '类型' },
+        { orderDataName: '12个月以上', productProperty: '服务周期' },
+        { orderDataName: '3000-5000元/月之间', productProperty: '期望薪资;3000-5000;5000-8000;8000;' },
+        { orderDataName: '1个月内', productProperty: '到岗时间' },
+        { orderDataName: '', productProperty: '备注' },
+      ],
+    });
+  });
+
+  it('comes back from the address book with the choices made before', async () => {
+    const h = await openBooking(['cleaningType'], { properties: LIST });
+    await pick(h, 0, 2);
+    await pick(h, 3, 0);
+    await tapRow(h, 'cleaningType', 'address');
+    expect(stored(h, 'DataList')).toBe('["均可","","","1周内"]');
+    await h.tap('湖南省 长沙市 芙蓉区 自然小区16号楼207室');
+    expect(h.text(rowAt(h, 0))).toBe('类型 均可');
+    expect(h.text(rowAt(h, 3))).toBe('到岗时间 1周内');
+  });
+});
+
+describe('remarks', () => {
+  it('pre-fills the stored remarks; "完成" writes them, back leaves them', async () => {
+    const h = await openBooking(['cleaningFrist'], { store: { words: '带工具' } });
+    await tapRow(h, 'cleaningFrist', 'remarks');
+    const area = h.screen('words').querySelector('textarea')!;
+    expect(area.value).toBe('带工具');
+    await h.type(area, '不'.repeat(60));
+    expect(area.value).toHaveLength(50);
+    await h.back();
+    expect(stored(h, 'words')).toBe('带工具');
+    await tapRow(h, 'cleaningFrist', 'remarks');
+    await h.type(h.screen('words').querySelector('textarea')!, '不要按门铃');
+    await h.tap('完成');
+    expect(stored(h, 'words')).toBe('不要按门铃');
+    expect(stackOf(h)).toEqual(['cleaningFrist']);
+  });
+});

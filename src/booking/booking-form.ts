@@ -1,0 +1,214 @@
+import { reactive, ref } from 'vue';
+import { useScreen } from '@/app';
+import { openScreen } from '@/catalogue/open';
+import { addressLine, readAddresses } from './address';
+import { orderBody } from './order-body';
+import { NO_ADDRESS, NO_SLOT, orderState } from './order-state';
+import { amountOf, detailLine, isReservation, propertyNames, remarksLabel, type OrderDataItem } from './properties';
+import { SLOT_TIMES, slotAccepted, slotDays, slotText } from './slot';
+
+/** The address row's text while no address is known. */
+export const NO_ADDRESS_TEXT = '选择服务地址';
+/** A second submission within this time of an accepted one does nothing. */
+export const SUBMIT_GUARD_MS = 1000;
+/** After a direct order, the service detail comes back to the front this much later. */
+export const BACK_TO_DETAIL_MS = 1000;
+
+export interface FrameOptions {
+  /**
+   * Whether a refused address list, property list or login check is told to
+   * the customer (quantity, reservation and type forms); the area form says
+   * nothing of them.
+   */
+  reportRefusals: boolean;
+  /** The remarks row's label; the list's last name unless the form says otherwise. */
+  remarksLabel?: (names: readonly string[]) => string;
+}
+
+/**
+ * The frame that the four booking forms share: title, address row and its
+ * default address, service-time row and slot panel, the property list, the
+ * remarks row, the submission guard, the order data items and the direct
+ * order. Each form adds its entry rows and its own checks.
+ */
+export function useBookingForm(opts: FrameOptions) {
+  const ctx = useScreen();
+  const { api, ui } = ctx;
+  const state = orderState(ctx.store);
+
+  const title = state.text('productName');
+  const address = ref(NO_ADDRESS_TEXT);
+  const slot = ref(state.text('sevTime') || NO_SLOT);
+  const days = slotDays(new Date());
+  const panel = reactive({ open: false, day: 0, time: -1 });
+  const names = ref<string[] | null>(null);
+  let lastAccepted = -Infinity;
+  const remarks = () => (opts.remarksLabel ?? remarksLabel)(names.value ?? []);
+
+  // the default address: the one chosen, or else the last of the book
+  api
+    .get<unknown>('/user/address/list')
+    .then((r) => {
+      if (!r.succeed) {
+        if (opts.reportRefusals && r.msg) ui.toast(r.msg);
+        return;
+      }
+      const list = readAddresses(r.data);
+      if (!list.length) return;
+      const chosen = state.text('removeaddress');
+      if (chosen && chosen !== NO_ADDRESS) {
+        const record = list.find((a) => a.id === chosen);
+        if (record) address.value = addressLine(record);
+      } else {
+        const last = list[list.length - 1];
+        state.set('removeaddress', last.id);
+        address.value = addressLine(last);
+      }
+    })
+    .catch(() => {});
+
+  /** The property list; the rows are built once it is here (null when refused or failed). */
+  const properties: Promise<string[] | null> = api.postForm<unknown>('/user/serve/getProperty', { serveId: state.text('serveId') }).then(
+    (r) => {
+      if (!r.succeed) {
+        if (opts.reportRefusals && r.msg) ui.toast(r.msg);
+        return null;
+      }
+      names.value = propertyNames(r.data);
+      return names.value;
+    },
+    () => null,
+  );
+
+  /** The entries kept across a visit to the address book (empty text for none). */
+  const snapshot = () => state.text('DataList');
+
+  /** Address row: to the address book for a logged-in customer, after keeping the entries. */
+  async function chooseAddress(keep: (() => string) | null) {
+    let r;
+    try {
+      r = await api.get<boolean>('/user/login/check');
+    } catch {
+      return;
+    }
+    if (!r.succeed && opts.reportRefusals) {
+      if (r.msg) ui.toast(r.msg);
+      return;
+    }
+    if (r.data === true) {
+      if (keep) state.set('DataList', keep());
+      openScreen(ctx, 'adress', { clearAddress: 4 });
+    } else {
+      await ui.confirm('您还未登录请先登录再来');
+    }
+  }
+
+  function openRemarks() {
+    openScreen(ctx, 'words', {});
+  }
+
+  // back closes an open slot panel first, as it dismisses the app's dialogs
+  ctx.onBack(() => {
+    if (panel.open) panel.open = false;
+    else ctx.nav.close();
+  });
+
+  function togglePanel() {
+    panel.open = !panel.open;
+  }
+
+  function markDay(i: number) {
+    panel.day = i;
+    tryAccept();
+  }
+
+  function markTime(i: number) {
+    panel.time = i;
+    tryAccept();
+  }
+
+  function tryAccept() {
+    if (panel.time < 0) return;
+    const time = SLOT_TIMES[panel.time];
+    if (!slotAccepted(panel.day, time, new Date())) {
+      ui.toast('请选择合理的服务时间');
+      return;
+    }
+    panel.open = false;
+    slot.value = slotText({ ...days[panel.day], time });
+    state.set('sevTime', slot.value);
+  }
+
+  /** First check of every form: address and slot chosen. */
+  function addressAndSlotChosen(): boolean {
+    if (address.value === NO_ADDRESS_TEXT || slot.value === NO_SLOT) {
+      ui.toast('服务时间、服务地址不能为空');
+      return false;
+    }
+    return true;
+  }
+
+  /** A submission was accepted less than a second ago. */
+  function tooSoon(): boolean {
+    return Date.now() - lastAccepted < SUBMIT_GUARD_MS;
+  }
+
+  /**
+   * Ends an accepted submission: sets the guard, stores the order data items
+   * (the remarks last) and the slot; with a quantity and no "预约" in the
+   * list, also the amount and the detail line, and goes on to the
+   * confirmation; otherwise sends the direct order.
+   */
+  function submit(entries: OrderDataItem[], quantity?: string) {
+    lastAccepted = Date.now();
+    const list = names.value ?? [];
+    const items = [...entries, { orderDataName: state.text('words'), productProperty: remarks() }];
+    state.set('DataList', JSON.stringify(items));
+    state.set('dataTime', slot.value);
+    if (quantity !== undefined && !isReservation(list)) {
+      state.set('area', quantity);
+      state.setNum('Money', amountOf(Number(quantity), state.num('price'), state.num('startPrice')));
+      state.set('datail', detailLine(list[0] ?? '', state.text('price'), state.text('unit'), quantity));
+      ctx.nav.open('firm-order', {}, { newInstance: true });
+      return;
+    }
+    void directOrder();
+  }
+
+  async function directOrder() {
+    let r;
+    try {
+      r = await api.postJson('/user/order/create', orderBody(state, new Date()));
+    } catch {
+      return;
+    }
+    if (r.succeed) {
+      ui.toast('订单已提交');
+      ctx.timers.after(BACK_TO_DETAIL_MS, () => ctx.nav.bringToFront('promptly'));
+    } else if (r.msg) ui.toast(r.msg);
+  }
+
+  return reactive({
+    title,
+    address,
+    slot,
+    days,
+    times: SLOT_TIMES,
+    panel,
+    names,
+    remarks,
+    properties,
+    snapshot,
+    state,
+    chooseAddress,
+    openRemarks,
+    togglePanel,
+    markDay,
+    markTime,
+    addressAndSlotChosen,
+    tooSoon,
+    submit,
+  });
+}
+
+export type BookingForm = ReturnType<typeof useBookingForm>;

@@ -1,0 +1,93 @@
+import { describe, expect, it } from 'vitest';
+import { fail, ok } from '~test/harness';
+import { bookingHarness, PROPERTY, stackOf, stored, type Routes } from './__fixtures__/booking';
+
+const AGREEMENT = 'GET /user/agreement';
+
+async function open(properties: string | null = '面积,备注', backend?: Routes) {
+  const h = bookingHarness({
+    properties,
+    store: { removeaddress: '12', DataList: '["30"]', words: '旧留言' },
+    backend: (b) => {
+      b.ok(AGREEMENT, { agreementContent: 'agreement.png' });
+      backend?.(b);
+    },
+  });
+  await h.open('protocol2');
+  return h;
+}
+
+describe('customer agreement', () => {
+  it('starts without an address and shows the agreement picture', async () => {
+    const h = await open();
+    expect(stored(h, 'removeaddress')).toBe('0');
+    expect(h.text(h.screen('protocol2').querySelector('.van-nav-bar__title')!)).toBe('客户协议');
+    expect(h.screen('protocol2').querySelector('img')!.getAttribute('src')).toBe('agreement.png');
+  });
+
+  it('"不同意" closes it', async () => {
+    const h = await open();
+    await h.tap('不同意');
+    expect(stackOf(h)).toEqual([]);
+  });
+
+  it.each([
+    ['面积,备注', 'cleaningFrist'],
+    ['数量,备注', 'cleaningThree'],
+    ['时长,备注', 'cleaningThree'],
+    ['类型,服务周期,期望薪资;3000;,到岗时间,备注', 'cleaningType'],
+    ['预约,企业名称,联系人,备注', 'cleaningFrist'],
+    ['预约,搬入地地址,备注', 'cleaningFrist'],
+    ['预约,备注', 'cleaning'],
+  ])('"同意" with %s clears entries and remarks and opens %s', async (properties, form) => {
+    const h = await open(properties);
+    await h.tap('同意');
+    expect([stored(h, 'DataList'), stored(h, 'words')]).toEqual(['', '']);
+    expect(h.backend.sent(PROPERTY)[0].form).toEqual({ serveId: '5' });
+    expect(stackOf(h)).toEqual(['protocol2', form]);
+  });
+
+  it('an unknown first name opens nothing and says nothing', async () => {
+    const h = await open('重量,备注');
+    await h.tap('同意');
+    expect(stackOf(h)).toEqual(['protocol2']);
+    expect(h.dialogs.toasts).toEqual([]);
+  });
+
+  it('a refused property list shows its message and opens nothing', async () => {
+    const h = await open('面积,备注', (b) => b.fail(PROPERTY, '服务已下架'));
+    await h.tap('同意');
+    expect(h.dialogs.toasts).toEqual(['服务已下架']);
+    expect(stackOf(h)).toEqual(['protocol2']);
+  });
+
+  it('a second tap within 1000 ms opens nothing but still clears and asks again; later taps open a fresh form', async () => {
+    const h = await open();
+    await h.tap('同意');
+    await h.back();
+    h.store.set('words', '中间写的');
+    await h.advance(500);
+    const asked = h.backend.sent(PROPERTY).length;
+    await h.tap('同意');
+    expect(stored(h, 'words')).toBe('');
+    expect(h.backend.sent(PROPERTY)).toHaveLength(asked + 1);
+    expect(stackOf(h)).toEqual(['protocol2']);
+    await h.advance(1000);
+    await h.tap('同意');
+    expect(stackOf(h)).toEqual(['protocol2', 'cleaningFrist']);
+  });
+
+  it('a refused list does not start the guard', async () => {
+    const h = await open('面积,备注', (b) => b.on(PROPERTY, fail('忙'), ok([{ propertyName: '面积,备注' }])));
+    await h.tap('同意');
+    await h.tap('同意');
+    expect(stackOf(h)).toEqual(['protocol2', 'cleaningFrist']);
+  });
+
+  it('a failed agreement leaves the picture out and the buttons working', async () => {
+    const h = await open('面积,备注', (b) => b.networkError(AGREEMENT));
+    expect(h.screen('protocol2').querySelector('img')).toBeNull();
+    await h.tap('同意');
+    expect(stackOf(h)).toEqual(['protocol2', 'cleaningFrist']);
+  });
+});
