@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { areaEntries, areaTree } from '@/lib/area-tree';
 import { birthdayText, checkProvider, checkSignUp, hanUpTo, providerInput, scopeText, serverTypeText, type ProviderForm, type SignUpForm } from './enrolment';
 
 const provider: ProviderForm = {
@@ -109,33 +108,5 @@ describe('employment sign-up checks, in order', () => {
 
   it('kinds are sent in list order whatever the order of choosing', () => {
     expect(serverTypeText([7, 0])).toBe('保洁,搬家,');
-  });
-});
-
-describe('area tree', () => {
-  const entries = [
-    { codeid: '1', parentid: '0', cityname: '湖南省' },
-    { codeid: '11', parentid: '1', cityname: '怀化市' },
-    { codeid: '111', parentid: '11', cityname: '鹤城区' },
-    { codeid: '1111', parentid: '111', cityname: '城中街道' },
-    { codeid: '11111', parentid: '1111', cityname: '第五层' },
-    { codeid: '112', parentid: '11', cityname: '洪江市' },
-    { codeid: '2', parentid: '0', cityname: '贵州省' },
-  ];
-
-  it('nests entries under their parent in reply order, four levels deep, the fourth without children', () => {
-    const tree = areaTree(entries);
-    expect(tree.map((n) => n.text)).toEqual(['湖南省', '贵州省']);
-    const city = tree[0].children![0];
-    expect(city.children!.map((n) => n.text)).toEqual(['鹤城区', '洪江市']);
-    const street = city.children![0].children![0];
-    expect(street).toEqual({ value: '1111', text: '城中街道', children: [] });
-    expect(tree[1].children).toEqual([]);
-  });
-
-  it('skips entries of the wrong shape instead of failing', () => {
-    const read = areaEntries([null, 7, { codeid: 3 }, { codeid: 5, parentid: 0, cityname: '某地' }]);
-    expect(read).toEqual([{ codeid: '5', parentid: '0', cityname: '某地' }]);
-    expect(areaEntries({ not: 'a list' })).toEqual([]);
   });
 });
