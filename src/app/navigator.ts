@@ -1,5 +1,5 @@
 import { markRaw, reactive, shallowReactive } from 'vue';
-import { Scope } from './scope';
+import { Scope, type OpenDialog } from './scope';
 import type { ScreenAnimation, ScreenOptions, ScreenRegistry } from './registry';
 
 export type Params = Record<string, any>;
@@ -197,13 +197,32 @@ export class Navigator {
     return () => this.closeListeners.delete(fn);
   }
 
+  /** The front screen's dialog on top, if it (or one of its child screens) has one open. */
+  private topDialog(front: ScreenInstance): OpenDialog | undefined {
+    let top: OpenDialog | undefined;
+    const visit = (inst: ScreenInstance) => {
+      for (const d of inst.scope.dialogs) if (!top || d.seq > top.seq) top = d;
+      for (const child of this.children(inst)) visit(child);
+    };
+    visit(front);
+    return top;
+  }
+
   /**
-   * The back control: the deepest visible screen with a back handler of its
-   * own answers it; without one, the front screen closes.
+   * The back control. While the front screen (or a screen inside it) has a
+   * dialog, sheet or picker open, back dismisses the top one as its cancelling
+   * answer and does nothing else. Otherwise the deepest visible screen with a
+   * back handler of its own answers it (a pager's page in front before the
+   * pager); without one, the front screen closes, unless it is the last one.
    */
   back(): void {
     const front = this.front();
     if (!front) return;
+    const dialog = this.topDialog(front);
+    if (dialog) {
+      dialog.dismiss();
+      return;
+    }
     const chain: ScreenInstance[] = [front];
     for (;;) {
       const last = chain[chain.length - 1];
