@@ -172,4 +172,63 @@ describe('events and back', () => {
     await h.settle();
     expect(h.openNames()).toEqual(['probe']);
   });
+
+  describe('swipe to close follows the finger', () => {
+    const touch = (x: number, y = 300) => ({ clientX: x, clientY: y }) as Touch;
+    const fire = (el: HTMLElement, type: string, x: number, y = 300) =>
+      el.dispatchEvent(Object.assign(new Event(type, { bubbles: true, cancelable: true }), type === 'touchend' ? { changedTouches: [touch(x, y)], touches: [] } : { touches: [touch(x, y)] }));
+
+    async function drag(points: [number, number][], heldMs: number) {
+      const h = harness();
+      await h.open('probe');
+      h.nav.open('swiper');
+      await h.settle();
+      const el = h.screen('swiper');
+      fire(el, 'touchstart', points[0][0], points[0][1]);
+      const shifts: string[] = [];
+      for (const [x, y] of points.slice(1)) {
+        fire(el, 'touchmove', x, y);
+        shifts.push(el.style.transform);
+      }
+      h.setClock(new Date(Date.now() + heldMs));
+      const [x, y] = points[points.length - 1];
+      fire(el, 'touchend', x, y);
+      await h.settle();
+      return { h, el, shifts };
+    }
+
+    it('moves the screen with a rightward drag, never left of its place', async () => {
+      const { shifts } = await drag([[10, 300], [40, 302], [110, 305], [0, 305], [60, 300]], 2000);
+      expect(shifts).toEqual(['translateX(30px)', 'translateX(100px)', 'translateX(0px)', 'translateX(50px)']);
+    });
+
+    it.each([
+      ['released before the threshold, slowly', [[10, 300], [60, 300], [110, 300]], 1000, false],
+      ['dragged past the threshold', [[10, 300], [80, 300], [150, 300]], 1000, true],
+      ['flicked a short way', [[10, 300], [40, 300], [70, 300]], 60, true],
+      ['moved mostly down (a scroll)', [[10, 300], [20, 340], [140, 500]], 1000, false],
+    ] as [string, [number, number][], number, boolean][])('%s: closes %s', async (_, points, ms, closes) => {
+      const { h, el } = await drag(points, ms);
+      expect(h.openNames()).toEqual(closes ? ['probe'] : ['probe', 'swiper']);
+      // a screen that stays springs back to its place
+      if (!closes) expect(el.style.transform).toBe('');
+    });
+
+    it('a screen whose back handler keeps it open springs back', async () => {
+      const h = harness();
+      await h.open('probe');
+      const inst = h.nav.open('swiper')!;
+      await h.settle();
+      inst.scope.backHandler = () => {};
+      const el = h.screen('swiper');
+      fire(el, 'touchstart', 10);
+      fire(el, 'touchmove', 200);
+      expect(el.style.transform).toBe('translateX(190px)');
+      h.setClock(new Date(Date.now() + 1000));
+      fire(el, 'touchend', 200);
+      await h.settle();
+      expect(h.openNames()).toEqual(['probe', 'swiper']);
+      expect(el.style.transform).toBe('');
+    });
+  });
 });
