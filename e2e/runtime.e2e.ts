@@ -128,3 +128,24 @@ describe('swipe to close', () => {
     await phone.close();
   });
 });
+
+describe('leaving the app in a browser', () => {
+  it('"退出程序？" → "确定" goes back to the page before the app', async () => {
+    const { phone, page } = await openHome(env);
+    await feedComplete(page);
+    const before = `${env.server.url}/sandbox`;
+    // a page before the app in this tab, then the app again
+    await page.goto(before);
+    await page.goto(env.server.url);
+    await poll(() => page.locator('.home__tabs .van-tab').count()).toBeGreaterThan(1);
+    await page.goBack();
+    const question = shownDialog(page);
+    await poll(() => question.locator('.van-dialog__message').textContent()).toBe('退出程序？');
+    await page.waitForTimeout(350); // the dialog's fade-in
+    // the shell's question and the home tab's put "确定" on different sides
+    await question.locator('button', { hasText: '确定' }).tap();
+    await poll(() => page.url()).toBe(before);
+    await phone.close();
+  });
+});
+

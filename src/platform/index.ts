@@ -22,10 +22,12 @@ export interface DeviceOptions {
   geocoder?: ReverseGeocoder;
   /** The phone's sign-in services; the sandbox ones of `./signin` by default. */
   signIn?: SignInAdapter;
+  /** How a browser page leaves the app when it exits. */
+  leave?: () => void;
 }
 
 export function createDevice(opts: DeviceOptions): Device {
-  const system = createSystem({ settings: opts.settings });
+  const system = createSystem({ settings: opts.settings, leave: opts.leave });
   return {
     network: createNetwork({ platform: system.platform }),
     system,
