@@ -65,6 +65,13 @@ describe('home feed', () => {
     const titles = feed.locator('[data-section] .feed__title');
     await poll(() => texts(titles)).toEqual(['居家保洁', '家电清洗', '便民维修', '品质养护']);
     expect(await texts(feed.locator('[data-section="1"] .feed__tile4 .feed__name'))).toEqual(['日常保洁', '深度保洁', '开荒保洁', '擦玻璃']);
+    // the descriptions use the tile's room: two lines, each as wide as the text column
+    for (const [width, lines] of await feed.locator('[data-section="1"] .feed__desc').evaluateAll((els) =>
+      els.map((e) => [e.clientWidth, Math.round(e.clientHeight / parseFloat(getComputedStyle(e).lineHeight))]),
+    )) {
+      expect(lines).toBe(2);
+      expect(width).toBeGreaterThan(90);
+    }
     // sections 2 to 4: three tiles each, then the fourth to seventh services as links
     for (const [section, links] of [
       [2, 2],
@@ -213,6 +220,9 @@ describe('service listing and company introduction', () => {
     expect(await first.locator('.company-row__score').textContent()).toMatch(/^专业评分\d(\.\d)?$/);
     expect(await first.locator('.company-row__book').textContent()).toContain('马上预约');
     await picturesLoaded(house.locator('.house__banner'));
+    // every tag of the seed fits its row whole ("CMA检测", "不达标复治", "环保药剂" among them)
+    expect(await house.locator('.company-row__tag').evaluateAll((els) => els.filter((e) => e.scrollWidth > e.clientWidth).map((e) => e.textContent))).toEqual([]);
+    expect(await house.locator('.company-row__tag', { hasText: '不达标复治' }).count()).toBe(1);
     await snap(page, 'catalogue-house-first-page');
 
     await scrollToEnd(house.locator('.house__body'));
