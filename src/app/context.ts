@@ -63,6 +63,10 @@ export interface ScreenContext<P extends Params = Params> {
   readonly timers: Timers;
   /** Handlers that must not interleave run here one at a time. */
   readonly queue: SerialQueue;
+  /**
+   * Handles a named event sent to this screen. The runtime itself sends
+   * `front` when the screen comes to the front again (`FRONT_EVENT`).
+   */
   on(event: string, fn: (payload: any) => void): void;
   onBack(fn: () => void): void;
   /** Runs `fn` when this life of the screen ends (close or reload): unsubscribe from outside sources here. */

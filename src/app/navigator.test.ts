@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { createHarness, NETWORK_ERROR, ok, type Harness } from '~test/harness';
 import { createContext } from './context';
 import { ScreenRegistry } from './registry';
+import { FRONT_EVENT } from './navigator';
 
 const probe = () => import('./__fixtures__/Probe.vue');
 const registry = () => new ScreenRegistry({ probe, other: probe, swiper: { load: probe, options: { swipeClose: true } } });
@@ -133,6 +134,23 @@ describe('screen lifetime', () => {
 });
 
 describe('events and back', () => {
+  it('tells a screen when it comes to the front again, and only then', async () => {
+    const h = harness();
+    const a = await h.open('probe');
+    const seen: string[] = [];
+    a.scope.on(FRONT_EVENT, () => seen.push('a'));
+    const b = await h.open('other');
+    b.scope.on(FRONT_EVENT, () => seen.push('b'));
+    const c = await h.open('probe', { label: 'c' });
+    expect(seen).toEqual([]);
+    h.nav.close(b); // beneath the front: nothing changes for the customer
+    h.nav.close(c);
+    expect(seen).toEqual(['a']);
+    h.nav.open('other', {}, { newInstance: true });
+    h.nav.bringToFront('probe');
+    expect(seen).toEqual(['a', 'a']);
+  });
+
   it('delivers named events to every instance of an identifier', async () => {
     const h = harness();
     await h.open('probe', { label: 'one' });

@@ -38,6 +38,13 @@ export interface ChildOptions {
 type Target = ScreenInstance | string;
 
 /**
+ * The event a top-level screen gets when it comes to the front again: the
+ * screen above it closed, or it was brought forward. Screens that show state
+ * which may have changed meanwhile (the login) check it again there.
+ */
+export const FRONT_EVENT = 'front';
+
+/**
  * The ordered list of open screen instances; the last top-level instance is
  * the front screen. Child screens are listed too and die with their parent.
  */
@@ -120,8 +127,16 @@ export class Navigator {
   private moveToFront(inst: ScreenInstance): void {
     const at = this.instances.indexOf(inst);
     if (at < 0 || at === this.instances.length - 1) return;
+    const before = this.front();
     this.instances.splice(at, 1);
     this.instances.push(inst);
+    this.frontChanged(before);
+  }
+
+  /** Tells the screen that has come to the front again (event `front`), when another one was there before. */
+  private frontChanged(before: ScreenInstance | undefined): void {
+    const now = this.front();
+    if (now && before && now !== before) now.scope.emit(FRONT_EVENT, undefined);
   }
 
   bringToFront(name: string): ScreenInstance | undefined {
@@ -148,6 +163,7 @@ export class Navigator {
 
   /** Closes the instance (every instance of an identifier) with its child screens. */
   close(target: Target, opts: { animation?: ScreenAnimation } = {}): void {
+    const before = this.front();
     for (const inst of this.resolve(target)) {
       if (opts.animation) inst.state.animation = opts.animation;
       for (const child of this.children(inst)) this.close(child);
@@ -157,6 +173,7 @@ export class Navigator {
       inst.scope.dispose();
       for (const fn of [...this.closeListeners]) fn(inst);
     }
+    if (before && !this.isOpen(before)) this.frontChanged(before);
   }
 
   /** Closes every top-level screen but `except` (everything when none is given). */
