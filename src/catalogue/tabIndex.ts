@@ -50,8 +50,3 @@ export function splitSection<T>(list: readonly T[], shape: { tiles: number; link
 export function nextTip(index: number, count: number): number {
   return count > 0 ? (index + 1) % count : 0;
 }
-
-/** `data` when it is a list, else nothing to show. */
-export function listOf<T>(data: unknown): T[] {
-  return Array.isArray(data) ? (data as T[]) : [];
-}
