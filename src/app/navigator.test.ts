@@ -178,6 +178,35 @@ describe('events and back', () => {
     expect(h.openNames()).toEqual(['probe', 'other']);
   });
 
+  it('the last screen left stays on back when it has no handler of its own', async () => {
+    const h = harness();
+    await h.open('probe');
+    await h.back();
+    await h.back();
+    expect(h.openNames()).toEqual(['probe']);
+  });
+
+  it('of a pager\'s visible pages, the one in focus answers back, else the first; the pager only without them', async () => {
+    const h = harness();
+    await h.open('probe');
+    const pager = await h.open('other');
+    const pages = [h.nav.openChild(pager, 'probe')!, h.nav.openChild(pager, 'probe')!, h.nav.openChild(pager, 'probe', {}, { hidden: true })!];
+    const answered: string[] = [];
+    pager.scope.backHandler = () => answered.push('pager');
+    pages.forEach((p, i) => (p.scope.backHandler = () => answered.push(`page ${i}`)));
+    await h.back();
+    h.nav.focus(pages[1]);
+    await h.back();
+    h.nav.focus(pages[2]); // hidden: not in front, the first visible one answers
+    await h.back();
+    pages[0].scope.backHandler = null;
+    await h.back();
+    expect(answered).toEqual(['page 0', 'page 1', 'page 0', 'pager']);
+    pager.scope.backHandler = null;
+    await h.back();
+    expect(h.openNames()).toEqual(['probe']);
+  });
+
   it('a rightward swipe closes a screen that allows it', async () => {
     const h = harness();
     await h.open('probe');
