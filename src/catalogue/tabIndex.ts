@@ -50,3 +50,6 @@ export function splitSection<T>(list: readonly T[], shape: { tiles: number; link
 export function nextTip(index: number, count: number): number {
   return count > 0 ? (index + 1) % count : 0;
 }
+
+/** Kept for screens written against this module: the list reader now lives in the api layer. */
+export { listOf } from '@/api/lists';
