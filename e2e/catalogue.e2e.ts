@@ -1,25 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { feedComplete, newPhone, openHome, poll, screen, snap, useJourneys } from './support';
+import { feedComplete, newPhone, openHome, poll, screen, scrollToEnd, slidIn, snap, swipe, useJourneys, waiting } from './support';
 
 // The catalogue from the customer's side: home feed, category page, search, the service
 // listing with its paging, a company's introduction with its album, and the news.
 
 const env = useJourneys();
 
-/** A one-finger swipe through the browser's touch input, in steps, as a finger moves. */
-async function swipe(page: Page, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const steps = 8;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
-  for (let i = 1; i <= steps; i++) {
-    const point = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
 
 /** Position of the marked dot among a slider's dots. */
 function activeDot(slider: Locator): Promise<number> {
@@ -31,20 +18,8 @@ async function texts(locator: Locator): Promise<string[]> {
   return (await locator.allTextContents()).map((t) => t.trim());
 }
 
-/** Waits until a screen has slid in and stands at the left edge. */
-async function slidIn(host: Locator): Promise<void> {
-  await poll(async () => (await host.boundingBox())?.x).toBe(0);
-}
 
-/** Whether the waiting indicator is up. */
-function waiting(page: Page): Promise<boolean> {
-  return page.locator('.van-toast--loading').isVisible();
-}
 
-/** Scrolls a scrolling box to its very end, as a finger flicking to the bottom would. */
-async function scrollToEnd(box: Locator): Promise<void> {
-  await box.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-}
 
 /**
  * Types Chinese as a phone's input method does: each chosen character is inserted into the
@@ -90,6 +65,13 @@ describe('home feed', () => {
     const titles = feed.locator('[data-section] .feed__title');
     await poll(() => texts(titles)).toEqual(['居家保洁', '家电清洗', '便民维修', '品质养护']);
     expect(await texts(feed.locator('[data-section="1"] .feed__tile4 .feed__name'))).toEqual(['日常保洁', '深度保洁', '开荒保洁', '擦玻璃']);
+    // the descriptions use the tile's room: two lines, each as wide as the text column
+    for (const [width, lines] of await feed.locator('[data-section="1"] .feed__desc').evaluateAll((els) =>
+      els.map((e) => [e.clientWidth, Math.round(e.clientHeight / parseFloat(getComputedStyle(e).lineHeight))]),
+    )) {
+      expect(lines).toBe(2);
+      expect(width).toBeGreaterThan(90);
+    }
     // sections 2 to 4: three tiles each, then the fourth to seventh services as links
     for (const [section, links] of [
       [2, 2],
@@ -238,6 +220,9 @@ describe('service listing and company introduction', () => {
     expect(await first.locator('.company-row__score').textContent()).toMatch(/^专业评分\d(\.\d)?$/);
     expect(await first.locator('.company-row__book').textContent()).toContain('马上预约');
     await picturesLoaded(house.locator('.house__banner'));
+    // every tag of the seed fits its row whole ("CMA检测", "不达标复治", "环保药剂" among them)
+    expect(await house.locator('.company-row__tag').evaluateAll((els) => els.filter((e) => e.scrollWidth > e.clientWidth).map((e) => e.textContent))).toEqual([]);
+    expect(await house.locator('.company-row__tag', { hasText: '不达标复治' }).count()).toBe(1);
     await snap(page, 'catalogue-house-first-page');
 
     await scrollToEnd(house.locator('.house__body'));

@@ -198,6 +198,24 @@ export function toast(page: Page, text: string): Locator {
   return page.locator('.van-toast__text', { hasText: new RegExp(`^${text}$`) });
 }
 
+/**
+ * A one-finger swipe through the browser's touch input, in steps, as a finger moves.
+ * `whileHeld` runs with the finger still down at `to`; it is lifted afterwards.
+ */
+export async function swipe(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, opts: { whileHeld?: () => Promise<void> } = {}): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const steps = 8;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  for (let i = 1; i <= steps; i++) {
+    const point = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+    await page.waitForTimeout(16);
+  }
+  await opts.whileHeld?.();
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 /** Waits until a screen has slid in and stands at the left edge. */
 export async function slidIn(host: Locator): Promise<void> {
   await poll(async () => (await host.boundingBox())?.x).toBe(0);
@@ -308,4 +326,14 @@ export async function signedIn(env: Journeys, number: string, opts: { campaign?:
   await page.goto(env.server.url);
   await poll(() => page.locator('.home__tabs .van-tab').count()).toBeGreaterThan(1);
   return { phone, page };
+}
+
+/** Whether the waiting indicator is up. */
+export function waiting(page: Page): Promise<boolean> {
+  return page.locator('.van-toast--loading').isVisible();
+}
+
+/** Scrolls a scrolling box to its very end, as a finger flicking to the bottom would. */
+export async function scrollToEnd(box: Locator): Promise<void> {
+  await box.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
 }

@@ -2,7 +2,7 @@ import './styles/theme.css';
 import { createApi } from './api/client';
 import { resolveBaseUrl } from './api/base-url';
 import { Navigator, mountApp, type AppServices } from './app';
-import { wireBack } from './app/back';
+import { leavePage, wireBack } from './app/back';
 import { watchLayoutUnit } from './app/layout';
 import { createDevice, createDialogs } from './platform';
 import { openStore, ORDER_STORE_PREFIX, SETTINGS_PREFIX } from './platform/storage';
@@ -22,7 +22,7 @@ async function boot() {
     store,
     settings,
     ui: createDialogs(),
-    device: createDevice({ settings, baseUrl }),
+    device: createDevice({ settings, baseUrl, leave: () => leavePage(window) }),
     nav: new Navigator(createRegistry()),
   };
   mountApp('#app', services);

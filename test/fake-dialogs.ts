@@ -10,13 +10,20 @@ export interface DialogCall {
   /** Picker data or action sheet items. */
   items?: unknown;
   answered: boolean;
+  /** Taken down through its signal (back, or its screen went away) rather than answered. */
+  dismissed: boolean;
   answer(value?: unknown): void;
 }
+
+/** What each kind answers when it is dismissed, before the kind's own mapping. */
+const CANCELLED: Partial<Record<DialogKind, unknown>> = { alert: undefined, confirm: false, ask: 1, actionSheet: null, picker: null, listPicker: null, datePicker: null };
 
 /**
  * Dialogs that record what the app shows. A dialog that waits for the
  * customer stays open until the test answers it (`answer`), unless an answer
- * was given in advance (`willAnswer`).
+ * was given in advance (`willAnswer`) or its `signal` aborts (it is then
+ * `dismissed` with the kind's cancelling answer, and later answers do nothing).
+ * The signal is not kept in the recorded options.
  */
 export class FakeDialogs implements Dialogs {
   readonly calls: DialogCall[] = [];
@@ -57,7 +64,14 @@ export class FakeDialogs implements Dialogs {
     this.open(kind).answer(value);
   }
 
-  private record<T>(kind: DialogKind, text: string | undefined, options: unknown, items?: unknown): Promise<T> {
+  /** Dialogs that still wait for an answer. */
+  get waitingForAnswer(): DialogCall[] {
+    return this.calls.filter((c) => !c.answered);
+  }
+
+  private record<T>(kind: DialogKind, text: string | undefined, opts: unknown, items?: unknown): Promise<T> {
+    const { signal, ...rest } = (opts ?? {}) as { signal?: AbortSignal };
+    const options = opts === undefined ? undefined : rest;
     return new Promise<T>((resolve) => {
       const call: DialogCall = {
         kind,
@@ -65,6 +79,7 @@ export class FakeDialogs implements Dialogs {
         options,
         items,
         answered: false,
+        dismissed: false,
         answer(value) {
           if (call.answered) return;
           call.answered = true;
@@ -72,13 +87,20 @@ export class FakeDialogs implements Dialogs {
         },
       };
       this.calls.push(call);
+      const dismiss = () => {
+        if (call.answered) return;
+        call.dismissed = true;
+        call.answer(CANCELLED[kind]);
+      };
+      if (signal?.aborted) dismiss();
+      signal?.addEventListener('abort', dismiss, { once: true });
       const preset = this.presets.get(kind);
       if (preset?.length) call.answer(preset.shift());
     });
   }
 
   private note(kind: DialogKind, text?: string, options?: unknown): void {
-    this.calls.push({ kind, text, options, answered: true, answer() {} });
+    this.calls.push({ kind, text, options, answered: true, dismissed: false, answer() {} });
   }
 
   toast(text: string, opts?: { duration?: number }): void {

@@ -64,9 +64,9 @@ describe.each(FORMS)('%s', (_what, form) => {
     const placeholders = [input(h, screen, 'phone').placeholder, input(h, screen, 'code').placeholder];
     expect(placeholders).toEqual(['请输入手机号', '请输入验证码']);
     const label = (name: 'phone' | 'code') => field(h, screen, name).querySelector('.van-field__label')?.textContent?.trim() ?? null;
-    const icon = (name: 'phone' | 'code') => field(h, screen, name).querySelector('.van-field__left-icon .van-icon')?.className.match(/van-icon-([\w-]+)/)?.[1] ?? null;
+    const icon = (name: 'phone' | 'code') => field(h, screen, name).querySelector('.van-field__left-icon [data-icon]')?.getAttribute('data-icon') ?? null;
     if (screen === 'reg') {
-      expect([label('phone'), label('code'), icon('phone'), icon('code')]).toEqual([null, null, 'phone-o', 'shield-o']);
+      expect([label('phone'), label('code'), icon('phone'), icon('code')]).toEqual([null, null, 'phone', 'shield']);
     } else {
       expect([label('phone'), label('code'), icon('phone'), icon('code')]).toEqual(['手机号', '验证码', null, null]);
     }

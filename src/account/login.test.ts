@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { TransportError } from '@/api/client';
 import { fail, ok, NETWORK_ERROR, type Harness, type HarnessOptions } from '~test/harness';
-import { inputOf, openAccount, stackOf as stack } from './__fixtures__/harness';
+import { inputOf, openAccount, stackOf as stack, withRandom } from './__fixtures__/harness';
 
 /** The shell with its tabs, a screen on it, and the login screen on top. */
 const loginScreen = (opts: HarnessOptions = {}) => openAccount(['footer', 'house', 'login'], () => {}, opts);
@@ -287,3 +287,17 @@ it('never stores anything', async () => {
   expect(h.store.snapshot()).toEqual({});
   expect(h.settings.snapshot()).toEqual({});
 });
+
+describe('one icon set on the login screens', () => {
+  it.each([
+    ['login', ['footer', 'house', 'login'], ['phone', 'lock']],
+    ['reg', ['reg'], ['phone', 'shield', 'lock']],
+    ['forget_password', ['forget_password'], ['phone', 'lock']],
+  ])('%s: every field and entry icon is a line icon of our own, none from the icon font', async (name, stack, icons) => {
+    const h = await openAccount(stack, withRandom);
+    const page = h.screen(name);
+    expect([...page.querySelectorAll('.van-field__left-icon [data-icon], .van-cell [data-icon]')].map((e) => e.getAttribute('data-icon'))).toEqual(icons);
+    expect(page.querySelectorAll('.van-field__left-icon .van-icon, .van-cell > .van-icon.van-cell__left-icon:not(.van-icon-wechat)')).toHaveLength(0);
+  });
+});
+

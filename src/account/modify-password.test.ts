@@ -25,6 +25,11 @@ describe('recovery checks', () => {
     ['13812345678', '1234', '12345678901234567', '12345678901234567', '密码最长为16位'],
     ['13812345678', '1234', '123456', '', '新密码不能为空'],
     ['13812345678', '1234', '123456', '1234567', '密码两次输入不一致'],
+    // two fields wrong at once: number, code, password, confirmation in that order
+    ['1381234567', '', '12345', '', '手机号格式错误'],
+    ['13812345678', '', '12345', '12345', '验证码不能为空'],
+    ['13812345678', '123', '', '', '请输入正确验证码'],
+    ['13812345678', '1234', '12345', '', '密码最短需要 6 个字符'],
   ])('%s / "%s" / "%s" / "%s" shows "%s" and sends nothing', async (phone, code, password, confirm, message) => {
     const h = await recovery();
     await fill(h, phone, code, password, confirm);

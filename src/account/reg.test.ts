@@ -22,6 +22,10 @@ describe('registration checks', () => {
     ['13812345678', '12', '123456', '请输入正确验证码'],
     ['13812345678', '1234', '12345', '密码最短需要 6 个字符'],
     ['13812345678', '1234', '12345678901234567', '密码最长为16位'],
+    // two fields wrong at once: the one checked first speaks (number, then code, then password)
+    ['1381234567', '', '12345', '手机号格式错误'],
+    ['13812345678', '', '12345', '验证码不能为空'],
+    ['13812345678', '12', '12345678901234567', '请输入正确验证码'],
   ])('%s / "%s" / "%s" shows "%s" and sends nothing', async (phone, code, password, message) => {
     const h = await reg();
     await fill(h, phone, code, password);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ok, type Harness, type HarnessOptions } from '~test/harness';
+import { fail, ok, type Harness, type HarnessOptions } from '~test/harness';
 import { openAccount, stackOf } from './__fixtures__/harness';
 
 /** The shell, and the settings over it. */
@@ -28,6 +28,15 @@ describe('password entry', () => {
     const h = await settings({ loggedIn: false });
     expect(passwordEntry(h)).toBeNull();
     expect(h.text(screen(h))).toContain('清除缓存');
+  });
+
+  it.each([
+    ['a refused', fail('请先登录', '15')],
+    ['an empty', ok(null)],
+    ['a text "false"', ok('false')],
+  ])('keeps "修改密码" after %s password reply', async (_, reply) => {
+    const h = await settings({ backend: (b) => b.on('POST /user/password/exist', reply) });
+    expect(h.text(passwordEntry(h)!)).toBe('修改密码');
   });
 
   it('keeps its label when the password question fails', async () => {
@@ -94,3 +103,34 @@ describe('logout', () => {
     expect(h.nav.front()!.name).toBe('setting');
   });
 });
+
+describe('the login state when the screen comes to the front again', () => {
+  it('after a logout, backing out of the login shows neither the password entry nor "注销登录"', async () => {
+    const h = await settings({ backend: (b) => b.on('GET /user/login/check', ok(true), ok(false)).ok('GET /user/logout', null) });
+    expect(passwordEntry(h)).not.toBeNull();
+    await h.tap('注销登录');
+    h.dialogs.answer('actionSheet', 0);
+    await h.settle();
+    expect(stackOf(h)).toEqual(['footer', 'setting', 'login']);
+    await h.back();
+    expect(stackOf(h)).toEqual(['footer', 'setting']);
+    expect(passwordEntry(h)).toBeNull();
+    expect(h.allByText('注销登录')).toEqual([]);
+    expect(h.text(screen(h))).toContain('清除缓存');
+    // checked again, not reloaded
+    expect(h.nav.find('setting')!.state.reloads).toBe(0);
+    expect(h.backend.sent('GET /user/login/check')).toHaveLength(2);
+  });
+
+  it('a login elsewhere brings the entries back, with the current label', async () => {
+    const h = await settings({ loggedIn: false, backend: (b) => b.on('GET /user/login/check', ok(false), ok(true)).on('POST /user/password/exist', ok(null), ok(false)) });
+    expect(passwordEntry(h)).toBeNull();
+    expect(h.allByText('注销登录')).toEqual([]);
+    await h.open('login');
+    h.nav.close('login');
+    await h.settle();
+    expect(h.text(passwordEntry(h)!)).toBe('设置密码');
+    expect(h.allByText('注销登录')).toHaveLength(1);
+  });
+});
+

@@ -13,7 +13,12 @@ describe('request shapes', () => {
     const { backend, api } = setup('https://api.example.cn/');
     backend.ok('GET /user/redpacket/data', []);
     await api.get('/user/redpacket/data', { pageNum: 1, q: '家电 清洗&', none: undefined, nil: null });
-    expect(backend.requests[0]).toMatchObject({ method: 'GET', path: '/user/redpacket/data', query: { pageNum: '1', q: '家电 清洗&' }, body: '' });
+    expect(backend.requests[0]).toMatchObject({ method: 'GET', path: '/user/redpacket/data', body: '' });
+    // exactly these: an absent or null field is never sent as the text "undefined" or "null"
+    expect(backend.requests[0].query).toEqual({ pageNum: '1', q: '家电 清洗&' });
+    backend.ok('POST /user/name/update', true);
+    await api.postForm('/user/name/update', { name: '小悦', nil: null, none: undefined, off: false });
+    expect(backend.requests[1].form).toEqual({ name: '小悦', off: 'false' });
   });
 
   it('form POST sends urlencoded fields with the login cookie', async () => {

@@ -20,6 +20,8 @@ export function animate(el: Element, animation: ScreenAnimation, reverse: boolea
     return;
   }
   const keyframes = reverse ? [...frames[animation]].reverse() : frames[animation];
+  // a screen dragged part of the way out (swipe to close) leaves from where it stands
+  if (reverse && animation === 'push' && html.style.transform) keyframes[0] = { transform: html.style.transform };
   const run = html.animate(keyframes, {
     duration: TRANSITION_MS,
     easing: reverse ? 'ease-in' : 'ease-out',

@@ -4,6 +4,7 @@ import type { Device, Dialogs, KVStore } from '@/platform/types';
 import type { ChildOptions, Navigator, OpenOptions, Params, ScreenInstance } from './navigator';
 import type { ScreenAnimation } from './registry';
 import { SerialQueue, type Scope } from './scope';
+import { scopedDialogs } from './screen-dialogs';
 
 /** What the whole app shares; built once at start (or by the test harness). */
 export interface AppServices {
@@ -52,12 +53,20 @@ export interface ScreenContext<P extends Params = Params> {
   readonly settings: KVStore;
   /** The back-end client; replies that come after this screen closed or reloaded are dropped. */
   readonly api: Api;
+  /**
+   * The dialogs, owned by this life of the screen: back dismisses the top open
+   * one as cancelled, and they close with the screen (answers after that are dropped).
+   */
   readonly ui: Dialogs;
   readonly device: Device;
   readonly nav: ScreenNav;
   readonly timers: Timers;
   /** Handlers that must not interleave run here one at a time. */
   readonly queue: SerialQueue;
+  /**
+   * Handles a named event sent to this screen. The runtime itself sends
+   * `front` when the screen comes to the front again (`FRONT_EVENT`).
+   */
   on(event: string, fn: (payload: any) => void): void;
   onBack(fn: () => void): void;
   /** Runs `fn` when this life of the screen ends (close or reload): unsubscribe from outside sources here. */
@@ -113,7 +122,7 @@ export function createContext<P extends Params>(services: AppServices, instance:
     store: services.store,
     settings: services.settings,
     api: scopedApi(services.api, scope),
-    ui: services.ui,
+    ui: scopedDialogs(services.ui, scope),
     device: services.device,
     nav: screenNav,
     timers: {

@@ -1,5 +1,5 @@
 export { useScreen, useServices, type AppServices, type ScreenContext, type ScreenNav, type Timers } from './context';
-export { Navigator, type ScreenInstance, type Params, type OpenOptions } from './navigator';
+export { Navigator, FRONT_EVENT, type ScreenInstance, type Params, type OpenOptions } from './navigator';
 export { ScreenRegistry, type ScreenTable, type ScreenDefinition, type ScreenOptions, type ScreenAnimation } from './registry';
 export { SerialQueue } from './scope';
 export { mountApp } from './mount';

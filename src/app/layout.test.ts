@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { layoutUnit, tabBarInset, watchLayoutUnit } from './layout';
-import { wireBack } from './back';
+import { leavePage, wireBack } from './back';
 import { Navigator } from './navigator';
 import { ScreenRegistry } from './registry';
 import { FakeDevice } from '~test/fake-device';
@@ -52,5 +52,19 @@ describe('back control', () => {
     device.pressBack();
     window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
     expect(back).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['on the guard entry', { yuelin: true }, -2],
+    ['on the page entry', null, -1],
+  ])('leaving the page %s goes back past the app\'s entries, then asks the tab to close', (_, state, steps) => {
+    vi.useFakeTimers();
+    const win = { history: { state, go: vi.fn() }, close: vi.fn(), setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms) };
+    leavePage(win as unknown as Window);
+    expect(win.history.go).toHaveBeenCalledWith(steps);
+    expect(win.close).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(500);
+    expect(win.close).toHaveBeenCalledTimes(1);
+    vi.useRealTimers();
   });
 });

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { createHarness, NETWORK_ERROR, ok, type Harness } from '~test/harness';
 import { createContext } from './context';
 import { ScreenRegistry } from './registry';
+import { FRONT_EVENT } from './navigator';
 
 const probe = () => import('./__fixtures__/Probe.vue');
 const registry = () => new ScreenRegistry({ probe, other: probe, swiper: { load: probe, options: { swipeClose: true } } });
@@ -133,6 +134,23 @@ describe('screen lifetime', () => {
 });
 
 describe('events and back', () => {
+  it('tells a screen when it comes to the front again, and only then', async () => {
+    const h = harness();
+    const a = await h.open('probe');
+    const seen: string[] = [];
+    a.scope.on(FRONT_EVENT, () => seen.push('a'));
+    const b = await h.open('other');
+    b.scope.on(FRONT_EVENT, () => seen.push('b'));
+    const c = await h.open('probe', { label: 'c' });
+    expect(seen).toEqual([]);
+    h.nav.close(b); // beneath the front: nothing changes for the customer
+    h.nav.close(c);
+    expect(seen).toEqual(['a']);
+    h.nav.open('other', {}, { newInstance: true });
+    h.nav.bringToFront('probe');
+    expect(seen).toEqual(['a', 'a']);
+  });
+
   it('delivers named events to every instance of an identifier', async () => {
     const h = harness();
     await h.open('probe', { label: 'one' });
@@ -160,6 +178,35 @@ describe('events and back', () => {
     expect(h.openNames()).toEqual(['probe', 'other']);
   });
 
+  it('the last screen left stays on back when it has no handler of its own', async () => {
+    const h = harness();
+    await h.open('probe');
+    await h.back();
+    await h.back();
+    expect(h.openNames()).toEqual(['probe']);
+  });
+
+  it('of a pager\'s visible pages, the one in focus answers back, else the first; the pager only without them', async () => {
+    const h = harness();
+    await h.open('probe');
+    const pager = await h.open('other');
+    const pages = [h.nav.openChild(pager, 'probe')!, h.nav.openChild(pager, 'probe')!, h.nav.openChild(pager, 'probe', {}, { hidden: true })!];
+    const answered: string[] = [];
+    pager.scope.backHandler = () => answered.push('pager');
+    pages.forEach((p, i) => (p.scope.backHandler = () => answered.push(`page ${i}`)));
+    await h.back();
+    h.nav.focus(pages[1]);
+    await h.back();
+    h.nav.focus(pages[2]); // hidden: not in front, the first visible one answers
+    await h.back();
+    pages[0].scope.backHandler = null;
+    await h.back();
+    expect(answered).toEqual(['page 0', 'page 1', 'page 0', 'pager']);
+    pager.scope.backHandler = null;
+    await h.back();
+    expect(h.openNames()).toEqual(['probe']);
+  });
+
   it('a rightward swipe closes a screen that allows it', async () => {
     const h = harness();
     await h.open('probe');
@@ -171,5 +218,64 @@ describe('events and back', () => {
     el.dispatchEvent(Object.assign(new Event('touchend', { bubbles: true }), { changedTouches: [touch(200)] }));
     await h.settle();
     expect(h.openNames()).toEqual(['probe']);
+  });
+
+  describe('swipe to close follows the finger', () => {
+    const touch = (x: number, y = 300) => ({ clientX: x, clientY: y }) as Touch;
+    const fire = (el: HTMLElement, type: string, x: number, y = 300) =>
+      el.dispatchEvent(Object.assign(new Event(type, { bubbles: true, cancelable: true }), type === 'touchend' ? { changedTouches: [touch(x, y)], touches: [] } : { touches: [touch(x, y)] }));
+
+    async function drag(points: [number, number][], heldMs: number) {
+      const h = harness();
+      await h.open('probe');
+      h.nav.open('swiper');
+      await h.settle();
+      const el = h.screen('swiper');
+      fire(el, 'touchstart', points[0][0], points[0][1]);
+      const shifts: string[] = [];
+      for (const [x, y] of points.slice(1)) {
+        fire(el, 'touchmove', x, y);
+        shifts.push(el.style.transform);
+      }
+      h.setClock(new Date(Date.now() + heldMs));
+      const [x, y] = points[points.length - 1];
+      fire(el, 'touchend', x, y);
+      await h.settle();
+      return { h, el, shifts };
+    }
+
+    it('moves the screen with a rightward drag, never left of its place', async () => {
+      const { shifts } = await drag([[10, 300], [40, 302], [110, 305], [0, 305], [60, 300]], 2000);
+      expect(shifts).toEqual(['translateX(30px)', 'translateX(100px)', 'translateX(0px)', 'translateX(50px)']);
+    });
+
+    it.each([
+      ['released before the threshold, slowly', [[10, 300], [60, 300], [110, 300]], 1000, false],
+      ['dragged past the threshold', [[10, 300], [80, 300], [150, 300]], 1000, true],
+      ['flicked a short way', [[10, 300], [40, 300], [70, 300]], 60, true],
+      ['moved mostly down (a scroll)', [[10, 300], [20, 340], [140, 500]], 1000, false],
+    ] as [string, [number, number][], number, boolean][])('%s: closes %s', async (_, points, ms, closes) => {
+      const { h, el } = await drag(points, ms);
+      expect(h.openNames()).toEqual(closes ? ['probe'] : ['probe', 'swiper']);
+      // a screen that stays springs back to its place
+      if (!closes) expect(el.style.transform).toBe('');
+    });
+
+    it('a screen whose back handler keeps it open springs back', async () => {
+      const h = harness();
+      await h.open('probe');
+      const inst = h.nav.open('swiper')!;
+      await h.settle();
+      inst.scope.backHandler = () => {};
+      const el = h.screen('swiper');
+      fire(el, 'touchstart', 10);
+      fire(el, 'touchmove', 200);
+      expect(el.style.transform).toBe('translateX(190px)');
+      h.setClock(new Date(Date.now() + 1000));
+      fire(el, 'touchend', 200);
+      await h.settle();
+      expect(h.openNames()).toEqual(['probe', 'swiper']);
+      expect(el.style.transform).toBe('');
+    });
   });
 });

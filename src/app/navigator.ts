@@ -1,5 +1,5 @@
 import { markRaw, reactive, shallowReactive } from 'vue';
-import { Scope } from './scope';
+import { Scope, type OpenDialog } from './scope';
 import type { ScreenAnimation, ScreenOptions, ScreenRegistry } from './registry';
 
 export type Params = Record<string, any>;
@@ -36,6 +36,13 @@ export interface ChildOptions {
 }
 
 type Target = ScreenInstance | string;
+
+/**
+ * The event a top-level screen gets when it comes to the front again: the
+ * screen above it closed, or it was brought forward. Screens that show state
+ * which may have changed meanwhile (the login) check it again there.
+ */
+export const FRONT_EVENT = 'front';
 
 /**
  * The ordered list of open screen instances; the last top-level instance is
@@ -120,8 +127,16 @@ export class Navigator {
   private moveToFront(inst: ScreenInstance): void {
     const at = this.instances.indexOf(inst);
     if (at < 0 || at === this.instances.length - 1) return;
+    const before = this.front();
     this.instances.splice(at, 1);
     this.instances.push(inst);
+    this.frontChanged(before);
+  }
+
+  /** Tells the screen that has come to the front again (event `front`), when another one was there before. */
+  private frontChanged(before: ScreenInstance | undefined): void {
+    const now = this.front();
+    if (now && before && now !== before) now.scope.emit(FRONT_EVENT, undefined);
   }
 
   bringToFront(name: string): ScreenInstance | undefined {
@@ -148,6 +163,7 @@ export class Navigator {
 
   /** Closes the instance (every instance of an identifier) with its child screens. */
   close(target: Target, opts: { animation?: ScreenAnimation } = {}): void {
+    const before = this.front();
     for (const inst of this.resolve(target)) {
       if (opts.animation) inst.state.animation = opts.animation;
       for (const child of this.children(inst)) this.close(child);
@@ -157,6 +173,7 @@ export class Navigator {
       inst.scope.dispose();
       for (const fn of [...this.closeListeners]) fn(inst);
     }
+    if (before && !this.isOpen(before)) this.frontChanged(before);
   }
 
   /** Closes every top-level screen but `except` (everything when none is given). */
@@ -197,13 +214,32 @@ export class Navigator {
     return () => this.closeListeners.delete(fn);
   }
 
+  /** The front screen's dialog on top, if it (or one of its child screens) has one open. */
+  private topDialog(front: ScreenInstance): OpenDialog | undefined {
+    let top: OpenDialog | undefined;
+    const visit = (inst: ScreenInstance) => {
+      for (const d of inst.scope.dialogs) if (!top || d.seq > top.seq) top = d;
+      for (const child of this.children(inst)) visit(child);
+    };
+    visit(front);
+    return top;
+  }
+
   /**
-   * The back control: the deepest visible screen with a back handler of its
-   * own answers it; without one, the front screen closes.
+   * The back control. While the front screen (or a screen inside it) has a
+   * dialog, sheet or picker open, back dismisses the top one as its cancelling
+   * answer and does nothing else. Otherwise the deepest visible screen with a
+   * back handler of its own answers it (a pager's page in front before the
+   * pager); without one, the front screen closes, unless it is the last one.
    */
   back(): void {
     const front = this.front();
     if (!front) return;
+    const dialog = this.topDialog(front);
+    if (dialog) {
+      dialog.dismiss();
+      return;
+    }
     const chain: ScreenInstance[] = [front];
     for (;;) {
       const last = chain[chain.length - 1];

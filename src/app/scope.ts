@@ -4,8 +4,17 @@
  * pending requests. Disposing the scope cancels the timers and makes every
  * pending promise it tracked stay unsettled, so no handler sees a late reply.
  */
+/** A dialog, sheet or picker a screen has open; `dismiss` takes it down as cancelled. */
+export interface OpenDialog {
+  /** Opening order across the app: the highest is the one on top. */
+  readonly seq: number;
+  dismiss(): void;
+}
+
 export class Scope {
   private live = true;
+  /** The dialogs this life of the screen has open (see `screen-dialogs.ts`). */
+  readonly dialogs = new Set<OpenDialog>();
   private readonly cleanups = new Set<() => void>();
   readonly handlers = new Map<string, Set<(payload: any) => void>>();
   backHandler: (() => void) | null = null;

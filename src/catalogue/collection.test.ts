@@ -106,4 +106,29 @@ describe('favourites: removing', () => {
     expect(h.dialogs.toasts).toEqual(['取消失败']);
     expect(rows(h)).toHaveLength(1);
   });
+
+  it('back with "是否取消收藏" open takes the question down and stays on the list; back again closes it', async () => {
+    const h = await openCatalogue('help', {}, { backend: (b) => b.ok(LIST, [fav(1, 2)]).ok(CANCEL, true) });
+    await h.open('collection');
+    await h.tap(starOf(rows(h)[0]));
+    await h.back();
+    expect(h.dialogs.last('confirm').dismissed).toBe(true);
+    expect(h.openNames()).toEqual(['help', 'collection']);
+    expect(rows(h)).toHaveLength(1);
+    expect(h.backend.sent(CANCEL)).toHaveLength(0);
+    await h.back();
+    expect(h.openNames()).toEqual(['help']);
+  });
+
+  it('a question left open when the screen closes goes with it: its "确认" removes nothing', async () => {
+    const h = await openCatalogue('collection', {}, { backend: (b) => b.ok(LIST, [fav(1, 2)]).ok(CANCEL, true) });
+    await h.tap(starOf(rows(h)[0]));
+    const asked = h.dialogs.open('confirm');
+    h.nav.close('collection');
+    await h.settle();
+    expect(asked.dismissed).toBe(true);
+    asked.answer(true);
+    await h.settle();
+    expect(h.backend.sent(CANCEL)).toHaveLength(0);
+  });
 });

@@ -1,3 +1,4 @@
+import { listOf } from '@/api/lists';
 import type { Api } from '@/api/client';
 import { LONG_CALL_TIMEOUT, segment } from '@/api/client';
 
@@ -29,7 +30,7 @@ export function childrenOf(areas: readonly AreaEntry[], code: string | number): 
 
 export async function fetchAreas(api: Api): Promise<AreaEntry[] | null> {
   const reply = await api.get<AreaEntry[]>('/user/getDaArea', undefined, { timeout: LONG_CALL_TIMEOUT }).catch(() => null);
-  return reply?.succeed && Array.isArray(reply.data) ? reply.data : null;
+  return reply?.succeed && Array.isArray(reply.data) ? listOf<AreaEntry>(reply.data) : null;
 }
 
 export function sendDistrict(api: Api, code: string | number): Promise<unknown> {

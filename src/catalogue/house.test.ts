@@ -208,6 +208,14 @@ describe('service listing: rows', () => {
     expect(h.openNames()).toEqual(['house']);
     expect(h.all('.company-row__star--on', h.screen('house'))).toHaveLength(0);
     expect(h.dialogs.toasts).toEqual([]);
+    // back takes the alert down, and only it; the next back closes the listing and leaves no dialog behind
+    await h.back();
+    expect(h.dialogs.last('alert').dismissed).toBe(true);
+    expect(h.openNames()).toEqual(['house']);
+    await h.tap(rows(h)[10].querySelector('.company-row__star')!);
+    h.nav.close('house');
+    await h.settle();
+    expect(h.dialogs.waitingForAnswer).toEqual([]);
   });
 
   it('the code alone judges the reply: any code but "15" counts as added; no reply changes nothing', async () => {

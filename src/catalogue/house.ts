@@ -1,3 +1,4 @@
+import { listOf } from '@/api/lists';
 import type { ProviderOffer } from './company';
 
 /** Offers per page of the service listing; a shorter page is the last. */
@@ -22,10 +23,14 @@ export interface ListedOffer {
   adding: boolean;
 }
 
-/** The offers of one page reply, and whether it ends the listing (data missing or short). */
+/**
+ * The offers of one page reply, and whether it ends the listing (data missing
+ * or short). An entry that is no record is skipped but still counts towards
+ * the page's length, so the page after it is still asked for.
+ */
 export function readPage(data: unknown): { offers: ProviderOffer[]; last: boolean } {
-  const offers = Array.isArray(data) ? (data as ProviderOffer[]) : [];
-  return { offers, last: !Array.isArray(data) || offers.length < PAGE_SIZE };
+  const offers = listOf<ProviderOffer>(data);
+  return { offers, last: !Array.isArray(data) || data.length < PAGE_SIZE };
 }
 
 /** Whether a scrolling box shows its very end (a pixel of slack for fractional scroll positions). */

@@ -173,8 +173,11 @@ describe('home feed: life tips', () => {
   it('rotates every 10000 ms back to the first, and a tap opens the tip shown', async () => {
     const h = await openFeed();
     expect(h.text(tipLine(h))).toBe('厨房小妙招');
-    await h.advance(9999);
-    expect(h.text(tipLine(h))).toBe('厨房小妙招');
+    // a shorter turn would have moved on by now (and a multiple of the list length would come back)
+    for (const step of [1000, 2000, 3000, 3999]) {
+      await h.advance(step);
+      expect(h.text(tipLine(h))).toBe('厨房小妙招');
+    }
     await h.advance(1);
     expect(h.text(tipLine(h))).toBe('防霉指南');
     await h.tap('防霉指南');

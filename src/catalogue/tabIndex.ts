@@ -51,7 +51,5 @@ export function nextTip(index: number, count: number): number {
   return count > 0 ? (index + 1) % count : 0;
 }
 
-/** `data` when it is a list, else nothing to show. */
-export function listOf<T>(data: unknown): T[] {
-  return Array.isArray(data) ? (data as T[]) : [];
-}
+/** Kept for screens written against this module: the list reader now lives in the api layer. */
+export { listOf } from '@/api/lists';

@@ -25,10 +25,12 @@ export interface DeviceOptions {
   signIn?: SignInAdapter;
   /** The phone's payment service; the sandbox one of `./payment` by default. */
   payment?: PaymentAdapter;
+  /** How a browser page leaves the app when it exits. */
+  leave?: () => void;
 }
 
 export function createDevice(opts: DeviceOptions): Device {
-  const system = createSystem({ settings: opts.settings });
+  const system = createSystem({ settings: opts.settings, leave: opts.leave });
   return {
     network: createNetwork({ platform: system.platform }),
     system,

@@ -11,7 +11,17 @@ export interface PickerNode<V = string> {
   children?: PickerNode<V>[];
 }
 
-export interface PickerOptions<V = string> {
+/**
+ * Every dialog that waits for an answer takes a `signal`: when it aborts, the
+ * dialog closes and answers as cancelled (alert: dismissed, confirm: false,
+ * ask: 1, sheets and pickers: null). The screen runtime passes one for each
+ * dialog a screen opens, so a screen never needs to.
+ */
+export interface Dismissible {
+  signal?: AbortSignal;
+}
+
+export interface PickerOptions<V = string> extends Dismissible {
   title?: string;
   /** Number of dependent columns, 1 to 4. */
   columns: 1 | 2 | 3 | 4;
@@ -19,7 +29,7 @@ export interface PickerOptions<V = string> {
   initial?: V[];
 }
 
-export interface DatePickerOptions {
+export interface DatePickerOptions extends Dismissible {
   title?: string;
   min: Date;
   max: Date;
@@ -30,23 +40,29 @@ export interface Dialogs {
   /** A short message that goes away by itself. */
   toast(text: string, opts?: { duration?: number }): void;
   /** A message with one button; resolves when it is dismissed. */
-  alert(text: string, opts?: { title?: string; button?: string }): Promise<void>;
+  alert(text: string, opts?: { title?: string; button?: string } & Dismissible): Promise<void>;
   /** Two buttons, `cancel` on the left and `ok` on the right; true for `ok`. */
-  confirm(text: string, opts?: { title?: string; ok?: string; cancel?: string }): Promise<boolean>;
+  confirm(text: string, opts?: { title?: string; ok?: string; cancel?: string } & Dismissible): Promise<boolean>;
   /**
    * Two buttons in the given order, left to right; resolves with the index of
-   * the one tapped. For dialogs whose affirmative button stands first.
+   * the one tapped. For dialogs whose affirmative button stands first: the
+   * second button is the cancelling one.
    */
-  ask(text: string, buttons: readonly [string, string], opts?: { title?: string }): Promise<0 | 1>;
+  ask(text: string, buttons: readonly [string, string], opts?: { title?: string } & Dismissible): Promise<0 | 1>;
   /** A sheet of choices; the index tapped, or null when cancelled. */
-  actionSheet(items: readonly string[], opts?: { title?: string; cancel?: string }): Promise<number | null>;
-  /** The waiting indicator: one at a time, closing it twice is harmless. */
+  actionSheet(items: readonly string[], opts?: { title?: string; cancel?: string } & Dismissible): Promise<number | null>;
+  /**
+   * The waiting indicator: one at a time, closing it twice is harmless. While
+   * it is up, taps reach nothing but the ways back of a screen: the header's
+   * back arrow (or any element marked `data-way-back`) and the swipe that
+   * closes the screen. Dialogs shown over it stay answerable.
+   */
   showWaiting(text?: string): void;
   closeWaiting(): void;
   /** Pop-up picker with 1–4 dependent columns; the chosen node of each column, or null when cancelled. */
   picker<V = string>(tree: readonly PickerNode<V>[], opts: PickerOptions<V>): Promise<PickerNode<V>[] | null>;
   /** A list to choose from; indexes chosen (one unless `multiple`), or null when cancelled. */
-  listPicker(items: readonly string[], opts?: { title?: string; multiple?: boolean; selected?: number[] }): Promise<number[] | null>;
+  listPicker(items: readonly string[], opts?: { title?: string; multiple?: boolean; selected?: number[] } & Dismissible): Promise<number[] | null>;
   /** A date; null when cancelled. */
   datePicker(opts: DatePickerOptions): Promise<Date | null>;
 }

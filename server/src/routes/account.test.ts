@@ -440,6 +440,8 @@ describe('picture upload and avatar', () => {
     ['text that is not a picture', Buffer.from('hello, not a picture').toString('base64')],
     ['a GIF', Buffer.from('47494638396101000100800000ffffff00000021f90401000000002c00000000010001000002024401003b', 'hex').toString('base64')],
     ['a PNG with a broken checksum', (() => { const p = png(); p[p.length - 20] ^= 0xff; return p.toString('base64'); })()],
+    // the checksum alone is wrong (the header's, bytes 29-32): the picture data still reads
+    ['a PNG whose header checksum alone is wrong', (() => { const p = png(); p[30] ^= 0xff; return p.toString('base64'); })()],
     ['a PNG cut short', png().subarray(0, 40).toString('base64')],
     ['a JPEG without its end', jpeg().subarray(0, -2).toString('base64')],
     ['not Base64', '****'],

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
 import { closeToast } from 'vant';
 import type { PickerNode } from '../types';
-import { createDialogs } from './dialogs';
+import { createDialogs, WAITING_CLASS } from './dialogs';
 import { localDate } from './picker-model';
 
 async function flush(rounds = 10) {
@@ -192,5 +192,65 @@ describe('pop-up pickers', () => {
     const cancelled = ui.actionSheet(['注销当前账号'], { cancel: '取消' });
     (await inPopup('取消')).click();
     expect(await cancelled).toBeNull();
+  });
+});
+
+describe('taken down through the signal', () => {
+  const shownDialog = () => [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((d) => d.style.display !== 'none');
+
+  it('a shown confirm closes and answers false; one still waiting for its turn never shows', async () => {
+    const ui = createDialogs();
+    const first = new AbortController();
+    const second = new AbortController();
+    const a = ui.confirm('是否取消收藏', { signal: first.signal });
+    const b = ui.ask('退出程序？', ['确定', '取消'], { signal: second.signal });
+    await dialogWith('是否取消收藏');
+    second.abort();
+    first.abort();
+    expect(await a).toBe(false);
+    expect(await b).toBe(1);
+    await waitFor(() => (shownDialog() ? null : true), 'dialog closed');
+    await flush();
+    expect(document.querySelector('.van-dialog__message')?.textContent).not.toBe('退出程序？');
+    // the next dialog shows as usual
+    const c = ui.alert('已提交');
+    button('确定', await dialogWith('已提交'))!.click();
+    await expect(c).resolves.toBeUndefined();
+  });
+
+  it.each([
+    ['picker', (ui: ReturnType<typeof createDialogs>, signal: AbortSignal) => ui.picker(area, { columns: 2, signal })],
+    ['action sheet', (ui: ReturnType<typeof createDialogs>, signal: AbortSignal) => ui.actionSheet(['拍照', '相册'], { signal })],
+    ['check list', (ui: ReturnType<typeof createDialogs>, signal: AbortSignal) => ui.listPicker(['保洁', '月嫂'], { multiple: true, signal })],
+  ])('a %s closes, answers null and unmounts', async (_, show) => {
+    const ui = createDialogs();
+    const control = new AbortController();
+    const answer = show(ui, control.signal);
+    await inPopup('取消');
+    control.abort();
+    expect(await answer).toBeNull();
+    await waitFor(() => (hosts() === 0 ? true : null), 'pop-up unmounted');
+  });
+
+  it('a pop-up whose signal aborted while its code loaded is never mounted', async () => {
+    const ui = createDialogs();
+    const control = new AbortController();
+    const answer = ui.datePicker({ min: localDate(2020, 1, 1), max: localDate(2026, 12, 22), signal: control.signal });
+    control.abort();
+    expect(await answer).toBeNull();
+    await flush();
+    expect(hosts()).toBe(0);
+  });
+});
+
+describe('the waiting indicator lets the ways back through', () => {
+  it('marks the page while it is up, without Vant\'s lock of every tap', async () => {
+    const ui = createDialogs();
+    ui.showWaiting();
+    await flush();
+    expect(document.documentElement.classList.contains(WAITING_CLASS)).toBe(true);
+    expect(document.body.classList.contains('van-toast--unclickable')).toBe(false);
+    ui.closeWaiting();
+    expect(document.documentElement.classList.contains(WAITING_CLASS)).toBe(false);
   });
 });

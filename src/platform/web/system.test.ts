@@ -149,4 +149,10 @@ describe('web page services', () => {
     off();
     expect(system.platform).toBe('web');
   });
+
+  it('exit leaves the page the way it was given', async () => {
+    const leave = vi.fn();
+    await createSystem({ settings: new MemoryStore(), platform: 'web', leave }).exit();
+    expect(leave).toHaveBeenCalledTimes(1);
+  });
 });

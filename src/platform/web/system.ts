@@ -7,7 +7,8 @@
  *   in a shell it is removed too, after the native splash was hidden),
  * - the status bar colour is `<meta name="theme-color">`,
  * - portrait lock asks `screen.orientation.lock`, which most browsers refuse
- *   outside full screen (ignored); full screen and exit do nothing,
+ *   outside full screen (ignored); full screen does nothing, exit leaves the
+ *   app's page by the `leave` it is given (back past the app's history entries),
  * - the cache is the Cache Storage of the page (the same in a shell's web view),
  * - installed apps are answered from the settings key `sandbox.installedApps`
  *   (a comma list, "weixin,qq" when absent), so testers can try both cases.
@@ -36,6 +37,8 @@ export interface SystemDeps {
   /** Cache Storage; absent where the page has none (no secure context). */
   caches?: CacheStorageLike | null;
   document?: Document;
+  /** How a browser page leaves the app (the exit there); by default it stays. */
+  leave?: () => void;
 }
 
 /** Total size in bytes of every response held in Cache Storage. */
@@ -173,7 +176,8 @@ export function createSystem(deps: SystemDeps): SystemAdapter {
 
     async exit() {
       if (!native) {
-        console.info('exit: a browser page cannot end itself; nothing done');
+        if (deps.leave) deps.leave();
+        else console.info('exit: no way to leave this page was given; nothing done');
         return;
       }
       const { App } = await import('@capacitor/app');
