@@ -309,3 +309,17 @@ export async function signedIn(env: Journeys, number: string, opts: { campaign?:
   await poll(() => page.locator('.home__tabs .van-tab').count()).toBeGreaterThan(1);
   return { phone, page };
 }
+
+/** A one-finger swipe through the browser's touch input, in steps, as a finger moves (pull-to-refresh, sliders). */
+export async function swipe(page: Page, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const steps = 8;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  for (let i = 1; i <= steps; i++) {
+    const point = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
