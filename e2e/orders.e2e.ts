@@ -200,7 +200,7 @@ describe('the orders tab', () => {
     // the supplementary amount paid (as the supplementary payment screen would): the detail's three lines
     const supplement = await expectOk<number>(call(page, '/user/money/addPrice', { form: { orderId: accepted.orderId, money: '50.0' } }));
     await payFromWallet(page, supplement);
-    await detail.locator('.van-nav-bar__left').tap();
+    await detail.locator('.van-nav-bar__left').first().tap();
     await poll(() => page.locator('[data-screen="detail"]').count()).toBe(0);
     await poll(() => trimmed(card(tab, accepted.orderId).locator('.order-card__badge'))).toBe('服务中');
     await card(tab, accepted.orderId).locator('.order-card__body').tap();
@@ -216,15 +216,16 @@ describe('the orders tab', () => {
     expect(await again.locator('[data-row="due-supplement"]').count()).toBe(0);
     await page.waitForTimeout(300);
     await snap(page, 'orders-detail-supplement-paid');
-    await again.locator('.van-nav-bar__left').tap();
+    await again.locator('.van-nav-bar__left').first().tap();
     await poll(() => page.locator('[data-screen="detail"]').count()).toBe(0);
 
     // the provider accepts another order while the tab is shown: a pull brings it
     await provider(page, 'accept', { orderId: later.orderId, staff: '钱师傅', phone: '13900004444' });
     expect(await trimmed(card(tab, later.orderId).locator('.order-card__badge'))).toBe('已支付');
-    const box = (await tab.boundingBox())!;
-    await swipe(page, { x: box.x + box.width / 2, y: box.y + 200 }, { x: box.x + box.width / 2, y: box.y + 420 });
-    await poll(() => tab.locator('.pull-reload__spinner').isVisible()).toBe(true);
+    const list = tab.locator('.orders');
+    const box = (await list.boundingBox())!;
+    await swipe(page, { x: box.x + box.width / 2, y: box.y + 100 }, { x: box.x + box.width / 2, y: box.y + 400 });
+    await poll(() => tab.locator('.van-pull-refresh__head .van-loading').isVisible()).toBe(true);
     await snap(page, 'orders-tab-pulled');
     await poll(() => trimmed(screen(page, 'tabbar-order').locator(`.order-card[data-order="${later.orderId}"] .order-card__badge`)), { timeout: 8000 }).toBe('服务中');
     const refreshed = screen(page, 'tabbar-order');
@@ -388,7 +389,10 @@ describe('consultation orders', () => {
     expect(await trimmed(c.locator('.consult__status'))).toBe('待接单');
     expect(await trimmed(c.locator('[data-line="area"]'))).toBe('所在区县湖南省 怀化市 鹤城区');
     expect(await trimmed(c.locator('[data-line="phone"]'))).toBe('联系电话13812345678');
-    expect(await trimmed(c.locator('[data-line="quantity"]'))).toBe('面积80 平方米,20元/平方米');
+    // the company's price per square metre, not its least charge of an order
+    const offer = await expectOk<{ price: number; startPrice: number }>(call(page, '/user/deptServe', { form: { deptId: consult.deptId, serveId: consult.serveId } }));
+    expect(offer.startPrice).not.toBe(offer.price);
+    expect(await trimmed(c.locator('[data-line="quantity"]'))).toBe(`面积80 平方米,${offer.price}元/平方米`);
     expect(await trimmed(c.locator('[data-line="address"]'))).toBe('服务地址迎丰路16号207室');
     expect(await trimmed(c.locator('.consult__created'))).toMatch(/^\d{4}\/\d\d\/\d\d \d\d:\d\d:\d\d$/);
     await snap(page, 'orders-consultation');
