@@ -210,7 +210,7 @@ describe('the history and the evaluation', () => {
 
     const references: string[] = [];
     for (const size of [[600, 400], [400, 600]] as const) {
-      const reply = await api.postJson<string>('/user/upload/base64', uploadBody(png(...size)), { timeout: LONG_CALL_TIMEOUT });
+      const reply = await api.postJson<string>('/user/upload/base64', uploadBody(png(size[0], size[1])), { timeout: LONG_CALL_TIMEOUT });
       expect(reply.succeed).toBe(true);
       references.push(reply.data);
     }
