@@ -120,8 +120,12 @@ async function openOrdersTab(page: Page): Promise<Locator> {
   await poll(() => tab.isVisible()).toBe(true);
   await poll(() => tab.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
   await poll(() => tab.locator('.order-card, .van-empty').count()).toBeGreaterThan(0);
+  await poll(() => waiting(page)).toBe(false);
   return tab;
 }
+
+/** Whether the waiting indicator is up. */
+const waiting = (page: Page) => page.locator('.van-toast--loading').isVisible();
 
 const card = (host: Locator, orderId: number) => host.locator(`.order-card[data-order="${orderId}"]`);
 const trimmed = async (l: Locator) => ((await l.textContent()) ?? '').replace(/\s+/g, ' ').trim();
@@ -226,10 +230,12 @@ describe('the orders tab', () => {
     const box = (await list.boundingBox())!;
     await swipe(page, { x: box.x + box.width / 2, y: box.y + 100 }, { x: box.x + box.width / 2, y: box.y + 400 });
     await poll(() => tab.locator('.van-pull-refresh__head .van-loading').isVisible()).toBe(true);
+    await page.waitForTimeout(400); // the spinner's first turn
     await snap(page, 'orders-tab-pulled');
     await poll(() => trimmed(screen(page, 'tabbar-order').locator(`.order-card[data-order="${later.orderId}"] .order-card__badge`)), { timeout: 8000 }).toBe('服务中');
     const refreshed = screen(page, 'tabbar-order');
     expect(await trimmed(card(refreshed, later.orderId).locator('[data-line="staff"]'))).toBe('服务人员：钱师傅 13900004444');
+    await poll(() => waiting(page)).toBe(false);
     await snap(page, 'orders-tab-after-pull');
     await phone.close();
   });
@@ -287,6 +293,8 @@ describe('a completed order', () => {
     const alert = page.locator('.van-dialog', { hasText: '感谢评价，提交成功' });
     await poll(() => alert.isVisible(), { timeout: 8000 }).toBe(true);
     expect(await trimmed(alert.locator('.van-dialog__header'))).toBe('评价');
+    await poll(() => waiting(page)).toBe(false); // the thanks must be tappable
+    await page.waitForTimeout(300);
     await snap(page, 'orders-evaluation-thanks');
     await alert.getByRole('button', { name: '确定' }).tap();
     await poll(() => page.locator('[data-screen="serviceEvaluation"]').count(), { timeout: 6000 }).toBe(0);
