@@ -175,6 +175,23 @@ describe('the orders tab', () => {
     expect(await trimmed(a.locator('.orders__amount'))).toBe('金额: 650元');
     await snap(page, 'orders-tab-statuses');
 
+    // the unpaid order's detail: "待支付" and the footer to pay it
+    await u.locator('.order-card__body').tap();
+    const unpaidDetail = screen(page, 'detail');
+    await poll(() => unpaidDetail.locator('[data-block="status"]').isVisible()).toBe(true);
+    await slidIn(unpaidDetail);
+    expect(await trimmed(unpaidDetail.locator('.detail__status'))).toBe('待支付');
+    expect(await trimmed(unpaidDetail.locator('.detail__line'))).toBe('订单待支付');
+    expect(await trimmed(unpaidDetail.locator('.detail__due'))).toBe('￥600元');
+    expect(await unpaidDetail.getByRole('button', { name: '立即支付' }).isVisible()).toBe(true);
+    await unpaidDetail.locator('.van-tab', { hasText: '订单信息' }).tap();
+    await poll(() => trimmed(unpaidDetail.locator('[data-row="pay"]'))).toBe('支付款项600 元');
+    await page.waitForTimeout(300);
+    await snap(page, 'orders-detail-unpaid');
+    await unpaidDetail.locator('.van-nav-bar__left').first().tap();
+    await poll(() => page.locator('[data-screen="detail"]').count()).toBe(0);
+    await poll(() => card(screen(page, 'tabbar-order'), accepted.orderId).isVisible()).toBe(true);
+
     // the accepted order's detail: staff, and the supplementary amount to pay
     await a.locator('.order-card__body').tap();
     const detail = screen(page, 'detail');
@@ -427,6 +444,22 @@ describe('deleting a finished order', () => {
     expect(await trimmed(history.locator(`.order-card[data-order="${kept.orderId}"] .ordered__status-text`))).toBe('已退款');
     expect(await history.locator(`.order-card[data-order="${kept.orderId}"] .ordered__tag`).count()).toBe(0);
     await snap(page, 'orders-history-two');
+
+    // the refunded order's detail, left back to the history
+    await history.locator(`.order-card[data-order="${kept.orderId}"] [data-line="time"]`).tap();
+    const refunded = screen(page, 'detail');
+    await poll(() => refunded.locator('[data-block="status"]').isVisible()).toBe(true);
+    await slidIn(refunded);
+    expect(await trimmed(refunded.locator('.detail__status'))).toBe('已退款');
+    expect(await trimmed(refunded.locator('.detail__line'))).toBe('订单已退款，请注意查收');
+    expect(await trimmed(refunded.locator('[data-block="status"] .detail__time'))).toMatch(/\(退款时间\)$/);
+    await refunded.locator('.van-tab', { hasText: '订单信息' }).tap();
+    await poll(() => refunded.locator('[data-row="pay"]').isVisible()).toBe(true);
+    expect(await refunded.locator('.detail__notice').count()).toBe(0);
+    await page.waitForTimeout(300);
+    await snap(page, 'orders-detail-refunded');
+    await refunded.locator('.van-nav-bar__left').first().tap();
+    await poll(() => page.locator('[data-screen="detail"]').count()).toBe(0);
 
     const row = history.locator(`.order-card[data-order="${gone.orderId}"] .order-card__body`);
     const box = (await row.boundingBox())!;
