@@ -4,13 +4,15 @@ import { openOrders, order } from './__fixtures__/orders';
 import { quantityText } from './consult-order';
 
 const LIST = 'GET /user/order/list/ask';
-const serve = (priceType: string, unit = '平方米', startPrice = '5') => ({ productName: 'x', unit, priceType, startPrice });
+// the start price (least charge of an order) differs from the unit price, so the line shows which one it took
+const serve = (priceType: string, unit = '平方米', price = '5') => ({ productName: 'x', unit, priceType, price, startPrice: '1000' });
 
 describe('consultation quantity line', () => {
   it.each([
     ['按面积收费', '80', serve('按面积收费'), '80 平方米,5元/平方米'],
     ['按数量收费', '3', serve('按数量收费', '个', '50'), '3 个,50元/个'],
     ['按时间收费', '2', serve('按时间收费', '小时', '40'), '2 小时,40元/小时'],
+    ['按时长收费, the back-end\'s name of pricing by the hour', '2', serve('按时长收费', '小时', '40'), '2 小时,40元/小时'],
     ['by type', '三室一厅', serve('按类型收费'), '三室一厅'],
     ['no service facts', '80', null, '80'],
   ])('%s', (_name, value, facts, expected) => {

@@ -6,8 +6,11 @@ import type { OrderLine } from './OrderLines.vue';
 export const EMPTY_TEXT = '您还没有可咨询的订单，快去预约吧！';
 export const LOST_TEXT = '获取数据失败';
 
-/** Pricing modes whose first entry is a quantity, shown with its unit and the start price. */
-const PRICED = ['按数量收费', '按时间收费', '按面积收费'];
+/**
+ * Pricing modes whose first entry is a quantity, shown with its unit and the price per unit.
+ * The back-end names pricing by the hour "按时长收费"; "按时间收费" is kept for the same mode.
+ */
+const PRICED = ['按数量收费', '按时间收费', '按时长收费', '按面积收费'];
 
 export interface ConsultCard {
   order: Order;
@@ -16,10 +19,13 @@ export interface ConsultCard {
   created: string;
 }
 
-/** "3 个,50元/个" for a priced service, the entry alone for any other. */
+/**
+ * "3 个,50元/个" for a priced service, the entry alone for any other. The figure per unit is the
+ * unit price: the start price is the least charge of a whole order, not a price per unit.
+ */
 export function quantityText(value: string, serve: OrderFacts['serve']): string {
   if (!serve || !PRICED.includes(serve.priceType)) return value;
-  return `${value} ${serve.unit},${serve.startPrice}元/${serve.unit}`;
+  return `${value} ${serve.unit},${serve.price}元/${serve.unit}`;
 }
 
 export function consultCardOf(order: Order, facts: OrderFacts): ConsultCard {

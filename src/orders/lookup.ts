@@ -11,7 +11,8 @@ export interface ServeFacts {
   productName: string;
   unit: string;
   priceType: string;
-  startPrice: string;
+  /** Yuan per unit. */
+  price: string;
 }
 
 export interface AddressFacts {
@@ -36,7 +37,7 @@ export async function serveOf(ctx: Pick<ScreenContext, 'api'>, order: Pick<Order
     const reply = await ctx.api.postForm('/user/deptServe', { serveId: order.serveId, deptId: order.deptId });
     const d = reply.succeed ? record(reply.data) : null;
     if (!d) return { facts: null, lost: false };
-    return { facts: { productName: text(d.productName), unit: text(d.unit), priceType: text(d.priceType), startPrice: text(d.startPrice) }, lost: false };
+    return { facts: { productName: text(d.productName), unit: text(d.unit), priceType: text(d.priceType), price: text(d.price) }, lost: false };
   } catch (err) {
     console.warn('service look-up failed', err);
     return { facts: null, lost: true };

@@ -105,14 +105,15 @@ describe('evaluation screen', () => {
     await typeComment(h, '很好很好啊');
     await h.tap(screen(h).querySelector<HTMLElement>('.evaluation__anonymous')!);
     await h.tap('提交');
-    expect(h.dialogs.waiting).toBe(true);
     expect(h.backend.sent(ADD)[0].form).toEqual({ orderId: '7', orderCommend: '很好很好啊', orderScore: '60', commendUnknown: '1', commendImg: ',' });
     const alert = h.dialogs.last('alert');
     expect([alert.text, alert.options]).toEqual(['感谢评价，提交成功', { title: '评价', button: '确定' }]);
+    // the waiting indicator covered the submission and is down for the thanks, whose button it would swallow
+    expect(h.dialogs.calls.map((c) => c.kind).filter((k) => k !== 'toast')).toEqual(['showWaiting', 'closeWaiting', 'alert']);
+    expect(h.dialogs.waiting).toBe(false);
     expect(reloadsOf(h, 'ordered')).toEqual([0]);
     alert.answer();
     await h.settle();
-    expect(h.dialogs.waiting).toBe(false);
     expect(reloadsOf(h, 'ordered')).toEqual([1]);
     expect(screen(h).querySelector('textarea')!.value).toBe('');
     await h.advance(1999);

@@ -35,7 +35,7 @@ export const order = (orderId: number, orderStatusId: number, extra: Record<stri
 
 /** Every order's service is "服务<serveId>" and its address "地址<addressId>" in "区<addressId>". */
 export function withLookups(b: ScriptedBackend): void {
-  b.on('POST /user/deptServe', (req) => ok({ productName: `服务${req.form.serveId}`, unit: '平方米', priceType: '按面积收费', startPrice: 5, serveId: req.form.serveId }));
+  b.on('POST /user/deptServe', (req) => ok({ productName: `服务${req.form.serveId}`, unit: '平方米', priceType: '按面积收费', price: 5, startPrice: 300, serveId: req.form.serveId }));
   b.on('GET /user/address/get', (req) => ok({ id: req.query.addressId, area: `区${req.query.addressId}`, address: `地址${req.query.addressId}`, phone: `1390000${req.query.addressId}`, truename: '张' }));
 }
 
