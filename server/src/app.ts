@@ -9,7 +9,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { migrate, openDb } from './db/index.js';
 import { fail, MSG } from './envelope.js';
-import type { AppConfig } from './context.js';
+import type { AppConfig, RouteEntry } from './context.js';
+import { finiteKeyword } from './routes/schemas.js';
 import { routeModules } from './routes/index.js';
 import { registerPages } from './pages/index.js';
 import { registerSandbox } from './sandbox/index.js';
@@ -56,12 +57,23 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   const app = Fastify({
     logger: opts.logger ?? false,
-    ajv: { customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true } },
+    ajv: { customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true }, plugins: [finiteKeyword] },
     // Errors raised before a route is found (a malformed percent escape in the path, ...).
     frameworkErrors(error, request, reply) {
       request.log.info({ err: error }, 'unreadable request');
       void (reply as FastifyReply).code(400).send(fail(MSG.badRequest, '400'));
     },
+  });
+
+  // The list of routes that the fuzz and access tests walk and the interface document shows.
+  const routeTable: RouteEntry[] = [];
+  app.decorate('routeTable', routeTable);
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) {
+      // A HEAD route answers as its GET twin does.
+      if (method === 'HEAD') continue;
+      routeTable.push({ method, url: route.url ?? route.path, schema: route.schema });
+    }
   });
 
   const db = openDb(dataDir);

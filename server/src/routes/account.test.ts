@@ -474,10 +474,10 @@ describe('picture upload and avatar', () => {
 });
 
 describe('picture checks', () => {
-  it('tells PNG from JPEG from anything else', () => {
-    expect(pictureKind(png(1, 1))).toBe('png');
-    expect(pictureKind(jpeg())).toBe('jpg');
-    expect(pictureKind(Buffer.alloc(100))).toBeNull();
+  it('tells PNG from JPEG from anything else', async () => {
+    expect(await pictureKind(png(1, 1))).toBe('png');
+    expect(await pictureKind(jpeg())).toBe('jpg');
+    expect(await pictureKind(Buffer.alloc(100))).toBeNull();
   });
 
   it.each([

@@ -2,10 +2,8 @@
 // user record, passwords, nickname, number, avatar and the picture upload. Every call that
 // needs a customer works on the logged-in customer's own row only and answers code "15" when
 // nobody is logged in. Passwords and codes never reach a log.
-import fs from 'node:fs';
-import path from 'node:path';
-import { randomBytes } from 'node:crypto';
-import { inflateSync, crc32 } from 'node:zlib';
+import { promisify } from 'node:util';
+import { inflate, crc32 } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/index.js';
 import { fail, ok } from '../envelope.js';
@@ -15,7 +13,7 @@ import { customerOf, requireCustomer, sessionOf, startLogin, endSession } from '
 import { sandboxGateway, type SmsGateway } from '../sandbox/sms.js';
 import { verifySandboxSignIn, type SignInService, type VerifiedIdentity } from '../sandbox/signin.js';
 import { fileUrl } from '../urls.js';
-import { UPLOAD_DIR, uploadedPicture } from '../services/uploads.js';
+import { releasePicture, storeUpload, uploadedPicture } from '../services/uploads.js';
 import { NO_FIELDS, NO_QUERY } from './schemas.js';
 
 export const MSG = {
@@ -38,6 +36,8 @@ export const MSG = {
   avatarBad: '头像地址无效',
   pictureBad: '图片格式不正确，仅支持PNG或JPEG',
   pictureLarge: '图片太大',
+  pictureSide: '图片尺寸过大，宽高不能超过4096像素',
+  quotaFull: '上传的图片过多，请稍后再试',
 } as const;
 
 /** Calls a client may make this often per minute, per address. */
@@ -50,9 +50,8 @@ export const NICKNAME_MAX = 10;
 export const PICTURE_MAX_BYTES = 5 * 1024 * 1024;
 /** Base64 of the largest picture, with room for the JSON around it. */
 const UPLOAD_BODY_LIMIT = Math.ceil((PICTURE_MAX_BYTES * 4) / 3) + 4096;
-/** Largest picture dimension and decompressed PNG data accepted. */
-const PICTURE_MAX_SIDE = 10000;
-const PNG_MAX_INFLATED = 256 * 1024 * 1024;
+/** Largest picture side accepted, read from the picture's header before anything is decoded. */
+export const PICTURE_MAX_SIDE = 4096;
 
 
 const str = (maxLength: number) => ({ type: 'string', maxLength }) as const;
@@ -87,9 +86,16 @@ export type PictureKind = 'png' | 'jpg';
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 const PNG_CHANNELS: Record<number, number> = { 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 };
 
-/** A well-formed PNG: chunk checksums, a sane header, and image data that inflates to the size the header promises. */
-function isPng(buf: Buffer): boolean {
-  if (buf.length < 8 + 25 + 12 || !buf.subarray(0, 8).equals(PNG_SIGNATURE)) return false;
+const inflateAsync = promisify(inflate);
+
+type Check = 'ok' | 'bad' | 'tooLarge';
+
+/**
+ * A well-formed PNG: chunk checksums, a sane header of at most PICTURE_MAX_SIDE a side, and image
+ * data that inflates (off the main thread, never past the size the header promises) to that size.
+ */
+async function checkPng(buf: Buffer): Promise<Check> {
+  if (buf.length < 8 + 25 + 12 || !buf.subarray(0, 8).equals(PNG_SIGNATURE)) return 'bad';
   let at = 8;
   let header: { width: number; height: number; depth: number; colour: number; interlace: number } | null = null;
   const data: Buffer[] = [];
@@ -97,13 +103,14 @@ function isPng(buf: Buffer): boolean {
   while (at + 12 <= buf.length) {
     const length = buf.readUInt32BE(at);
     const type = buf.toString('latin1', at + 4, at + 8);
-    if (at + 12 + length > buf.length) return false;
+    if (at + 12 + length > buf.length) return 'bad';
     const body = buf.subarray(at + 8, at + 8 + length);
-    if (crc32(buf.subarray(at + 4, at + 8 + length)) !== buf.readUInt32BE(at + 8 + length)) return false;
-    if (!header && type !== 'IHDR') return false;
+    if (crc32(buf.subarray(at + 4, at + 8 + length)) !== buf.readUInt32BE(at + 8 + length)) return 'bad';
+    if (!header && type !== 'IHDR') return 'bad';
     if (type === 'IHDR') {
-      if (header || length !== 13) return false;
+      if (header || length !== 13) return 'bad';
       header = { width: body.readUInt32BE(0), height: body.readUInt32BE(4), depth: body[8], colour: body[9], interlace: body[12] };
+      if (header.width > PICTURE_MAX_SIDE || header.height > PICTURE_MAX_SIDE) return 'tooLarge';
     } else if (type === 'IDAT') {
       data.push(body);
     } else if (type === 'IEND') {
@@ -112,59 +119,101 @@ function isPng(buf: Buffer): boolean {
     }
     at += 12 + length;
   }
-  if (!header || !ended || !data.length) return false;
+  if (!header || !ended || !data.length) return 'bad';
   const { width, height, depth, colour, interlace } = header;
   const channels = PNG_CHANNELS[colour];
-  if (!channels || !width || !height || width > PICTURE_MAX_SIDE || height > PICTURE_MAX_SIDE || ![1, 2, 4, 8, 16].includes(depth)) return false;
+  if (!channels || !width || !height || ![1, 2, 4, 8, 16].includes(depth)) return 'bad';
+  const rowBytes = (w: number) => (w ? 1 + Math.ceil((w * depth * channels) / 8) : 0);
+  // Interlaced data is seven passes of smaller rows: the same pixels with more row starts.
+  const expected = interlace === 0 ? height * rowBytes(width) : 2 * height * rowBytes(width) + 8 * height;
   let raw: Buffer;
   try {
-    raw = inflateSync(Buffer.concat(data), { maxOutputLength: PNG_MAX_INFLATED });
+    raw = await inflateAsync(Buffer.concat(data), { maxOutputLength: expected });
   } catch {
-    return false;
+    return 'bad';
   }
-  if (interlace !== 0) return raw.length > 0;
-  return raw.length === height * (1 + Math.ceil((width * depth * channels) / 8));
+  if (interlace !== 0) return raw.length > 0 ? 'ok' : 'bad';
+  return raw.length === expected ? 'ok' : 'bad';
 }
 
-/** A well-formed JPEG: markers from the start of image through a frame header and a scan to the end of image. */
-function isJpeg(buf: Buffer): boolean {
-  if (buf.length < 4 || buf[0] !== 0xff || buf[1] !== 0xd8) return false;
+/** A well-formed JPEG: markers from the start of image through a frame header (at most PICTURE_MAX_SIDE a side) and a scan to the end of image. */
+function checkJpeg(buf: Buffer): Check {
+  if (buf.length < 4 || buf[0] !== 0xff || buf[1] !== 0xd8) return 'bad';
   let end = buf.length;
   while (end > 2 && buf[end - 1] === 0x00) end--;
-  if (buf[end - 2] !== 0xff || buf[end - 1] !== 0xd9) return false;
+  if (buf[end - 2] !== 0xff || buf[end - 1] !== 0xd9) return 'bad';
   let at = 2;
   let frame = false;
   while (at + 4 <= end) {
-    if (buf[at] !== 0xff) return false;
+    if (buf[at] !== 0xff) return 'bad';
     const marker = buf[at + 1];
     if (marker === 0xff) {
       at++;
       continue;
     }
     const length = buf.readUInt16BE(at + 2);
-    if (length < 2 || at + 2 + length > end) return false;
+    if (length < 2 || at + 2 + length > end) return 'bad';
     const isFrame = marker >= 0xc0 && marker <= 0xcf && ![0xc4, 0xc8, 0xcc].includes(marker);
     if (isFrame) {
-      if (length < 8) return false;
+      if (length < 8) return 'bad';
       const height = buf.readUInt16BE(at + 5);
       const width = buf.readUInt16BE(at + 7);
-      if (!width || !height) return false;
+      if (!width || !height) return 'bad';
+      if (width > PICTURE_MAX_SIDE || height > PICTURE_MAX_SIDE) return 'tooLarge';
       frame = true;
     }
-    if (marker === 0xda) return frame;
+    if (marker === 0xda) return frame ? 'ok' : 'bad';
     at += 2 + length;
   }
-  return false;
+  return 'bad';
 }
 
-export function pictureKind(buf: Buffer): PictureKind | null {
-  if (isPng(buf)) return 'png';
-  if (isJpeg(buf)) return 'jpg';
+/** What the picture is, 'tooLarge' when its header declares a side over PICTURE_MAX_SIDE, or null. */
+export async function pictureKind(buf: Buffer): Promise<PictureKind | 'tooLarge' | null> {
+  const png = await checkPng(buf);
+  if (png !== 'bad') return png === 'ok' ? 'png' : 'tooLarge';
+  const jpg = checkJpeg(buf);
+  if (jpg !== 'bad') return jpg === 'ok' ? 'jpg' : 'tooLarge';
   return null;
 }
 
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
-const LOOSE_BODY = /^\s*\{\s*(?:picture|"picture"|'picture')\s*:\s*"([^"]*)"\s*,?\s*\}\s*$/;
+const SPACE = /\s/;
+
+/**
+ * The value of the app's own body form `{picture:"..."}` (the key bare, or quoted either way),
+ * read in one pass over the text, so no body can make the reading slow; undefined when the text
+ * is not that form.
+ */
+function loosePicture(text: string): string | undefined {
+  let at = 0;
+  const skipSpace = () => {
+    while (at < text.length && SPACE.test(text[at])) at++;
+  };
+  const take = (word: string) => {
+    if (!text.startsWith(word, at)) return false;
+    at += word.length;
+    return true;
+  };
+  skipSpace();
+  if (!take('{')) return undefined;
+  skipSpace();
+  if (!(take('picture') || take('"picture"') || take("'picture'"))) return undefined;
+  skipSpace();
+  if (!take(':')) return undefined;
+  skipSpace();
+  if (!take('"')) return undefined;
+  const end = text.indexOf('"', at);
+  if (end < 0) return undefined;
+  const value = text.slice(at, end);
+  at = end + 1;
+  skipSpace();
+  take(',');
+  skipSpace();
+  if (!take('}')) return undefined;
+  skipSpace();
+  return at === text.length ? value : undefined;
+}
 
 /**
  * The Base64 text of an upload body: proper JSON `{"picture": "..."}`, or the form the app has
@@ -176,7 +225,7 @@ export function pictureOfBody(text: string): string | null {
   try {
     value = (JSON.parse(text) as { picture?: unknown } | null)?.picture;
   } catch {
-    value = LOOSE_BODY.exec(text)?.[1];
+    value = loosePicture(text);
   }
   if (typeof value !== 'string') return null;
   const clean = value.replace(/^data:image\/[a-z+.-]+;base64,/i, '').replace(/\\\//g, '/').replace(/\s+/g, '');
@@ -448,16 +497,17 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     },
   );
 
-  const uploadsDir = path.join(app.config.filesDir, UPLOAD_DIR);
-
   app.post<{ Body: { avatar?: string } | null }>(
     '/user/avatar/update',
     { ...own, schema: { body: textBody({ avatar: 1000 }) } },
     async (request) => {
       // Only a picture uploaded here can become an avatar; its address is stored site-relative.
-      const stored = uploadedPicture(app, customerOf(request) ?? 0, request.body?.avatar);
+      const user = me(request);
+      const stored = uploadedPicture(app, user.id, request.body?.avatar);
       if (!stored) return fail(MSG.avatarBad);
-      db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(stored, customerOf(request));
+      db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(stored, user.id);
+      // The picture it replaces goes unless something else still shows it.
+      if (user.avatar !== stored) releasePicture(app, user.avatar);
       return ok(null, '修改成功');
     },
   );
@@ -471,7 +521,8 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     scope.post<{ Body: { picture: string | null } }>(
       '/user/upload/base64',
       {
-        ...own,
+        // The login is checked as soon as the headers are in, before any of the body is read.
+        onRequest: requireCustomer,
         bodyLimit: UPLOAD_BODY_LIMIT,
         config: { rateLimit: UPLOAD_LIMIT },
         // What the parser above makes of the body: the Base64 text, or null when there was none to read.
@@ -482,12 +533,12 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
         if (!text) return reply.send(fail(MSG.pictureBad));
         const picture = Buffer.from(text, 'base64');
         if (picture.length > PICTURE_MAX_BYTES) return reply.send(fail(MSG.pictureLarge));
-        const kind = pictureKind(picture);
+        const kind = await pictureKind(picture);
         if (!kind) return reply.send(fail(MSG.pictureBad));
-        const name = `${randomBytes(16).toString('hex')}.${kind}`;
-        await fs.promises.mkdir(uploadsDir, { recursive: true });
-        await fs.promises.writeFile(path.join(uploadsDir, name), picture, { flag: 'wx' });
-        return reply.send(ok(fileUrl(request, `files/${UPLOAD_DIR}/${name}`), '上传成功'));
+        if (kind === 'tooLarge') return reply.send(fail(MSG.pictureSide));
+        const stored = await storeUpload(app, customerOf(request)!, picture, kind);
+        if (!stored) return reply.send(fail(MSG.quotaFull));
+        return reply.send(ok(fileUrl(request, stored), '上传成功'));
       },
     );
   });
