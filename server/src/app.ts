@@ -3,7 +3,6 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
-import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -15,12 +14,24 @@ import { routeModules } from './routes/index.js';
 import { registerPages } from './pages/index.js';
 import { registerSandbox } from './sandbox/index.js';
 import { seedIfEmpty } from './seed/index.js';
+import { registerHelmet } from './plugins/external/helmet.js';
+import { registerRateLimit } from './plugins/external/rate-limit.js';
+import { loggerOptions } from './logging.js';
+import { serverOptions } from './server-options.js';
+import { scheduleSweeps } from './services/maintenance.js';
+import { normalizePublicUrl } from './urls.js';
 
 export interface BuildOptions {
   dataDir: string;
   production?: boolean;
   clientDir?: string;
   logger?: boolean;
+  /** Origin of picture and page addresses (PUBLIC_URL); default http://localhost. */
+  publicUrl?: string;
+  /** Proxies whose X-Forwarded-* headers are believed (TRUST_PROXY, see parseTrustProxy). */
+  trustProxy?: boolean | number | string;
+  /** Time for a whole request to arrive (tests shorten it). */
+  requestTimeoutMs?: number;
 }
 
 /** Framework error codes that mean "the request itself is unreadable". */
@@ -53,10 +64,12 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     production: opts.production ?? false,
     clientDir: opts.clientDir ? path.resolve(opts.clientDir) : undefined,
     filesDir: path.join(dataDir, 'files'),
+    publicUrl: normalizePublicUrl(opts.publicUrl ?? 'http://localhost'),
   };
 
   const app = Fastify({
-    logger: opts.logger ?? false,
+    ...serverOptions(opts),
+    logger: opts.logger ? loggerOptions : false,
     ajv: { customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true }, plugins: [finiteKeyword] },
     // Errors raised before a route is found (a malformed percent escape in the path, ...).
     frameworkErrors(error, request, reply) {
@@ -100,8 +113,10 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   await app.register(cookie);
   await app.register(formbody);
-  // Off by default; a route opts in with `config: { rateLimit: { max, timeWindow } }`.
-  await app.register(rateLimit, { global: false });
+  await registerHelmet(app);
+  // Off by default; a route opts in with `config: { rateLimit: LIMITS.x }` (plugins/external/rate-limit.ts).
+  await registerRateLimit(app);
+  scheduleSweeps(app);
 
   fs.mkdirSync(config.filesDir, { recursive: true });
   await app.register(fastifyStatic, { root: config.filesDir, prefix: '/files/', index: false });

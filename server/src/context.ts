@@ -11,6 +11,8 @@ export interface AppConfig {
   clientDir?: string;
   /** Folder served at /files/ (seed pictures, uploads). */
   filesDir: string;
+  /** Origin that picture and page addresses are built on (PUBLIC_URL), without a trailing slash. */
+  publicUrl: string;
 }
 
 /** One registered route as the app lists it (see `routeTable`). */

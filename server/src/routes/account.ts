@@ -7,7 +7,9 @@ import { inflate, crc32 } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/index.js';
 import { fail, ok } from '../envelope.js';
-import { CODE_MESSAGES, CODE_PATTERN, isPhone, ISSUE_MESSAGES, issueCode, issueRandom, randomIsFresh, useCode } from '../services/codes.js';
+import { CODE_MESSAGES, CODE_PATTERN, isPhone, ISSUE_MESSAGES, issueCode, issueRandom, randomIsFresh, useCode, type CodeCheck } from '../services/codes.js';
+import { clearFailures, lockedFor, lockedMessage, recordFailure } from '../services/login-guard.js';
+import { LIMITS } from '../plugins/external/rate-limit.js';
 import { hashPassword, passwordLengthOk, verifyPassword } from '../services/passwords.js';
 import { customerOf, requireCustomer, sessionOf, startLogin, endSession } from '../services/session.js';
 import { sandboxGateway, type SmsGateway } from '../sandbox/sms.js';
@@ -40,10 +42,6 @@ export const MSG = {
   quotaFull: '上传的图片过多，请稍后再试',
 } as const;
 
-/** Calls a client may make this often per minute, per address. */
-const LOGIN_LIMIT = { max: 30, timeWindow: 60_000 };
-const CODE_LIMIT = { max: 20, timeWindow: 60_000 };
-const UPLOAD_LIMIT = { max: 30, timeWindow: 60_000 };
 
 export const NICKNAME_MAX = 10;
 /** Largest picture accepted, decoded. */
@@ -247,6 +245,19 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
 
   const me = (request: FastifyRequest) => userById.get(customerOf(request)!) as UserRow;
 
+  // Every password and code check goes through the failure counter of the account it is for.
+  /** The refusal while `account` is locked, or null. */
+  const locked = (account: string) => {
+    const ms = lockedFor(db, account);
+    return ms ? fail(lockedMessage(ms)) : null;
+  };
+  /** Counts a wrong password or code against `account`, clears its count on success. */
+  const counted = (account: string, check: CodeCheck | 'passwordWrong') => {
+    if (check === 'ok') clearFailures(db, account);
+    else if (check === 'wrong' || check === 'tooManyTries' || check === 'passwordWrong') recordFailure(db, account);
+  };
+  const accountOf = (user: UserRow) => user.phone ?? `user:${user.id}`;
+
   /** After a password change, every other session of the customer ends. */
   function dropOtherSessions(request: FastifyRequest, userId: number) {
     endOtherSessions.run(userId, sessionOf(request)?.id ?? null);
@@ -263,12 +274,18 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
 
   app.post<{ Body: { phone?: string; password?: string } | null }>(
     '/user/login/phone',
-    { config: { rateLimit: LOGIN_LIMIT }, schema: { body: textBody({ phone: 20, password: 64 }) } },
+    { config: { rateLimit: LIMITS.login }, schema: { body: textBody({ phone: 20, password: 64 }) } },
     async (request, reply) => {
       const { phone = '', password = '' } = request.body ?? {};
+      const wait = isPhone(phone) ? locked(phone) : null;
+      if (wait) return wait;
       const user = isPhone(phone) ? (userByPhone.get(phone) as UserRow | undefined) : undefined;
       // A miss costs as long as a hit, so timing tells nothing about which numbers exist.
-      if (!(await verifyPassword(password, user?.password_hash)) || !user) return fail(MSG.loginFailed);
+      if (!(await verifyPassword(password, user?.password_hash)) || !user) {
+        if (isPhone(phone)) counted(phone, 'passwordWrong');
+        return fail(MSG.loginFailed);
+      }
+      counted(phone, 'ok');
       startLogin(request, reply, user.id);
       return ok(null, '登录成功');
     },
@@ -276,13 +293,16 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
 
   app.post<{ Body: { phone?: string; message?: string } | null }>(
     '/user/login/message',
-    { config: { rateLimit: LOGIN_LIMIT }, schema: { body: textBody({ phone: 20, message: 10 }) } },
+    { config: { rateLimit: LIMITS.login }, schema: { body: textBody({ phone: 20, message: 10 }) } },
     async (request, reply) => {
       const { phone = '', message = '' } = request.body ?? {};
       if (!isPhone(phone)) return fail(MSG.phoneBad);
       if (!CODE_PATTERN.test(message)) return fail(MSG.codeBad);
+      const wait = locked(phone);
+      if (wait) return wait;
       const result = db.transaction((): { userId: number } | { msg: string } => {
         const check = useCode(db, phone, message);
+        counted(phone, check);
         return check === 'ok' ? { userId: customerWithPhone(phone) } : { msg: CODE_MESSAGES[check] };
       })();
       if ('msg' in result) return fail(result.msg);
@@ -312,7 +332,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
   ] as const) {
     app.post<{ Body: { openId?: string; accessToken?: string; headImg?: string; nickName?: string } | null }>(
       url,
-      { config: { rateLimit: LOGIN_LIMIT }, schema: { body: textBody({ openId: 64, accessToken: 128, headImg: 1000, nickName: 100 }) } },
+      { config: { rateLimit: LIMITS.login }, schema: { body: textBody({ openId: 64, accessToken: 128, headImg: 1000, nickName: 100 }) } },
       async (request, reply) => {
         // Only the sandbox counterpart can vouch for an identity; production has no outside service.
         if (production) return fail(MSG.signInUnavailable);
@@ -328,12 +348,12 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
 
   // --- SMS codes ------------------------------------------------------------------------------
 
-  app.get('/user/captcha/rd', { schema: { querystring: NO_QUERY } }, async () => ok(issueRandom(db)));
+  app.get('/user/captcha/rd', { config: { rateLimit: LIMITS.captcha }, schema: { querystring: NO_QUERY } }, async () => ok(issueRandom(db)));
 
   app.get<{ Querystring: { phone?: string; random?: string } }>(
     '/user/captcha/message/qnmlgb',
     {
-      config: { rateLimit: CODE_LIMIT },
+      config: { rateLimit: LIMITS.code },
       schema: { querystring: { type: 'object', properties: { phone: str(20), random: str(64) } } },
     },
     async (request) => {
@@ -350,7 +370,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
 
   app.get<{ Querystring: { phone?: string } }>(
     '/user/captcha/check',
-    { schema: { querystring: { type: 'object', properties: { phone: str(20) } } } },
+    { config: { rateLimit: LIMITS.numberCheck }, schema: { querystring: { type: 'object', properties: { phone: str(20) } } } },
     async (request) => {
       const phone = request.query.phone;
       return ok(isPhone(phone) && userByPhone.get(phone) !== undefined);
@@ -361,18 +381,21 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
 
   app.post<{ Body: { phone?: string; password?: string; message?: string } | null }>(
     '/user/register/phone',
-    { config: { rateLimit: LOGIN_LIMIT }, schema: { body: textBody({ phone: 20, password: 64, message: 10 }) } },
+    { config: { rateLimit: LIMITS.login }, schema: { body: textBody({ phone: 20, password: 64, message: 10 }) } },
     async (request, reply) => {
       const { phone = '', password = '', message = '' } = request.body ?? {};
       if (!isPhone(phone)) return fail(MSG.phoneBad);
       if (!CODE_PATTERN.test(message)) return fail(MSG.codeBad);
       if (!passwordLengthOk(password)) return fail(MSG.passwordLength);
       if (userByPhone.get(phone)) return fail(MSG.phoneTaken);
+      const wait = locked(phone);
+      if (wait) return wait;
       const hash = await hashPassword(password);
       let result: { userId: number } | { msg: string };
       try {
         result = db.transaction((): { userId: number } | { msg: string } => {
           const check = useCode(db, phone, message);
+          counted(phone, check);
           if (check !== 'ok') return { msg: CODE_MESSAGES[check] };
           return { userId: Number(insertUser.run(phone, defaultName(phone), '', hash, Date.now()).lastInsertRowid) };
         })();
@@ -404,7 +427,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
 
   app.post<{ Body: { newPassword?: string } | null }>(
     '/user/password/save',
-    { ...own, config: { rateLimit: LOGIN_LIMIT }, schema: { body: textBody({ newPassword: 64 }) } },
+    { ...own, config: { rateLimit: LIMITS.login }, schema: { body: textBody({ newPassword: 64 }) } },
     async (request) => {
       const { newPassword = '' } = request.body ?? {};
       if (!passwordLengthOk(newPassword)) return fail(MSG.passwordLength);
@@ -419,13 +442,19 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
 
   app.post<{ Body: { oldPassword?: string; newPassword?: string } | null }>(
     '/user/password/update/auth',
-    { ...own, config: { rateLimit: LOGIN_LIMIT }, schema: { body: textBody({ oldPassword: 64, newPassword: 64 }) } },
+    { ...own, config: { rateLimit: LIMITS.login }, schema: { body: textBody({ oldPassword: 64, newPassword: 64 }) } },
     async (request) => {
       const { oldPassword = '', newPassword = '' } = request.body ?? {};
       if (!passwordLengthOk(newPassword)) return fail(MSG.passwordLength);
       const user = me(request);
       if (user.password_hash === null) return fail(MSG.noPassword);
-      if (!(await verifyPassword(oldPassword, user.password_hash))) return fail(MSG.oldPasswordWrong);
+      const wait = locked(accountOf(user));
+      if (wait) return wait;
+      if (!(await verifyPassword(oldPassword, user.password_hash))) {
+        counted(accountOf(user), 'passwordWrong');
+        return fail(MSG.oldPasswordWrong);
+      }
+      counted(accountOf(user), 'ok');
       setPassword.run(await hashPassword(newPassword), user.id);
       dropOtherSessions(request, user.id);
       return ok(null, '修改成功');
@@ -434,7 +463,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
 
   app.post<{ Body: { phone?: string; newPassword?: string; message?: string } | null }>(
     '/user/password/update/unauth',
-    { config: { rateLimit: LOGIN_LIMIT }, schema: { body: textBody({ phone: 20, newPassword: 64, message: 10 }) } },
+    { config: { rateLimit: LIMITS.login }, schema: { body: textBody({ phone: 20, newPassword: 64, message: 10 }) } },
     async (request, reply) => {
       const { phone = '', newPassword = '', message = '' } = request.body ?? {};
       if (!isPhone(phone)) return fail(MSG.phoneBad);
@@ -442,9 +471,12 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       if (!passwordLengthOk(newPassword)) return fail(MSG.passwordLength);
       const user = userByPhone.get(phone) as UserRow | undefined;
       if (!user) return fail(MSG.phoneUnknown);
+      const wait = locked(phone);
+      if (wait) return wait;
       const hash = await hashPassword(newPassword);
       const check = db.transaction(() => {
         const result = useCode(db, phone, message);
+        counted(phone, result);
         if (result === 'ok') {
           setPassword.run(hash, user.id);
           // Whoever held a session of this account before the recovery is out.
@@ -473,7 +505,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
 
   app.post<{ Body: { newPhone?: string; message?: string } | null }>(
     '/user/phone/update',
-    { ...own, config: { rateLimit: LOGIN_LIMIT }, schema: { body: textBody({ newPhone: 20, message: 10 }) } },
+    { ...own, config: { rateLimit: LIMITS.login }, schema: { body: textBody({ newPhone: 20, message: 10 }) } },
     async (request) => {
       const { newPhone = '', message = '' } = request.body ?? {};
       if (!isPhone(newPhone)) return fail(MSG.phoneBad);
@@ -482,10 +514,13 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       if (user.phone === newPhone) return fail(MSG.phoneSame);
       const holder = userByPhone.get(newPhone) as UserRow | undefined;
       if (holder) return fail(MSG.phoneBound);
+      const wait = locked(newPhone);
+      if (wait) return wait;
       let check;
       try {
         check = db.transaction(() => {
           const result = useCode(db, newPhone, message);
+          counted(newPhone, result);
           if (result === 'ok') db.prepare('UPDATE users SET phone = ? WHERE id = ?').run(newPhone, user.id);
           return result;
         })();
@@ -524,7 +559,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
         // The login is checked as soon as the headers are in, before any of the body is read.
         onRequest: requireCustomer,
         bodyLimit: UPLOAD_BODY_LIMIT,
-        config: { rateLimit: UPLOAD_LIMIT },
+        config: { rateLimit: LIMITS.upload },
         // What the parser above makes of the body: the Base64 text, or null when there was none to read.
         schema: { body: { type: 'object', required: ['picture'], properties: { picture: { type: ['string', 'null'] } } } },
       },
