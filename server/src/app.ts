@@ -32,6 +32,8 @@ export interface BuildOptions {
   trustProxy?: boolean | number | string;
   /** Time for a whole request to arrive (tests shorten it). */
   requestTimeoutMs?: number;
+  /** Where the log goes when `logger` is on (standard output unless given). */
+  logStream?: NodeJS.WritableStream;
 }
 
 /** Framework error codes that mean "the request itself is unreadable". */
@@ -69,7 +71,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   const app = Fastify({
     ...serverOptions(opts),
-    logger: opts.logger ? loggerOptions : false,
+    logger: opts.logger ? { ...loggerOptions, ...(opts.logStream ? { stream: opts.logStream } : {}) } : false,
     ajv: { customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true }, plugins: [finiteKeyword] },
     // Errors raised before a route is found (a malformed percent escape in the path, ...).
     frameworkErrors(error, request, reply) {

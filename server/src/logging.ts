@@ -1,6 +1,6 @@
 // What the request log may show: never a cookie, and phone numbers only masked (138****5678),
 // also where they stand in a request's address or an error's text.
-import type { FastifyServerOptions } from 'fastify';
+import type { FastifyLoggerOptions, PinoLoggerOptions } from 'fastify/types/logger.js';
 
 const PHONE = /(?<!\d)(1\d{2})\d{4}(\d{4})(?!\d)/g;
 
@@ -15,7 +15,7 @@ interface LoggedRequest {
   host?: string;
 }
 
-export const loggerOptions: FastifyServerOptions['logger'] = {
+export const loggerOptions = {
   redact: { paths: ['req.headers.cookie', 'req.headers.authorization', 'res.headers["set-cookie"]'], censor: '[hidden]' },
   serializers: {
     req: (req: LoggedRequest) => ({ method: req.method, url: maskPhones(req.url), host: req.host, remoteAddress: req.ip }),
@@ -27,4 +27,4 @@ export const loggerOptions: FastifyServerOptions['logger'] = {
       stack: maskPhones(err.stack ?? ''),
     }),
   },
-};
+} satisfies FastifyLoggerOptions & PinoLoggerOptions;

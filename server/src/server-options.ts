@@ -48,10 +48,11 @@ export function serverOptions(opts: { trustProxy?: boolean | number | string; re
     trustProxy: opts.trustProxy ?? false,
     requestTimeout,
     connectionTimeout: Math.min(CONNECTION_TIMEOUT_MS, requestTimeout),
-    // Node checks the request time-out this often; the default (30 s) would let it run long.
-    http: { connectionsCheckingInterval: Math.min(5_000, Math.ceil(requestTimeout / 4)) },
+    // Node takes the time-out only when the server is made with it, and checks it this often
+    // (its own default, 30 s, would let a request run well past it).
+    http: { requestTimeout, connectionsCheckingInterval: Math.min(5_000, Math.ceil(requestTimeout / 4)) },
     // Path parameters (ids, area codes, search texts) are short; a longer one finds no route.
-    maxParamLength: 100,
+    routerOptions: { maxParamLength: 100 },
     clientErrorHandler,
   } as FastifyServerOptions;
 }
