@@ -136,9 +136,10 @@ export function uploadOf(app: FastifyInstance, userId: number): string {
 // --- the table --------------------------------------------------------------------------------
 
 export const ACCESS: Record<RouteKey, Access> = {
-  // pictures and content pages
+  // pictures, content pages and the interface document (outside production)
   'GET /files/*': PUBLIC,
   'GET /pages/:file': PUBLIC,
+  'GET /openapi.json': PUBLIC,
 
   // launch shell and home header
   'GET /user/login/check': PUBLIC,

@@ -16,6 +16,7 @@ import { registerSandbox } from './sandbox/index.js';
 import { seedIfEmpty } from './seed/index.js';
 import { registerHelmet } from './plugins/external/helmet.js';
 import { registerRateLimit } from './plugins/external/rate-limit.js';
+import { registerSwagger } from './plugins/external/swagger.js';
 import { loggerOptions } from './logging.js';
 import { serverOptions } from './server-options.js';
 import { scheduleSweeps } from './services/maintenance.js';
@@ -118,6 +119,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await registerHelmet(app);
   // Off by default; a route opts in with `config: { rateLimit: LIMITS.x }` (plugins/external/rate-limit.ts).
   await registerRateLimit(app);
+  if (!config.production) await registerSwagger(app);
   scheduleSweeps(app);
 
   fs.mkdirSync(config.filesDir, { recursive: true });
