@@ -417,9 +417,19 @@ describe('finding 15: security headers', () => {
     );
 
   it.each([
-    ['an interface reply', 'GET', '/user/serve/list'],
+    ['an interface reply', '/user/serve/list'],
+    ['an interface refusal', '/user/serve/get/abc'],
+  ])('%s carries nosniff, no framing and a policy that allows nothing', async (_what, url) => {
+    const res = await inject(t.app, 'GET', url);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['x-frame-options']).toBe('DENY');
+    expect(csp(res.headers)).toEqual({ 'default-src': ["'none'"], 'frame-ancestors': ["'none'"] });
+    expect(res.headers['cross-origin-resource-policy']).toBe('cross-origin');
+  });
+
+  it.each([
     ['a picture', 'GET', '/files/seed/icon-2.svg'],
-    ['a refusal', 'GET', '/user/no/such/call'],
+    ['an unknown path', 'GET', '/no/such/page'],
   ] as const)('%s carries nosniff, same-origin framing and the app policy', async (_what, method, url) => {
     const res = await inject(t.app, method, url);
     expect(res.headers['x-content-type-options']).toBe('nosniff');

@@ -1,5 +1,8 @@
-// What the request log may show: never a cookie, and phone numbers only masked (138****5678),
-// also where they stand in a request's address or an error's text.
+// What the request log shows: every refused, failed or slow request (an answered request that
+// went well is not logged one by one, which would cost more than the reply itself), never a
+// cookie, and phone numbers only masked (138****5678), also in a request's address or an
+// error's text.
+import type { FastifyInstance } from 'fastify';
 import type { FastifyLoggerOptions, PinoLoggerOptions } from 'fastify/types/logger.js';
 
 const PHONE = /(?<!\d)(1\d{2})\d{4}(\d{4})(?!\d)/g;
@@ -28,3 +31,17 @@ export const loggerOptions = {
     }),
   },
 } satisfies FastifyLoggerOptions & PinoLoggerOptions;
+
+/** A request slower than this is logged even when it went well. */
+export const SLOW_MS = 1000;
+
+/** Logs each reply with a status of 400 or more, and each slow one. */
+export function logRefusedAndSlow(app: FastifyInstance): void {
+  app.addHook('onResponse', (request, reply, done) => {
+    const ms = reply.elapsedTime;
+    if (reply.statusCode >= 400 || ms >= SLOW_MS) {
+      request.log.info({ req: request, statusCode: reply.statusCode, responseTime: Math.round(ms) }, 'request answered');
+    }
+    done();
+  });
+}
