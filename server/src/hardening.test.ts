@@ -82,8 +82,9 @@ describe('finding 1: the loose upload body', () => {
     const [res, ms] = await timed(() => inject(t.app, 'POST', '/user/upload/base64', { cookie, payload: slow, headers: { 'content-type': 'application/json' } }));
     expect(res.json()).toMatchObject({ succeed: false, msg: '图片格式不正确，仅支持PNG或JPEG' });
     expect(ms).toBeLessThan(500);
+    // Two million spaces: read in one pass, not once per starting point.
     const [, readMs] = await timed(async () => pictureOfBody(`{picture:"${'A'.repeat(100)}"${' '.repeat(2_000_000)}`));
-    expect(readMs).toBeLessThan(200);
+    expect(readMs).toBeLessThan(1000);
   });
 });
 

@@ -176,7 +176,7 @@ export async function pictureKind(buf: Buffer): Promise<PictureKind | 'tooLarge'
 }
 
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
-const SPACE = /\s/;
+const SPACES = /\s*/y;
 
 /**
  * The value of the app's own body form `{picture:"..."}` (the key bare, or quoted either way),
@@ -186,7 +186,9 @@ const SPACE = /\s/;
 function loosePicture(text: string): string | undefined {
   let at = 0;
   const skipSpace = () => {
-    while (at < text.length && SPACE.test(text[at])) at++;
+    SPACES.lastIndex = at;
+    SPACES.test(text);
+    at = SPACES.lastIndex;
   };
   const take = (word: string) => {
     if (!text.startsWith(word, at)) return false;
