@@ -1,25 +1,40 @@
 // Builds the back-end: the /user/ interface, content pages, pictures, the sandbox (outside
 // production) and, when it has been built, the client itself.
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
-import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import fs from 'node:fs';
 import path from 'node:path';
 import { migrate, openDb } from './db/index.js';
 import { fail, MSG } from './envelope.js';
-import type { AppConfig } from './context.js';
+import type { AppConfig, RouteEntry } from './context.js';
+import { finiteKeyword } from './routes/schemas.js';
 import { routeModules } from './routes/index.js';
 import { registerPages } from './pages/index.js';
 import { registerSandbox } from './sandbox/index.js';
 import { seedIfEmpty } from './seed/index.js';
+import { registerHelmet } from './plugins/external/helmet.js';
+import { registerRateLimit } from './plugins/external/rate-limit.js';
+import { registerSwagger } from './plugins/external/swagger.js';
+import { loggerOptions, logRefusedAndSlow } from './logging.js';
+import { serverOptions } from './server-options.js';
+import { scheduleSweeps } from './services/maintenance.js';
+import { normalizePublicUrl } from './urls.js';
 
 export interface BuildOptions {
   dataDir: string;
   production?: boolean;
   clientDir?: string;
   logger?: boolean;
+  /** Origin of picture and page addresses (PUBLIC_URL); default http://localhost. */
+  publicUrl?: string;
+  /** Proxies whose X-Forwarded-* headers are believed (TRUST_PROXY, see parseTrustProxy). */
+  trustProxy?: boolean | number | string;
+  /** Time for a whole request to arrive (tests shorten it). */
+  requestTimeoutMs?: number;
+  /** Where the log goes when `logger` is on (standard output unless given). */
+  logStream?: NodeJS.WritableStream;
 }
 
 /** Framework error codes that mean "the request itself is unreadable". */
@@ -52,16 +67,31 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     production: opts.production ?? false,
     clientDir: opts.clientDir ? path.resolve(opts.clientDir) : undefined,
     filesDir: path.join(dataDir, 'files'),
+    publicUrl: normalizePublicUrl(opts.publicUrl ?? 'http://localhost'),
   };
 
   const app = Fastify({
-    logger: opts.logger ?? false,
-    ajv: { customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true } },
+    ...serverOptions(opts),
+    logger: opts.logger ? { ...loggerOptions, ...(opts.logStream ? { stream: opts.logStream } : {}) } : false,
+    // Each request is not logged as it comes and goes; logRefusedAndSlow logs those that matter.
+    logController: new LogController({ disableRequestLogging: true }),
+    ajv: { customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true }, plugins: [finiteKeyword] },
     // Errors raised before a route is found (a malformed percent escape in the path, ...).
     frameworkErrors(error, request, reply) {
       request.log.info({ err: error }, 'unreadable request');
       void (reply as FastifyReply).code(400).send(fail(MSG.badRequest, '400'));
     },
+  });
+
+  // The list of routes that the fuzz and access tests walk and the interface document shows.
+  const routeTable: RouteEntry[] = [];
+  app.decorate('routeTable', routeTable);
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) {
+      // A HEAD route answers as its GET twin does.
+      if (method === 'HEAD') continue;
+      routeTable.push({ method, url: route.url ?? route.path, schema: route.schema });
+    }
   });
 
   const db = openDb(dataDir);
@@ -88,8 +118,12 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   await app.register(cookie);
   await app.register(formbody);
-  // Off by default; a route opts in with `config: { rateLimit: { max, timeWindow } }`.
-  await app.register(rateLimit, { global: false });
+  if (opts.logger) logRefusedAndSlow(app);
+  await registerHelmet(app);
+  // Off by default; a route opts in with `config: { rateLimit: LIMITS.x }` (plugins/external/rate-limit.ts).
+  await registerRateLimit(app);
+  if (!config.production) await registerSwagger(app);
+  scheduleSweeps(app);
 
   fs.mkdirSync(config.filesDir, { recursive: true });
   await app.register(fastifyStatic, { root: config.filesDir, prefix: '/files/', index: false });

@@ -1,5 +1,6 @@
 // What every route can reach through `request.server` / `app`: the database and the settings
 // this instance was built with.
+import type { FastifySchema, HTTPMethods } from 'fastify';
 import type { Db } from './db/index.js';
 
 export interface AppConfig {
@@ -10,11 +11,23 @@ export interface AppConfig {
   clientDir?: string;
   /** Folder served at /files/ (seed pictures, uploads). */
   filesDir: string;
+  /** Origin that picture and page addresses are built on (PUBLIC_URL), without a trailing slash. */
+  publicUrl: string;
+}
+
+/** One registered route as the app lists it (see `routeTable`). */
+export interface RouteEntry {
+  method: HTTPMethods;
+  /** The path as registered, with `:name` parameters and `*` wildcards. */
+  url: string;
+  schema?: FastifySchema;
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
     config: AppConfig;
+    /** Every route the app registered, in order (HEAD routes, twins of GET ones, left out). */
+    routeTable: RouteEntry[];
   }
 }

@@ -32,6 +32,7 @@ export const MSG = {
   unsupportedType: '请求格式不支持',
   tooLarge: '请求内容过大',
   tooMany: '操作太频繁，请稍后再试',
+  timeout: '请求超时，请稍后再试',
   crash: '服务器开小差了，请稍后再试',
   needLogin: '请先登录',
 } as const;

@@ -1,6 +1,8 @@
-// Starts the back-end: PORT (8080), DATA_DIR (./data), NODE_ENV=production for production mode;
-// serves the built client from ./dist when it exists.
+// Starts the back-end: PORT (8080), DATA_DIR (./data), NODE_ENV=production for production mode,
+// PUBLIC_URL (http://localhost:PORT) for the addresses in replies, TRUST_PROXY (nobody) for the
+// proxies in front; serves the built client from ./dist when it exists.
 import { buildApp } from './app.js';
+import { parseTrustProxy } from './server-options.js';
 
 const port = Number(process.env.PORT ?? 8080);
 const app = await buildApp({
@@ -8,6 +10,8 @@ const app = await buildApp({
   production: process.env.NODE_ENV === 'production',
   clientDir: 'dist',
   logger: true,
+  publicUrl: process.env.PUBLIC_URL || `http://localhost:${port}`,
+  trustProxy: parseTrustProxy(process.env.TRUST_PROXY),
 });
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

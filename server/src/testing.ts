@@ -54,3 +54,24 @@ export function cookieFrom(res: LightMyRequestResponse): string | undefined {
   const c = res.cookies.find((x) => x.name === SESSION_COOKIE);
   return c && c.value ? `${SESSION_COOKIE}=${c.value}` : undefined;
 }
+
+/**
+ * The reply's envelope, or an error naming what is wrong with it: a JSON object of exactly
+ * `succeed` (boolean), `msg` (text, not empty on failure), `data` and `code` (0 on success, a
+ * text code on failure).
+ */
+export function envelopeProblem(res: LightMyRequestResponse): string | null {
+  if (!/^application\/json/.test(String(res.headers['content-type']))) return `content-type ${res.headers['content-type']}`;
+  let body: unknown;
+  try {
+    body = JSON.parse(res.body);
+  } catch {
+    return 'body is not JSON';
+  }
+  if (!body || typeof body !== 'object' || Array.isArray(body)) return 'body is not an object';
+  const e = body as Record<string, unknown>;
+  if (Object.keys(e).sort().join() !== 'code,data,msg,succeed') return `keys ${Object.keys(e).join()}`;
+  if (typeof e.succeed !== 'boolean' || typeof e.msg !== 'string') return 'succeed/msg of the wrong type';
+  if (e.succeed ? e.code !== 0 : typeof e.code !== 'string' || e.msg === '') return `code ${String(e.code)} with succeed ${e.succeed}`;
+  return null;
+}

@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { fail, MSG } from '../envelope.js';
 import { PAGES, type ContentPage } from './content.js';
+import { PAGE_HEADERS } from '../plugins/external/helmet.js';
 
 function esc(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -55,6 +56,7 @@ export function registerPages(app: FastifyInstance): void {
   app.get<{ Params: { file: string } }>(
     '/pages/:file',
     {
+      config: PAGE_HEADERS,
       schema: {
         params: { type: 'object', required: ['file'], properties: { file: { type: 'string', maxLength: 80 } } },
         querystring: { type: 'object', properties: {} },

@@ -1,47 +1,12 @@
 // Account calls through app.inject: logins, codes, registration, passwords, profile, uploads.
 import fs from 'node:fs';
 import path from 'node:path';
-import { deflateSync, crc32 } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { cookieFrom, loginAs, makeTestApp, type TestApp } from '../testing.js';
 import { CODE_MAX_TRIES, CODE_TTL_MS, CODES_PER_DAY, RESEND_AFTER_MS } from '../services/codes.js';
 import { pictureKind, pictureOfBody } from './account.js';
-
-// --- pictures made here -------------------------------------------------------------------
-
-function chunk(type: string, data: Buffer): Buffer {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, 'latin1');
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
-  return Buffer.concat([head, data, crc]);
-}
-
-/** A real RGB PNG of the given size. */
-function png(width = 2, height = 2): Buffer {
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(width, 0);
-  ihdr.writeUInt32BE(height, 4);
-  ihdr.set([8, 2, 0, 0, 0], 8);
-  const rows = Buffer.alloc(height * (1 + width * 3), 0x7f);
-  for (let y = 0; y < height; y++) rows[y * (1 + width * 3)] = 0;
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(rows)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-
-/** A baseline JPEG's markers: start, JFIF, frame 1×1, scan, end. */
-function jpeg(): Buffer {
-  return Buffer.from(
-    'ffd8' + 'ffe000104a46494600010100000100010000' + 'ffc0000b080001000101011100' + 'ffda0008010100003f00' + 'd2cf20' + 'ffd9',
-    'hex',
-  );
-}
+import { jpeg, png } from '../test-pictures.js';
 
 // --- helpers ------------------------------------------------------------------------------
 
@@ -476,10 +441,10 @@ describe('picture upload and avatar', () => {
 });
 
 describe('picture checks', () => {
-  it('tells PNG from JPEG from anything else', () => {
-    expect(pictureKind(png(1, 1))).toBe('png');
-    expect(pictureKind(jpeg())).toBe('jpg');
-    expect(pictureKind(Buffer.alloc(100))).toBeNull();
+  it('tells PNG from JPEG from anything else', async () => {
+    expect(await pictureKind(png(1, 1))).toBe('png');
+    expect(await pictureKind(jpeg())).toBe('jpg');
+    expect(await pictureKind(Buffer.alloc(100))).toBeNull();
   });
 
   it.each([

@@ -2,20 +2,20 @@
 // user record, passwords, nickname, number, avatar and the picture upload. Every call that
 // needs a customer works on the logged-in customer's own row only and answers code "15" when
 // nobody is logged in. Passwords and codes never reach a log.
-import fs from 'node:fs';
-import path from 'node:path';
-import { randomBytes } from 'node:crypto';
-import { inflateSync, crc32 } from 'node:zlib';
+import { promisify } from 'node:util';
+import { inflate, crc32 } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/index.js';
 import { fail, ok } from '../envelope.js';
-import { CODE_MESSAGES, CODE_PATTERN, isPhone, ISSUE_MESSAGES, issueCode, issueRandom, randomIsFresh, useCode } from '../services/codes.js';
+import { CODE_MESSAGES, CODE_PATTERN, isPhone, ISSUE_MESSAGES, issueCode, issueRandom, randomIsFresh, useCode, type CodeCheck } from '../services/codes.js';
+import { clearFailures, lockedFor, lockedMessage, recordFailure } from '../services/login-guard.js';
+import { LIMITS } from '../plugins/external/rate-limit.js';
 import { hashPassword, passwordLengthOk, verifyPassword } from '../services/passwords.js';
 import { customerOf, requireCustomer, sessionOf, startLogin, endSession } from '../services/session.js';
 import { sandboxGateway, type SmsGateway } from '../sandbox/sms.js';
 import { verifySandboxSignIn, type SignInService, type VerifiedIdentity } from '../sandbox/signin.js';
 import { fileUrl } from '../urls.js';
-import { UPLOAD_DIR, uploadedPicture } from '../services/uploads.js';
+import { releasePicture, storeUpload, uploadedPicture } from '../services/uploads.js';
 import { NO_FIELDS, NO_QUERY } from './schemas.js';
 
 export const MSG = {
@@ -38,21 +38,18 @@ export const MSG = {
   avatarBad: '头像地址无效',
   pictureBad: '图片格式不正确，仅支持PNG或JPEG',
   pictureLarge: '图片太大',
+  pictureSide: '图片尺寸过大，宽高不能超过4096像素',
+  quotaFull: '上传的图片过多，请稍后再试',
 } as const;
 
-/** Calls a client may make this often per minute, per address. */
-const LOGIN_LIMIT = { max: 30, timeWindow: 60_000 };
-const CODE_LIMIT = { max: 20, timeWindow: 60_000 };
-const UPLOAD_LIMIT = { max: 30, timeWindow: 60_000 };
 
 export const NICKNAME_MAX = 10;
 /** Largest picture accepted, decoded. */
 export const PICTURE_MAX_BYTES = 5 * 1024 * 1024;
 /** Base64 of the largest picture, with room for the JSON around it. */
 const UPLOAD_BODY_LIMIT = Math.ceil((PICTURE_MAX_BYTES * 4) / 3) + 4096;
-/** Largest picture dimension and decompressed PNG data accepted. */
-const PICTURE_MAX_SIDE = 10000;
-const PNG_MAX_INFLATED = 256 * 1024 * 1024;
+/** Largest picture side accepted, read from the picture's header before anything is decoded. */
+export const PICTURE_MAX_SIDE = 4096;
 
 
 const str = (maxLength: number) => ({ type: 'string', maxLength }) as const;
@@ -87,9 +84,16 @@ export type PictureKind = 'png' | 'jpg';
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 const PNG_CHANNELS: Record<number, number> = { 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 };
 
-/** A well-formed PNG: chunk checksums, a sane header, and image data that inflates to the size the header promises. */
-function isPng(buf: Buffer): boolean {
-  if (buf.length < 8 + 25 + 12 || !buf.subarray(0, 8).equals(PNG_SIGNATURE)) return false;
+const inflateAsync = promisify(inflate);
+
+type Check = 'ok' | 'bad' | 'tooLarge';
+
+/**
+ * A well-formed PNG: chunk checksums, a sane header of at most PICTURE_MAX_SIDE a side, and image
+ * data that inflates (off the main thread, never past the size the header promises) to that size.
+ */
+async function checkPng(buf: Buffer): Promise<Check> {
+  if (buf.length < 8 + 25 + 12 || !buf.subarray(0, 8).equals(PNG_SIGNATURE)) return 'bad';
   let at = 8;
   let header: { width: number; height: number; depth: number; colour: number; interlace: number } | null = null;
   const data: Buffer[] = [];
@@ -97,13 +101,14 @@ function isPng(buf: Buffer): boolean {
   while (at + 12 <= buf.length) {
     const length = buf.readUInt32BE(at);
     const type = buf.toString('latin1', at + 4, at + 8);
-    if (at + 12 + length > buf.length) return false;
+    if (at + 12 + length > buf.length) return 'bad';
     const body = buf.subarray(at + 8, at + 8 + length);
-    if (crc32(buf.subarray(at + 4, at + 8 + length)) !== buf.readUInt32BE(at + 8 + length)) return false;
-    if (!header && type !== 'IHDR') return false;
+    if (crc32(buf.subarray(at + 4, at + 8 + length)) !== buf.readUInt32BE(at + 8 + length)) return 'bad';
+    if (!header && type !== 'IHDR') return 'bad';
     if (type === 'IHDR') {
-      if (header || length !== 13) return false;
+      if (header || length !== 13) return 'bad';
       header = { width: body.readUInt32BE(0), height: body.readUInt32BE(4), depth: body[8], colour: body[9], interlace: body[12] };
+      if (header.width > PICTURE_MAX_SIDE || header.height > PICTURE_MAX_SIDE) return 'tooLarge';
     } else if (type === 'IDAT') {
       data.push(body);
     } else if (type === 'IEND') {
@@ -112,59 +117,103 @@ function isPng(buf: Buffer): boolean {
     }
     at += 12 + length;
   }
-  if (!header || !ended || !data.length) return false;
+  if (!header || !ended || !data.length) return 'bad';
   const { width, height, depth, colour, interlace } = header;
   const channels = PNG_CHANNELS[colour];
-  if (!channels || !width || !height || width > PICTURE_MAX_SIDE || height > PICTURE_MAX_SIDE || ![1, 2, 4, 8, 16].includes(depth)) return false;
+  if (!channels || !width || !height || ![1, 2, 4, 8, 16].includes(depth)) return 'bad';
+  const rowBytes = (w: number) => (w ? 1 + Math.ceil((w * depth * channels) / 8) : 0);
+  // Interlaced data is seven passes of smaller rows: the same pixels with more row starts.
+  const expected = interlace === 0 ? height * rowBytes(width) : 2 * height * rowBytes(width) + 8 * height;
   let raw: Buffer;
   try {
-    raw = inflateSync(Buffer.concat(data), { maxOutputLength: PNG_MAX_INFLATED });
+    raw = await inflateAsync(Buffer.concat(data), { maxOutputLength: expected });
   } catch {
-    return false;
+    return 'bad';
   }
-  if (interlace !== 0) return raw.length > 0;
-  return raw.length === height * (1 + Math.ceil((width * depth * channels) / 8));
+  if (interlace !== 0) return raw.length > 0 ? 'ok' : 'bad';
+  return raw.length === expected ? 'ok' : 'bad';
 }
 
-/** A well-formed JPEG: markers from the start of image through a frame header and a scan to the end of image. */
-function isJpeg(buf: Buffer): boolean {
-  if (buf.length < 4 || buf[0] !== 0xff || buf[1] !== 0xd8) return false;
+/** A well-formed JPEG: markers from the start of image through a frame header (at most PICTURE_MAX_SIDE a side) and a scan to the end of image. */
+function checkJpeg(buf: Buffer): Check {
+  if (buf.length < 4 || buf[0] !== 0xff || buf[1] !== 0xd8) return 'bad';
   let end = buf.length;
   while (end > 2 && buf[end - 1] === 0x00) end--;
-  if (buf[end - 2] !== 0xff || buf[end - 1] !== 0xd9) return false;
+  if (buf[end - 2] !== 0xff || buf[end - 1] !== 0xd9) return 'bad';
   let at = 2;
   let frame = false;
   while (at + 4 <= end) {
-    if (buf[at] !== 0xff) return false;
+    if (buf[at] !== 0xff) return 'bad';
     const marker = buf[at + 1];
     if (marker === 0xff) {
       at++;
       continue;
     }
     const length = buf.readUInt16BE(at + 2);
-    if (length < 2 || at + 2 + length > end) return false;
+    if (length < 2 || at + 2 + length > end) return 'bad';
     const isFrame = marker >= 0xc0 && marker <= 0xcf && ![0xc4, 0xc8, 0xcc].includes(marker);
     if (isFrame) {
-      if (length < 8) return false;
+      if (length < 8) return 'bad';
       const height = buf.readUInt16BE(at + 5);
       const width = buf.readUInt16BE(at + 7);
-      if (!width || !height) return false;
+      if (!width || !height) return 'bad';
+      if (width > PICTURE_MAX_SIDE || height > PICTURE_MAX_SIDE) return 'tooLarge';
       frame = true;
     }
-    if (marker === 0xda) return frame;
+    if (marker === 0xda) return frame ? 'ok' : 'bad';
     at += 2 + length;
   }
-  return false;
+  return 'bad';
 }
 
-export function pictureKind(buf: Buffer): PictureKind | null {
-  if (isPng(buf)) return 'png';
-  if (isJpeg(buf)) return 'jpg';
+/** What the picture is, 'tooLarge' when its header declares a side over PICTURE_MAX_SIDE, or null. */
+export async function pictureKind(buf: Buffer): Promise<PictureKind | 'tooLarge' | null> {
+  const png = await checkPng(buf);
+  if (png !== 'bad') return png === 'ok' ? 'png' : 'tooLarge';
+  const jpg = checkJpeg(buf);
+  if (jpg !== 'bad') return jpg === 'ok' ? 'jpg' : 'tooLarge';
   return null;
 }
 
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
-const LOOSE_BODY = /^\s*\{\s*(?:picture|"picture"|'picture')\s*:\s*"([^"]*)"\s*,?\s*\}\s*$/;
+const SPACES = /\s*/y;
+
+/**
+ * The value of the app's own body form `{picture:"..."}` (the key bare, or quoted either way),
+ * read in one pass over the text, so no body can make the reading slow; undefined when the text
+ * is not that form.
+ */
+function loosePicture(text: string): string | undefined {
+  let at = 0;
+  const skipSpace = () => {
+    SPACES.lastIndex = at;
+    SPACES.test(text);
+    at = SPACES.lastIndex;
+  };
+  const take = (word: string) => {
+    if (!text.startsWith(word, at)) return false;
+    at += word.length;
+    return true;
+  };
+  skipSpace();
+  if (!take('{')) return undefined;
+  skipSpace();
+  if (!(take('picture') || take('"picture"') || take("'picture'"))) return undefined;
+  skipSpace();
+  if (!take(':')) return undefined;
+  skipSpace();
+  if (!take('"')) return undefined;
+  const end = text.indexOf('"', at);
+  if (end < 0) return undefined;
+  const value = text.slice(at, end);
+  at = end + 1;
+  skipSpace();
+  take(',');
+  skipSpace();
+  if (!take('}')) return undefined;
+  skipSpace();
+  return at === text.length ? value : undefined;
+}
 
 /**
  * The Base64 text of an upload body: proper JSON `{"picture": "..."}`, or the form the app has
@@ -176,7 +225,7 @@ export function pictureOfBody(text: string): string | null {
   try {
     value = (JSON.parse(text) as { picture?: unknown } | null)?.picture;
   } catch {
-    value = LOOSE_BODY.exec(text)?.[1];
+    value = loosePicture(text);
   }
   if (typeof value !== 'string') return null;
   const clean = value.replace(/^data:image\/[a-z+.-]+;base64,/i, '').replace(/\\\//g, '/').replace(/\s+/g, '');
@@ -198,6 +247,19 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
 
   const me = (request: FastifyRequest) => userById.get(customerOf(request)!) as UserRow;
 
+  // Every password and code check goes through the failure counter of the account it is for.
+  /** The refusal while `account` is locked, or null. */
+  const locked = (account: string) => {
+    const ms = lockedFor(db, account);
+    return ms ? fail(lockedMessage(ms)) : null;
+  };
+  /** Counts a wrong password or code against `account`, clears its count on success. */
+  const counted = (account: string, check: CodeCheck | 'passwordWrong') => {
+    if (check === 'ok') clearFailures(db, account);
+    else if (check === 'wrong' || check === 'tooManyTries' || check === 'passwordWrong') recordFailure(db, account);
+  };
+  const accountOf = (user: UserRow) => user.phone ?? `user:${user.id}`;
+
   /** After a password change, every other session of the customer ends. */
   function dropOtherSessions(request: FastifyRequest, userId: number) {
     endOtherSessions.run(userId, sessionOf(request)?.id ?? null);
@@ -214,12 +276,18 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
 
   app.post<{ Body: { phone?: string; password?: string } | null }>(
     '/user/login/phone',
-    { config: { rateLimit: LOGIN_LIMIT }, schema: { body: textBody({ phone: 20, password: 64 }) } },
+    { config: { rateLimit: LIMITS.login }, schema: { body: textBody({ phone: 20, password: 64 }) } },
     async (request, reply) => {
       const { phone = '', password = '' } = request.body ?? {};
+      const wait = isPhone(phone) ? locked(phone) : null;
+      if (wait) return wait;
       const user = isPhone(phone) ? (userByPhone.get(phone) as UserRow | undefined) : undefined;
       // A miss costs as long as a hit, so timing tells nothing about which numbers exist.
-      if (!(await verifyPassword(password, user?.password_hash)) || !user) return fail(MSG.loginFailed);
+      if (!(await verifyPassword(password, user?.password_hash)) || !user) {
+        if (isPhone(phone)) counted(phone, 'passwordWrong');
+        return fail(MSG.loginFailed);
+      }
+      counted(phone, 'ok');
       startLogin(request, reply, user.id);
       return ok(null, '登录成功');
     },
@@ -227,13 +295,16 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
 
   app.post<{ Body: { phone?: string; message?: string } | null }>(
     '/user/login/message',
-    { config: { rateLimit: LOGIN_LIMIT }, schema: { body: textBody({ phone: 20, message: 10 }) } },
+    { config: { rateLimit: LIMITS.login }, schema: { body: textBody({ phone: 20, message: 10 }) } },
     async (request, reply) => {
       const { phone = '', message = '' } = request.body ?? {};
       if (!isPhone(phone)) return fail(MSG.phoneBad);
       if (!CODE_PATTERN.test(message)) return fail(MSG.codeBad);
+      const wait = locked(phone);
+      if (wait) return wait;
       const result = db.transaction((): { userId: number } | { msg: string } => {
         const check = useCode(db, phone, message);
+        counted(phone, check);
         return check === 'ok' ? { userId: customerWithPhone(phone) } : { msg: CODE_MESSAGES[check] };
       })();
       if ('msg' in result) return fail(result.msg);
@@ -263,7 +334,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
   ] as const) {
     app.post<{ Body: { openId?: string; accessToken?: string; headImg?: string; nickName?: string } | null }>(
       url,
-      { config: { rateLimit: LOGIN_LIMIT }, schema: { body: textBody({ openId: 64, accessToken: 128, headImg: 1000, nickName: 100 }) } },
+      { config: { rateLimit: LIMITS.login }, schema: { body: textBody({ openId: 64, accessToken: 128, headImg: 1000, nickName: 100 }) } },
       async (request, reply) => {
         // Only the sandbox counterpart can vouch for an identity; production has no outside service.
         if (production) return fail(MSG.signInUnavailable);
@@ -279,12 +350,12 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
 
   // --- SMS codes ------------------------------------------------------------------------------
 
-  app.get('/user/captcha/rd', { schema: { querystring: NO_QUERY } }, async () => ok(issueRandom(db)));
+  app.get('/user/captcha/rd', { config: { rateLimit: LIMITS.captcha }, schema: { querystring: NO_QUERY } }, async () => ok(issueRandom(db)));
 
   app.get<{ Querystring: { phone?: string; random?: string } }>(
     '/user/captcha/message/qnmlgb',
     {
-      config: { rateLimit: CODE_LIMIT },
+      config: { rateLimit: LIMITS.code },
       schema: { querystring: { type: 'object', properties: { phone: str(20), random: str(64) } } },
     },
     async (request) => {
@@ -301,7 +372,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
 
   app.get<{ Querystring: { phone?: string } }>(
     '/user/captcha/check',
-    { schema: { querystring: { type: 'object', properties: { phone: str(20) } } } },
+    { config: { rateLimit: LIMITS.numberCheck }, schema: { querystring: { type: 'object', properties: { phone: str(20) } } } },
     async (request) => {
       const phone = request.query.phone;
       return ok(isPhone(phone) && userByPhone.get(phone) !== undefined);
@@ -312,18 +383,21 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
 
   app.post<{ Body: { phone?: string; password?: string; message?: string } | null }>(
     '/user/register/phone',
-    { config: { rateLimit: LOGIN_LIMIT }, schema: { body: textBody({ phone: 20, password: 64, message: 10 }) } },
+    { config: { rateLimit: LIMITS.login }, schema: { body: textBody({ phone: 20, password: 64, message: 10 }) } },
     async (request, reply) => {
       const { phone = '', password = '', message = '' } = request.body ?? {};
       if (!isPhone(phone)) return fail(MSG.phoneBad);
       if (!CODE_PATTERN.test(message)) return fail(MSG.codeBad);
       if (!passwordLengthOk(password)) return fail(MSG.passwordLength);
       if (userByPhone.get(phone)) return fail(MSG.phoneTaken);
+      const wait = locked(phone);
+      if (wait) return wait;
       const hash = await hashPassword(password);
       let result: { userId: number } | { msg: string };
       try {
         result = db.transaction((): { userId: number } | { msg: string } => {
           const check = useCode(db, phone, message);
+          counted(phone, check);
           if (check !== 'ok') return { msg: CODE_MESSAGES[check] };
           return { userId: Number(insertUser.run(phone, defaultName(phone), '', hash, Date.now()).lastInsertRowid) };
         })();
@@ -355,7 +429,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
 
   app.post<{ Body: { newPassword?: string } | null }>(
     '/user/password/save',
-    { ...own, config: { rateLimit: LOGIN_LIMIT }, schema: { body: textBody({ newPassword: 64 }) } },
+    { ...own, config: { rateLimit: LIMITS.login }, schema: { body: textBody({ newPassword: 64 }) } },
     async (request) => {
       const { newPassword = '' } = request.body ?? {};
       if (!passwordLengthOk(newPassword)) return fail(MSG.passwordLength);
@@ -370,13 +444,19 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
 
   app.post<{ Body: { oldPassword?: string; newPassword?: string } | null }>(
     '/user/password/update/auth',
-    { ...own, config: { rateLimit: LOGIN_LIMIT }, schema: { body: textBody({ oldPassword: 64, newPassword: 64 }) } },
+    { ...own, config: { rateLimit: LIMITS.login }, schema: { body: textBody({ oldPassword: 64, newPassword: 64 }) } },
     async (request) => {
       const { oldPassword = '', newPassword = '' } = request.body ?? {};
       if (!passwordLengthOk(newPassword)) return fail(MSG.passwordLength);
       const user = me(request);
       if (user.password_hash === null) return fail(MSG.noPassword);
-      if (!(await verifyPassword(oldPassword, user.password_hash))) return fail(MSG.oldPasswordWrong);
+      const wait = locked(accountOf(user));
+      if (wait) return wait;
+      if (!(await verifyPassword(oldPassword, user.password_hash))) {
+        counted(accountOf(user), 'passwordWrong');
+        return fail(MSG.oldPasswordWrong);
+      }
+      counted(accountOf(user), 'ok');
       setPassword.run(await hashPassword(newPassword), user.id);
       dropOtherSessions(request, user.id);
       return ok(null, '修改成功');
@@ -385,7 +465,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
 
   app.post<{ Body: { phone?: string; newPassword?: string; message?: string } | null }>(
     '/user/password/update/unauth',
-    { config: { rateLimit: LOGIN_LIMIT }, schema: { body: textBody({ phone: 20, newPassword: 64, message: 10 }) } },
+    { config: { rateLimit: LIMITS.login }, schema: { body: textBody({ phone: 20, newPassword: 64, message: 10 }) } },
     async (request, reply) => {
       const { phone = '', newPassword = '', message = '' } = request.body ?? {};
       if (!isPhone(phone)) return fail(MSG.phoneBad);
@@ -393,9 +473,12 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       if (!passwordLengthOk(newPassword)) return fail(MSG.passwordLength);
       const user = userByPhone.get(phone) as UserRow | undefined;
       if (!user) return fail(MSG.phoneUnknown);
+      const wait = locked(phone);
+      if (wait) return wait;
       const hash = await hashPassword(newPassword);
       const check = db.transaction(() => {
         const result = useCode(db, phone, message);
+        counted(phone, result);
         if (result === 'ok') {
           setPassword.run(hash, user.id);
           // Whoever held a session of this account before the recovery is out.
@@ -424,7 +507,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
 
   app.post<{ Body: { newPhone?: string; message?: string } | null }>(
     '/user/phone/update',
-    { ...own, config: { rateLimit: LOGIN_LIMIT }, schema: { body: textBody({ newPhone: 20, message: 10 }) } },
+    { ...own, config: { rateLimit: LIMITS.login }, schema: { body: textBody({ newPhone: 20, message: 10 }) } },
     async (request) => {
       const { newPhone = '', message = '' } = request.body ?? {};
       if (!isPhone(newPhone)) return fail(MSG.phoneBad);
@@ -433,10 +516,13 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       if (user.phone === newPhone) return fail(MSG.phoneSame);
       const holder = userByPhone.get(newPhone) as UserRow | undefined;
       if (holder) return fail(MSG.phoneBound);
+      const wait = locked(newPhone);
+      if (wait) return wait;
       let check;
       try {
         check = db.transaction(() => {
           const result = useCode(db, newPhone, message);
+          counted(newPhone, result);
           if (result === 'ok') db.prepare('UPDATE users SET phone = ? WHERE id = ?').run(newPhone, user.id);
           return result;
         })();
@@ -448,16 +534,17 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     },
   );
 
-  const uploadsDir = path.join(app.config.filesDir, UPLOAD_DIR);
-
   app.post<{ Body: { avatar?: string } | null }>(
     '/user/avatar/update',
     { ...own, schema: { body: textBody({ avatar: 1000 }) } },
     async (request) => {
       // Only a picture uploaded here can become an avatar; its address is stored site-relative.
-      const stored = uploadedPicture(app, customerOf(request) ?? 0, request.body?.avatar);
+      const user = me(request);
+      const stored = uploadedPicture(app, user.id, request.body?.avatar);
       if (!stored) return fail(MSG.avatarBad);
-      db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(stored, customerOf(request));
+      db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(stored, user.id);
+      // The picture it replaces goes unless something else still shows it.
+      if (user.avatar !== stored) releasePicture(app, user.avatar);
       return ok(null, '修改成功');
     },
   );
@@ -471,9 +558,10 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     scope.post<{ Body: { picture: string | null } }>(
       '/user/upload/base64',
       {
-        ...own,
+        // The login is checked as soon as the headers are in, before any of the body is read.
+        onRequest: requireCustomer,
         bodyLimit: UPLOAD_BODY_LIMIT,
-        config: { rateLimit: UPLOAD_LIMIT },
+        config: { rateLimit: LIMITS.upload },
         // What the parser above makes of the body: the Base64 text, or null when there was none to read.
         schema: { body: { type: 'object', required: ['picture'], properties: { picture: { type: ['string', 'null'] } } } },
       },
@@ -482,12 +570,12 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
         if (!text) return reply.send(fail(MSG.pictureBad));
         const picture = Buffer.from(text, 'base64');
         if (picture.length > PICTURE_MAX_BYTES) return reply.send(fail(MSG.pictureLarge));
-        const kind = pictureKind(picture);
+        const kind = await pictureKind(picture);
         if (!kind) return reply.send(fail(MSG.pictureBad));
-        const name = `${randomBytes(16).toString('hex')}.${kind}`;
-        await fs.promises.mkdir(uploadsDir, { recursive: true });
-        await fs.promises.writeFile(path.join(uploadsDir, name), picture, { flag: 'wx' });
-        return reply.send(ok(fileUrl(request, `files/${UPLOAD_DIR}/${name}`), '上传成功'));
+        if (kind === 'tooLarge') return reply.send(fail(MSG.pictureSide));
+        const stored = await storeUpload(app, customerOf(request)!, picture, kind);
+        if (!stored) return reply.send(fail(MSG.quotaFull));
+        return reply.send(ok(fileUrl(request, stored), '上传成功'));
       },
     );
   });

@@ -2,13 +2,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loginAs, makeTestApp, type TestApp } from '../testing.js';
 
+/** The public origin the app is configured with (PUBLIC_URL); requests name it as their host too. */
+const HOST = 'yuelin.example:8080';
 let t: TestApp;
 beforeAll(async () => {
-  t = await makeTestApp();
+  t = await makeTestApp({ publicUrl: `http://${HOST}` });
 });
 afterAll(() => t.close());
 
-const HOST = 'yuelin.example:8080';
 const get = (url: string, headers: Record<string, string> = {}) =>
   t.app.inject({ method: 'GET', url, headers: { host: HOST, ...headers } });
 const post = (url: string, payload?: object | string, headers: Record<string, string> = {}) =>

@@ -5,6 +5,7 @@ import { fail, ok } from '../envelope.js';
 import { companyRowFields, type CompanyRowColumns } from '../services/companies.js';
 import { customerOf } from '../services/session.js';
 import { yuan } from '../services/money.js';
+import { replyCache } from '../services/reply-cache.js';
 import { fileUrl, pageUrl } from '../urls.js';
 import { ID, idParams, NO_FIELDS, NO_QUERY, PAGE_NUM } from './schemas.js';
 
@@ -42,10 +43,12 @@ export function containsPattern(text: string): string {
 
 export default async function catalogueRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db;
+  // Replies that are the same for every caller are answered from here (see reply-cache.ts).
+  const cache = replyCache(db);
 
   const allEntries = db.prepare(`SELECT ${ENTRY_COLUMNS} FROM services s ORDER BY s.sort, s.id`);
-  app.get('/user/serve/list', { schema: { querystring: NO_QUERY } }, async (request) =>
-    ok((allEntries.all() as EntryRow[]).map((r) => entry(request, r))),
+  app.get('/user/serve/list', { schema: { querystring: NO_QUERY } }, async (request, reply) =>
+    cache.send(request, reply, 'serve/list', () => ok((allEntries.all() as EntryRow[]).map((r) => entry(request, r)))),
   );
 
   const featured = db.prepare(
@@ -55,10 +58,10 @@ export default async function catalogueRoutes(app: FastifyInstance): Promise<voi
   app.get<{ Params: { n: number } }>(
     '/user/serve/list/:n',
     { schema: { params: idParams('n'), querystring: NO_QUERY } },
-    async (request) => {
+    async (request, reply) => {
       const { n } = request.params;
       if (n < 1 || n > 4) return fail('推荐列表不存在');
-      return ok((featured.all(n) as EntryRow[]).map((r) => entry(request, r)));
+      return cache.send(request, reply, `serve/list/${n}`, () => ok((featured.all(n) as EntryRow[]).map((r) => entry(request, r))));
     },
   );
 
@@ -146,7 +149,7 @@ export default async function catalogueRoutes(app: FastifyInstance): Promise<voi
        JOIN companies c ON c.id = o.dept_id
        LEFT JOIN favourites f ON f.user_id = @user AND f.dept_id = o.dept_id AND f.serve_id = o.serve_id
       WHERE o.serve_id = @serveId
-      ORDER BY o.sort, c.id
+      ORDER BY o.sort, o.dept_id
       LIMIT @limit OFFSET @offset`,
   );
   app.post<{ Body: { serveId: number; pageNum: number } }>(
@@ -156,31 +159,35 @@ export default async function catalogueRoutes(app: FastifyInstance): Promise<voi
         body: { type: 'object', required: ['serveId'], properties: { serveId: ID, pageNum: PAGE_NUM } },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { serveId, pageNum } = request.body;
-      if (!serviceExists.get(serveId)) return fail('服务不存在');
-      const rows = offers.all({
-        // Nobody logged in: no row matches, so nothing is collected.
-        user: customerOf(request) ?? -1,
-        serveId,
-        limit: OFFER_PAGE_SIZE,
-        offset: (pageNum - 1) * OFFER_PAGE_SIZE,
-      }) as (CompanyRowColumns & {
-        id: number;
-        price_fen: number;
-        start_price_fen: number;
-        collected: number;
-      })[];
-      return ok(
-        rows.map((r) => ({
+      const customer = customerOf(request);
+      const page = () => {
+        const rows = offers.all({
+          // Nobody logged in: no row matches, so nothing is collected.
+          user: customer ?? -1,
+          serveId,
+          limit: OFFER_PAGE_SIZE,
+          offset: (pageNum - 1) * OFFER_PAGE_SIZE,
+        }) as (CompanyRowColumns & {
+          id: number;
+          price_fen: number;
+          start_price_fen: number;
+          collected: number;
+        })[];
+        return rows.map((r) => ({
           deptId: r.id,
           serveId,
           ...companyRowFields(request, r),
           price: yuan(r.price_fen),
           startPrice: yuan(r.start_price_fen),
           collected: r.collected === 1,
-        })),
-      );
+        }));
+      };
+      const answer = () => (serviceExists.get(serveId) ? ok(page()) : fail('服务不存在'));
+      // A logged-in customer's page says which companies they collected: built for them alone.
+      if (customer !== null) return answer();
+      return cache.send(request, reply, `deptServe/${serveId}/${pageNum}`, answer);
     },
   );
 

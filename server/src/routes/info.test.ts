@@ -3,13 +3,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTestApp, type TestApp } from '../testing.js';
 import { gmtText } from './info.js';
 
+/** The public origin the app is configured with (PUBLIC_URL); requests name it as their host too. */
+const HOST = 'app.example:9000';
 let t: TestApp;
 beforeAll(async () => {
-  t = await makeTestApp();
+  t = await makeTestApp({ publicUrl: `http://${HOST}` });
 });
 afterAll(() => t.close());
 
-const HOST = 'app.example:9000';
 const get = (url: string) => t.app.inject({ method: 'GET', url, headers: { host: HOST } });
 const post = (url: string, payload?: object) =>
   t.app.inject({ method: 'POST', url, headers: { host: HOST }, ...(payload ? { payload } : {}) });

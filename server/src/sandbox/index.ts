@@ -3,6 +3,7 @@
 // one entry in `sandboxPages`, which /sandbox lists for testers.
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import geoSandbox from './geo.js';
+import { PAGE_HEADERS } from '../plugins/external/helmet.js';
 import smsSandbox from './sms.js';
 import signInSandbox from './signin.js';
 import enrolmentSandbox from './enrolment.js';
@@ -94,7 +95,7 @@ ${items}
 
 export async function registerSandbox(app: FastifyInstance): Promise<void> {
   for (const mod of sandboxModules) await app.register(mod);
-  app.get('/sandbox', { schema: { querystring: { type: 'object', properties: {} } } }, async (_request, reply) =>
+  app.get('/sandbox', { config: PAGE_HEADERS, schema: { querystring: { type: 'object', properties: {} } } }, async (_request, reply) =>
     reply.type('text/html; charset=utf-8').send(sandboxIndexHtml()),
   );
 }

@@ -7,6 +7,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from '../db/index.js';
 import { fail, ok } from '../envelope.js';
 import { fileUrl } from '../urls.js';
+import { PAGE_HEADERS } from '../plugins/external/helmet.js';
 
 export type SignInService = 'weixin' | 'qq';
 
@@ -154,7 +155,7 @@ export default async function signInSandbox(app: FastifyInstance): Promise<void>
     },
   );
 
-  app.get('/sandbox/signin', { schema: { querystring: { type: 'object', properties: {} } } }, async (request, reply) => {
+  app.get('/sandbox/signin', { config: PAGE_HEADERS, schema: { querystring: { type: 'object', properties: {} } } }, async (request, reply) => {
     const rows = SANDBOX_IDENTITIES.map(
       (i) =>
         `<tr><td><img src="${escapeHtml(fileUrl(request, avatarPath(i.openid)))}" width="32" height="32" alt=""></td><td>${i.service === 'qq' ? 'QQ' : '微信'}</td><td>${escapeHtml(i.nickname)}</td><td><code>${escapeHtml(i.openid)}</code></td></tr>`,

@@ -5,6 +5,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/index.js';
 import { fail, ok } from '../envelope.js';
+import { PAGE_HEADERS } from '../plugins/external/helmet.js';
+
 
 export interface OutboxEntry {
   phone: string;
@@ -75,6 +77,7 @@ export default async function smsSandbox(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: { phone?: string } }>(
     '/sandbox/sms',
     {
+      config: PAGE_HEADERS,
       schema: {
         querystring: { type: 'object', properties: { phone: { type: 'string', maxLength: 20 } }, additionalProperties: false },
       },

@@ -33,11 +33,26 @@ function codeHash(salt: string, phone: string, code: string): string {
 
 // --- random values --------------------------------------------------------------------------
 
+/** Random values kept at most; the oldest are dropped (checked every 64 new ones). */
+export const RANDOMS_CAP = 20_000;
+
 export function issueRandom(db: Db, now = Date.now()): string {
-  db.prepare('DELETE FROM captcha_randoms WHERE created_at < ?').run(now - RANDOM_TTL_MS);
   const value = randomBytes(18).toString('base64url');
-  db.prepare('INSERT INTO captcha_randoms (value_hash, created_at) VALUES (?, ?)').run(sha256(value), now);
+  const { lastInsertRowid } = db.prepare('INSERT INTO captcha_randoms (value_hash, created_at) VALUES (?, ?)').run(sha256(value), now);
+  if (Number(lastInsertRowid) % 64 === 0) {
+    db.prepare(
+      'DELETE FROM captcha_randoms WHERE rowid IN (SELECT rowid FROM captcha_randoms ORDER BY created_at DESC LIMIT -1 OFFSET ?)',
+    ).run(RANDOMS_CAP);
+  }
   return value;
+}
+
+/** The periodic sweep: stale random values and day-old codes go. */
+export function sweepCodes(db: Db, now = Date.now()): number {
+  return (
+    db.prepare('DELETE FROM captcha_randoms WHERE created_at < ?').run(now - RANDOM_TTL_MS).changes +
+    db.prepare('DELETE FROM sms_codes WHERE created_at < ?').run(now - DAY_MS).changes
+  );
 }
 
 export function randomIsFresh(db: Db, value: string | undefined, now = Date.now()): boolean {
@@ -60,7 +75,6 @@ export const ISSUE_MESSAGES = {
 /** Makes a new code for `phone` (the previous one stops counting), unless the number had one too recently. */
 export function issueCode(db: Db, phone: string, now = Date.now()): IssueResult {
   return db.transaction((): IssueResult => {
-    db.prepare('DELETE FROM sms_codes WHERE created_at < ?').run(now - DAY_MS);
     const recent = db
       .prepare('SELECT COUNT(*) AS n, MAX(created_at) AS last FROM sms_codes WHERE phone = ? AND created_at > ?')
       .get(phone, now - DAY_MS) as { n: number; last: number | null };

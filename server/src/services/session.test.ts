@@ -2,7 +2,20 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { makeTestApp, cookieFrom, ensureCustomer, type TestApp } from '../testing.js';
-import { customerOf, endSession, ensureSession, hashToken, SESSION_IDLE_MS, sessionOf, startLogin } from './session.js';
+import {
+  ANONYMOUS_CAP,
+  ANONYMOUS_IDLE_MS,
+  ANONYMOUS_MAX_MS,
+  customerOf,
+  endSession,
+  ensureSession,
+  hashToken,
+  SESSION_IDLE_MS,
+  SESSION_MAX_MS,
+  sessionOf,
+  startLogin,
+  sweepSessions,
+} from './session.js';
 
 let t: TestApp;
 let app: FastifyInstance;
@@ -61,22 +74,77 @@ describe('cookie and storage', () => {
     expect(await who(cookie)).toEqual({ session: null, customer: null });
   });
 
-  it('forgets a session idle for longer than the limit, and deletes its row', async () => {
-    const cookie = cookieFrom(await app.inject({ method: 'POST', url: '/test/anon' }))!;
-    app.db.prepare('UPDATE sessions SET last_seen_at = ?').run(Date.now() - SESSION_IDLE_MS - 1000);
-    expect((await who(cookie)).session).toBeNull();
-    expect(app.db.prepare('SELECT COUNT(*) AS n FROM sessions').get()).toEqual({ n: 0 });
+  const DAY = 24 * 60 * 60 * 1000;
+  async function sessionCookie(kind: 'anonymous' | 'customer') {
+    if (kind === 'anonymous') return cookieFrom(await app.inject({ method: 'POST', url: '/test/anon' }))!;
+    const userId = ensureCustomer(app);
+    return cookieFrom(await app.inject({ method: 'POST', url: '/test/login', payload: { userId } }))!;
+  }
+
+  it.each([
+    // kind, created (days ago), last request (days ago), still alive
+    ['anonymous', 0.5, 0.5, true],
+    ['anonymous', 1.5, 1.1, false],
+    ['anonymous', 6, 0.1, true],
+    ['anonymous', 7.5, 0.1, false],
+    ['customer', 29, 29, true],
+    ['customer', 31, 30.5, false],
+    ['customer', 60, 1, true],
+    ['customer', 91, 1, false],
+  ] as const)('a %s session created %s days ago, last used %s days ago, alive: %s', async (kind, created, used, alive) => {
+    const idle = kind === 'anonymous' ? ANONYMOUS_IDLE_MS : SESSION_IDLE_MS;
+    expect(idle).toBe(kind === 'anonymous' ? DAY : 30 * DAY);
+    expect(kind === 'anonymous' ? ANONYMOUS_MAX_MS : SESSION_MAX_MS).toBe(kind === 'anonymous' ? 7 * DAY : 90 * DAY);
+    const cookie = await sessionCookie(kind);
+    app.db.prepare('UPDATE sessions SET created_at = ?, last_seen_at = ?').run(Date.now() - created * DAY, Date.now() - used * DAY);
+    expect((await who(cookie)).session !== null).toBe(alive);
+    // An expired row goes as soon as it is presented; a live one is touched.
+    const rows = app.db.prepare('SELECT last_seen_at FROM sessions').all() as { last_seen_at: number }[];
+    if (alive) expect(Date.now() - rows[0].last_seen_at).toBeLessThan(10_000);
+    else expect(rows).toEqual([]);
   });
 
-  it('a session in use stays alive past the limit counted from its creation', async () => {
-    const cookie = cookieFrom(await app.inject({ method: 'POST', url: '/test/anon' }))!;
-    app.db.prepare('UPDATE sessions SET created_at = ?, last_seen_at = ?').run(
-      Date.now() - 2 * SESSION_IDLE_MS,
-      Date.now() - SESSION_IDLE_MS + 60 * 60 * 1000,
-    );
-    expect((await who(cookie)).session).not.toBeNull();
-    const row = app.db.prepare('SELECT last_seen_at FROM sessions').get() as { last_seen_at: number };
-    expect(Date.now() - row.last_seen_at).toBeLessThan(10_000);
+  it('the sweep removes expired sessions of both kinds and keeps live ones', () => {
+    const now = Date.now();
+    const userId = ensureCustomer(app);
+    const insert = app.db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, last_seen_at) VALUES (?, ?, ?, ?)');
+    insert.run('a-live', null, now - 2 * DAY, now - 0.5 * DAY);
+    insert.run('a-idle', null, now - 2 * DAY, now - 1.5 * DAY);
+    insert.run('a-old', null, now - 8 * DAY, now);
+    insert.run('c-live', userId, now - 80 * DAY, now - DAY);
+    insert.run('c-idle', userId, now - 40 * DAY, now - 31 * DAY);
+    insert.run('c-old', userId, now - 91 * DAY, now);
+    expect(sweepSessions(app.db, now)).toBe(4);
+    expect(app.db.prepare('SELECT token_hash FROM sessions ORDER BY token_hash').pluck().all()).toEqual(['a-live', 'c-live']);
+  });
+
+  it('the expiry sweep walks indexes, and making a session deletes nothing', async () => {
+    const plan = app.db
+      .prepare(
+        `EXPLAIN QUERY PLAN DELETE FROM sessions WHERE last_seen_at < 1 OR created_at < 1
+           OR (user_id IS NULL AND (last_seen_at < 1 OR created_at < 1))`,
+      )
+      .all() as { detail: string }[];
+    expect(plan.map((p) => p.detail).join('\n')).not.toMatch(/SCAN sessions(?! USING)/);
+    const old = Date.now() - 365 * DAY;
+    app.db.prepare('INSERT INTO sessions (token_hash, created_at, last_seen_at) VALUES (?, ?, ?)').run('stale', old, old);
+    await app.inject({ method: 'POST', url: '/test/anon' });
+    expect(app.db.prepare("SELECT COUNT(*) FROM sessions WHERE token_hash = 'stale'").pluck().get()).toBe(1);
+  });
+
+  it('keeps at most ANONYMOUS_CAP anonymous sessions, dropping the oldest, and never a customer\'s', async () => {
+    const userId = ensureCustomer(app);
+    const now = Date.now();
+    const insert = app.db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, last_seen_at) VALUES (?, ?, ?, ?)');
+    app.db.transaction(() => {
+      insert.run('customer', userId, now - DAY, now - DAY);
+      for (let i = 0; i < ANONYMOUS_CAP; i++) insert.run(`anon-${i}`, null, now - DAY + i, now);
+    })();
+    for (let i = 0; i < 70; i++) await app.inject({ method: 'POST', url: '/test/anon' });
+    const anonymous = app.db.prepare('SELECT COUNT(*) FROM sessions WHERE user_id IS NULL').pluck().get() as number;
+    expect(anonymous).toBeLessThanOrEqual(ANONYMOUS_CAP + 64);
+    expect(app.db.prepare("SELECT COUNT(*) FROM sessions WHERE token_hash = 'anon-0'").pluck().get()).toBe(0);
+    expect(app.db.prepare("SELECT COUNT(*) FROM sessions WHERE token_hash = 'customer'").pluck().get()).toBe(1);
   });
 });
 

@@ -1,6 +1,11 @@
-// Sessions: a random id in the HttpOnly cookie `yl_sid`, and a row keyed by the SHA-256 of that
-// id. A session either belongs to a customer (user_id) or is anonymous and only remembers the
-// chosen district. Sessions end after SESSION_IDLE_MS without a request.
+// Sessions: a random id in the HttpOnly cookie `yl_sid` (Secure when the request came over
+// HTTPS, directly or through a trusted proxy), and a row keyed by the SHA-256 of that id. A
+// session either belongs to a customer (user_id) or is anonymous and only remembers what a
+// logged-out client chose (the district, the news it has seen); anonymous rows are only made
+// for such a call, live shorter, and are capped in number (the oldest go first). Every session
+// ends after its idle time without a request, and at its absolute lifetime whatever happens.
+// Expired rows are refused when read and removed by `sweepSessions`, never scanned for on the
+// request path.
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/index.js';
@@ -8,7 +13,16 @@ import { fail, MSG, NEED_LOGIN_CODE } from '../envelope.js';
 import '../context.js';
 
 export const SESSION_COOKIE = 'yl_sid';
-export const SESSION_IDLE_MS = 30 * 24 * 60 * 60 * 1000;
+const DAY_MS = 24 * 60 * 60 * 1000;
+/** A customer's session: ends after this long without a request, and this long after the login. */
+export const SESSION_IDLE_MS = 30 * DAY_MS;
+export const SESSION_MAX_MS = 90 * DAY_MS;
+/** An anonymous session: likewise. */
+export const ANONYMOUS_IDLE_MS = DAY_MS;
+export const ANONYMOUS_MAX_MS = 7 * DAY_MS;
+/** Anonymous sessions kept at most; the oldest are dropped (checked every CAP_CHECK_EVERY new ones). */
+export const ANONYMOUS_CAP = 20_000;
+const CAP_CHECK_EVERY = 64;
 /** last_seen_at is only rewritten when it is older than this, to spare a write per request. */
 const TOUCH_EVERY_MS = 60 * 1000;
 
@@ -39,6 +53,12 @@ function newToken(): string {
   return randomBytes(32).toString('base64url');
 }
 
+/** Whether a session with these times is over. */
+function expired(row: { user_id: number | null; created_at: number; last_seen_at: number }, now: number): boolean {
+  const [idle, max] = row.user_id === null ? [ANONYMOUS_IDLE_MS, ANONYMOUS_MAX_MS] : [SESSION_IDLE_MS, SESSION_MAX_MS];
+  return now - row.last_seen_at > idle || now - row.created_at > max;
+}
+
 function toSession(row: SessionRow): Session {
   return {
     id: row.id,
@@ -58,14 +78,19 @@ export function createSession(
   fields: { userId?: number | null; districtCode?: string | null } = {},
   now = Date.now(),
 ): { token: string; session: Session } {
-  // Idle sessions are cleared whenever a new one is made, so the table does not grow forever.
-  db.prepare('DELETE FROM sessions WHERE last_seen_at < ?').run(now - SESSION_IDLE_MS);
   const token = newToken();
   const info = db
     .prepare(
       'INSERT INTO sessions (token_hash, user_id, district_code, created_at, last_seen_at) VALUES (?, ?, ?, ?, ?)',
     )
     .run(hashToken(token), fields.userId ?? null, fields.districtCode ?? null, now, now);
+  if ((fields.userId ?? null) === null && Number(info.lastInsertRowid) % CAP_CHECK_EVERY === 0) {
+    // Through the partial index of anonymous sessions: the newest ANONYMOUS_CAP stay.
+    db.prepare(
+      `DELETE FROM sessions WHERE id IN (
+         SELECT id FROM sessions WHERE user_id IS NULL ORDER BY created_at DESC LIMIT -1 OFFSET ?)`,
+    ).run(ANONYMOUS_CAP);
+  }
   return {
     token,
     session: {
@@ -78,12 +103,25 @@ export function createSession(
   };
 }
 
-function setCookie(reply: FastifyReply, token: string): void {
+/** Removes every expired session (the periodic sweep; each condition walks an index). */
+export function sweepSessions(db: Db, now = Date.now()): number {
+  return db
+    .prepare(
+      `DELETE FROM sessions WHERE last_seen_at < @idle OR created_at < @max
+          OR (user_id IS NULL AND (last_seen_at < @anonIdle OR created_at < @anonMax))`,
+    )
+    .run({ idle: now - SESSION_IDLE_MS, max: now - SESSION_MAX_MS, anonIdle: now - ANONYMOUS_IDLE_MS, anonMax: now - ANONYMOUS_MAX_MS })
+    .changes;
+}
+
+function setCookie(request: FastifyRequest, reply: FastifyReply, token: string, session: Session): void {
   reply.setCookie(SESSION_COOKIE, token, {
     httpOnly: true,
+    // Over HTTPS (told by a trusted proxy's X-Forwarded-Proto too) the cookie never travels in the clear.
+    secure: request.protocol === 'https',
     sameSite: 'lax',
     path: '/',
-    maxAge: Math.floor(SESSION_IDLE_MS / 1000),
+    maxAge: Math.floor((session.userId === null ? ANONYMOUS_MAX_MS : SESSION_MAX_MS) / 1000),
   });
 }
 
@@ -100,7 +138,7 @@ export function sessionOf(request: FastifyRequest): Session | null {
       )
       .get(hashToken(token)) as SessionRow | undefined;
     const now = Date.now();
-    if (row && now - row.last_seen_at > SESSION_IDLE_MS) {
+    if (row && expired(row, now)) {
       db.prepare('DELETE FROM sessions WHERE id = ?').run(row.id);
     } else if (row) {
       if (now - row.last_seen_at > TOUCH_EVERY_MS) {
@@ -119,7 +157,7 @@ export function ensureSession(request: FastifyRequest, reply: FastifyReply): Ses
   const existing = sessionOf(request);
   if (existing) return existing;
   const { token, session } = createSession(request.server.db);
-  setCookie(reply, token);
+  setCookie(request, reply, token, session);
   cache.set(request, session);
   return session;
 }
@@ -147,7 +185,7 @@ export function startLogin(request: FastifyRequest, reply: FastifyReply, userId:
     }
     return next;
   })();
-  setCookie(reply, created.token);
+  setCookie(request, reply, created.token, created.session);
   cache.set(request, created.session);
   return created.session;
 }

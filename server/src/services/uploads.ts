@@ -1,21 +1,43 @@
-// Pictures that customers upload: where they are kept and how a reference to one is checked.
+// Pictures that customers upload: where they are kept, who owns them, how much each customer may
+// keep, and when a picture goes.
 //
 // A customer hands back an uploaded picture by the address the upload replied with (an avatar,
 // review pictures, a licence photograph). Every route that takes such a reference goes through
-// `uploadedPicture`, so the rule of which references are acceptable lives in one place.
+// `uploadedPicture`, so the rule of which references are acceptable lives in one place: the
+// picture must exist and have been uploaded by the same customer.
+//
+// Each upload has a row in `uploads` (path, uploader, size). A picture that nothing refers to
+// any more is removed: at once when a reference to it is replaced (`releasePicture`), and by the
+// periodic sweep when it was never used (`sweepUploads`). A table that starts referring to
+// uploads adds its column to PICTURE_REFERENCES.
 import fs from 'node:fs';
 import path from 'node:path';
+import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import type { Db } from '../db/index.js';
 
 export const UPLOAD_DIR = 'uploads';
 export const UPLOAD_NAME = /^[0-9a-f]{32}\.(?:png|jpg)$/;
+
+/** What one customer may keep uploaded at a time. */
+export const UPLOAD_QUOTA_BYTES = 64 * 1024 * 1024;
+/** An upload nothing refers to is kept this long (the form that will use it may still be open). */
+export const UNREFERENCED_KEEP_MS = 24 * 60 * 60 * 1000;
+/** When a customer is over quota, their unused uploads older than this go first. */
+const QUOTA_RECLAIM_AFTER_MS = 10 * 60 * 1000;
+
+/** Columns that hold stored upload paths (`files/uploads/NAME`): table and column. */
+export const PICTURE_REFERENCES: ReadonlyArray<readonly [table: string, column: string]> = [
+  ['users', 'avatar'],
+  ['review_pictures', 'path'],
+];
 
 /**
  * The stored, site-relative path (`files/uploads/<name>`) of the uploaded picture that `ref`
  * (an absolute or site-relative address) points to, or null when it is not one that the upload
  * issued to this customer.
  */
-export function uploadedPicture(app: FastifyInstance, _userId: number, ref: unknown): string | null {
+export function uploadedPicture(app: FastifyInstance, userId: number, ref: unknown): string | null {
   if (typeof ref !== 'string' || ref.length > 1000) return null;
   let name: string | undefined;
   try {
@@ -24,6 +46,72 @@ export function uploadedPicture(app: FastifyInstance, _userId: number, ref: unkn
     return null;
   }
   if (!name || !UPLOAD_NAME.test(name)) return null;
+  const stored = `files/${UPLOAD_DIR}/${name}`;
+  if (!app.db.prepare('SELECT 1 FROM uploads WHERE path = ? AND user_id = ?').get(stored, userId)) return null;
   if (!fs.existsSync(path.join(app.config.filesDir, UPLOAD_DIR, name))) return null;
-  return `files/${UPLOAD_DIR}/${name}`;
+  return stored;
+}
+
+function tableExists(db: Db, table: string): boolean {
+  return db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(table) !== undefined;
+}
+
+/** Whether any row of PICTURE_REFERENCES holds `stored`. */
+function isReferenced(db: Db, stored: string): boolean {
+  return PICTURE_REFERENCES.some(
+    ([table, column]) => tableExists(db, table) && db.prepare(`SELECT 1 FROM ${table} WHERE ${column} = ? LIMIT 1`).get(stored) !== undefined,
+  );
+}
+
+function removeUpload(app: FastifyInstance, stored: string): void {
+  app.db.prepare('DELETE FROM uploads WHERE path = ?').run(stored);
+  const name = stored.slice(`files/${UPLOAD_DIR}/`.length);
+  if (UPLOAD_NAME.test(name)) fs.rmSync(path.join(app.config.filesDir, UPLOAD_DIR, name), { force: true });
+}
+
+/** Removes the upload `stored` when nothing refers to it any more (call after replacing a reference). */
+export function releasePicture(app: FastifyInstance, stored: string | null | undefined): void {
+  if (!stored || !stored.startsWith(`files/${UPLOAD_DIR}/`)) return;
+  if (!isReferenced(app.db, stored)) removeUpload(app, stored);
+}
+
+/** Removes the uploads, of one customer or of all, that nothing refers to and that are older than `before`. */
+function removeUnreferenced(app: FastifyInstance, before: number, userId?: number): number {
+  const rows = (
+    userId === undefined
+      ? app.db.prepare('SELECT path FROM uploads WHERE created_at < ?').all(before)
+      : app.db.prepare('SELECT path FROM uploads WHERE user_id = ? AND created_at < ?').all(userId, before)
+  ) as { path: string }[];
+  let removed = 0;
+  for (const { path: stored } of rows) {
+    if (isReferenced(app.db, stored)) continue;
+    removeUpload(app, stored);
+    removed++;
+  }
+  return removed;
+}
+
+/** The periodic sweep: uploads never used within UNREFERENCED_KEEP_MS go. */
+export function sweepUploads(app: FastifyInstance, now = Date.now()): number {
+  return removeUnreferenced(app, now - UNREFERENCED_KEEP_MS);
+}
+
+/**
+ * Stores a checked picture as the customer's upload; its stored path, or null when it would take
+ * the customer past UPLOAD_QUOTA_BYTES (after their older unused uploads have been removed).
+ */
+export async function storeUpload(app: FastifyInstance, userId: number, picture: Buffer, ext: 'png' | 'jpg', now = Date.now()): Promise<string | null> {
+  const used = () =>
+    (app.db.prepare('SELECT COALESCE(SUM(bytes), 0) AS n FROM uploads WHERE user_id = ?').get(userId) as { n: number }).n;
+  if (used() + picture.length > UPLOAD_QUOTA_BYTES) {
+    removeUnreferenced(app, now - QUOTA_RECLAIM_AFTER_MS, userId);
+    if (used() + picture.length > UPLOAD_QUOTA_BYTES) return null;
+  }
+  const name = `${randomBytes(16).toString('hex')}.${ext}`;
+  const dir = path.join(app.config.filesDir, UPLOAD_DIR);
+  await fs.promises.mkdir(dir, { recursive: true });
+  await fs.promises.writeFile(path.join(dir, name), picture, { flag: 'wx' });
+  const stored = `files/${UPLOAD_DIR}/${name}`;
+  app.db.prepare('INSERT INTO uploads (path, user_id, bytes, created_at) VALUES (?, ?, ?, ?)').run(stored, userId, picture.length, now);
+  return stored;
 }

@@ -1,0 +1,98 @@
+// Two customers, every route: each registered route is listed in ACCESS (access-matrix.ts), and
+// no customer call lets customer B see or change customer A's data, nor works logged out.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { ACCESS, type AimedCall, type MatrixContext, type MatrixCustomer } from './access-matrix.js';
+import { ensureCustomer, envelopeProblem, loginAs, makeTestApp, type TestApp } from './testing.js';
+import type { Db } from './db/index.js';
+
+let t: TestApp;
+let ctx: MatrixContext;
+let addressNo = 0;
+
+function makeCustomer(app: FastifyInstance, phone: string, name: string): MatrixCustomer {
+  const id = ensureCustomer(app, phone, name);
+  return { id, phone, name, cookie: loginAs(app, phone) };
+}
+
+beforeAll(async () => {
+  t = await makeTestApp();
+  const a = makeCustomer(t.app, '13811110001', '甲方客户');
+  const b = makeCustomer(t.app, '13822220002', '乙方客户');
+  ctx = { app: t.app, db: t.app.db, a, b };
+});
+afterAll(() => t.close());
+
+const registered = () => t.app.routeTable.map((r) => `${r.method} ${r.url}`);
+
+/** Everything of `userId` in the database: the users row and the rows of every table with a user_id column. */
+function rowsOfCustomer(db: Db, userId: number): Record<string, unknown[]> {
+  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").pluck().all() as string[];
+  const out: Record<string, unknown[]> = { users: db.prepare('SELECT * FROM users WHERE id = ?').all(userId) };
+  for (const table of tables) {
+    const columns = db.prepare(`SELECT name FROM pragma_table_info(?)`).pluck().all(table) as string[];
+    if (columns.includes('user_id')) out[table] = db.prepare(`SELECT * FROM ${table} WHERE user_id = ? ORDER BY rowid`).all(userId);
+  }
+  return out;
+}
+
+async function send(key: string, call: AimedCall, cookie?: string): Promise<LightMyRequestResponse> {
+  const [method, template] = key.split(' ');
+  const url = call.url ?? template;
+  expect(url, `${key}: aim must give the url with its parameters filled in`).not.toMatch(/[:*]/);
+  addressNo++;
+  return t.app.inject({
+    method: method as 'GET' | 'POST',
+    url,
+    query: call.query,
+    remoteAddress: `10.7.${addressNo >> 8}.${addressNo & 255}`,
+    headers: cookie ? { cookie } : {},
+    ...(call.payload !== undefined ? { payload: call.payload } : method === 'POST' ? { payload: {} } : {}),
+  });
+}
+
+function envelopeOf(key: string, res: LightMyRequestResponse) {
+  expect(res.statusCode, `${key}: ${res.body.slice(0, 200)}`).toBeLessThan(500);
+  expect(envelopeProblem(res), `${key}: ${res.body.slice(0, 200)}`).toBeNull();
+  return res.json() as { succeed: boolean; code: unknown };
+}
+
+describe('the access matrix', () => {
+  it('lists every registered route, and only those', () => {
+    const listed = Object.keys(ACCESS);
+    const missing = registered().filter((k) => !listed.includes(k));
+    expect(missing, 'routes without an entry in server/src/access-matrix.ts').toEqual([]);
+    const stale = listed.filter((k) => !registered().includes(k));
+    expect(stale, 'entries of server/src/access-matrix.ts that name no route').toEqual([]);
+  });
+
+  it('marks as sandbox exactly the routes under /sandbox, which production does not have', () => {
+    for (const [key, access] of Object.entries(ACCESS)) {
+      expect(access.kind === 'sandbox', key).toBe(/^\w+ \/sandbox(\/|$)/.test(key));
+    }
+  });
+
+  const customerCalls = Object.entries(ACCESS).filter(([, access]) => access.kind === 'customer');
+
+  it.each(customerCalls)('%s: B reaches nothing of A, and logged out it answers code "15"', async (key, access) => {
+    if (access.kind !== 'customer') return;
+    const { db, a, b } = ctx;
+    const snapshot = (call: AimedCall) => ({ own: rowsOfCustomer(db, a.id), more: call.rowsOf?.(db) });
+
+    const call = await access.aim(ctx);
+    const before = snapshot(call);
+    const asB = await send(key, call, b.cookie);
+    envelopeOf(key, asB);
+    for (const secret of [a.phone, a.name, ...(call.secrets ?? [])]) {
+      expect(asB.body, `${key} shows A's "${secret}" to B`).not.toContain(secret);
+    }
+    await call.check?.(asB);
+    expect(snapshot(call), `${key} changed A's rows`).toEqual(before);
+
+    const again = await access.aim(ctx);
+    const beforeLoggedOut = snapshot(again);
+    const loggedOut = await send(key, again);
+    expect(envelopeOf(key, loggedOut), key).toMatchObject({ succeed: false, code: '15' });
+    expect(snapshot(again), `${key} changed A's rows logged out`).toEqual(beforeLoggedOut);
+  });
+});

@@ -1,0 +1,503 @@
+// The back-end under hostile use: each case an attacker or a load tester tried, refused quickly
+// with the envelope, with storage that stays bounded.
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { Writable } from 'node:stream';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { cookieFrom, envelopeProblem, ensureCustomer, loginAs, makeTestApp, type TestApp } from './testing.js';
+import { chunk, jpeg, png } from './test-pictures.js';
+import { FREE_FAILURES, LOCK_FIRST_MS } from './services/login-guard.js';
+import { issueCode, RANDOMS_CAP } from './services/codes.js';
+import { UNREFERENCED_KEEP_MS, UPLOAD_QUOTA_BYTES } from './services/uploads.js';
+import { sweep } from './services/maintenance.js';
+import { hashPassword } from './services/passwords.js';
+import { parseTrustProxy } from './server-options.js';
+import { inlineStyleHashes } from './plugins/external/helmet.js';
+import { pictureOfBody } from './routes/account.js';
+
+let t: TestApp;
+beforeAll(async () => {
+  t = await makeTestApp();
+});
+afterAll(() => t.close());
+
+let addressNo = 0;
+/** A caller address of its own, so that the per-address limits stay out of a test's way. */
+const freshAddress = () => `10.9.${++addressNo >> 8}.${addressNo & 255}`;
+let phoneNo = 13700000000;
+const freshPhone = () => String(++phoneNo);
+
+function inject(app: FastifyInstance, method: 'GET' | 'POST', url: string, o: { cookie?: string; from?: string; payload?: unknown; headers?: Record<string, string> } = {}) {
+  return app.inject({
+    method,
+    url,
+    remoteAddress: o.from ?? freshAddress(),
+    headers: { ...(o.cookie ? { cookie: o.cookie } : {}), ...o.headers },
+    ...(o.payload !== undefined ? { payload: o.payload as string } : {}),
+  });
+}
+
+/** Runs `fn` and returns its result with the time it took. */
+async function timed<T>(fn: () => Promise<T>): Promise<[T, number]> {
+  const started = performance.now();
+  const result = await fn();
+  return [result, performance.now() - started];
+}
+
+/** A listening copy of the app on a loopback port; its raw HTTP answer to `request`. */
+async function rawExchange(app: FastifyInstance, request: (socket: net.Socket) => void, waitMs = 10_000): Promise<{ text: string; tookMs: number }> {
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = app.server.address() as net.AddressInfo;
+  const started = performance.now();
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(port, '127.0.0.1', () => request(socket));
+    let text = '';
+    socket.on('data', (d) => (text += d.toString('utf8')));
+    socket.on('error', () => {});
+    socket.on('close', () => resolve({ text, tookMs: performance.now() - started }));
+    setTimeout(() => {
+      socket.destroy();
+      reject(new Error(`no close within ${waitMs} ms; got ${text.slice(0, 200)}`));
+    }, waitMs);
+  });
+}
+
+/** The JSON body of a raw HTTP answer. */
+const rawBody = (text: string) => JSON.parse(text.slice(text.indexOf('\r\n\r\n') + 4));
+
+describe('finding 1: the loose upload body', () => {
+  const slow = `{picture:"AAAA"${' '.repeat(250_000)}x`;
+
+  it('is refused for a logged-out caller before it is read', async () => {
+    const [res, ms] = await timed(() => inject(t.app, 'POST', '/user/upload/base64', { payload: slow, headers: { 'content-type': 'application/json' } }));
+    expect(res.json()).toMatchObject({ succeed: false, code: '15' });
+    expect(ms).toBeLessThan(500);
+  });
+
+  it('is read in linear time for a logged-in caller', async () => {
+    const cookie = loginAs(t.app, freshPhone());
+    const [res, ms] = await timed(() => inject(t.app, 'POST', '/user/upload/base64', { cookie, payload: slow, headers: { 'content-type': 'application/json' } }));
+    expect(res.json()).toMatchObject({ succeed: false, msg: '图片格式不正确，仅支持PNG或JPEG' });
+    expect(ms).toBeLessThan(500);
+    // Two million spaces: read in one pass, not once per starting point.
+    const [, readMs] = await timed(async () => pictureOfBody(`{picture:"${'A'.repeat(100)}"${' '.repeat(2_000_000)}`));
+    expect(readMs).toBeLessThan(1000);
+  });
+});
+
+describe('finding 2: integer fields are finite and inside the database range', () => {
+  const routes: [string, (v: string) => { payload: string; type: string }][] = [
+    ['/user/message/life/list', (v) => ({ payload: `{"pageNum":${v}}`, type: 'application/json' })],
+    ['/user/message/life/list', (v) => ({ payload: `{"pageNum":"${v}"}`, type: 'application/json' })],
+    ['/user/deptServe/list', (v) => ({ payload: `serveId=2&pageNum=${encodeURIComponent(v)}`, type: 'application/x-www-form-urlencoded' })],
+    ['/user/deptServe/list', (v) => ({ payload: `serveId=${encodeURIComponent(v)}&pageNum=1`, type: 'application/x-www-form-urlencoded' })],
+    ['/user/deptDetail', (v) => ({ payload: `{"deptId":"${v}"}`, type: 'application/json' })],
+  ];
+  it.each(['Infinity', '-Infinity', '1e309', '-1e309', '9223372036854775808', '2147483648', 'NaN'].flatMap((v) => routes.map(([url, body]) => [v, url, body(v)] as const)))(
+    '%s on %s is refused with the envelope',
+    async (_v, url, { payload, type }) => {
+      const res = await inject(t.app, 'POST', url, { payload, headers: { 'content-type': type } });
+      expect(res.statusCode).toBe(400);
+      expect(res.json()).toEqual({ succeed: false, msg: '请求参数有误', data: null, code: '400' });
+    },
+  );
+
+  it('plain page numbers still work, from JSON and from forms', async () => {
+    for (const [payload, type] of [['{"pageNum":"2"}', 'application/json'], ['pageNum=2', 'application/x-www-form-urlencoded']]) {
+      const res = await inject(t.app, 'POST', '/user/message/life/list', { payload, headers: { 'content-type': type } });
+      expect(res.json()).toMatchObject({ succeed: true });
+    }
+  });
+});
+
+describe('finding 3 and 12: refusals of the HTTP parser', () => {
+  it('a 1 MB query string gets 431 with the envelope', async () => {
+    const t2 = await makeTestApp();
+    try {
+      const { text } = await rawExchange(t2.app, (s) => s.write(`GET /user/serve/list?q=${'x'.repeat(1_000_000)} HTTP/1.1\r\nHost: a\r\n\r\n`));
+      expect(text).toMatch(/^HTTP\/1\.1 431 /);
+      expect(rawBody(text)).toEqual({ succeed: false, msg: '请求内容过大', data: null, code: '431' });
+    } finally {
+      await t2.close();
+    }
+  });
+
+  it('a body trickled in past the request time-out is cut off with 408 and the envelope', async () => {
+    const t2 = await makeTestApp({ requestTimeoutMs: 1000 });
+    let trickle: NodeJS.Timeout | undefined;
+    try {
+      const { text, tookMs } = await rawExchange(t2.app, (s) => {
+        s.write('POST /user/login/phone HTTP/1.1\r\nHost: a\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{');
+        trickle = setInterval(() => s.writable && s.write(' '), 100);
+      });
+      expect(tookMs).toBeLessThan(4000);
+      expect(text).toMatch(/^HTTP\/1\.1 408 /);
+      expect(rawBody(text)).toEqual({ succeed: false, msg: '请求超时，请稍后再试', data: null, code: '408' });
+    } finally {
+      clearInterval(trickle);
+      await t2.close();
+    }
+  });
+
+  it('a path parameter past its length is refused with the envelope', async () => {
+    const res = await inject(t.app, 'GET', `/user/product/${'x'.repeat(5000)}`);
+    expect([400, 404]).toContain(res.statusCode);
+    expect(envelopeProblem(res)).toBeNull();
+  });
+});
+
+describe('finding 4: sessions only where something is remembered', () => {
+  const count = () => t.app.db.prepare('SELECT COUNT(*) FROM sessions').pluck().get() as number;
+
+  it.each([
+    ['GET', '/user/login/check'],
+    ['POST', '/user/news/check'],
+    ['GET', '/user/serve/list'],
+    ['POST', '/user/deptServe/list'],
+    ['GET', '/user/captcha/check?phone=13800000000'],
+    ['POST', '/user/login/phone'],
+    ['GET', '/user/logout'],
+  ] as const)('a cookie-less %s %s stores no session', async (method, url) => {
+    const before = count();
+    const res = await inject(t.app, method, url, method === 'POST' ? { payload: url.includes('dept') ? { serveId: 2 } : {} } : {});
+    expect(res.statusCode).toBeLessThan(500);
+    expect(count()).toBe(before);
+    expect(cookieFrom(res)).toBeUndefined();
+  });
+
+  it('a call whose effect is kept makes one anonymous session, reused afterwards', async () => {
+    const before = count();
+    const first = await inject(t.app, 'POST', '/user/area/431202', { payload: {} });
+    const cookie = cookieFrom(first)!;
+    expect(cookie).toBeDefined();
+    await inject(t.app, 'POST', '/user/message/sys/list', { cookie, payload: { messageType: 0 } });
+    expect(count()).toBe(before + 1);
+  });
+});
+
+describe('finding 6: login failures counted per account across routes and addresses', () => {
+  const login = (phone: string, password: string) =>
+    inject(t.app, 'POST', '/user/login/phone', { payload: { phone, password } }).then((r) => r.json());
+
+  async function customerWithPassword(password = 'right-pass') {
+    const phone = freshPhone();
+    const id = ensureCustomer(t.app, phone);
+    t.app.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword(password), id);
+    return phone;
+  }
+  const unlock = (phone: string) => t.app.db.prepare('UPDATE login_failures SET locked_until = 0 WHERE phone = ?').run(phone);
+
+  it('after the free failures, even the right password waits; the lock doubles with each failure', async () => {
+    const phone = await customerWithPassword();
+    for (let i = 0; i < FREE_FAILURES - 1; i++) expect((await login(phone, 'wrong-pass')).msg).toBe('手机号或密码错误');
+    expect((await login(phone, 'right-pass')).succeed).toBe(true);
+    // The success cleared the count: the free failures start again.
+    for (let i = 0; i < FREE_FAILURES + 1; i++) await login(phone, 'wrong-pass');
+    const refused = await login(phone, 'right-pass');
+    expect(refused).toMatchObject({ succeed: false, msg: '尝试次数过多，请1分钟后再试' });
+    const lockOf = () => {
+      const row = t.app.db.prepare('SELECT locked_until FROM login_failures WHERE phone = ?').get(phone) as { locked_until: number };
+      return row.locked_until - Date.now();
+    };
+    expect(lockOf()).toBeGreaterThan(LOCK_FIRST_MS - 5000);
+    unlock(phone);
+    await login(phone, 'wrong-pass');
+    expect(lockOf()).toBeGreaterThan(2 * LOCK_FIRST_MS - 5000);
+    unlock(phone);
+    expect((await login(phone, 'right-pass')).succeed).toBe(true);
+  });
+
+  it('wrong SMS codes on the other routes count against the same number', async () => {
+    const phone = await customerWithPassword();
+    for (let i = 0; i < FREE_FAILURES + 1; i++) {
+      // A fresh code each time, so that the code's own limit of tries is not what refuses.
+      t.app.db.prepare('DELETE FROM sms_codes WHERE phone = ?').run(phone);
+      issueCode(t.app.db, phone);
+      const url = ['/user/login/message', '/user/password/update/unauth'][i % 2];
+      await inject(t.app, 'POST', url, { payload: { phone, message: '0000', newPassword: 'another-1' } });
+    }
+    expect((await login(phone, 'right-pass')).msg).toMatch(/^尝试次数过多/);
+    const code = await inject(t.app, 'POST', '/user/login/message', { payload: { phone, message: '1234' } });
+    expect(code.json().msg).toMatch(/^尝试次数过多/);
+  });
+
+  it('one address shares one budget over every login route', async () => {
+    const from = freshAddress();
+    for (let i = 0; i < 30; i++) await inject(t.app, 'POST', '/user/login/phone', { from, payload: { phone: 'x' } });
+    for (const url of ['/user/login/message', '/user/register/phone', '/user/password/update/unauth']) {
+      const res = await inject(t.app, 'POST', url, { from, payload: {} });
+      expect(res.statusCode).toBe(429);
+      expect(res.json()).toEqual({ succeed: false, msg: '操作太频繁，请稍后再试', data: null, code: '429' });
+    }
+    expect((await inject(t.app, 'POST', '/user/login/message', { payload: {} })).statusCode).toBe(200);
+  });
+});
+
+describe('findings 7 and 8: the number check and the random values are limited', () => {
+  it.each([
+    ['/user/captcha/check?phone=13800000000', 20],
+    ['/user/captcha/rd', 30],
+  ])('%s answers 429 from one address past %i a minute', async (url, max) => {
+    const from = freshAddress();
+    for (let i = 0; i < max; i++) expect((await inject(t.app, 'GET', url, { from })).statusCode).toBe(200);
+    const res = await inject(t.app, 'GET', url, { from });
+    expect(res.statusCode).toBe(429);
+    expect(envelopeProblem(res)).toBeNull();
+  });
+
+  it('keeps at most RANDOMS_CAP random values, dropping the oldest', async () => {
+    const t2 = await makeTestApp();
+    try {
+      const insert = t2.app.db.prepare('INSERT INTO captcha_randoms (value_hash, created_at) VALUES (?, ?)');
+      const now = Date.now();
+      t2.app.db.transaction(() => {
+        for (let i = 0; i < RANDOMS_CAP; i++) insert.run(`old-${i}`, now - 60_000 + i);
+      })();
+      for (let i = 0; i < 70; i++) await inject(t2.app, 'GET', '/user/captcha/rd');
+      const n = t2.app.db.prepare('SELECT COUNT(*) FROM captcha_randoms').pluck().get() as number;
+      expect(n).toBeLessThanOrEqual(RANDOMS_CAP + 64);
+      expect(t2.app.db.prepare("SELECT COUNT(*) FROM captcha_randoms WHERE value_hash = 'old-0'").pluck().get()).toBe(0);
+    } finally {
+      await t2.close();
+    }
+  });
+});
+
+describe('finding 9: picture sides are checked from the header', () => {
+  /** A PNG that declares a size but carries almost no data (nothing to decode before refusing). */
+  function declaredPng(width: number, height: number): Buffer {
+    const ihdr = Buffer.alloc(13);
+    ihdr.writeUInt32BE(width, 0);
+    ihdr.writeUInt32BE(height, 4);
+    ihdr.set([8, 6, 0, 0, 0], 8);
+    return Buffer.concat([png().subarray(0, 8), chunk('IHDR', ihdr), chunk('IDAT', Buffer.alloc(400_000)), chunk('IEND', Buffer.alloc(0))]);
+  }
+  const upload = (picture: Buffer) =>
+    inject(t.app, 'POST', '/user/upload/base64', {
+      cookie: loginAs(t.app, freshPhone()),
+      payload: JSON.stringify({ picture: picture.toString('base64') }),
+      headers: { 'content-type': 'application/json' },
+    }).then((r) => r.json());
+
+  it.each([
+    ['a PNG declaring 10000×10000', declaredPng(10000, 10000)],
+    ['a PNG declaring 4097×1', declaredPng(4097, 1)],
+    ['a JPEG of 1×5000', jpeg(1, 5000)],
+  ])('refuses %s at once', async (_what, picture) => {
+    const [body, ms] = await timed(() => upload(picture));
+    expect(body).toMatchObject({ succeed: false, msg: '图片尺寸过大，宽高不能超过4096像素' });
+    expect(ms).toBeLessThan(300);
+  });
+
+  it('takes pictures of up to 4096 a side', async () => {
+    expect((await upload(png(4096, 1))).succeed).toBe(true);
+    expect((await upload(jpeg(4096, 4096))).succeed).toBe(true);
+  });
+});
+
+describe('findings 10 and 11: uploads are owned, bounded and removed when unused', () => {
+  const upload = (cookie: string) =>
+    inject(t.app, 'POST', '/user/upload/base64', {
+      cookie,
+      payload: JSON.stringify({ picture: png().toString('base64') }),
+      headers: { 'content-type': 'application/json' },
+    }).then((r) => r.json());
+  const fileOf = (url: string) => path.join(t.dataDir, new URL(url).pathname);
+  const setAvatar = (cookie: string, avatar: string) =>
+    inject(t.app, 'POST', '/user/avatar/update', { cookie, payload: { avatar } }).then((r) => r.json());
+
+  it('another customer cannot wear my upload; I can', async () => {
+    const mine = loginAs(t.app, freshPhone());
+    const theirs = loginAs(t.app, freshPhone());
+    const url = (await upload(mine)).data as string;
+    expect(await setAvatar(theirs, url)).toMatchObject({ succeed: false, msg: '头像地址无效' });
+    expect((await setAvatar(mine, url)).succeed).toBe(true);
+  });
+
+  it('a replaced avatar is removed from disk', async () => {
+    const cookie = loginAs(t.app, freshPhone());
+    const first = (await upload(cookie)).data as string;
+    const second = (await upload(cookie)).data as string;
+    await setAvatar(cookie, first);
+    await setAvatar(cookie, second);
+    expect(fs.existsSync(fileOf(first))).toBe(false);
+    expect(fs.existsSync(fileOf(second))).toBe(true);
+    expect(t.app.db.prepare('SELECT COUNT(*) FROM uploads WHERE path = ?').pluck().get(new URL(first).pathname.slice(1))).toBe(0);
+  });
+
+  it('the sweep removes uploads never used after a day and keeps those in use', async () => {
+    const cookie = loginAs(t.app, freshPhone());
+    const used = (await upload(cookie)).data as string;
+    const unused = (await upload(cookie)).data as string;
+    const fresh = (await upload(cookie)).data as string;
+    await setAvatar(cookie, used);
+    const ago = Date.now() - UNREFERENCED_KEEP_MS - 1000;
+    for (const url of [used, unused]) t.app.db.prepare('UPDATE uploads SET created_at = ? WHERE path = ?').run(ago, new URL(url).pathname.slice(1));
+    sweep(t.app);
+    expect([used, unused, fresh].map((u) => fs.existsSync(fileOf(u)))).toEqual([true, false, true]);
+  });
+
+  it('a customer over the quota is refused, after their old unused uploads have made room', async () => {
+    const phone = freshPhone();
+    const cookie = loginAs(t.app, phone);
+    const userId = ensureCustomer(t.app, phone);
+    const filler = t.app.db.prepare('INSERT INTO uploads (path, user_id, bytes, created_at) VALUES (?, ?, ?, ?)');
+    filler.run(`files/uploads/${'a'.repeat(31)}${phone.slice(-1)}.png`, userId, UPLOAD_QUOTA_BYTES, Date.now());
+    expect(await upload(cookie)).toMatchObject({ succeed: false, msg: '上传的图片过多，请稍后再试' });
+    t.app.db.prepare('UPDATE uploads SET created_at = ? WHERE user_id = ?').run(Date.now() - 60 * 60 * 1000, userId);
+    expect((await upload(cookie)).succeed).toBe(true);
+  });
+});
+
+describe('finding 13: addresses come from PUBLIC_URL, never from Host', () => {
+  it('a forged Host changes no address in a reply', async () => {
+    const t2 = await makeTestApp({ publicUrl: 'https://yuelin.example/app/' });
+    try {
+      for (const [method, url] of [['GET', '/user/serve/list'], ['POST', '/user/banner/list']] as const) {
+        const res = await inject(t2.app, method, url, { headers: { host: 'evil.example', 'x-forwarded-host': 'evil.example' }, ...(method === 'POST' ? { payload: {} } : {}) });
+        expect(res.body).not.toContain('evil.example');
+        expect(res.body).toContain('https://yuelin.example/app/files/');
+      }
+    } finally {
+      await t2.close();
+    }
+  });
+});
+
+describe('finding 14: trusted proxies and Secure cookies', () => {
+  const loginCookie = async (app: FastifyInstance, headers: Record<string, string>) => {
+    const res = await inject(app, 'POST', '/user/area/431202', { payload: {}, headers, from: '127.0.0.1' });
+    return String(res.headers['set-cookie']);
+  };
+
+  it('the cookie is Secure over HTTPS told by a trusted proxy, and only then', async () => {
+    const behind = await makeTestApp({ trustProxy: '127.0.0.1' });
+    try {
+      expect(await loginCookie(behind.app, { 'x-forwarded-proto': 'https' })).toMatch(/;\s*Secure/i);
+      expect(await loginCookie(behind.app, {})).not.toMatch(/Secure/i);
+      expect(await loginCookie(t.app, { 'x-forwarded-proto': 'https' })).not.toMatch(/Secure/i);
+    } finally {
+      await behind.close();
+    }
+  });
+
+  it('behind a trusted proxy each customer has their own address for the limits', async () => {
+    const behind = await makeTestApp({ trustProxy: true });
+    try {
+      const from = (ip: string) => ({ from: '127.0.0.1', headers: { 'x-forwarded-for': ip } });
+      for (let i = 0; i < 20; i++) await inject(behind.app, 'GET', '/user/captcha/check', from('203.0.113.1'));
+      expect((await inject(behind.app, 'GET', '/user/captcha/check', from('203.0.113.1'))).statusCode).toBe(429);
+      expect((await inject(behind.app, 'GET', '/user/captcha/check', from('203.0.113.2'))).statusCode).toBe(200);
+    } finally {
+      await behind.close();
+    }
+  });
+
+  it.each([
+    [undefined, false],
+    ['', false],
+    ['false', false],
+    ['true', true],
+    ['2', 2],
+    ['127.0.0.1, 10.0.0.0/8', '127.0.0.1, 10.0.0.0/8'],
+  ])('TRUST_PROXY=%s is %s', (value, expected) => {
+    expect(parseTrustProxy(value)).toEqual(expected);
+  });
+});
+
+describe('finding 15: security headers', () => {
+  const csp = (h: Record<string, unknown>) =>
+    Object.fromEntries(
+      String(h['content-security-policy'])
+        .split(';')
+        .map((d) => d.trim().split(/\s+/))
+        .map(([name, ...values]) => [name, values]),
+    );
+
+  it.each([
+    ['an interface reply', '/user/serve/list'],
+    ['an interface refusal', '/user/serve/get/abc'],
+  ])('%s carries nosniff, no framing and a policy that allows nothing', async (_what, url) => {
+    const res = await inject(t.app, 'GET', url);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['x-frame-options']).toBe('DENY');
+    expect(csp(res.headers)).toEqual({ 'default-src': ["'none'"], 'frame-ancestors': ["'none'"] });
+    expect(res.headers['cross-origin-resource-policy']).toBe('cross-origin');
+  });
+
+  it.each([
+    ['a picture', 'GET', '/files/seed/icon-2.svg'],
+    ['an unknown path', 'GET', '/no/such/page'],
+  ] as const)('%s carries nosniff, same-origin framing and the app policy', async (_what, method, url) => {
+    const res = await inject(t.app, method, url);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['x-frame-options']).toBe('SAMEORIGIN');
+    const policy = csp(res.headers);
+    expect(policy['script-src']).toEqual(["'self'"]);
+    expect(policy['style-src']).toEqual(["'self'"]);
+    expect(policy['img-src']).toEqual(expect.arrayContaining(["'self'", 'data:', 'blob:']));
+    expect(policy['frame-src']).toEqual(["'self'", 'http:', 'https:']);
+    expect(policy['worker-src']).toEqual(["'self'"]);
+    expect(policy['frame-ancestors']).toEqual(["'self'"]);
+    expect(policy['object-src']).toEqual(["'none'"]);
+    expect(policy).not.toHaveProperty('upgrade-insecure-requests');
+    // Pictures and pages are shown by the app wherever it runs.
+    expect(res.headers['cross-origin-resource-policy']).toBe('cross-origin');
+  });
+
+  it('a content page runs no script, keeps its own style and may be framed by the app anywhere', async () => {
+    const res = await inject(t.app, 'GET', '/pages/spring-cleaning.html');
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['x-frame-options']).toBeUndefined();
+    const policy = csp(res.headers);
+    expect(policy['script-src']).toEqual(["'none'"]);
+    expect(policy['style-src']).toContain("'unsafe-inline'");
+    expect(policy['frame-ancestors']).toEqual(['*']);
+  });
+
+  it("the app's index page may use its own inline style, by hash", async () => {
+    const clientDir = fs.mkdtempSync(path.join(os.tmpdir(), 'yuelin-client-'));
+    const html = '<!doctype html><html><head><style>#splash{color:red}</style></head><body></body></html>';
+    fs.writeFileSync(path.join(clientDir, 'index.html'), html);
+    const t2 = await makeTestApp({ clientDir });
+    try {
+      const res = await inject(t2.app, 'GET', '/');
+      expect(res.statusCode).toBe(200);
+      const [hash] = inlineStyleHashes(html);
+      expect(hash).toMatch(/^'sha256-[A-Za-z0-9+/]+=*'$/);
+      expect(csp(res.headers)['style-src']).toEqual(["'self'", hash]);
+    } finally {
+      await t2.close();
+      fs.rmSync(clientDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('finding 16: phone numbers are masked in the log', () => {
+  it('in request addresses and errors of the code, number check and sandbox calls', async () => {
+    let log = '';
+    const logStream = new Writable({
+      write(chunk, _enc, done) {
+        log += String(chunk);
+        done();
+      },
+    });
+    const t2 = await makeTestApp({ logger: true, logStream });
+    try {
+      const phone = '13812345678';
+      const random = (await inject(t2.app, 'GET', '/user/captcha/rd')).json().data;
+      for (const url of [`/user/captcha/message/qnmlgb?phone=${phone}&random=${random}`, `/user/captcha/check?phone=${phone}`, `/sandbox/sms?phone=${phone}`, `/user/product/%E4%B${phone}`]) {
+        await inject(t2.app, 'GET', url);
+      }
+      await inject(t2.app, 'GET', `/user/captcha/check?phone=${phone}`, { headers: { cookie: 'yl_sid=secret-cookie-value' } });
+      expect(log).toContain('138****5678');
+      expect(log).not.toContain(phone);
+      expect(log).not.toContain('secret-cookie-value');
+    } finally {
+      await t2.close();
+    }
+  });
+});

@@ -1,0 +1,58 @@
+// Options of the HTTP server itself: how long a request may take to arrive, how long path
+// parameters may be, which proxies are trusted, and the envelope on the refusals that Node's
+// HTTP parser makes before the app sees a request (a 1 MB address, a request that never ends).
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
+import type { FastifyServerOptions } from 'fastify';
+import { fail, MSG } from './envelope.js';
+
+/** A request must have arrived whole (headers and body) within this time. */
+export const REQUEST_TIMEOUT_MS = 60_000;
+/** A connection with no traffic at all is closed after this time. */
+export const CONNECTION_TIMEOUT_MS = 30_000;
+
+/**
+ * TRUST_PROXY as Fastify takes it: unset or "false" trusts nobody, "true" every hop, a number
+ * that many hops, anything else a comma-separated list of addresses or CIDR ranges.
+ */
+export function parseTrustProxy(value: string | undefined): boolean | number | string {
+  const v = value?.trim() ?? '';
+  if (v === '' || v === 'false') return false;
+  if (v === 'true') return true;
+  if (/^\d+$/.test(v)) return Number(v);
+  return v;
+}
+
+/** Answers a request that Node's parser refused with the envelope, then closes the connection. */
+function clientErrorHandler(err: NodeJS.ErrnoException, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, msg] =
+    err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, MSG.timeout]
+      : err.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, MSG.tooLarge]
+        : [400, MSG.badRequest];
+  const body = JSON.stringify(fail(msg, String(status)));
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
+
+export function serverOptions(opts: { trustProxy?: boolean | number | string; requestTimeoutMs?: number }): FastifyServerOptions {
+  const requestTimeout = opts.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
+  return {
+    trustProxy: opts.trustProxy ?? false,
+    requestTimeout,
+    connectionTimeout: Math.min(CONNECTION_TIMEOUT_MS, requestTimeout),
+    // Node takes the time-out only when the server is made with it, and checks it this often
+    // (its own default, 30 s, would let a request run well past it).
+    http: { requestTimeout, connectionsCheckingInterval: Math.min(5_000, Math.ceil(requestTimeout / 4)) },
+    // Path parameters (ids, area codes, search texts) are short; a longer one finds no route.
+    routerOptions: { maxParamLength: 100 },
+    clientErrorHandler,
+  } as FastifyServerOptions;
+}
