@@ -1,14 +1,11 @@
 // Orders on the reference back-end: the order record, the three lists, cancelling by the
 // customer and by the company (money and red packets back to the wallet), deleting, the
 // evaluation, and the provider console that drives the statuses.
-import fs from 'node:fs';
-import path from 'node:path';
-import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LightMyRequestResponse } from 'fastify';
 import { ensureCustomer, loginAs, makeTestApp, type TestApp } from '../testing.js';
 import { fundWallet, placeOrder } from '../testing-orders.js';
-import { UPLOAD_DIR } from '../services/uploads.js';
+import { uploadOf } from '../access-matrix.js';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -263,13 +260,6 @@ describe('deleting', () => {
 });
 
 describe('evaluation', () => {
-  function uploaded(): string {
-    const name = `${randomBytes(16).toString('hex')}.png`;
-    const dir = path.join(t.app.config.filesDir, UPLOAD_DIR);
-    fs.mkdirSync(dir, { recursive: true });
-    fs.writeFileSync(path.join(dir, name), 'png');
-    return `http://localhost/files/${UPLOAD_DIR}/${name}`;
-  }
   const review = (cookie: string, orderId: number, fields: Partial<Record<string, string | number>> = {}) =>
     post('/user/orderCommend/add', cookie, {
       orderId,
@@ -293,7 +283,7 @@ describe('evaluation', () => {
   it('a completed order is rated once, with its pictures; the review then belongs to the offer', async () => {
     const me = customer('小林');
     const { orderId, deptId, serveId } = placeOrder(t.app, me.id, { status: 4 });
-    const [r1, r2] = [uploaded(), uploaded()];
+    const [r1, r2] = [uploadOf(t.app, me.id), uploadOf(t.app, me.id)];
     expect(body(await review(me.cookie, orderId, { commendImg: `${r1},${r2},` }))).toMatchObject({ succeed: true });
     const second = await Promise.all([review(me.cookie, orderId), review(me.cookie, orderId, { orderScore: 20 })]);
     expect(second.map((r) => body(r).msg)).toEqual(['该订单已评价过', '该订单已评价过']);
