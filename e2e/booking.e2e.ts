@@ -201,7 +201,8 @@ async function confirmAndPay(page: Page, p: Priced, shot: string): Promise<{ ord
   await poll(() => title(desk)).toBe('悦邻收银台');
   await slidIn(desk);
   expect(await stored(page, 'orderId')).toBe(String(reply.data));
-  await page.waitForTimeout(300);
+  await poll(() => desk.locator('.checkout__amount-value').textContent()).toBe(`￥${Number(p.money).toFixed(1)}元`);
+  await poll(() => desk.locator('[data-role="countdown"]').textContent()).toMatch(/^确认支付剩余时间/);
   await snap(page, `${shot}-desk`);
   return { orderId: reply.data, body };
 }
