@@ -3,7 +3,7 @@ import { useScreen } from '@/app';
 import { openScreen } from '@/catalogue/open';
 import { addressLine, readAddresses } from './address';
 import { orderBody } from './order-body';
-import { NO_ADDRESS, NO_SLOT, orderState } from './order-state';
+import { NO_ADDRESS, NO_SLOT, orderState, type OrderState } from './order-state';
 import { amountOf, detailLine, isReservation, propertyNames, remarksLabel, type OrderDataItem } from './properties';
 import { SLOT_TIMES, slotAccepted, slotDays, slotText } from './slot';
 
@@ -13,6 +13,36 @@ export const NO_ADDRESS_TEXT = '选择服务地址';
 export const SUBMIT_GUARD_MS = 1000;
 /** After a direct order, the service detail comes back to the front this much later. */
 export const BACK_TO_DETAIL_MS = 1000;
+
+export interface Submission {
+  /** The property list. */
+  names: readonly string[];
+  /** The order data items of the form's rows, in order. */
+  entries: OrderDataItem[];
+  /** The name the remarks answer. */
+  remarks: string;
+  /** The slot as the service-time row shows it. */
+  slot: string;
+  /** The quantity of a priced form (area or quantity form). */
+  quantity?: string;
+}
+
+/**
+ * Stores an accepted submission: the order data items (the remarks last) and
+ * the slot; with a quantity and no "预约" in the list, also the quantity, the
+ * amount and the detail line. Tells where the booking goes on: to the
+ * confirmation, or straight to the direct order.
+ */
+export function recordSubmission(state: OrderState, s: Submission): 'confirm' | 'direct' {
+  const items = [...s.entries, { orderDataName: state.text('words'), productProperty: s.remarks }];
+  state.set('DataList', JSON.stringify(items));
+  state.set('dataTime', s.slot);
+  if (s.quantity === undefined || isReservation(s.names)) return 'direct';
+  state.set('area', s.quantity);
+  state.setNum('Money', amountOf(Number(s.quantity), state.num('price'), state.num('startPrice')));
+  state.set('datail', detailLine(s.names[0] ?? '', state.text('price'), state.text('unit'), s.quantity));
+  return 'confirm';
+}
 
 export interface FrameOptions {
   /**
@@ -154,25 +184,14 @@ export function useBookingForm(opts: FrameOptions) {
   }
 
   /**
-   * Ends an accepted submission: sets the guard, stores the order data items
-   * (the remarks last) and the slot; with a quantity and no "预约" in the
-   * list, also the amount and the detail line, and goes on to the
-   * confirmation; otherwise sends the direct order.
+   * Ends an accepted submission: sets the guard, stores it (recordSubmission)
+   * and goes on to the confirmation, or sends the direct order.
    */
   function submit(entries: OrderDataItem[], quantity?: string) {
     lastAccepted = Date.now();
-    const list = names.value ?? [];
-    const items = [...entries, { orderDataName: state.text('words'), productProperty: remarks() }];
-    state.set('DataList', JSON.stringify(items));
-    state.set('dataTime', slot.value);
-    if (quantity !== undefined && !isReservation(list)) {
-      state.set('area', quantity);
-      state.setNum('Money', amountOf(Number(quantity), state.num('price'), state.num('startPrice')));
-      state.set('datail', detailLine(list[0] ?? '', state.text('price'), state.text('unit'), quantity));
-      ctx.nav.open('firm-order', {}, { newInstance: true });
-      return;
-    }
-    void directOrder();
+    const next = recordSubmission(state, { names: names.value ?? [], entries, remarks: remarks(), slot: slot.value, quantity });
+    if (next === 'confirm') ctx.nav.open('firm-order', {}, { newInstance: true });
+    else void directOrder();
   }
 
   async function directOrder() {

@@ -40,6 +40,11 @@ export function remarksLabel(names: readonly string[]): string {
   return names[names.length - 1] ?? '';
 }
 
+/** The reservation form's remarks row, its only row, is labelled with the second name. */
+export function reservationRemarksLabel(names: readonly string[]): string {
+  return names[1] ?? '';
+}
+
 export interface EntryRow {
   label: string;
   /** The numeric row (numeric keypad, the unit after it); else a text row. */

@@ -3,6 +3,16 @@
 // reference back-end's routes; each checks that the replies carry what those screens read.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Api } from '@/api/client';
+import type { KVStore } from '@/platform/types';
+import { recordSubmission } from '@/booking/booking-form';
+import { orderBody } from '@/booking/order-body';
+import { orderState, type OrderState } from '@/booking/order-state';
+import { areaRows, formFor, propertyNames, remarksLabel, reservationRemarksLabel, typeRows, type OrderDataItem } from '@/booking/properties';
+import { slotDays, slotText } from '@/booking/slot';
+import { readAddresses } from '@/booking/address';
+import { readReviewPage } from '@/booking/promptly';
+import { readAreas } from '@/lib/areas';
+import { firstColumn, markArea } from '@/components/area-columns';
 import { makeTestApp, loginAs, type TestApp } from '../../server/src/testing';
 import { apiFor } from '../inject-fetch';
 
@@ -188,5 +198,153 @@ describe('a booking from the agreement to the created order', () => {
     expect((await api.get('/user/address/list')).data[0].truename).toBe('李雷');
     expect((await api.postForm('/user/address/delete', { addressId: address.id })).succeed).toBe(true);
     expect((await api.get('/user/address/list')).data).toEqual([]);
+  });
+});
+
+/** The order state store of one phone, in memory. */
+function memoryState(): OrderState {
+  const m = new Map<string, string>();
+  const store: KVStore = { get: (k) => m.get(k), set: (k, v) => void m.set(k, v) };
+  return orderState(store);
+}
+
+/** The area text the four-column picker writes when each column's `pick`-th entry is tapped until the choice ends. */
+async function pickedArea(api: Api, pick: (column: number, count: number) => number): Promise<string> {
+  const entries = readAreas((await api.postForm('/user/area/list')).data);
+  let state = firstColumn(entries);
+  for (let k = 0; k < 4; k++) {
+    const column = state.columns[k];
+    const { state: next, chosen } = markArea(entries, state, k, column[pick(k, column.length)]);
+    if (chosen !== null) return chosen;
+    state = next;
+  }
+  throw new Error('the picker never ended its choice');
+}
+
+/**
+ * One booking as the screens make it: the detail writes the offer into the store, the agreement
+ * picks the form from the property list, the form fills every row and hands the submission to the
+ * frame, and the confirmation (priced) or the form (direct) sends the body built from the store.
+ */
+async function bookAsTheScreens(api: Api, deptId: number, serveId: number, addressId: string) {
+  const state = memoryState();
+  state.set('deptId', String(deptId));
+  state.set('serveId', String(serveId));
+  const detail = await api.postForm('/user/deptServe', { deptId, serveId });
+  expect(detail.succeed, `offer ${deptId}/${serveId}`).toBe(true);
+  for (const key of ['productName', 'serveId', 'price', 'startPrice', 'unit', 'priceType'] as const) state.setReplied(key, detail.data[key]);
+  state.set('removeaddress', addressId);
+  state.set('words', '');
+  const names = propertyNames((await api.postForm('/user/serve/getProperty', { serveId: state.text('serveId') })).data)!;
+  const form = formFor(names);
+  let entries: OrderDataItem[] = [];
+  let quantity: string | undefined;
+  if (form === 'cleaningFrist') {
+    const rows = areaRows(names);
+    const values = rows.map((r) => (r.numeric ? '12' : '一段文字'));
+    entries = rows.map((r, i) => ({ orderDataName: values[i], productProperty: r.label }));
+    quantity = values[0];
+  } else if (form === 'cleaningThree') {
+    entries = [{ orderDataName: '3', productProperty: names[0] }];
+    quantity = '3';
+  } else if (form === 'cleaningType') {
+    entries = typeRows(names).map((r) => ({ orderDataName: r.choices[0], productProperty: r.property }));
+  }
+  const day = slotDays(new Date())[1];
+  const next = recordSubmission(state, {
+    names,
+    entries,
+    remarks: form === 'cleaning' ? reservationRemarksLabel(names) : remarksLabel(names),
+    slot: slotText({ ...day, time: '10:00' }),
+    quantity,
+  });
+  const created = await api.postJson('/user/order/create', orderBody(state, new Date(), next === 'confirm'));
+  return { form, next, state, created, names };
+}
+
+describe('every bookable offer, booked as its form builds the order', () => {
+  const offers = () =>
+    t.app.db
+      .prepare(`SELECT o.dept_id AS deptId, o.serve_id AS serveId FROM company_services o JOIN services s ON s.id = o.serve_id WHERE s.property_name <> '' ORDER BY o.serve_id, o.dept_id`)
+      .all() as { deptId: number; serveId: number }[];
+
+  it('the back-end takes each body; a priced order charges what the confirmation showed, a direct one is a consultation', async () => {
+    const api = phone();
+    const area = await pickedArea(api, () => 0);
+    expect((await api.postForm('/user/address/add', { truename: '韩梅梅', phone: '13812345678', area, address: '自然小区16号楼207室' })).succeed).toBe(true);
+    const [address] = readAddresses((await api.get('/user/address/list')).data);
+    const forms = new Set<string>();
+    // one offer per service keeps the run short; every service's list is tried
+    const seen = new Set<number>();
+    for (const { deptId, serveId } of offers()) {
+      if (seen.has(serveId)) continue;
+      seen.add(serveId);
+      const { form, next, state, created } = await bookAsTheScreens(api, deptId, serveId, address.id);
+      expect(created, `${form} of ${deptId}/${serveId}`).toMatchObject({ succeed: true, data: expect.any(Number) });
+      forms.add(`${form} ${next}`);
+      const order = (await api.get('/user/order/get', { orderId: created.data })).data;
+      expect(order.orderDataList).toEqual(JSON.parse(state.text('DataList')));
+      if (next === 'confirm') {
+        expect(order).toMatchObject({ orderStatusId: 1, truePrice: state.num('Money') });
+      } else {
+        expect(order).toMatchObject({ truePrice: 0 });
+        const asked = (await api.get<{ orderId: number }[]>('/user/order/list/ask')).data;
+        expect(asked.map((o) => o.orderId)).toContain(created.data);
+      }
+    }
+    expect([...forms].sort()).toEqual(['cleaning direct', 'cleaningFrist confirm', 'cleaningFrist direct', 'cleaningThree confirm', 'cleaningType direct']);
+  });
+
+  it('a reservation service whose second name is not the last: its empty remarks answer the second name', async () => {
+    // a list that the seed does not hold, added for this case
+    t.app.db
+      .prepare(
+        `INSERT INTO services (id, pid, product_name, icon_path, description, price_type, price_description, price_fen, unit,
+           start_price_fen, property_name, banner_path, banner_buy_path, business_content, business_path, pointout, contract_path, sort)
+         SELECT 9001, pid, '上门陪护', icon_path, description, price_type, price_description, price_fen, unit, start_price_fen,
+           '预约,服务对象,备注', banner_path, banner_buy_path, business_content, business_path, pointout, contract_path, sort
+           FROM services WHERE id = 22`,
+      )
+      .run();
+    t.app.db.prepare('INSERT INTO company_services (dept_id, serve_id, price_fen, start_price_fen, sort) VALUES (4, 9001, 0, 0, 99)').run();
+    const api = phone();
+    expect((await api.postForm('/user/address/add', { truename: '李雷', phone: '13912345678', area: await pickedArea(api, () => 0), address: '1号楼' })).succeed).toBe(true);
+    const [address] = readAddresses((await api.get('/user/address/list')).data);
+    const { form, created, state } = await bookAsTheScreens(api, 4, 9001, address.id);
+    expect(form).toBe('cleaning');
+    expect(JSON.parse(state.text('DataList'))).toEqual([{ orderDataName: '', productProperty: '服务对象' }]);
+    expect(created).toMatchObject({ succeed: true });
+  });
+});
+
+describe('the address book and its area picker', () => {
+  it('every area the four-column picker can end on is taken by the back-end', async () => {
+    const api = phone();
+    const entries = readAreas((await api.postForm('/user/area/list')).data);
+    // a path that ends early (an entry without children) and paths to the last entries of each column
+    const paths = new Set<string>();
+    for (const pick of [() => 0, (_k: number, n: number) => n - 1, (k: number, n: number) => (k === 2 ? n - 1 : 0)]) paths.add(await pickedArea(api, pick));
+    expect([...paths].some((p) => p.split(' ').length < 4)).toBe(true);
+    expect([...paths].some((p) => p.split(' ').length === 4)).toBe(true);
+    for (const area of paths) {
+      const added = await api.postForm('/user/address/add', { truename: '韩梅梅', phone: '13812345678', area, address: '1号楼' });
+      expect(added, area).toMatchObject({ succeed: true });
+    }
+    const shown = readAddresses((await api.get('/user/address/list')).data).map((a) => a.area);
+    expect(shown).toEqual([...paths]);
+    // what the picker cannot write is refused
+    for (const area of ['湖南省 长沙市 鹤城区', `${entries[0].cityname}  ${entries[1].cityname}`, '北京市']) {
+      const refused = await api.postForm('/user/address/add', { truename: '韩梅梅', phone: '13812345678', area, address: '1号楼' });
+      expect(refused.succeed, area).toBe(false);
+      expect(refused.msg).toBe('请选择正确的服务地址');
+    }
+  });
+
+  it('the reviews reply reads as the detail and the reviews list read it', async () => {
+    const page = readReviewPage((await phone(false).postForm('/user/commend/list', { pageNum: 1, deptId: 1, serveId: 3 })).data);
+    expect(page.pageCount).toBe('6');
+    expect(page.pageSize).toBe(1);
+    expect(page.reviews).toHaveLength(6);
+    expect(page.reviews[0]).toEqual({ avatar: expect.stringMatching(/^http/), name: expect.any(String), gmtModify: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/), orderCommend: expect.any(String), orderScore: expect.any(Number), commendImg: expect.any(String) });
   });
 });

@@ -105,6 +105,18 @@ describe('order data items', () => {
     expect(orderDataProblem(names, items)).toBe(problem);
   });
 
+  it.each([
+    ['the reservation form: its remarks answer the second name', '预约,服务对象,备注', '服务对象', '备注'],
+    ['a "预约" list with text rows: the last name', '预约,企业名称,联系人,备注', '备注', '联系人'],
+    ['a moving list with text rows: the last name', '预约,搬入地地址,备注', '备注', '搬入地地址'],
+    ['an area list marked "预约": the last name', '面积,预约,装修完工时间,备注', '备注', '装修完工时间'],
+  ])('%s may be left empty', (_case, list, remarks, other) => {
+    const listed = propertyNames(list);
+    expect(orderDataProblem(listed, [item(remarks, '')])).toBeNull();
+    // any other name must be answered
+    expect(orderDataProblem(listed, [item(other, '')])).toBe('empty');
+  });
+
   it('the marker is refused even where the list holds it', () => {
     expect(orderDataProblem(propertyNames('预约,备注'), [item('预约')])).toBe('unknown');
   });

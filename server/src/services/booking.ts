@@ -86,13 +86,26 @@ export interface OrderDataItem {
   productProperty: string;
 }
 
+/** Second names of a "预约" list that the area form takes, with text rows; any other goes to the reservation form. */
+const TEXT_ROW_RESERVATIONS = ['企业名称', '搬入地地址'];
+
+/**
+ * The name that the remarks answer: the last name of the list, except on the reservation form
+ * (a list that begins with "预约" and goes on with neither 企业名称 nor 搬入地地址), whose only
+ * row, the remarks, is labelled with the second name.
+ */
+export function remarksName(names: string[]): string | undefined {
+  if (names[0] === RESERVATION && names.length > 1 && !TEXT_ROW_RESERVATIONS.includes(names[1])) return names[1];
+  return names.at(-1);
+}
+
 /**
  * Checks the answers of a booking form against the service's property list: every item answers
- * one name of the list (the "预约" marker is no row), at most once; only the remarks (the last
- * name) may be empty. Gives the reason of a refusal, or null.
+ * one name of the list (the "预约" marker is no row), at most once; only the remarks (see
+ * remarksName) may be empty. Gives the reason of a refusal, or null.
  */
 export function orderDataProblem(names: string[], items: OrderDataItem[]): 'unknown' | 'twice' | 'empty' | null {
-  const remarks = names.at(-1);
+  const remarks = remarksName(names);
   const seen = new Set<string>();
   for (const item of items) {
     if (item.productProperty === RESERVATION || !names.includes(item.productProperty)) return 'unknown';
