@@ -30,4 +30,16 @@ async function boot() {
   services.nav.open('footer', {}, { animation: 'none' });
 }
 
+/**
+ * The service worker of a built client keeps the shell and every screen for later starts and
+ * offline ones. It is registered once the page has loaded, so it never competes with the start.
+ */
+function keepForLaterStarts() {
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator) || !/^https?:$/.test(location.protocol)) return;
+  const register = () => navigator.serviceWorker.register('./sw.js').catch((err) => console.info('service worker not registered', err));
+  if (document.readyState === 'complete') void register();
+  else addEventListener('load', () => void register(), { once: true });
+}
+
 void boot();
+keepForLaterStarts();

@@ -4,8 +4,6 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } f
 import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
-import fs from 'node:fs';
 import path from 'node:path';
 import { migrate, openDb } from './db/index.js';
 import { fail, MSG } from './envelope.js';
@@ -14,6 +12,8 @@ import { routeModules } from './routes/index.js';
 import { registerPages } from './pages/index.js';
 import { registerSandbox } from './sandbox/index.js';
 import { seedIfEmpty } from './seed/index.js';
+import { registerCompress } from './plugins/external/compress.js';
+import { registerStatic } from './plugins/external/static.js';
 
 export interface BuildOptions {
   dataDir: string;
@@ -91,16 +91,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   // Off by default; a route opts in with `config: { rateLimit: { max, timeWindow } }`.
   await app.register(rateLimit, { global: false });
 
-  fs.mkdirSync(config.filesDir, { recursive: true });
-  await app.register(fastifyStatic, { root: config.filesDir, prefix: '/files/', index: false });
-  if (config.clientDir && fs.existsSync(path.join(config.clientDir, 'index.html'))) {
-    await app.register(fastifyStatic, {
-      root: config.clientDir,
-      prefix: '/',
-      decorateReply: false,
-      index: ['index.html'],
-    });
-  }
+  await registerCompress(app);
+  await registerStatic(app);
 
   registerPages(app);
   for (const routes of routeModules) await app.register(routes);

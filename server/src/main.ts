@@ -1,12 +1,12 @@
 // Starts the back-end: PORT (8080), DATA_DIR (./data), NODE_ENV=production for production mode;
-// serves the built client from ./dist when it exists.
+// serves the built client from CLIENT_DIR (./dist) when it exists.
 import { buildApp } from './app.js';
 
 const port = Number(process.env.PORT ?? 8080);
 const app = await buildApp({
   dataDir: process.env.DATA_DIR ?? './data',
   production: process.env.NODE_ENV === 'production',
-  clientDir: 'dist',
+  clientDir: process.env.CLIENT_DIR || 'dist',
   logger: true,
 });
 
