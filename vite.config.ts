@@ -72,13 +72,13 @@ function preloadLaunchScreens(): Plugin {
         };
         for (const src of sources) {
           const chunk = chunks.find((c) => c.facadeModuleId === src);
-          if (!chunk) this.error(`no chunk for the launch screen ${relative(root, src)}`);
+          if (!chunk) this.error(`no chunk for the launch module ${relative(root, src)}`);
           visit(chunk);
         }
         const base = ctx.server ? '/' : './';
         return [
           ...js.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
-          ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: base + f }, injectTo: 'head' as const })),
+          ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
         ];
       },
     },
