@@ -27,14 +27,23 @@ export interface RunningServer {
   stop(): Promise<void>;
 }
 
+export interface ServerOptions {
+  /** The client it serves (default: the build in dist/); a folder without index.html serves none. */
+  clientDir?: string;
+  /** Same port, same origin: what the browser keeps for the origin (service worker, storage) stays. */
+  port?: number;
+  /** An existing data folder, kept after stop; by default a fresh one, removed after stop. */
+  dataDir?: string;
+}
+
 /** Starts the back-end with the built client (run `npm run build` first). */
-export async function startServer(): Promise<RunningServer> {
+export async function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
   if (!existsSync(join(root, 'dist', 'index.html'))) throw new Error('build the client first: npm run build');
-  const port = await freePort();
-  const dataDir = mkdtempSync(join(tmpdir(), 'yl-e2e-'));
+  const port = opts.port ?? (await freePort());
+  const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'yl-e2e-'));
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, NODE_ENV: 'development' },
+    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, NODE_ENV: 'development', CLIENT_DIR: opts.clientDir ?? join(root, 'dist') },
     stdio: ['ignore', 'ignore', 'pipe'],
   });
   let stderr = '';
@@ -57,7 +66,7 @@ export async function startServer(): Promise<RunningServer> {
     async stop() {
       child.kill('SIGTERM');
       await new Promise((r) => (child.exitCode !== null ? r(null) : child.once('exit', r)));
-      rmSync(dataDir, { recursive: true, force: true });
+      if (!opts.dataDir) rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }
