@@ -48,7 +48,7 @@ function preloadLaunchScreens(): Plugin {
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      handler(html, ctx) {
         const bundle = ctx.bundle as Rollup.OutputBundle | undefined;
         if (!bundle) return;
         const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk');
@@ -76,10 +76,15 @@ function preloadLaunchScreens(): Plugin {
           visit(chunk);
         }
         const base = ctx.server ? '/' : './';
-        return [
+        // The entry's own styles do not hold up the first paint (the splash is styled inline);
+        // the app applies them and waits for them before it mounts (see `entryStyles` in main.ts).
+        for (const f of entry?.viteMetadata?.importedCss ?? []) {
+          html = html.replace(new RegExp(`<link rel="stylesheet"([^>]*) href="${(base + f).replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}">`), `<link rel="stylesheet"$1 href="${base + f}" media="print" data-entry-style>`);
+        }
+        return { html, tags: [
           ...js.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
           ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
-        ];
+        ] };
       },
     },
   };

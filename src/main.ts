@@ -9,12 +9,37 @@ import { openStore, ORDER_STORE_PREFIX, SETTINGS_PREFIX } from './platform/stora
 import { preferencesBackend } from './platform/web/preferences';
 import { createRegistry } from './screens';
 
+/**
+ * The built page loads the entry's stylesheet without letting it hold up the first paint (marked
+ * `data-entry-style`, media print); here it is applied once loaded, before anything is mounted.
+ */
+function entryStyles(): Promise<void> {
+  const links = [...document.querySelectorAll<HTMLLinkElement>('link[data-entry-style]')];
+  return Promise.all(
+    links.map(
+      (link) =>
+        new Promise<void>((resolve) => {
+          const apply = () => {
+            link.media = 'all';
+            resolve();
+          };
+          if (link.sheet) return apply();
+          link.addEventListener('load', apply, { once: true });
+          link.addEventListener('error', apply, { once: true });
+          // a failure that came before this script ran sends no further event
+          setTimeout(apply, 5000);
+        }),
+    ),
+  ).then(() => undefined);
+}
+
 /** Boot: stores, adapters, the screen registry, then the launch shell. */
 async function boot() {
   watchLayoutUnit();
   const [store, settings] = await Promise.all([
     openStore(preferencesBackend, ORDER_STORE_PREFIX),
     openStore(preferencesBackend, SETTINGS_PREFIX),
+    entryStyles(),
   ]);
   const baseUrl = resolveBaseUrl(settings, location.search, import.meta.env.VITE_SERVICE_BASE_URL ?? '');
   const services: AppServices = {
