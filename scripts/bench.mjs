@@ -128,69 +128,64 @@ async function networkScriptsWhenWarm(browser, origin) {
 }
 
 /**
- * Tap on a home-feed tile → next screen drawn, back → screen beneath drawn, at 4× CPU. The
- * replies of the back-end are at hand: every /user/ reply seen once is answered from memory.
+ * Tap on a home-feed tile → next screen drawn, back → screen beneath live again, at 4× CPU. The
+ * network is not throttled here and the back-end runs on this machine, so its replies are at hand
+ * within a few milliseconds. For the tap two moments are taken: the listing's first frame (its
+ * layer and header) and the listing showing the reply (its title).
  */
 async function interactions(browser, origin) {
   await prepare(browser, origin, { launched: true, warm: true });
   const page = await browser.contexts()[0].newPage();
   await page.setViewportSize({ width: 375, height: 812 });
-  const replies = new Map();
-  await page.route('**/user/**', async (route) => {
-    const req = route.request();
-    const key = `${req.method()} ${req.url()} ${req.postData() ?? ''}`;
-    if (!replies.has(key)) {
-      const res = await route.fetch();
-      replies.set(key, { status: res.status(), headers: res.headers(), body: await res.body() });
-    }
-    await route.fulfill(replies.get(key));
-  });
   await page.goto(origin);
   await page.waitForSelector('[data-screen="tabIndex"] .feed__tile4');
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 
-  const timed = (fn) =>
+  const timed = (what) =>
     page.evaluate(
-      ([what]) =>
+      (what) =>
         new Promise((resolve) => {
-          const conditions = {
-            tap: () => {
-              const layers = document.querySelectorAll('.app-root > .screen-host');
-              const front = layers[layers.length - 1];
-              return front?.dataset.screen === 'house' && front.querySelector('.van-nav-bar__title')?.textContent ? true : false;
-            },
-            // the layer beneath is live again (no longer inert) once the listing leaves the front
-            back: () => !document.querySelector('.app-root > .screen-host[data-screen="footer"][inert]'),
-          };
-          const done = conditions[what];
+          const front = () => [...document.querySelectorAll('.app-root > .screen-host')].pop();
+          const marks = {};
           const t0 = performance.now();
           if (what === 'tap') document.querySelector('[data-screen="tabIndex"] .feed__tile4').click();
           else document.querySelector('[data-screen="house"] .van-nav-bar__left button').click();
+          // a moment counts once the frame that shows it has been painted
+          const painted = (key) => requestAnimationFrame(() => setTimeout(() => (marks[key] ??= performance.now() - t0)));
           const check = () => {
-            if (done()) requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0)));
-            else requestAnimationFrame(check);
+            const f = front();
+            if (what === 'tap') {
+              if (f?.dataset.screen === 'house' && f.querySelector('.van-nav-bar') && !('first' in marks)) {
+                marks.first = true;
+                painted('drawnFirst');
+              }
+              if (f?.dataset.screen === 'house' && f.querySelector('.van-nav-bar__title')?.textContent) {
+                requestAnimationFrame(() => setTimeout(() => resolve({ first: marks.drawnFirst ?? performance.now() - t0, filled: performance.now() - t0 })));
+                return;
+              }
+            } else if (!document.querySelector('.app-root > .screen-host[data-screen="footer"][inert]')) {
+              requestAnimationFrame(() => setTimeout(() => resolve({ back: performance.now() - t0 })));
+              return;
+            }
+            requestAnimationFrame(check);
           };
           check();
         }),
-      [fn],
+      what,
     );
 
-  const taps = [];
-  const backs = [];
+  const rounds = [];
   for (let i = 0; i < 6; i++) {
     const tap = await timed('tap');
     await page.waitForTimeout(800);
     const back = await timed('back');
     await page.waitForTimeout(800);
-    // the first round loads the listing's chunk and fills the replies at hand
-    if (i > 0) {
-      taps.push(tap);
-      backs.push(back);
-    }
+    // the first round loads the listing's chunk
+    if (i > 0) rounds.push({ ...tap, ...back });
   }
   await page.close();
-  return { tap: median(taps), back: median(backs) };
+  return { tapFirst: median(rounds.map((r) => r.first)), tap: median(rounds.map((r) => r.filled)), back: median(rounds.map((r) => r.back)) };
 }
 
 async function main() {
@@ -221,7 +216,7 @@ async function main() {
     const later = await measureCase(chrome.port, browser, origin, '/', { launched: true, warm: false });
     const warm = await measureCase(chrome.port, browser, origin, '/', { launched: true, warm: true });
     const warmScripts = await networkScriptsWhenWarm(browser, origin);
-    const { tap, back } = await interactions(browser, origin);
+    const { tapFirst, tap, back } = await interactions(browser, origin);
 
     const rows = [];
     const row = (figure, value, goal, ok) => {
@@ -247,7 +242,8 @@ async function main() {
       }
     }
     row('later launch, worker warm: scripts and styles from the network', String(warmScripts.length), '0', warmScripts.length === 0);
-    row('tap on a home-feed tile → next screen drawn (4× CPU)', ms(tap), `≤ ${GOALS.tapMs} ms`, tap <= GOALS.tapMs);
+    row('tap on a home-feed tile → listing\'s first frame (4× CPU)', ms(tapFirst), '–', true);
+    row('tap on a home-feed tile → listing drawn with its reply (4× CPU)', ms(tap), `≤ ${GOALS.tapMs} ms`, tap <= GOALS.tapMs);
     row('back → screen beneath drawn (4× CPU)', ms(back), `≤ ${GOALS.backMs} ms`, back <= GOALS.backMs);
 
     const widths = [0, 1, 2].map((i) => Math.max(...rows.map((r) => r[i].length)));
