@@ -99,6 +99,13 @@ describe('later starts through the service worker', () => {
     await snap(again, 'offline-second-start');
     expect(network.map((r) => r.url())).toEqual([]);
     await again.close();
+
+    // other pages of the origin are the back-end's to answer, also while the worker holds the app
+    const other = await phone.newPage();
+    const reply = await other.goto(`${down.url}/no/such/page`);
+    expect(reply?.status()).toBe(404);
+    expect(await other.locator('#app').count()).toBe(0);
+    await other.close();
   });
 
   it('a new deployment runs at the next start and is what the worker keeps from then on', async () => {

@@ -14,6 +14,10 @@ const PAGE_TIMEOUT_MS = 3000;
 self.addEventListener('install', () => void self.skipWaiting());
 self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
 
+/** The app's own page (with any query): other pages of the origin (/pages/, /sandbox) are left alone. */
+const scopePath = new URL(self.registration.scope).pathname.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+const APP_PAGE = new RegExp(`^${scopePath}(index\\.html)?(\\?.*)?$`);
+
 // The page itself is asked from the back-end first: a new deployment names new chunks there and is
 // running at the very next start. Without an answer (offline, no client served) the precached copy opens.
 registerRoute(
@@ -29,7 +33,7 @@ registerRoute(
       clearTimeout(timer);
     }
     return (await matchPrecache('index.html')) ?? Response.error();
-  }),
+  }, { allowlist: [APP_PAGE] }),
 );
 
 cleanupOutdatedCaches();
