@@ -1,7 +1,8 @@
 // Browser journeys: the real server (`npm start`'s) on a free port with a temporary
 // DATA_DIR, and Chromium from the system driven by playwright-core on a phone viewport.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, mkdirSync, rmSync, existsSync } from 'node:fs';
+import { mkdtempSync, mkdirSync, readFileSync, rmSync, existsSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -28,16 +29,32 @@ export interface RunningServer {
   stop(): Promise<void>;
 }
 
+export interface ServerOptions {
+  /** The client it serves (default: the build in dist/); a folder without index.html serves none. */
+  clientDir?: string;
+  /** Same port, same origin: what the browser keeps for the origin (service worker, storage) stays. */
+  port?: number;
+  /** An existing data folder, kept after stop; by default a fresh one, removed after stop. */
+  dataDir?: string;
+}
+
 /** Starts the back-end with the built client (run `npm run build` first). */
-export async function startServer(): Promise<RunningServer> {
+export async function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
   if (!existsSync(join(root, 'dist', 'index.html'))) throw new Error('build the client first: npm run build');
-  const port = await freePort();
-  const dataDir = mkdtempSync(join(tmpdir(), 'yl-e2e-'));
+  const port = opts.port ?? (await freePort());
+  const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'yl-e2e-'));
   const url = `http://127.0.0.1:${port}`;
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
     // The browser reaches the back-end at `url`: the addresses in replies are built on it.
-    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, NODE_ENV: 'development', PUBLIC_URL: url },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      DATA_DIR: dataDir,
+      NODE_ENV: 'development',
+      PUBLIC_URL: url,
+      CLIENT_DIR: opts.clientDir ?? join(root, 'dist'),
+    },
     stdio: ['ignore', 'ignore', 'pipe'],
   });
   let stderr = '';
@@ -59,7 +76,7 @@ export async function startServer(): Promise<RunningServer> {
     async stop() {
       child.kill('SIGTERM');
       await new Promise((r) => (child.exitCode !== null ? r(null) : child.once('exit', r)));
-      rmSync(dataDir, { recursive: true, force: true });
+      if (!opts.dataDir) rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }
@@ -104,9 +121,37 @@ export async function newPhone(browser: Browser, opts: { campaign?: boolean } = 
   return phone;
 }
 
+const require = createRequire(import.meta.url);
+const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+const BLOCKING = new Set(['serious', 'critical']);
+/**
+ * Rules left out of the check. `color-contrast`: the brand palette (brand green with white text,
+ * the orange amounts, the light grey #9AA0A8 of secondary text) is fixed by the design and falls
+ * below 4.5:1; changing it is a design decision, not one for this check to force.
+ */
+const NOT_CHECKED = ['color-contrast'];
+
+/**
+ * The accessibility check (axe-core) of what the page shows now: fails on any serious or critical
+ * finding, naming the rule and the elements. Hidden and inert layers are left out as a reader would.
+ */
+export async function expectAccessible(page: Page, where = page.url()): Promise<void> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE_SOURCE });
+  const violations = await page.evaluate(async (off) => {
+    const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<{ violations: any[] }> } }).axe;
+    const rules = Object.fromEntries(off.map((id) => [id, { enabled: false }]));
+    const result = await axe.run(document, { resultTypes: ['violations'], rules });
+    return result.violations.map((v) => ({ id: v.id, impact: v.impact as string, help: v.help as string, nodes: v.nodes.slice(0, 5).map((n: any) => String(n.target)) }));
+  }, NOT_CHECKED);
+  const blocking = violations.filter((v) => BLOCKING.has(v.impact));
+  expect(blocking, `accessibility of ${where}`).toEqual([]);
+}
+
+/** A screenshot of the screen shown, which is also checked for accessibility. */
 export async function snap(page: Page, name: string): Promise<void> {
   mkdirSync(ARTIFACTS, { recursive: true });
   await page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
+  await expectAccessible(page, name);
 }
 
 /** The shown element of a screen by identifier (the front-most instance). */

@@ -1,13 +1,15 @@
 // `npm run size`: the gzip size of the JavaScript and CSS a browser loads before
 // the home tab shows: the entry with its static imports, plus the lazily loaded
-// chunks of the screens on that road (launch shell, home tab, home feed) and theirs.
+// chunks on that road (launch shell, device adapters, home tab, home feed) and theirs,
+// as listed in launch-screens.json (the same list index.html preloads).
 import { gzipSync } from 'node:zlib';
 import { readFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { spawnSync } from 'node:child_process';
 
 const LIMIT = 100 * 1024;
-const FIRST_SCREENS = ['src/shell/FooterScreen.vue', 'src/catalogue/TabbarIndexScreen.vue', 'src/catalogue/TabIndexScreen.vue'];
+const launch = JSON.parse(readFileSync(new URL('./launch-screens.json', import.meta.url), 'utf8'));
+const FIRST_SCREENS = [...launch['every launch'], ...launch['later launch']];
 const root = new URL('..', import.meta.url).pathname;
 const dist = join(root, 'dist');
 

@@ -9,12 +9,37 @@ import { openStore, ORDER_STORE_PREFIX, SETTINGS_PREFIX } from './platform/stora
 import { preferencesBackend } from './platform/web/preferences';
 import { createRegistry } from './screens';
 
+/**
+ * The built page loads the entry's stylesheet without letting it hold up the first paint (marked
+ * `data-entry-style`, media print); here it is applied once loaded, before anything is mounted.
+ */
+function entryStyles(): Promise<void> {
+  const links = [...document.querySelectorAll<HTMLLinkElement>('link[data-entry-style]')];
+  return Promise.all(
+    links.map(
+      (link) =>
+        new Promise<void>((resolve) => {
+          const apply = () => {
+            link.media = 'all';
+            resolve();
+          };
+          if (link.sheet) return apply();
+          link.addEventListener('load', apply, { once: true });
+          link.addEventListener('error', apply, { once: true });
+          // a failure that came before this script ran sends no further event
+          setTimeout(apply, 5000);
+        }),
+    ),
+  ).then(() => undefined);
+}
+
 /** Boot: stores, adapters, the screen registry, then the launch shell. */
 async function boot() {
   watchLayoutUnit();
   const [store, settings] = await Promise.all([
     openStore(preferencesBackend, ORDER_STORE_PREFIX),
     openStore(preferencesBackend, SETTINGS_PREFIX),
+    entryStyles(),
   ]);
   const baseUrl = resolveBaseUrl(settings, location.search, import.meta.env.VITE_SERVICE_BASE_URL ?? '');
   const services: AppServices = {
@@ -30,4 +55,16 @@ async function boot() {
   services.nav.open('footer', {}, { animation: 'none' });
 }
 
+/**
+ * The service worker of a built client keeps the shell and every screen for later starts and
+ * offline ones. It is registered once the page has loaded, so it never competes with the start.
+ */
+function keepForLaterStarts() {
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator) || !/^https?:$/.test(location.protocol)) return;
+  const register = () => navigator.serviceWorker.register('./sw.js').catch((err) => console.info('service worker not registered', err));
+  if (document.readyState === 'complete') void register();
+  else addEventListener('load', () => void register(), { once: true });
+}
+
 void boot();
+keepForLaterStarts();

@@ -3,8 +3,6 @@
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
-import fastifyStatic from '@fastify/static';
-import fs from 'node:fs';
 import path from 'node:path';
 import { migrate, openDb } from './db/index.js';
 import { fail, MSG } from './envelope.js';
@@ -21,6 +19,8 @@ import { loggerOptions, logRefusedAndSlow } from './logging.js';
 import { serverOptions } from './server-options.js';
 import { scheduleSweeps } from './services/maintenance.js';
 import { normalizePublicUrl } from './urls.js';
+import { registerCompress } from './plugins/external/compress.js';
+import { registerStatic } from './plugins/external/static.js';
 
 export interface BuildOptions {
   dataDir: string;
@@ -125,16 +125,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   if (!config.production) await registerSwagger(app);
   scheduleSweeps(app);
 
-  fs.mkdirSync(config.filesDir, { recursive: true });
-  await app.register(fastifyStatic, { root: config.filesDir, prefix: '/files/', index: false });
-  if (config.clientDir && fs.existsSync(path.join(config.clientDir, 'index.html'))) {
-    await app.register(fastifyStatic, {
-      root: config.clientDir,
-      prefix: '/',
-      decorateReply: false,
-      index: ['index.html'],
-    });
-  }
+  await registerCompress(app);
+  await registerStatic(app);
 
   registerPages(app);
   for (const routes of routeModules) await app.register(routes);

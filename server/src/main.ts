@@ -1,6 +1,6 @@
 // Starts the back-end: PORT (8080), DATA_DIR (./data), NODE_ENV=production for production mode,
 // PUBLIC_URL (http://localhost:PORT) for the addresses in replies, TRUST_PROXY (nobody) for the
-// proxies in front; serves the built client from ./dist when it exists.
+// proxies in front; serves the built client from CLIENT_DIR (./dist) when it exists.
 import { buildApp } from './app.js';
 import { parseTrustProxy } from './server-options.js';
 
@@ -8,7 +8,7 @@ const port = Number(process.env.PORT ?? 8080);
 const app = await buildApp({
   dataDir: process.env.DATA_DIR ?? './data',
   production: process.env.NODE_ENV === 'production',
-  clientDir: 'dist',
+  clientDir: process.env.CLIENT_DIR || 'dist',
   logger: true,
   publicUrl: process.env.PUBLIC_URL || `http://localhost:${port}`,
   trustProxy: parseTrustProxy(process.env.TRUST_PROXY),

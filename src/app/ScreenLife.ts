@@ -1,4 +1,17 @@
-import { defineAsyncComponent, defineComponent, h, provide, type Component, type PropType } from 'vue';
+import {
+  computed,
+  defineAsyncComponent,
+  defineComponent,
+  getCurrentInstance,
+  h,
+  inject,
+  provide,
+  type Component,
+  type ComponentOptions,
+  type InjectionKey,
+  type PropType,
+  type Ref,
+} from 'vue';
 import { Loading } from 'vant';
 import 'vant/es/loading/style';
 import { createContext, SCREEN, useServices } from './context';
@@ -13,10 +26,44 @@ const Pending = defineComponent({
   setup: () => () => h('div', { class: 'screen-pending' }, [h(Loading, { color: 'var(--yl-brand)', size: '24px' })]),
 });
 
+/** Whether the screen of this life draws its view yet; its setup has run either way. */
+const DRAWN: InjectionKey<Ref<boolean>> = Symbol('drawn');
+const drawnOf = new WeakMap<object, Ref<boolean>>();
+
+/**
+ * The screen's component with its view held back while `DRAWN` is false: setup (requests, event
+ * handlers, login checks) runs as always, the view is drawn the first time the screen is on screen.
+ * Covers both forms a compiled screen takes: setup returning its render, or a separate render.
+ */
+function drawnWhenShown(screen: Component): Component {
+  const c = screen as ComponentOptions;
+  if (typeof c !== 'object' || typeof c.setup !== 'function') return screen;
+  const setup = c.setup;
+  const render = c.render as ((...args: unknown[]) => unknown) | undefined;
+  return {
+    ...c,
+    setup(props: any, sctx: any) {
+      const drawn = inject(DRAWN, null);
+      const self = getCurrentInstance();
+      if (drawn && self) drawnOf.set(self, drawn);
+      const out = setup(props, sctx);
+      if (typeof out === 'function') return (...args: unknown[]) => (drawn && !drawn.value ? null : out(...args));
+      return out;
+    },
+    ...(render && {
+      render(this: unknown, ...args: unknown[]) {
+        const self = getCurrentInstance();
+        const drawn = self && drawnOf.get(self);
+        return drawn && !drawn.value ? null : render.apply(this, args);
+      },
+    }),
+  } as Component;
+}
+
 function componentOf(inst: ScreenInstance, load: () => Promise<{ default: Component }>): Component {
   let c = components.get(inst.name);
   if (!c) {
-    c = defineAsyncComponent({ loader: load, loadingComponent: Pending, delay: 200 });
+    c = defineAsyncComponent({ loader: () => load().then((m) => drawnWhenShown(m.default)), loadingComponent: Pending, delay: 200 });
     components.set(inst.name, c);
   }
   return c;
@@ -25,15 +72,20 @@ function componentOf(inst: ScreenInstance, load: () => Promise<{ default: Compon
 /**
  * One life of a screen instance: provides the screen context and renders the
  * screen's component. Keyed by the reload count, so a reload re-mounts it.
+ * With `drawn` false the screen runs but draws nothing until it turns true.
  */
 // eslint-disable-next-line vue/one-component-per-file
 export default defineComponent({
   name: 'ScreenLife',
-  props: { instance: { type: Object as PropType<ScreenInstance>, required: true } },
+  props: { instance: { type: Object as PropType<ScreenInstance>, required: true }, drawn: { type: Boolean, default: true } },
   setup(props) {
     const services = useServices();
     const ctx = createContext(services, props.instance);
     provide(SCREEN, ctx);
+    provide(
+      DRAWN,
+      computed(() => props.drawn),
+    );
     const def = services.nav.registry.get(props.instance.name);
     const screen = def ? componentOf(props.instance, def.load) : null;
     return () => (screen ? h(screen) : null);

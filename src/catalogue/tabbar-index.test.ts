@@ -55,6 +55,20 @@ describe('category strip and pager', () => {
     expect(tabbar.state.focus).toBe(h.nav.children(tabbar)[2].id);
   });
 
+  it('asks for the service list once at start; a category page starts when it first comes to front', async () => {
+    const h = await home({ backend: (b) => b.ok('GET /user/serve/get/:id', { productName: '月嫂保姆' }) });
+    const pages = h.nav.children(h.nav.find('tabbar-index')!);
+    expect(pages).toHaveLength(4);
+    const start = h.backend.log();
+    expect(start.filter((l) => l === 'GET /user/serve/list')).toHaveLength(1);
+    expect(start.filter((l) => l.startsWith('GET /user/serve/get/'))).toEqual([]);
+    await h.tap('月嫂保姆');
+    const after = h.backend.log().slice(start.length);
+    expect(after).toEqual(expect.arrayContaining(['GET /user/serve/get/12', 'GET /user/serve/list']));
+    expect(h.text(h.el.querySelector(`[data-instance="${pages[2].id}"]`)!)).toContain('月嫂保姆服务');
+    expect(h.el.querySelector(`[data-instance="${pages[3].id}"]`)!.textContent).toBe('');
+  });
+
   it('without a service list neither the strip nor any page is created', async () => {
     const h = await home({ backend: (b) => b.hang('GET /user/serve/list') });
     expect(h.el.querySelector('.van-tabs')).toBeNull();

@@ -254,3 +254,41 @@ describe('the waiting indicator lets the ways back through', () => {
     expect(document.documentElement.classList.contains(WAITING_CLASS)).toBe(false);
   });
 });
+
+describe('what assistive technology is told', () => {
+  it('a toast is a status message that reads its text; the waiting indicator too', async () => {
+    const ui = createDialogs();
+    ui.toast('验证码已发送');
+    const toast = await waitFor(() => shownToasts().find((t) => t.textContent?.includes('验证码已发送')), 'toast');
+    expect([toast.getAttribute('role'), toast.getAttribute('aria-label')]).toEqual(['status', '验证码已发送']);
+    ui.closeWaiting();
+    ui.showWaiting();
+    const waiting = await waitFor(() => shownToasts().find((t) => t.querySelector('.van-loading')), 'waiting');
+    expect([waiting.getAttribute('role'), waiting.getAttribute('aria-label')]).toEqual(['status', '加载中']);
+    ui.closeWaiting();
+  });
+
+  it.each([
+    ['alert without title', (ui: ReturnType<typeof createDialogs>) => void ui.alert('您还未登录，请先登录！'), '您还未登录，请先登录！', '您还未登录，请先登录！'],
+    ['confirm with title', (ui: ReturnType<typeof createDialogs>) => void ui.confirm('删除这个地址？', { title: '提示' }), '删除这个地址？', '提示'],
+  ])('a message dialog is named (%s)', async (_case, show, text, name) => {
+    const ui = createDialogs();
+    show(ui);
+    const dialog = await dialogWith(text);
+    expect(dialog.getAttribute('role')).toBe('dialog');
+    expect(dialog.getAttribute('aria-label')).toBe(name);
+    button('确定', dialog)!.click();
+    await flush();
+  });
+
+  it('the layer behind an action sheet, which closes it, is named "关闭"', async () => {
+    const ui = createDialogs();
+    const answer = ui.actionSheet(['拍照', '相册'], { title: '更换头像' });
+    await inPopup('相册');
+    const overlay = await waitFor(() => document.querySelector<HTMLElement>('.yl-popup-host .van-overlay, .van-overlay[role="button"]'), 'overlay');
+    expect(overlay.getAttribute('aria-label')).toBe('关闭');
+    expect(document.querySelector('.van-action-sheet')!.getAttribute('aria-label')).toBe('更换头像');
+    (await inPopup('相册')).click();
+    expect(await answer).toBe(1);
+  });
+});

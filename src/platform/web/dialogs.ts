@@ -115,6 +115,14 @@ export function createDialogs(): Dialogs {
     return next;
   }
 
+  /**
+   * What assistive technology is told: Vant draws toasts and message dialogs as unnamed dialogs.
+   * A toast is a status message; a message dialog is named by its title or its text. (Attributes
+   * given to Vant's function calls reach the drawn element.)
+   */
+  const status = (text: string) => ({ role: 'status', 'aria-live': 'polite', 'aria-label': text }) as object;
+  const named = (title: string | undefined, text: string) => ({ 'aria-label': title || text }) as object;
+
   return {
     toast(text, opts) {
       message?.close();
@@ -123,6 +131,7 @@ export function createDialogs(): Dialogs {
         duration: opts?.duration ?? 2000,
         position: waiting ? 'bottom' : 'middle',
         wordBreak: 'break-word',
+        ...status(text),
       });
     },
 
@@ -133,7 +142,7 @@ export function createDialogs(): Dialogs {
           undefined,
           (vant) =>
             vant
-              .showDialog({ title: opts?.title, message: text, confirmButtonText: opts?.button ?? '确定', closeOnPopstate: false })
+              .showDialog({ title: opts?.title, message: text, confirmButtonText: opts?.button ?? '确定', closeOnPopstate: false, ...named(opts?.title, text) })
               .then(
                 () => undefined,
                 () => undefined,
@@ -156,6 +165,7 @@ export function createDialogs(): Dialogs {
                 confirmButtonText: opts?.ok ?? '确定',
                 cancelButtonText: opts?.cancel ?? '取消',
                 closeOnPopstate: false,
+                ...named(opts?.title, text),
               })
               .then(
                 () => true,
@@ -183,6 +193,7 @@ export function createDialogs(): Dialogs {
                 cancelButtonColor: 'var(--yl-brand, #18b28c)',
                 confirmButtonColor: 'var(--yl-text-2, #646a73)',
                 closeOnPopstate: false,
+                ...named(opts?.title, text),
               })
               .then(
                 () => 1 as const,
@@ -202,7 +213,7 @@ export function createDialogs(): Dialogs {
         waiting.message = text ?? '';
         return;
       }
-      waiting = showLoadingToast({ message: text ?? '', forbidClick: false, duration: 0, loadingType: 'spinner' });
+      waiting = showLoadingToast({ message: text ?? '', forbidClick: false, duration: 0, loadingType: 'spinner', ...status(text || '加载中') });
       document.documentElement.classList.add(WAITING_CLASS);
     },
 
