@@ -136,7 +136,9 @@ const NOT_CHECKED = ['color-contrast'];
  * finding, naming the rule and the elements. Hidden and inert layers are left out as a reader would.
  */
 export async function expectAccessible(page: Page, where = page.url()): Promise<void> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE_SOURCE });
+  // Evaluated through the DevTools protocol rather than as a script tag, which the page's
+  // content security policy rightly refuses.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
   const violations = await page.evaluate(async (off) => {
     const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<{ violations: any[] }> } }).axe;
     const rules = Object.fromEntries(off.map((id) => [id, { enabled: false }]));

@@ -162,7 +162,7 @@ describe('pop-up pickers', () => {
     const ui = createDialogs();
     const answer = ui.listPicker(['保洁', '月嫂', '育儿嫂', '护工'], { multiple: true, selected: [3] });
     const confirm = await inPopup('确定');
-    const cells = [...popup()!.querySelectorAll<HTMLElement>('.van-cell')];
+    const cells = [...popup()!.querySelectorAll<HTMLElement>('.yl-check-row')];
     expect(cells.map((c) => c.textContent?.trim())).toEqual(['保洁', '月嫂', '育儿嫂', '护工']);
     cells[1].click();
     await nextTick();
