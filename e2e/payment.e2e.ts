@@ -479,6 +479,8 @@ describe('a top-up offer', () => {
     const member = screen(page, 'tabbar-member');
     await poll(() => member.locator('[data-role="offer"]').count()).toBe(5);
     await poll(() => member.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
+    const banner = member.locator('.member__banner img');
+    await poll(() => banner.evaluate((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0)).toBe(true);
     await snap(page, 'payment-member-tab');
     const offer = member.locator('[data-role="offer"]').nth(1);
     expect(await offer.textContent()).toContain('充值200元');
