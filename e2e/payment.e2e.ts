@@ -253,6 +253,7 @@ describe('recharge', () => {
     await sheetShows(page);
     await answerSheet(page, '确认付款');
     await poll(() => resultOverlay(recharge).textContent()).toBe('充值成功');
+    await page.waitForTimeout(300); // overlays come and go with a transition
     await snap(page, 'payment-recharge-done');
     await poll(() => page.locator('[data-screen="recharge"]').count(), { timeout: 4000 }).toBe(0);
     await poll(() => screen(page, 'wallet').locator('[data-figure="money"]').textContent()).toBe('余额:300元');
@@ -363,6 +364,7 @@ describe('the checkout desk', () => {
     await page.waitForTimeout(350);
     await typePin(pad3, '147259');
     await poll(() => resultOverlay(desk3).textContent()).toBe('支付密码错误，还可以再试4次');
+    await page.waitForTimeout(300); // overlays come and go with a transition
     await snap(page, 'payment-desk-wrong-password');
     expect(await figures(page)).toEqual({ money: 450, redpacket: 20 });
     expect((await orderOf(page, order.orderId)).orderStatusId).toBe(1);
@@ -375,6 +377,7 @@ describe('the checkout desk', () => {
     await page.waitForTimeout(350);
     await typePin(pad3, '147258');
     await poll(() => resultOverlay(desk3).textContent()).toBe('支付成功');
+    await page.waitForTimeout(300); // overlays come and go with a transition
     await snap(page, 'payment-desk-paid');
     // from the orders tab: the desk reloads the tab and closes
     await poll(() => page.locator('[data-screen="desk"]').count(), { timeout: 4000 }).toBe(0);
@@ -408,6 +411,7 @@ describe('the checkout desk', () => {
     await sheetShows(page);
     await answerSheet(page, '支付失败');
     await poll(() => resultOverlay(desk).textContent()).toBe('支付失败');
+    await page.waitForTimeout(300); // overlays come and go with a transition
     await snap(page, 'payment-desk-wechat-failed');
     expect((await orderOf(page, order.orderId)).orderStatusId).toBe(1);
 
