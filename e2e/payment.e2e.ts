@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { openMyTab, poll, screen, signedIn, slidIn, snap, toast, typeInto, useJourneys } from './support';
+import { codeSentTo, openMyTab, poll, screen, signedIn, slidIn, snap, toast, typeInto, useJourneys } from './support';
 
 // Paying from the customer's side: the pay password, a recharge, red packets, the checkout
 // desk from the orders tab by wallet and by WeChat Pay, a supplementary amount, a top-up
@@ -221,6 +221,74 @@ describe('the pay password', () => {
     await slidIn(payset2);
     await snap(page, 'payment-payset-set');
   });
+
+  it('is changed with the current one, and recovered with an SMS code to the account’s phone', async () => {
+    const number = '13600000007';
+    const { page } = await signedIn(env, number);
+    // the login's code went to this phone; the back-end sends the next one a minute later
+    const nextCodeAt = Date.now() + 61_000;
+    expect(await postForm(page, '/user/payPassword/save', { payPassword: '111222' })).toMatchObject({ succeed: true });
+    await fund(page, 700);
+    /** Whether a wallet payment of a new order goes through with this pay password. */
+    const pays = async (password: string) => {
+      const order = await createOrder(page);
+      const reply = await postForm(page, '/user/pay/deposit', { payPassword: password, orderId: String(order.orderId), redpacket: '0' });
+      return reply.succeed;
+    };
+
+    // change: 修改支付密码 → the current one on the identity page → the new one twice
+    const wallet = await openWallet(page);
+    await wallet.getByText('支付设置', { exact: true }).tap();
+    const payset = screen(page, 'payset');
+    await poll(() => payset.locator('.van-cell__title').allTextContents()).toEqual(['修改支付密码', '找回支付密码']);
+    await slidIn(payset);
+    await payset.getByText('修改支付密码', { exact: true }).tap();
+    await poll(() => payset.getByText('请输入悦邻支付密码').isVisible()).toBe(true);
+    await snap(page, 'payment-payset-identity');
+    await typePin(payset, '111222');
+    const second = screen(page, 'secondword');
+    await poll(() => second.getByText('请输入新密码').isVisible()).toBe(true);
+    await slidIn(second);
+    await typePin(second, '333444');
+    const secondyz = screen(page, 'secondwordyz');
+    await poll(() => secondyz.getByText('请再次输入新密码').isVisible()).toBe(true);
+    await slidIn(secondyz);
+    await typePin(secondyz, '333444');
+    await poll(() => toast(page, '密码修改成功').isVisible()).toBe(true);
+    await poll(() => page.locator('[data-screen="secondwordyz"], [data-screen="secondword"], [data-screen="payset"]').count()).toBe(0);
+    expect(await pays('111222')).toBe(false);
+    expect(await pays('333444')).toBe(true);
+
+    // recovery: 找回支付密码 → the account's phone and its code → the new one twice
+    await screen(page, 'wallet').getByText('支付设置', { exact: true }).tap();
+    const payset2 = screen(page, 'payset');
+    await poll(() => payset2.locator('.van-cell__title').allTextContents()).toEqual(['修改支付密码', '找回支付密码']);
+    await slidIn(payset2);
+    await payset2.getByText('找回支付密码', { exact: true }).tap();
+    await poll(() => payset2.getByText('手机号验证').isVisible()).toBe(true);
+    const confirm = payset2.getByRole('button', { name: '确认' });
+    expect(await confirm.isDisabled()).toBe(true);
+    await typeInto(payset2.locator('[data-field="phone"] input'), number);
+    await page.waitForTimeout(Math.max(0, nextCodeAt - Date.now()));
+    await payset2.getByRole('button', { name: '获取验证码' }).tap();
+    await poll(() => toast(page, '发送成功').isVisible()).toBe(true);
+    await poll(() => payset2.locator('.sms-code-button').textContent()).toMatch(/^\(\d+s\)重发$/);
+    await typeInto(payset2.locator('[data-field="code"] input'), await codeSentTo(env.server, number));
+    await snap(page, 'payment-payset-recovery');
+    await confirm.tap();
+    const fresh = screen(page, 'newword');
+    await poll(() => fresh.getByText('请输入新支付密码，用于支付验证').isVisible()).toBe(true);
+    await slidIn(fresh);
+    await typePin(fresh, '555666');
+    const freshyz = screen(page, 'newwordyz');
+    await poll(() => freshyz.getByText('请再次输入新支付密码').isVisible()).toBe(true);
+    await slidIn(freshyz);
+    await typePin(freshyz, '555666');
+    await poll(() => toast(page, '密码设置成功').isVisible()).toBe(true);
+    await poll(() => page.locator('[data-screen="newwordyz"], [data-screen="newword"], [data-screen="payset"]').count()).toBe(0);
+    expect(await pays('333444')).toBe(false);
+    expect(await pays('555666')).toBe(true);
+  }, 150_000);
 });
 
 describe('recharge', () => {
