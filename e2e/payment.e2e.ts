@@ -265,7 +265,7 @@ describe('the pay password', () => {
     await poll(() => payset2.locator('.van-cell__title').allTextContents()).toEqual(['修改支付密码', '找回支付密码']);
     await slidIn(payset2);
     await payset2.getByText('找回支付密码', { exact: true }).tap();
-    await poll(() => payset2.getByText('手机号验证').isVisible()).toBe(true);
+    await poll(() => payset2.getByText('手机号验证', { exact: true }).isVisible()).toBe(true);
     const confirm = payset2.getByRole('button', { name: '确认' });
     expect(await confirm.isDisabled()).toBe(true);
     await typeInto(payset2.locator('[data-field="phone"] input'), number);
