@@ -170,6 +170,18 @@ describe('an order paid through a channel', () => {
     expect((await order(owner.api, orderId)).orderStatusId).toBe(1);
     expect(await figures(owner.api)).toEqual({ money: 0, redpacket: redBalanceFen / 100 });
   });
+  it('the refusal the client sees: the envelope under 400, and under 401 with code "15" when nobody is logged in', async () => {
+    const owner = phone();
+    const { orderId } = placeOrder(t.app, owner.userId, { amountFen: 5000 });
+    const paid = await owner.api.postText(`/user/pay/wx/${orderId}/0`);
+    expect(paid.status).toBe(200);
+    const again = await owner.api.postText(`/user/pay/wx/${orderId}/60`);
+    expect(again.status).toBe(400);
+    expect(JSON.parse(again.text)).toMatchObject({ succeed: false, msg: '红包金额超出支付金额' });
+    const anonymous = await phone({ login: false }).api.postText(`/user/pay/ali/${orderId}/0`);
+    expect(anonymous.status).toBe(401);
+    expect(JSON.parse(anonymous.text)).toMatchObject({ succeed: false, code: '15' });
+  });
 });
 
 describe('recharges and top-ups', () => {
@@ -241,6 +253,13 @@ describe('the pay password and the wallet payment', () => {
     expect(await figures(p.api)).toEqual({ money: 75, redpacket: 5 });
 
     // secondwordyz: the new one with the current one
+    // an order the red packet covers in full: only the wallet can confirm it, and no balance moves
+    const covered = placeOrder(t.app, p.userId, { amountFen: 500 }).orderId;
+    expect(await pay(p, 'wx', covered, '5')).toEqual({ kind: 'noOrderText' });
+    expect(await p.api.postForm('/user/pay/deposit', { payPassword: '024680', orderId: covered, redpacket: '5' })).toMatchObject({ succeed: true });
+    expect(await figures(p.api)).toEqual({ money: 75, redpacket: 0 });
+    expect(await order(p.api, covered)).toMatchObject({ orderStatusId: 2, truePrice: 0, redpacket: 5 });
+
     expect(await sendPayPassword(p.ctx, '/user/payPassword/updateBy', { payPassword: '135790', oldPayPassword: '000000' })).toBe(false);
     expect(p.toasts.at(-1)).toMatch(/^支付密码错误/);
     expect(await sendPayPassword(p.ctx, '/user/payPassword/updateBy', { payPassword: '135790', oldPayPassword: '024680' })).toBe(true);
