@@ -31,6 +31,24 @@ export function alipayRewrite(text: string): string {
   return text.replace(ALIPAY_MARKER, '').replace('"', '').replace(/=/g, '="').replace(/&/g, '"&');
 }
 
+/**
+ * Whether a reply body is the back-end's envelope rather than an order text:
+ * a JSON object carrying `succeed`. The back-end answers refusals with it
+ * (under another status than 200), and an envelope must never reach the
+ * payment service as if it were an order. WeChat Pay's order text is JSON
+ * too, but without `succeed`.
+ */
+export function isEnvelope(text: string): boolean {
+  const t = text.trim();
+  if (!t.startsWith('{')) return false;
+  try {
+    const parsed: unknown = JSON.parse(t);
+    return !!parsed && typeof parsed === 'object' && !Array.isArray(parsed) && 'succeed' in parsed;
+  } catch {
+    return false;
+  }
+}
+
 /** The two channels of the phone's payment service, once listed. */
 export interface PayChannels {
   readonly state: { wx: PayChannel | null; ali: PayChannel | null };
@@ -62,7 +80,7 @@ export type ChannelOutcome =
   | { kind: 'paid' }
   | { kind: 'cancelled' }
   | { kind: 'failed'; code: number }
-  /** The order text could not be had: another status than 200, or no reply. */
+  /** The order text could not be had: another status than 200, an envelope instead of a text, or no reply. */
   | { kind: 'noOrderText' }
   /** The phone offers no such channel. */
   | { kind: 'noChannel' };
@@ -90,7 +108,10 @@ export async function channelPay(ctx: Pick<ScreenContext, 'api' | 'device' | 'ui
   let text: string;
   try {
     const reply = await ctx.api.postText(PAY_PREFIX[req.channel] + segment(req.id) + '/' + segment(req.redpacket));
-    if (reply.status !== 200) return { kind: 'noOrderText' };
+    if (reply.status !== 200 || reply.text.trim() === '' || isEnvelope(reply.text)) {
+      console.warn('channel order text refused', reply.status, reply.text);
+      return { kind: 'noOrderText' };
+    }
     text = reply.text;
   } catch (err) {
     console.warn('channel order text failed', err);

@@ -274,6 +274,10 @@ describe('paying by WeChat Pay or Alipay', () => {
 
   it.each([
     ['another status than 200', { text: 'oops', status: 500 }],
+    ['a refusal (the envelope under 400)', { text: JSON.stringify({ succeed: false, msg: '该订单已支付', data: null, code: 0 }), status: 400 }],
+    ['nobody logged in (the envelope under 401)', { text: JSON.stringify({ succeed: false, msg: '请先登录', data: null, code: '15' }), status: 401 }],
+    ['an envelope under 200', { text: JSON.stringify({ succeed: false, msg: '该订单已支付', data: null, code: 0 }) }],
+    ['an empty text', { text: '' }],
     ['no reply', NETWORK_ERROR],
   ])('%s toasts "获取订单信息失败！" and pays nothing', async (_case, reply) => {
     const h = await desk({ backend: (b) => b.on('POST /user/pay/wx/:id/:red', reply) });

@@ -26,6 +26,11 @@ describe('member tab', () => {
     expect(offers(h).map((o) => o.querySelector('[data-icon]')!.getAttribute('data-icon'))).toEqual(['1', '2', '3', '4', '5']);
   });
 
+  it('shows the banner picture of app data 6 at once', async () => {
+    const h = await member(true);
+    expect(screen(h).querySelector('.member__banner img')?.getAttribute('src')).toBe('http://img.test/banner.png');
+  });
+
   it('logged out, "立即充值" and "申请为服务商" open the login on demand', async () => {
     const h = await member(false);
     await h.tap(h.byText('立即充值', offers(h)[0]));

@@ -4,6 +4,7 @@
 // payment sheet sends them.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Api } from '@/api/client';
+import { alipayRewrite } from '@/payment/channel-pay';
 import { ensureCustomer, loginAs, makeTestApp, type TestApp } from '../../server/src/testing';
 import { placeOrder } from '../../server/src/testing-orders';
 import { apiFor } from '../inject-fetch';
@@ -25,14 +26,11 @@ function phone(): { api: Api; userId: number } {
 }
 const sandbox = () => apiFor(t.app).api;
 
-/** The Alipay order-text rewrite the client applies before handing the text to the phone's Alipay service. */
-const forAlipay = (text: string) => text.split('lllll').join('').replace('"', '').split('=').join('="').split('&').join('"&');
-
 /** The channel pay request and the sandbox sheet's "pay": the text as handed to the payment service goes to the sandbox. */
 async function payByChannel(api: Api, channel: 'wx' | 'ali', id: number, redpacket: number | string) {
   const reply = await api.postText(`/user/pay/${channel}/${id}/${redpacket}`);
   expect(reply.status).toBe(200);
-  const handed = channel === 'ali' ? forAlipay(reply.text) : reply.text;
+  const handed = channel === 'ali' ? alipayRewrite(reply.text) : reply.text;
   return sandbox().postForm('/sandbox/pay/confirm', { text: handed });
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createSandboxPayment, orderFields, type PaySheetAnswer } from './payment';
+import { createSandboxPayment, orderFields, orderSummary, type PaySheetAnswer } from './payment';
 
 function sandbox(answer: PaySheetAnswer, reply: unknown | Error) {
   const sent: { url: string; body: string }[] = [];
@@ -58,5 +58,26 @@ describe('order fields shown in the sheet', () => {
     ['plain', []],
   ])('%s', (text, fields) => {
     expect(orderFields(text)).toEqual(fields);
+  });
+});
+
+describe('what the sheet says is paid', () => {
+  it.each([
+    [
+      'an Alipay text as rewritten for Alipay (total_fee in yuan)',
+      'partner="2088"&out_trade_no="41"&subject="悦邻-日常保洁"&body="悦邻-日常保洁"&total_fee="90.00"&sign="ab12"',
+      { subject: '悦邻-日常保洁', amount: '90.00', tradeNo: '41' },
+    ],
+    ['an Alipay amount without its decimals', 'subject="悦邻钱包充值"&total_fee="100"', { subject: '悦邻钱包充值', amount: '100.00', tradeNo: '' }],
+    [
+      'a WeChat Pay text (total_fee in fen)',
+      '{"appid":"wx","out_trade_no":"42","body":"悦邻-日常保洁-补交差价","total_fee":"2550","sign":"cd"}',
+      { subject: '悦邻-日常保洁-补交差价', amount: '25.50', tradeNo: '42' },
+    ],
+    ['a WeChat Pay amount below one yuan', '{"body":"x","total_fee":5}', { subject: 'x', amount: '0.05', tradeNo: '' }],
+    ['an unreadable amount', 'subject="x"&total_fee="九十"', { subject: 'x', amount: '', tradeNo: '' }],
+    ['no amount at all', 'plain', { subject: '', amount: '', tradeNo: '' }],
+  ])('%s', (_case, text, summary) => {
+    expect(orderSummary(text)).toEqual(summary);
   });
 });

@@ -54,6 +54,43 @@ export function orderFields(text: string): [string, string][] {
     .map(([k, v]) => [unquote(k), unquote(v)]);
 }
 
+/** What the sheet puts first: what is bought and how much is paid, in yuan with two decimals. */
+export interface OrderSummary {
+  subject: string;
+  /** "90.00"; empty when the text names no amount that can be read. */
+  amount: string;
+  tradeNo: string;
+}
+
+/** Fen (whole, as text or number) as yuan text: 9000 → "90.00". */
+function fenToYuan(value: string): string {
+  if (!/^\d+$/.test(value)) return '';
+  const fen = value.replace(/^0+(?=\d)/, '').padStart(3, '0');
+  return `${fen.slice(0, -2)}.${fen.slice(-2)}`;
+}
+
+/** Yuan text as yuan text with two decimals: 90 → "90.00", 97.5 → "97.50". */
+function yuanText(value: string): string {
+  const m = /^(\d+)(?:\.(\d{1,2}))?$/.exec(value);
+  return m ? `${m[1]}.${(m[2] ?? '').padEnd(2, '0')}` : '';
+}
+
+/**
+ * The payment an order text describes. WeChat Pay's text is JSON with
+ * `body` and `total_fee` in fen; Alipay's a list of pairs with `subject`
+ * and `total_fee` in yuan.
+ */
+export function orderSummary(text: string): OrderSummary {
+  const fields = new Map(orderFields(text));
+  const wechat = text.trim().startsWith('{');
+  const fee = fields.get('total_fee') ?? '';
+  return {
+    subject: (wechat ? fields.get('body') : (fields.get('subject') ?? fields.get('body'))) ?? '',
+    amount: wechat ? fenToYuan(fee) : yuanText(fee),
+    tradeNo: fields.get('out_trade_no') ?? '',
+  };
+}
+
 export function createSandboxPayment(opts: SandboxPaymentOptions): PaymentAdapter {
   const doFetch = opts.fetch ?? ((input: RequestInfo | URL, init?: RequestInit) => fetch(input, init));
   const sheet = opts.sheet ?? openSheet;
