@@ -25,6 +25,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, HTTPMethods, LightMyRequestResponse } from 'fastify';
 import type { Db } from './db/index.js';
+import { formatLocal } from './services/booking.js';
+import { issueCode, issueRandom } from './services/codes.js';
+import { allowReset, setPayPassword } from './services/payPassword.js';
+import { createRecharge, createSupplement } from './services/payments.js';
 import { UPLOAD_DIR } from './services/uploads.js';
 
 /** A customer of the test: row id, phone, name and a logged-in `cookie` header value. */
@@ -94,7 +98,8 @@ export function addressOf(db: Db, userId: number, marker = '甲方私宅'): numb
   );
 }
 
-/** A new order of `userId` (status 1 unless given) at a new address of theirs; its id. */
+/** A new order of `userId` (status 1 unless given) at a new address of theirs, with one order_data row
+ * answered `marker`; its id. */
 export function orderOf(db: Db, userId: number, status = 1, marker = '甲方订单备注'): number {
   const { deptId, serveId } = anyOffer(db);
   const now = Date.now();
@@ -106,8 +111,111 @@ export function orderOf(db: Db, userId: number, status = 1, marker = '甲方订�
                          created_at, modified_at)
      VALUES (?, ?, ?, ?, ?, ?, '2030-01-01 09:00:00', ?, 10000, ?, ?)`,
   ).run(id, userId, deptId, serveId, addressOf(db, userId), status, marker, now, now);
+  db.prepare("INSERT INTO order_data (order_id, position, product_property, order_data_name) VALUES (?, 0, '备注', ?)").run(id, marker);
   return id;
 }
+
+/** The staff named on the orders of completedOrderOf. */
+export const A_STAFF = '甲方的服务师傅';
+/** The review text of reviewedOrderOf. */
+export const A_REVIEW = '甲方写下的服务评价';
+
+/** A completed order of `userId` with its staff named; its id. */
+export function completedOrderOf(db: Db, userId: number): number {
+  const id = orderOf(db, userId, 4);
+  db.prepare("UPDATE orders SET staff = ?, staff_phone = '13900000009' WHERE id = ?").run(A_STAFF, id);
+  return id;
+}
+
+/** A completed order of `userId` with its review and one review picture; the order's id. */
+export function reviewedOrderOf(db: Db, userId: number): number {
+  const id = completedOrderOf(db, userId);
+  const review = db
+    .prepare(
+      `INSERT INTO reviews (order_id, user_id, dept_id, serve_id, score, content, anonymous, reviewer_name, created_at)
+       SELECT id, user_id, dept_id, serve_id, 100, ?, 0, '', ? FROM orders WHERE id = ?`,
+    )
+    .run(A_REVIEW, Date.now(), id).lastInsertRowid;
+  db.prepare("INSERT INTO review_pictures (review_id, position, path) VALUES (?, 0, 'files/seed/review.png')").run(review);
+  return id;
+}
+
+/** The rows of `userId`'s orders that have no user_id column: their order_data and review pictures. */
+export function orderExtrasOf(db: Db, userId: number): unknown {
+  return {
+    data: db.prepare('SELECT d.* FROM order_data d JOIN orders o ON o.id = d.order_id WHERE o.user_id = ? ORDER BY d.rowid').all(userId),
+    pictures: db
+      .prepare('SELECT p.* FROM review_pictures p JOIN reviews r ON r.id = p.review_id WHERE r.user_id = ? ORDER BY p.rowid')
+      .all(userId),
+  };
+}
+
+/** An accepted order of `userId` whose provider asks 50 yuan more; its id. */
+export function addPriceOrderOf(db: Db, userId: number): number {
+  const order = orderOf(db, userId, 3);
+  db.prepare('UPDATE orders SET add_price_fen = 5000 WHERE id = ?').run(order);
+  return order;
+}
+
+/** The supplementary payable of a new addPriceOrderOf order; the payable's id. */
+export function supplementOf(db: Db, userId: number): number {
+  const order = addPriceOrderOf(db, userId);
+  const made = createSupplement(db, userId, order);
+  if (!made.ok) throw new Error(made.msg);
+  return made.data;
+}
+
+/** An unpaid 100-yuan recharge of `userId`; its payable id. */
+export function rechargeOf(db: Db, userId: number): number {
+  const made = createRecharge(db, userId, '100');
+  if (!made.ok) throw new Error(made.msg);
+  return made.data;
+}
+
+/** Every row that records a payment of the payable, whoever made it: channel texts and wallet entries. */
+export function paymentsOf(db: Db, payableId: number): unknown {
+  return {
+    texts: db.prepare('SELECT * FROM channel_orders WHERE payable_id = ? ORDER BY id').all(payableId),
+    entries: db.prepare('SELECT * FROM wallet_entries WHERE payable_id = ? ORDER BY id').all(payableId),
+  };
+}
+
+/** Gives `userId` this pay password (replacing theirs, with all its tries). */
+export async function payPasswordOf(db: Db, userId: number, password = '135790'): Promise<void> {
+  await setPayPassword(db, userId, password);
+}
+
+/** The newest session of `userId`. */
+function sessionIdOf(db: Db, userId: number): number {
+  return (db.prepare('SELECT id FROM sessions WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(userId) as { id: number }).id;
+}
+
+/** Stored path (`files/uploads/NAME`) of an address that uploadOf replied. */
+export const storedPath = (address: string) => new URL(address).pathname.slice(1);
+
+/** A priced, bookable offer and a booking body for it at `addressId`, tomorrow 9:30. */
+function bookingFor(db: Db, addressId: number) {
+  const o = db
+    .prepare(
+      `SELECT o.dept_id AS deptId, o.serve_id AS serveId, s.property_name AS names
+         FROM company_services o JOIN services s ON s.id = o.serve_id
+        WHERE s.property_name != '' AND s.property_name NOT LIKE '类型%' AND s.property_name NOT LIKE '%预约%'
+        ORDER BY o.dept_id, o.serve_id LIMIT 1`,
+    )
+    .get() as { deptId: number; serveId: number; names: string };
+  const now = new Date();
+  return {
+    addressId,
+    serverTime: formatLocal(new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1, 9, 30)),
+    deptId: o.deptId,
+    serveId: o.serveId,
+    number: '10',
+    orderDataList: o.names.split(',').map((name) => ({ productProperty: name, orderDataName: '10' })),
+  };
+}
+
+const B_ADDRESS = { truename: '乙方本人', phone: '13922220002', area: '湖南省 怀化市 鹤城区', address: '乙方住处2号' };
+
 
 /** Gives `userId` a wallet with this balance and red-packet balance (fen). */
 export function walletOf(db: Db, userId: number, balanceFen = 123456, redpacketFen = 6543): void {
@@ -214,6 +322,186 @@ export const ACCESS: Record<RouteKey, Access> = {
     payload: { picture: 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGP4z8AAAAMBAQDJ/pLvAAAAAElFTkSuQmCC' },
   })),
 
+  // booking
+  'POST /user/deptServe': PUBLIC,
+  'POST /user/commend/list': PUBLIC,
+  'POST /user/serve/getProperty': PUBLIC,
+  'GET /user/agreement': PUBLIC,
+  'POST /user/order/create': customer(({ db, a }) => {
+    const addressId = addressOf(db, a.id);
+    return {
+      payload: bookingFor(db, addressId),
+      secrets: ['甲方私宅'],
+      rowsOf: (d) => d.prepare('SELECT * FROM orders WHERE address_id = ?').all(addressId),
+    };
+  }),
+
+  // address book
+  'GET /user/address/list': customer(({ db, a }) => {
+    addressOf(db, a.id);
+    return { secrets: ['甲方私宅'] };
+  }),
+  'POST /user/address/add': customer(() => ({ payload: B_ADDRESS })),
+  'POST /user/address/update': customer(({ db, a }) => ({ payload: { ...B_ADDRESS, id: addressOf(db, a.id) } })),
+  'POST /user/address/delete': customer(({ db, a }) => ({ payload: { addressId: addressOf(db, a.id) } })),
+  'GET /user/address/get': customer(({ db, a }) => ({ query: { addressId: String(addressOf(db, a.id)) }, secrets: ['甲方私宅'] })),
+  'POST /user/area/list': PUBLIC,
+
+  // orders
+  'GET /user/order/get': customer(({ db, a }) => ({
+    query: { orderId: String(reviewedOrderOf(db, a.id)) },
+    secrets: ['甲方订单备注', A_STAFF, A_REVIEW],
+  })),
+  'GET /user/order/list/unfinished': customer(({ db, a }) => {
+    orderOf(db, a.id, 1);
+    return { secrets: ['甲方订单备注'] };
+  }),
+  'GET /user/order/list/history': customer(({ db, a }) => {
+    reviewedOrderOf(db, a.id);
+    return { query: { pageNum: '1' }, secrets: ['甲方订单备注', A_STAFF, A_REVIEW] };
+  }),
+  'GET /user/order/list/ask': customer(({ db, a }) => {
+    db.prepare('UPDATE orders SET consultation = 1, amount_fen = 0 WHERE id = ?').run(orderOf(db, a.id, 2));
+    return { secrets: ['甲方订单备注'] };
+  }),
+  'POST /user/order/cancel/:orderId': customer(({ db, a }) => {
+    const id = orderOf(db, a.id, 2);
+    return { url: `/user/order/cancel/${id}`, payload: { orderId: id }, rowsOf: (d) => orderExtrasOf(d, a.id) };
+  }),
+  'POST /user/order/delete': customer(({ db, a }) => ({
+    payload: { orderId: reviewedOrderOf(db, a.id) },
+    rowsOf: (d) => orderExtrasOf(d, a.id),
+  })),
+  'POST /user/orderCommend/get': customer(({ db, a }) => ({ payload: { orderId: completedOrderOf(db, a.id) }, secrets: [A_STAFF] })),
+  // B reviews an order of B's own with A's upload as its picture.
+  'POST /user/orderCommend/add': customer(({ app, db, a, b }) => {
+    const picture = uploadOf(app, a.id);
+    return {
+      payload: { orderId: completedOrderOf(db, b.id), orderCommend: '乙方觉得服务很好', orderScore: 100, commendUnknown: 0, commendImg: `${picture},` },
+      rowsOf: (d) => d.prepare('SELECT * FROM review_pictures WHERE path = ?').all(storedPath(picture)),
+    };
+  }),
+
+  // wallet and paying
+  'GET /user/money/list': customer(({ db, a }) => {
+    walletOf(db, a.id, 987654, 4321);
+    return { secrets: ['9876.54', '43.21'] };
+  }),
+  'POST /user/money/add': customer(({ db, a }) => {
+    rechargeOf(db, a.id);
+    return { payload: { money: '100' } };
+  }),
+  'POST /user/money/addPrice': customer(({ db, a }) => {
+    const order = addPriceOrderOf(db, a.id);
+    return { payload: { orderId: order, money: '50' }, rowsOf: (d) => d.prepare('SELECT * FROM supplements WHERE order_id = ?').all(order) };
+  }),
+  // B, with a pay password and money of B's own, pays A's unpaid order.
+  'POST /user/pay/deposit': customer(async ({ db, a, b }) => {
+    const order = orderOf(db, a.id, 1);
+    walletOf(db, b.id, 1_000_000, 0);
+    await payPasswordOf(db, b.id, '246802');
+    return { payload: { orderId: order, payPassword: '246802', redpacket: '0' }, rowsOf: (d) => paymentsOf(d, order) };
+  }),
+  'POST /user/pay/wx/:id/:redpacket': customer(({ db, a }) => {
+    const id = rechargeOf(db, a.id);
+    return { url: `/user/pay/wx/${id}/0`, rowsOf: (d) => paymentsOf(d, id) };
+  }),
+  'POST /user/pay/ali/:id/:redpacket': customer(({ db, a }) => {
+    const id = supplementOf(db, a.id);
+    return { url: `/user/pay/ali/${id}/0`, rowsOf: (d) => paymentsOf(d, id) };
+  }),
+
+  // pay password: A has one, B none
+  'POST /user/payPassword/exist': customer(async ({ db, a, b }) => {
+    await payPasswordOf(db, a.id);
+    db.prepare('DELETE FROM pay_passwords WHERE user_id = ?').run(b.id);
+    return {
+      check: (reply) => {
+        if (reply.json().data !== false) throw new Error(`B is told of a pay password: ${reply.body}`);
+      },
+    };
+  }),
+  'POST /user/payPassword/save': customer(async ({ db, a, b }) => {
+    await payPasswordOf(db, a.id);
+    db.prepare('DELETE FROM pay_passwords WHERE user_id = ?').run(b.id);
+    return { payload: { payPassword: '246802' } };
+  }),
+  'POST /user/payPassword/updateBy': customer(async ({ db, a, b }) => {
+    await payPasswordOf(db, a.id, '135790');
+    db.prepare('DELETE FROM pay_passwords WHERE user_id = ?').run(b.id);
+    return { payload: { oldPayPassword: '135790', payPassword: '111111' } };
+  }),
+  'GET /user/captcha/payPassword/qnmlgb': customer(({ db, a }) => {
+    db.prepare('DELETE FROM sms_codes WHERE phone = ?').run(a.phone);
+    return {
+      query: { phone: a.phone, random: issueRandom(db) },
+      rowsOf: (d) => d.prepare('SELECT * FROM sms_codes WHERE phone = ?').all(a.phone),
+    };
+  }),
+  // B sends the code that went to A's phone.
+  'POST /user/payPassword/check': customer(({ db, a, b }) => {
+    db.prepare('DELETE FROM sms_codes WHERE phone IN (?, ?)').run(a.phone, b.phone);
+    const issued = issueCode(db, a.phone);
+    if (!issued.ok) throw new Error(issued.reason);
+    return {
+      payload: { message: issued.code },
+      rowsOf: (d) => d.prepare('SELECT * FROM sms_codes WHERE phone = ?').all(a.phone),
+      check: () => {
+        if (db.prepare('SELECT 1 FROM pay_password_resets WHERE user_id = ?').get(b.id)) throw new Error("A's code let B reset");
+      },
+    };
+  }),
+  // A has proven the phone for a reset; B has not.
+  'POST /user/payPassword/update': customer(async ({ db, a, b }) => {
+    await payPasswordOf(db, a.id);
+    allowReset(db, sessionIdOf(db, a.id), a.id);
+    db.prepare('DELETE FROM pay_password_resets WHERE user_id = ?').run(b.id);
+    return { payload: { payPassword: '222222' } };
+  }),
+
+  // red packets
+  'GET /user/redpacket/data': PUBLIC,
+  'POST /user/redpacket/get': customer(({ db, a }) => {
+    const now = Date.now();
+    const { id } = db
+      .prepare('SELECT id FROM redpacket_activities WHERE withdrawn = 0 AND start_at < ? AND end_at > ? ORDER BY sort, id LIMIT 1')
+      .get(now, now) as { id: number };
+    db.prepare('INSERT OR IGNORE INTO redpacket_claims (user_id, activity_id, amount_fen, created_at) VALUES (?, ?, 100, ?)').run(a.id, id, now);
+    return { payload: { activityId: id } };
+  }),
+  'GET /user/activity/check': PUBLIC,
+  'POST /user/redpacket/list': PUBLIC,
+
+  // enrolment
+  // B applies with A's upload as the licence photograph.
+  'POST /user/dept/apply': customer(({ app, db, a }) => {
+    const licence = uploadOf(app, a.id);
+    const [x, y] = db.prepare('SELECT id FROM services WHERE pid = 0 ORDER BY id LIMIT 2').pluck().all() as number[];
+    return {
+      payload: {
+        deptApplyName: '乙方家政',
+        creditCode: '91431200MA4L123456',
+        corporationName: '李明',
+        corporationPhone: '13812345678',
+        address: '湖南省怀化市鹤城区迎丰路1号',
+        phone: '07452345678',
+        scope: `${x},${y},`,
+        businessLicence: licence,
+      },
+      rowsOf: (d) => d.prepare('SELECT * FROM provider_applications WHERE business_licence = ?').all(storedPath(licence)),
+    };
+  }),
+  'POST /user/supplyer/apply': customer(({ db, a }) => {
+    db.prepare(
+      `INSERT INTO employment_signups (user_id, supplyer_name, sex, phone, birthday, home, server_type, area_code, created_at)
+       VALUES (?, '甲方报名', 0, '13700000000', '1990-1-1', '湖南怀化', '保洁,', '431202', ?)`,
+    ).run(a.id, Date.now());
+    return {
+      payload: { supplyerName: '王小红', sex: '1', phone: '15912345678', birthday: '1990-3-5', home: '湖南怀化', serverType: '保洁,', areaId: '431202' },
+      secrets: ['甲方报名'],
+    };
+  }),
+
   // sandbox counterparts
   'GET /sandbox': SANDBOX,
   'GET /sandbox/geo': SANDBOX,
@@ -224,4 +512,13 @@ export const ACCESS: Record<RouteKey, Access> = {
   'POST /sandbox/signin/authorize': SANDBOX,
   'GET /sandbox/signin/profile': SANDBOX,
   'GET /sandbox/signin/avatar/:file': SANDBOX,
+  'GET /sandbox/enrolment/list': SANDBOX,
+  'GET /sandbox/enrolment': SANDBOX,
+  'POST /sandbox/pay/confirm': SANDBOX,
+  'GET /sandbox/provider': SANDBOX,
+  'POST /sandbox/provider/accept': SANDBOX,
+  'POST /sandbox/provider/addPrice': SANDBOX,
+  'POST /sandbox/provider/complete': SANDBOX,
+  'POST /sandbox/provider/cancel': SANDBOX,
+  'POST /sandbox/provider/refund': SANDBOX,
 };
