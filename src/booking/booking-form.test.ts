@@ -262,6 +262,18 @@ describe('quantity form', () => {
     expect(stackOf(h)).toEqual(['cleaningThree', 'firm-order']);
   });
 
+  it('names the box and its buttons after the label that arrives with the properties, and states no maximum', async () => {
+    const h = await open();
+    const stepper = h.screen('cleaningThree').querySelector('.van-stepper')!;
+    expect(box(h).getAttribute('aria-label')).toBe('数量');
+    expect(stepper.querySelector('.van-stepper__minus')!.getAttribute('aria-label')).toBe('减少数量');
+    expect(stepper.querySelector('.van-stepper__plus')!.getAttribute('aria-label')).toBe('增加数量');
+    expect(box(h).hasAttribute('aria-valuemax')).toBe(false);
+    await h.tap(stepper.querySelector('.van-stepper__plus')!);
+    expect(box(h).getAttribute('aria-valuenow')).toBe('1');
+    expect(box(h).hasAttribute('aria-valuemax')).toBe(false);
+  });
+
   it('keeps its quantity across a visit to the address book', async () => {
     const h = await open();
     await h.tap(h.screen('cleaningThree').querySelector('.van-stepper__plus')!);

@@ -138,6 +138,18 @@ describe('evaluation screen', () => {
     expect(h.backend.sent(ADD)[0].form).toMatchObject({ orderScore: '100', commendImg: 'r1,r2,', commendUnknown: '0' });
   });
 
+  it('names the stars by their count and each added picture by its place', async () => {
+    const h = await evaluate();
+    const stars = [...screen(h).querySelectorAll('.van-rate__item')].map((s) => s.getAttribute('aria-label'));
+    expect(stars).toEqual(['1星', '2星', '3星', '4星', '5星']);
+    await addPicture(h, { url: 'blob:one', width: 500, height: 500 });
+    await addPicture(h, { url: 'blob:two', width: 500, height: 500 });
+    const alts = [...screen(h).querySelectorAll('.van-uploader__preview-image img')].map((i) => i.getAttribute('alt'));
+    expect(alts).toEqual(['评价图片1', '评价图片2']);
+    await h.tap(screen(h).querySelector<HTMLElement>('.van-uploader__preview-delete')!);
+    expect([...screen(h).querySelectorAll('.van-uploader__preview-image img')].map((i) => i.getAttribute('alt'))).toEqual(['评价图片1']);
+  });
+
   it('a refused upload toasts "上传失败", a lost one "网络异常，请稍后再试！"; the evaluation still goes, without them', async () => {
     const h = await evaluate((b) => b.on(UPLOAD, fail('图片太大'), NETWORK_ERROR, ok('r3')).ok(ADD, null));
     for (const url of ['blob:a', 'blob:b', 'blob:c']) await addPicture(h, { url, width: 100, height: 100 });
