@@ -222,6 +222,20 @@ describe('paying from the wallet', () => {
   });
 });
 
+describe('payment-method rows', () => {
+  it('hold one control each, a radio named after its method; a tap on the radio marks it', async () => {
+    const h = await desk();
+    const rows = [0, 1, 2].map((i) => method(h, i));
+    expect(rows.map((r) => r.getAttribute('role'))).toEqual([null, null, null]);
+    expect(rows.map((r) => r.getAttribute('tabindex'))).toEqual([null, null, null]);
+    const radios = rows.map((r) => r.querySelectorAll<HTMLElement>('[role="radio"]'));
+    expect(radios.map((r) => r.length)).toEqual([1, 1, 1]);
+    expect(radios.map((r) => r[0].getAttribute('aria-label'))).toEqual(['余额支付', '微信支付', '支付宝支付']);
+    await h.tap(radios[2][0]);
+    expect(radios.map((r) => r[0].getAttribute('aria-checked'))).toEqual(['false', 'false', 'true']);
+  });
+});
+
 describe('paying by WeChat Pay or Alipay', () => {
   it('WeChat Pay hands the order text over byte for byte', async () => {
     const text = '{"appid":"wx","sign":"a=b&c"}';

@@ -86,6 +86,17 @@ describe('recharge screen', () => {
     expect(h.nav.find('opener')!.state.reloads).toBe(1);
   });
 
+  it('each channel row holds one control, a radio named after its channel', async () => {
+    const h = await recharge('50');
+    const rows = [0, 1].map((i) => screen(h).querySelector<HTMLElement>(`[data-channel="${i}"]`)!);
+    expect(rows.map((r) => r.getAttribute('role'))).toEqual([null, null]);
+    const radios = rows.map((r) => r.querySelectorAll<HTMLElement>('[role="radio"]'));
+    expect(radios.map((r) => r.length)).toEqual([1, 1]);
+    expect(radios.map((r) => r[0].getAttribute('aria-label'))).toEqual(['微信充值', '支付宝充值']);
+    await h.tap(radios[0][0]);
+    expect(radios.map((r) => r[0].getAttribute('aria-checked'))).toEqual(['true', 'false']);
+  });
+
   it('WeChat, once marked, pays /user/pay/wx/', async () => {
     const h = await recharge('50', { backend: (b) => b.on('POST /user/money/add', ok(78)).on('POST /user/pay/wx/:id/:red', { text: 'w' }) });
     await h.tap(screen(h).querySelector<HTMLElement>('[data-channel="0"]')!);
