@@ -2,7 +2,7 @@
 // as one's own upload, and what reaches the database.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loginAs, makeTestApp, type TestApp } from '../testing.js';
-import { png } from '../testing-pictures.js';
+import { png } from '../test-pictures.js';
 
 let t: TestApp;
 beforeAll(async () => {
