@@ -1,6 +1,7 @@
 // The two servers `npm run bench:server` compares, in one process on loopback ports: the app as
 // `npm start` runs it (logging on, to /dev/null here) on a fresh data folder, and a bare Fastify
-// whose routes answer the very bodies the app answered. Prints one JSON line with both ports.
+// whose routes answer the very bodies, with the very headers, the app answered. Prints one JSON
+// line with both ports.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -22,12 +23,17 @@ const app = await buildApp({
 });
 await app.listen({ port: 0, host: '127.0.0.1' });
 
+/** Headers Node writes on every reply itself (and the length, which Fastify sets from the body). */
+const PER_CONNECTION = new Set(['date', 'connection', 'keep-alive', 'content-length', 'transfer-encoding']);
 const bare = Fastify();
 for (const c of CASES) {
   const res = await app.inject({ method: c.method, url: c.url, ...('body' in c ? { payload: c.body } : {}) });
   const body = res.json();
   if (body.succeed !== true) throw new Error(`${c.name}: ${res.body.slice(0, 200)}`);
-  bare.route({ method: c.method, url: c.url, handler: async () => body });
+  // The same headers as the app's reply (security headers, validator, caching, type), so both
+  // put the same bytes on the wire; only what the server adds itself to every reply is left out.
+  const headers = Object.fromEntries(Object.entries(res.headers).filter(([name]) => !PER_CONNECTION.has(name)));
+  bare.route({ method: c.method, url: c.url, handler: async (_request, reply) => reply.headers(headers).send(body) });
 }
 await bare.listen({ port: 0, host: '127.0.0.1' });
 

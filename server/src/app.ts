@@ -19,6 +19,7 @@ import { loggerOptions, logRefusedAndSlow } from './logging.js';
 import { serverOptions } from './server-options.js';
 import { scheduleSweeps } from './services/maintenance.js';
 import { normalizePublicUrl } from './urls.js';
+import { registerSessions } from './services/session.js';
 import { registerCompress } from './plugins/external/compress.js';
 import { registerStatic } from './plugins/external/static.js';
 
@@ -117,6 +118,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(fail(MSG.notFound, '404')));
 
   await app.register(cookie);
+  registerSessions(app);
   await app.register(formbody);
   if (opts.logger) logRefusedAndSlow(app);
   await registerHelmet(app);

@@ -7,7 +7,7 @@
 // Expired rows are refused when read and removed by `sweepSessions`, never scanned for on the
 // request path.
 import { createHash, randomBytes } from 'node:crypto';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/index.js';
 import { fail, MSG, NEED_LOGIN_CODE } from '../envelope.js';
 import '../context.js';
@@ -43,7 +43,22 @@ interface SessionRow {
   last_seen_at: number;
 }
 
-const cache = new WeakMap<FastifyRequest, Session | null>();
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The request's session once `sessionOf` has looked it up (null: none); undefined before. */
+    sessionState: Session | null | undefined;
+  }
+}
+
+/**
+ * Declares the per-request memo of `sessionOf` on `app` itself, before the routes. Declared, it is
+ * a field of every request from the start rather than one added to each request later (which
+ * costs every request a change of the object's layout, and more than that when kept in a
+ * WeakMap keyed by the request), so a catalogue read that only asks "who is this?" stays cheap.
+ */
+export function registerSessions(app: FastifyInstance): void {
+  app.decorateRequest('sessionState', undefined);
+}
 
 export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
@@ -127,7 +142,7 @@ function setCookie(request: FastifyRequest, reply: FastifyReply, token: string, 
 
 /** The request's live session, or null when it has none (no cookie, unknown or expired id). */
 export function sessionOf(request: FastifyRequest): Session | null {
-  if (cache.has(request)) return cache.get(request) ?? null;
+  if (request.sessionState !== undefined) return request.sessionState;
   const token = request.cookies?.[SESSION_COOKIE];
   let session: Session | null = null;
   if (token) {
@@ -148,7 +163,7 @@ export function sessionOf(request: FastifyRequest): Session | null {
       session = toSession(row);
     }
   }
-  cache.set(request, session);
+  request.sessionState = session;
   return session;
 }
 
@@ -158,7 +173,7 @@ export function ensureSession(request: FastifyRequest, reply: FastifyReply): Ses
   if (existing) return existing;
   const { token, session } = createSession(request.server.db);
   setCookie(request, reply, token, session);
-  cache.set(request, session);
+  request.sessionState = session;
   return session;
 }
 
@@ -186,7 +201,7 @@ export function startLogin(request: FastifyRequest, reply: FastifyReply, userId:
     return next;
   })();
   setCookie(request, reply, created.token, created.session);
-  cache.set(request, created.session);
+  request.sessionState = created.session;
   return created.session;
 }
 
@@ -195,7 +210,7 @@ export function endSession(request: FastifyRequest, reply: FastifyReply): void {
   const current = sessionOf(request);
   if (current) request.server.db.prepare('DELETE FROM sessions WHERE id = ?').run(current.id);
   reply.clearCookie(SESSION_COOKIE, { path: '/' });
-  cache.set(request, null);
+  request.sessionState = null;
 }
 
 /** Remembers the district (a six-digit area code) in the request's session, creating one if needed. */
