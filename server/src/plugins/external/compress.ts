@@ -7,5 +7,12 @@ import type { FastifyInstance } from 'fastify';
 export const COMPRESS_THRESHOLD = 1024;
 
 export async function registerCompress(app: FastifyInstance): Promise<void> {
-  await app.register(compress, { global: true, threshold: COMPRESS_THRESHOLD, encodings: ['br', 'gzip', 'deflate'] });
+  // Only replies are compressed: no client of ours sends a compressed body, and inflating
+  // request bodies would be one more way to make the server expand a small upload into a large one.
+  await app.register(compress, {
+    global: true,
+    globalDecompression: false,
+    threshold: COMPRESS_THRESHOLD,
+    encodings: ['br', 'gzip', 'deflate'],
+  });
 }

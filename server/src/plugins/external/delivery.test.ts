@@ -110,4 +110,18 @@ describe('replies made at request time', () => {
     expect(res.headers['content-encoding']).toBeUndefined();
     expect(res.json().succeed).toBe(true);
   });
+
+  it('a compressed request body is not inflated: it is refused with the envelope', async () => {
+    const plain = { deptId: 1, serveId: 3 };
+    expect((await t.app.inject({ method: 'POST', url: '/user/deptServe', payload: plain })).json().succeed).toBe(true);
+    const bomb = gzipSync(Buffer.from(JSON.stringify(plain)));
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/user/deptServe',
+      headers: { 'content-type': 'application/json', 'content-encoding': 'gzip' },
+      payload: bomb,
+    });
+    expect(res.statusCode).toBeLessThan(500);
+    expect(res.json()).toMatchObject({ succeed: false });
+  });
 });
