@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { createApi, type Api } from '@/api/client';
+import { ensureCustomer, loginAs } from '../server/src/testing';
 
 /**
  * A `fetch` that hands each request to the reference back-end in-process
@@ -36,4 +37,15 @@ export function injectFetch(app: FastifyInstance, jar: Map<string, string> = new
 export function apiFor(app: FastifyInstance): { api: Api; cookies: Map<string, string> } {
   const cookies = new Map<string, string>();
   return { api: createApi({ baseUrl: () => '', fetch: injectFetch(app, cookies), log: () => {} }), cookies };
+}
+
+/**
+ * The API layer of a phone on which the customer with number `mobile` is logged in (created
+ * directly in the database when there is none), with that customer's row id.
+ */
+export function customerApiFor(app: FastifyInstance, mobile: string): { api: Api; cookies: Map<string, string>; userId: number } {
+  const phone = apiFor(app);
+  const [name, value] = loginAs(app, mobile).split('=');
+  phone.cookies.set(name, value);
+  return { ...phone, userId: ensureCustomer(app, mobile) };
 }

@@ -8,8 +8,8 @@ import { uploadBody } from '@/components/picture-upload';
 import { socialLoginFields } from '@/account/social';
 import { createSandboxSignIn } from '@/platform/web/signin';
 import type { SignInServiceId } from '@/platform/types';
-import { makeTestApp, loginAs, type TestApp } from '../../server/src/testing';
-import { apiFor, injectFetch } from '../inject-fetch';
+import { makeTestApp, type TestApp } from '../../server/src/testing';
+import { apiFor, customerApiFor, injectFetch } from '../inject-fetch';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -24,12 +24,7 @@ afterEach(() => {
 
 /** A phone of its own; `login` makes it a logged-in customer's. */
 function phone(login?: string): Api {
-  const { api, cookies } = apiFor(t.app);
-  if (login) {
-    const [name, value] = loginAs(t.app, login).split('=');
-    cookies.set(name, value);
-  }
-  return api;
+  return login ? customerApiFor(t.app, login).api : apiFor(t.app).api;
 }
 
 let next = 15800000000;

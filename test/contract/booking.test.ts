@@ -13,8 +13,8 @@ import { readAddresses } from '@/booking/address';
 import { readReviewPage } from '@/booking/promptly';
 import { readAreas } from '@/lib/areas';
 import { firstColumn, markArea } from '@/components/area-columns';
-import { makeTestApp, loginAs, type TestApp } from '../../server/src/testing';
-import { apiFor } from '../inject-fetch';
+import { makeTestApp, type TestApp } from '../../server/src/testing';
+import { apiFor, customerApiFor } from '../inject-fetch';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -27,12 +27,7 @@ afterAll(async () => {
 let next = 15900000000;
 /** A phone of its own; `login` makes it a logged-in customer's. */
 function phone(login = true): Api {
-  const { api, cookies } = apiFor(t.app);
-  if (login) {
-    const [name, value] = loginAs(t.app, String(++next)).split('=');
-    cookies.set(name, value);
-  }
-  return api;
+  return login ? customerApiFor(t.app, String(++next)).api : apiFor(t.app).api;
 }
 
 /** `serverTime` of a slot tomorrow, as the forms build it: year, date, the hour without a leading zero. */

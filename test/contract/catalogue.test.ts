@@ -3,8 +3,8 @@
 // reference back-end's routes; each checks that the reply carries the fields those screens read.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { segment, type Api } from '@/api/client';
-import { makeTestApp, loginAs, type TestApp } from '../../server/src/testing';
-import { apiFor } from '../inject-fetch';
+import { makeTestApp, type TestApp } from '../../server/src/testing';
+import { apiFor, customerApiFor } from '../inject-fetch';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -16,12 +16,7 @@ afterAll(async () => {
 
 /** A phone of its own; `login` makes it a logged-in customer's. */
 function phone(login?: string): Api {
-  const { api, cookies } = apiFor(t.app);
-  if (login) {
-    const [name, value] = loginAs(t.app, login).split('=');
-    cookies.set(name, value);
-  }
-  return api;
+  return login ? customerApiFor(t.app, login).api : apiFor(t.app).api;
 }
 
 const ENTRY = ['serveId', 'pid', 'productName', 'iconUrl', 'description', 'priceType'];

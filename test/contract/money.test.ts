@@ -5,9 +5,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Api } from '@/api/client';
 import { alipayRewrite } from '@/payment/channel-pay';
-import { ensureCustomer, loginAs, makeTestApp, type TestApp } from '../../server/src/testing';
+import { makeTestApp, type TestApp } from '../../server/src/testing';
 import { placeOrder } from '../../server/src/testing-orders';
-import { apiFor } from '../inject-fetch';
+import { apiFor, customerApiFor } from '../inject-fetch';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -18,11 +18,8 @@ afterAll(() => t.close());
 let next = 15900000000;
 /** A phone with a logged-in customer of its own. */
 function phone(): { api: Api; userId: number } {
-  const mobile = String(++next);
-  const { api, cookies } = apiFor(t.app);
-  const [name, value] = loginAs(t.app, mobile).split('=');
-  cookies.set(name, value);
-  return { api, userId: ensureCustomer(t.app, mobile) };
+  const { api, userId } = customerApiFor(t.app, String(++next));
+  return { api, userId };
 }
 const sandbox = () => apiFor(t.app).api;
 

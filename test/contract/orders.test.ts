@@ -14,9 +14,9 @@ import { readOrder, readOrders } from '@/orders/order';
 import { rowOf } from '@/orders/ordered';
 import { evaluationForm, EVALUATION_PATH } from '@/orders/service-evaluation';
 import { cardOf } from '@/orders/tabbar-order';
-import { ensureCustomer, loginAs, makeTestApp, type TestApp } from '../../server/src/testing';
+import { loginAs, makeTestApp, type TestApp } from '../../server/src/testing';
 import { fundWallet, placeOrder } from '../../server/src/testing-orders';
-import { apiFor } from '../inject-fetch';
+import { apiFor, customerApiFor } from '../inject-fetch';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -27,11 +27,8 @@ afterAll(() => t.close());
 let next = 15700000000;
 /** A phone with a logged-in customer of its own. */
 function phone(): { api: Api; userId: number } {
-  const mobile = String(++next);
-  const { api, cookies } = apiFor(t.app);
-  const [name, value] = loginAs(t.app, mobile).split('=');
-  cookies.set(name, value);
-  return { api, userId: ensureCustomer(t.app, mobile) };
+  const { api, userId } = customerApiFor(t.app, String(++next));
+  return { api, userId };
 }
 const provider = () => apiFor(t.app).api;
 

@@ -10,9 +10,9 @@ import { hasPayPassword, sendPayPassword } from '@/account/pay-password';
 import { channelPay, listChannels, type ChannelKind, type ChannelOutcome } from '@/payment/channel-pay';
 import { createSandboxPayment, orderSummary, type OrderSummary, type PaySheetAnswer } from '@/platform/web/payment';
 import type { Device, PayChannel } from '@/platform/types';
-import { ensureCustomer, loginAs, makeTestApp, type TestApp } from '../../server/src/testing';
+import { makeTestApp, type TestApp } from '../../server/src/testing';
 import { fundWallet, placeOrder } from '../../server/src/testing-orders';
-import { apiFor, injectFetch } from '../inject-fetch';
+import { apiFor, customerApiFor, injectFetch } from '../inject-fetch';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -39,13 +39,7 @@ let next = 15700000000;
 /** A phone with its own cookie jar, its sandbox payment service and a sheet answered by the test; logged in unless told not to be. */
 function phone(opts: { login?: boolean } = {}): Phone {
   const mobile = String(++next);
-  const { api, cookies } = apiFor(t.app);
-  let userId = 0;
-  if (opts.login !== false) {
-    const [name, value] = loginAs(t.app, mobile).split('=');
-    cookies.set(name, value);
-    userId = ensureCustomer(t.app, mobile);
-  }
+  const { api, cookies, userId } = opts.login !== false ? customerApiFor(t.app, mobile) : { ...apiFor(t.app), userId: 0 };
   const sheets: Phone['sheets'] = [];
   const answers: PaySheetAnswer[] = [];
   const payment = createSandboxPayment({
