@@ -8,7 +8,9 @@ import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { dirname, join, relative, resolve } from 'node:path';
 import type { Plugin, Rollup } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { rolldown } from 'rolldown';
 import launchScreens from './scripts/launch-screens.json' with { type: 'json' };
+import type { LaunchPlan } from './src/launch/loader';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
@@ -36,55 +38,87 @@ function vantIconFontAsFile(): Plugin {
   };
 }
 
+type LaunchList = keyof typeof launchScreens;
+const sourcesOf = (names: LaunchList[]) => [...new Set(names.flatMap((n) => launchScreens[n]))].map((f) => resolve(root, f));
+
+/** The launch loader (src/launch/loader.ts) as one self-contained, minified script calling `launch(plan)`. */
+async function loaderScript(plan: LaunchPlan): Promise<string> {
+  const entry = '\0yl-launch';
+  const bundle = await rolldown({
+    input: entry,
+    resolve: { alias: { '@': resolve(root, 'src') } },
+    plugins: [
+      {
+        name: 'yl-launch-entry',
+        resolveId: (id) => (id === entry ? id : null),
+        load: (id) => (id === entry ? `import { launch } from ${JSON.stringify(resolve(root, 'src/launch/loader.ts'))};\nlaunch(${JSON.stringify(plan)});` : null),
+      },
+    ],
+  });
+  const { output } = await bundle.generate({ format: 'iife', minify: true });
+  await bundle.close();
+  return output[0].code.trim();
+}
+
 /**
- * The chunks that the first screens of a first launch (guide) and of a later launch (home tab)
- * need, with what they import and their styles, are named in index.html, so the browser fetches
- * them beside the entry instead of discovering them one lazy import after another.
+ * index.html draws its own first screen (the splash, or the guide's first slide on a first
+ * launch) and then, from an inline loader, asks for the app: the entry, its styles and the chunks
+ * that the first screens of that launch need, with what they import and their styles, all at
+ * once instead of one lazy import after another. The chunk lists come from the build; which list
+ * a launch takes is decided in the page (src/launch/loader.ts).
  */
-function preloadLaunchScreens(): Plugin {
-  const sources = [...new Set(Object.values(launchScreens).flat())].map((f) => resolve(root, f));
+function launchPage(): Plugin {
   return {
-    name: 'yl-preload-launch-screens',
+    name: 'yl-launch-page',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(html, ctx) {
+      async handler(html, ctx) {
         const bundle = ctx.bundle as Rollup.OutputBundle | undefined;
         if (!bundle) return;
         const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk');
         const byFile = new Map(chunks.map((c) => [c.fileName, c]));
         const entry = chunks.find((c) => c.isEntry);
-        const already = new Set<string>();
-        const mark = (c: Rollup.OutputChunk | undefined) => {
-          if (!c || already.has(c.fileName)) return;
-          already.add(c.fileName);
-          for (const f of c.imports) mark(byFile.get(f));
+        if (!entry) this.error('no entry chunk');
+        const base = './';
+        const withEntry = new Set<string>();
+        const markEntry = (c: Rollup.OutputChunk | undefined) => {
+          if (!c || withEntry.has(c.fileName)) return;
+          withEntry.add(c.fileName);
+          for (const f of c.imports) markEntry(byFile.get(f));
         };
-        mark(entry);
-        const js: string[] = [];
-        const css = new Set<string>();
-        const visit = (c: Rollup.OutputChunk | undefined) => {
-          if (!c || already.has(c.fileName)) return;
-          already.add(c.fileName);
-          js.push(c.fileName);
-          for (const f of c.viteMetadata?.importedCss ?? []) css.add(f);
-          for (const f of c.imports) visit(byFile.get(f));
+        markEntry(entry);
+        const screensOf = (names: LaunchList[]) => {
+          const seen = new Set(withEntry);
+          const modules = [...withEntry].filter((f) => f !== entry.fileName);
+          const styles = new Set<string>();
+          const visit = (c: Rollup.OutputChunk | undefined) => {
+            if (!c || seen.has(c.fileName)) return;
+            seen.add(c.fileName);
+            modules.push(c.fileName);
+            for (const f of c.viteMetadata?.importedCss ?? []) styles.add(f);
+            for (const f of c.imports) visit(byFile.get(f));
+          };
+          for (const src of sourcesOf(names)) {
+            const chunk = chunks.find((c) => c.facadeModuleId === src);
+            if (!chunk) this.error(`no chunk for the launch module ${relative(root, src)}`);
+            visit(chunk);
+          }
+          return { modules: modules.map((f) => base + f), styles: [...styles].map((f) => base + f) };
         };
-        for (const src of sources) {
-          const chunk = chunks.find((c) => c.facadeModuleId === src);
-          if (!chunk) this.error(`no chunk for the launch module ${relative(root, src)}`);
-          visit(chunk);
-        }
-        const base = ctx.server ? '/' : './';
-        // The entry's own styles do not hold up the first paint (the splash is styled inline);
-        // the app applies them and waits for them before it mounts (see `entryStyles` in main.ts).
-        for (const f of entry?.viteMetadata?.importedCss ?? []) {
-          html = html.replace(new RegExp(`<link rel="stylesheet"([^>]*) href="${(base + f).replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}">`), `<link rel="stylesheet"$1 href="${base + f}" media="print" data-entry-style>`);
-        }
-        return { html, tags: [
-          ...js.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
-          ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
-        ] };
+        const plan: LaunchPlan = {
+          entry: base + entry.fileName,
+          styles: (entry.viteMetadata?.importedCss ? [...entry.viteMetadata.importedCss] : []).map((f) => base + f),
+          // the guide covers the home tab, which is made beneath it all the same
+          first: screensOf(['every launch', 'first launch', 'later launch']),
+          later: screensOf(['every launch', 'later launch']),
+        };
+        // what Vite wrote for the entry is asked for by the loader instead
+        const emitted = [plan.entry, ...plan.styles, ...[...withEntry].map((f) => base + f)];
+        html = html.replace(/[ \t]*<(script|link)\b[^>]*\b(?:src|href)="([^"]+)"[^>]*>(?:<\/script>)?\n?/g, (tag, _t, href: string) =>
+          emitted.includes(href) ? '' : tag,
+        );
+        return { html, tags: [{ tag: 'script', children: await loaderScript(plan), injectTo: 'head' }] };
       },
     },
   };
@@ -126,7 +160,7 @@ export default defineConfig({
     vue(),
     // Vant components used in templates are imported one by one, each with its own style.
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
-    preloadLaunchScreens(),
+    launchPage(),
     // The service worker: built only by `vite build`, never active in `npm run dev`.
     VitePWA({
       strategies: 'injectManifest',

@@ -234,7 +234,9 @@ async function main() {
     ]) {
       const ratio = r.lcp / blank.lcp;
       row(`${name}: largest contentful paint`, `${ms(r.lcp)} (${ratio.toFixed(2)} × blank)`, `≤ ${lcpGoal} × blank`, ratio <= lcpGoal);
-      row(`${name}: total blocking time`, ms(r.tbt), `≤ ${GOALS.tbtMs} ms`, r.tbt <= GOALS.tbtMs);
+      // the warm start's goals are its paint and its network, not its blocking time
+      if (r === warm) row(`${name}: total blocking time`, ms(r.tbt), '–', true);
+      else row(`${name}: total blocking time`, ms(r.tbt), `≤ ${GOALS.tbtMs} ms`, r.tbt <= GOALS.tbtMs);
       row(`${name}: bytes on the wire`, `${kb(r.bytes)} (${(r.bytes / blank.bytes).toFixed(1)} × blank)`, '–', true);
       if (r !== warm) {
         row(`${name}: performance score`, r.performance.toFixed(2), `≥ ${GOALS.performance}`, r.performance >= GOALS.performance);

@@ -1,5 +1,6 @@
 // The back-end under hostile use: each case an attacker or a load tester tried, refused quickly
 // with the envelope, with storage that stays bounded.
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -15,7 +16,6 @@ import { UNREFERENCED_KEEP_MS, UPLOAD_QUOTA_BYTES } from './services/uploads.js'
 import { sweep } from './services/maintenance.js';
 import { hashPassword } from './services/passwords.js';
 import { parseTrustProxy } from './server-options.js';
-import { inlineStyleHashes } from './plugins/external/helmet.js';
 import { pictureOfBody } from './routes/account.js';
 
 let t: TestApp;
@@ -458,17 +458,20 @@ describe('finding 15: security headers', () => {
     expect(policy['frame-ancestors']).toEqual(['*']);
   });
 
-  it("the app's index page may use its own inline style, by hash", async () => {
+  it("the app's index page may use its own inline style and launch script, by hash, and no other inline script", async () => {
     const clientDir = fs.mkdtempSync(path.join(os.tmpdir(), 'yuelin-client-'));
-    const html = '<!doctype html><html><head><style>#splash{color:red}</style></head><body></body></html>';
+    const style = '#splash{color:red}';
+    const script = 'document.documentElement.className="launch-first"';
+    const html = `<!doctype html><html><head><style>${style}</style><script>${script}</script><script type="module" src="./assets/app.js"></script></head><body></body></html>`;
     fs.writeFileSync(path.join(clientDir, 'index.html'), html);
     const t2 = await makeTestApp({ clientDir });
     try {
       const res = await inject(t2.app, 'GET', '/');
       expect(res.statusCode).toBe(200);
-      const [hash] = inlineStyleHashes(html);
-      expect(hash).toMatch(/^'sha256-[A-Za-z0-9+/]+=*'$/);
-      expect(csp(res.headers)['style-src']).toEqual(["'self'", hash]);
+      const sha = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+      expect(csp(res.headers)['style-src']).toEqual(["'self'", sha(style)]);
+      // the external module script needs no hash; an empty inline block would get one
+      expect(csp(res.headers)['script-src']).toEqual(["'self'", sha(script)]);
     } finally {
       await t2.close();
       fs.rmSync(clientDir, { recursive: true, force: true });

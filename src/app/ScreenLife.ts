@@ -60,10 +60,18 @@ function drawnWhenShown(screen: Component): Component {
   } as Component;
 }
 
+/**
+ * Resolves in a task of its own: screens whose chunks arrive together are each drawn in a separate
+ * task, so the page stays answerable between them instead of drawing everything in one go.
+ */
+function nextTask<T>(value: T): Promise<T> {
+  return new Promise((resolve) => setTimeout(() => resolve(value), 0));
+}
+
 function componentOf(inst: ScreenInstance, load: () => Promise<{ default: Component }>): Component {
   let c = components.get(inst.name);
   if (!c) {
-    c = defineAsyncComponent({ loader: () => load().then((m) => drawnWhenShown(m.default)), loadingComponent: Pending, delay: 200 });
+    c = defineAsyncComponent({ loader: () => load().then((m) => nextTask(drawnWhenShown(m.default))), loadingComponent: Pending, delay: 200 });
     components.set(inst.name, c);
   }
   return c;

@@ -15,6 +15,7 @@
  * Plugin errors ("not implemented" and the like) are caught and logged: a
  * cosmetic call never breaks the caller.
  */
+import { dropPrerenderedGuide } from '@/launch/loader';
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import type { KVStore, SystemAdapter } from '../types';
 
@@ -98,6 +99,8 @@ export function createSystem(deps: SystemDeps): SystemAdapter {
     deps.caches !== undefined ? deps.caches : typeof caches !== 'undefined' ? (caches as unknown as CacheStorageLike) : null;
 
   function removeSplashLayer() {
+    // a later launch that the page took for a first one (the flag lives elsewhere in a shell)
+    dropPrerenderedGuide(doc);
     const el = doc.getElementById('splash');
     if (!el || el.dataset.leaving) return;
     el.dataset.leaving = '1';

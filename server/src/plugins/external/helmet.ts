@@ -1,8 +1,8 @@
 // Security headers on every reply (the app, the interface, pictures, pages): no content-type
 // sniffing, no framing by other sites, and a content security policy that fits the app.
 //
-// The app runs only its own scripts and styles (the inline splash style of its index.html is
-// allowed by its hash), shows pictures from itself, data: and blob: addresses (and from outside
+// The app runs only its own scripts and styles (the inline style and launch script of its
+// index.html are allowed by their hashes), shows pictures from itself, data: and blob: addresses (and from outside
 // http(s) hosts, for a service base URL on another host), may call other http(s) hosts (the
 // service base URL setting), registers its service worker from itself, and its page viewer's
 // inner frame loads the back-end's own /pages/ and outside http(s) pages. Content pages carry an
@@ -30,18 +30,28 @@ declare module 'fastify' {
 
 type Directives = Record<string, string[]>;
 
+const sha256Source = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+
 /** `'sha256-…'` sources of the inline <style> blocks of an HTML text. */
 export function inlineStyleHashes(html: string): string[] {
-  return [...html.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/g)].map(
-    (m) => `'sha256-${createHash('sha256').update(m[1], 'utf8').digest('base64')}'`,
-  );
+  return [...html.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/g)].map((m) => sha256Source(m[1]));
 }
 
-export function appDirectives(styleHashes: string[] = []): Directives {
+/** `'sha256-…'` sources of the inline <script> blocks (those without a src) of an HTML text. */
+export function inlineScriptHashes(html: string): string[] {
+  return [...html.matchAll(/<script(\s[^>]*)?>([\s\S]*?)<\/script>/g)].filter((m) => !/\ssrc=/.test(m[1] ?? '')).map((m) => sha256Source(m[2]));
+}
+
+export interface InlineHashes {
+  styles: string[];
+  scripts: string[];
+}
+
+export function appDirectives(inline: InlineHashes = { styles: [], scripts: [] }): Directives {
   return {
     'default-src': ["'self'"],
-    'script-src': ["'self'"],
-    'style-src': ["'self'", ...styleHashes],
+    'script-src': ["'self'", ...inline.scripts],
+    'style-src': ["'self'", ...inline.styles],
     'img-src': ["'self'", 'data:', 'blob:', 'http:', 'https:'],
     'font-src': ["'self'", 'data:'],
     'connect-src': ["'self'", 'http:', 'https:'],
@@ -59,9 +69,9 @@ export function appDirectives(styleHashes: string[] = []): Directives {
 /** Route `config` of pages shown in the page viewer and of the sandbox pages: their own inline style, framable anywhere. */
 export const PAGE_HEADERS = { securityHeaders: 'page' } as const;
 
-function appOptions(styleHashes: string[]): HelmetOptions {
+function appOptions(inline: InlineHashes): HelmetOptions {
   return {
-    contentSecurityPolicy: { useDefaults: false, directives: appDirectives(styleHashes) },
+    contentSecurityPolicy: { useDefaults: false, directives: appDirectives(inline) },
     // Pictures and pages are shown by the app wherever it runs, also from another origin.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     crossOriginOpenerPolicy: { policy: 'same-origin' },
@@ -119,8 +129,8 @@ export function helmetHeaders(options: HelmetOptions): Record<string, string> {
 /** Registers the headers on `app` itself (not in a plugin scope of its own), so they cover every route. */
 export async function registerHelmet(app: FastifyInstance): Promise<void> {
   const index = app.config.clientDir ? path.join(app.config.clientDir, 'index.html') : undefined;
-  const hashes = index && fs.existsSync(index) ? inlineStyleHashes(fs.readFileSync(index, 'utf8')) : [];
-  const sets = { app: helmetHeaders(appOptions(hashes)), page: helmetHeaders(pageOptions()), api: helmetHeaders(apiOptions()) };
+  const html = index && fs.existsSync(index) ? fs.readFileSync(index, 'utf8') : '';
+  const sets = { app: helmetHeaders(appOptions({ styles: inlineStyleHashes(html), scripts: inlineScriptHashes(html) })), page: helmetHeaders(pageOptions()), api: helmetHeaders(apiOptions()) };
   app.addHook('onRoute', (route) => {
     if (route.url?.startsWith('/user/') && !route.config?.securityHeaders) route.config = { ...route.config, securityHeaders: 'api' };
   });
