@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { newPhone, openHome, screen, snap, useJourneys } from './support';
 
 const env = useJourneys();
+
+/** Lets the held requests go and every later one through. */
+async function release(page: Page, held: (() => Promise<void>)[]) {
+  await page.unroute('**/assets/**', { behavior: 'ignoreErrors' }).catch(() => {});
+  for (const go of held.splice(0)) await go().catch(() => {});
+}
 
 describe('first launch and the home tab', () => {
   it('shows the guide once, then goes straight to the home tab with the server\'s categories', async () => {
@@ -37,6 +44,44 @@ describe('first launch and the home tab', () => {
     await expect.poll(() => strip.count()).toBe(14);
     expect(await page.locator('[data-screen="guide"]').count()).toBe(0);
     await phone.close();
+  });
+
+  it('draws its first screen before any of its code has arrived: the guide on a first launch, the splash later', async () => {
+    const phone = await newPhone(env.browser);
+    const page = await phone.newPage();
+    // hold every script and style of the app back
+    const held: (() => Promise<void>)[] = [];
+    await page.route('**/assets/**', (route) => void held.push(() => route.continue()));
+    await page.goto(env.server.url);
+    await expect.poll(() => held.length).toBeGreaterThan(0);
+    const drawn = page.locator('#launch-guide');
+    await expect.poll(() => drawn.isVisible()).toBe(true);
+    expect(await drawn.locator('.guide__heading').textContent()).toBe('家庭清洁');
+    await snap(page, 'shell-first-paint-guide');
+    // once the code is there the guide screen takes over, in the same place
+    const box = await drawn.locator('.guide__picture').boundingBox();
+    await release(page, held);
+    const guide = screen(page, 'guide');
+    await expect.poll(() => guide.isVisible()).toBe(true);
+    await expect.poll(() => drawn.count()).toBe(0);
+    expect(await guide.locator('.guide__picture').first().boundingBox()).toEqual(box);
+
+    await phone.close();
+
+    // a later launch (a phone that has seen the guide): the launch picture, no guide
+    const later = await newPhone(env.browser);
+    await later.addInitScript(() => localStorage.setItem('CapacitorStorage.settings.lauchFlag', '1'));
+    const page2 = await later.newPage();
+    await page2.route('**/assets/**', (route) => void held.push(() => route.continue()));
+    await page2.goto(env.server.url);
+    await expect.poll(() => held.length).toBeGreaterThan(0);
+    await expect.poll(() => page2.locator('#splash .splash__picture').isVisible()).toBe(true);
+    expect(await page2.locator('#launch-guide').isVisible()).toBe(false);
+    await snap(page2, 'shell-first-paint-splash');
+    await release(page2, held);
+    await expect.poll(() => page2.locator('.home__tabs .van-tab').count()).toBe(14);
+    await expect.poll(() => page2.locator('#splash').count()).toBe(0);
+    await later.close();
   });
 
   it('choosing a district in the city list changes the label', async () => {

@@ -50,6 +50,8 @@ async function boot() {
     device: createDevice({ settings, baseUrl, leave: () => leavePage(window) }),
     nav: new Navigator(createRegistry()),
   };
+  // the styles just applied are taken in before the first screen is drawn, in a task apart
+  await new Promise((resolve) => setTimeout(resolve, 0));
   mountApp('#app', services);
   wireBack(services.nav, services.device.system);
   services.nav.open('footer', {}, { animation: 'none' });
