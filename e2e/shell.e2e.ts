@@ -6,8 +6,9 @@ const env = useJourneys();
 
 /** Lets the held requests go and every later one through. */
 async function release(page: Page, held: (() => Promise<void>)[]) {
-  await page.unroute('**/assets/**', { behavior: 'ignoreErrors' }).catch(() => {});
-  for (const go of held.splice(0)) await go().catch(() => {});
+  const waiting = held.splice(0);
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
+  for (const go of waiting) await go().catch(() => {});
 }
 
 describe('first launch and the home tab', () => {

@@ -61,9 +61,8 @@ function drawnWhenShown(screen: Component): Component {
 }
 
 /**
- * Resolves in a task of its own. A screen asks for its chunk and is drawn in tasks apart from the
- * screen that made it, and screens whose chunks arrive together are each drawn in a separate
- * task, so the page stays answerable between them instead of doing everything in one go.
+ * Resolves in a task of its own: screens whose chunks arrive together are each drawn in a separate
+ * task, so the page stays answerable between them instead of drawing everything in one go.
  */
 function nextTask<T>(value: T): Promise<T> {
   return new Promise((resolve) => setTimeout(() => resolve(value), 0));
@@ -72,7 +71,7 @@ function nextTask<T>(value: T): Promise<T> {
 function componentOf(inst: ScreenInstance, load: () => Promise<{ default: Component }>): Component {
   let c = components.get(inst.name);
   if (!c) {
-    c = defineAsyncComponent({ loader: () => nextTask(null).then(load).then((m) => nextTask(drawnWhenShown(m.default))), loadingComponent: Pending, delay: 200 });
+    c = defineAsyncComponent({ loader: () => load().then((m) => nextTask(drawnWhenShown(m.default))), loadingComponent: Pending, delay: 200 });
     components.set(inst.name, c);
   }
   return c;
