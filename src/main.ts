@@ -3,6 +3,7 @@ import { createApi } from './api/client';
 import { resolveBaseUrl } from './api/base-url';
 import { Navigator, mountApp, type AppServices } from './app';
 import { leavePage, wireBack } from './app/back';
+import { nextTask } from './app/tasks';
 import { watchLayoutUnit } from './app/layout';
 import { createDevice, createDialogs } from './platform';
 import { openStore, ORDER_STORE_PREFIX, SETTINGS_PREFIX } from './platform/storage';
@@ -51,7 +52,7 @@ async function boot() {
     nav: new Navigator(createRegistry()),
   };
   // the styles just applied are taken in before the first screen is drawn, in a task apart
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  await nextTask(null);
   mountApp('#app', services);
   wireBack(services.nav, services.device.system);
   services.nav.open('footer', {}, { animation: 'none' });

@@ -27,9 +27,10 @@ export async function settle(rounds = 6): Promise<void> {
   for (let i = 0; i < rounds; i++) {
     await vi.dynamicImportSettled();
     for (let j = 0; j < 5; j++) await Promise.resolve();
-    // a screen whose chunk arrived is drawn in a task of its own
+    // a screen asks for its chunk, and is drawn once it arrived, each in a task of its own
+    // (a message to itself, which no fake timer holds back)
+    await new Promise((r) => setImmediate(r));
     if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0);
-    else await new Promise((r) => setTimeout(r, 0));
     await nextTick();
   }
 }

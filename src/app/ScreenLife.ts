@@ -16,6 +16,7 @@ import { Loading } from 'vant';
 import 'vant/es/loading/style';
 import { createContext, SCREEN, useServices } from './context';
 import type { ScreenInstance } from './navigator';
+import { nextTask } from './tasks';
 
 const components = new Map<string, Component>();
 
@@ -61,17 +62,14 @@ function drawnWhenShown(screen: Component): Component {
 }
 
 /**
- * Resolves in a task of its own: screens whose chunks arrive together are each drawn in a separate
- * task, so the page stays answerable between them instead of drawing everything in one go.
+ * A screen asks for its chunk in a task apart from the screen that made it, and is drawn in a
+ * task of its own once the chunk is there: screens made together (the tabs of the shell) or whose
+ * chunks arrive together do not add up to one long stretch of work at start.
  */
-function nextTask<T>(value: T): Promise<T> {
-  return new Promise((resolve) => setTimeout(() => resolve(value), 0));
-}
-
 function componentOf(inst: ScreenInstance, load: () => Promise<{ default: Component }>): Component {
   let c = components.get(inst.name);
   if (!c) {
-    c = defineAsyncComponent({ loader: () => load().then((m) => nextTask(drawnWhenShown(m.default))), loadingComponent: Pending, delay: 200 });
+    c = defineAsyncComponent({ loader: () => nextTask(null).then(() => load()).then((m) => nextTask(drawnWhenShown(m.default))), loadingComponent: Pending, delay: 200 });
     components.set(inst.name, c);
   }
   return c;
