@@ -47,6 +47,30 @@ describe('category strip and pager', () => {
     expect(h.all('.van-tab--active').map((e) => h.text(e))).toEqual(['首页']);
   });
 
+  it('a long strip lists every page at once and draws all its items, the first ones first', async () => {
+    const many = Array.from({ length: 13 }, (_, i) => ({ serveId: 100 + i, pid: 0, productName: `类${i + 1}` }));
+    const h = createHarness({
+      registry: registryWith('tabIndex', 'tabHouse', 'search', 'news', 'serviceClass'),
+      backend: (b) => b.ok('GET /user/serve/list', many).ok('GET /user/getDaArea', AREAS).ok('POST /user/area/:code', null).ok('POST /user/news/check', false),
+    });
+    const titles = () => h.all('.van-tabs__nav .van-tab').map((e) => h.text(e));
+    const seen: number[] = [];
+    const watch = new MutationObserver(() => {
+      const n = titles().length;
+      if (n && n !== seen[seen.length - 1]) seen.push(n);
+    });
+    watch.observe(h.el, { childList: true, subtree: true });
+    await h.open('tabbar-index');
+    watch.disconnect();
+    expect(h.nav.children(h.nav.find('tabbar-index')!)).toHaveLength(14);
+    expect(titles()).toEqual(['首页', ...many.map((m) => m.productName)]);
+    // the first items were on screen before the rest were drawn
+    expect(seen[0]).toBeLessThan(14);
+    expect(seen[seen.length - 1]).toBe(14);
+    await h.tap('类13');
+    expect(h.all('.van-tab--active').map((e) => h.text(e))).toEqual(['类13']);
+  });
+
   it('a tap on a strip item moves the pager and the active mark there', async () => {
     const h = await home();
     await h.tap('月嫂保姆');
