@@ -17,6 +17,7 @@ import { sweep } from './services/maintenance.js';
 import { hashPassword } from './services/passwords.js';
 import { parseTrustProxy } from './server-options.js';
 import { pictureOfBody } from './routes/account.js';
+import { INDEX_CHECK_MS } from './plugins/external/helmet.js';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -472,6 +473,25 @@ describe('finding 15: security headers', () => {
       expect(csp(res.headers)['style-src']).toEqual(["'self'", sha(style)]);
       // the external module script needs no hash; an empty inline block would get one
       expect(csp(res.headers)['script-src']).toEqual(["'self'", sha(script)]);
+    } finally {
+      await t2.close();
+      fs.rmSync(clientDir, { recursive: true, force: true });
+    }
+  });
+  it("a new build of the client written while the back-end runs is allowed its own inline script within a second", async () => {
+    const clientDir = fs.mkdtempSync(path.join(os.tmpdir(), 'yuelin-client-'));
+    const page = (script: string) => `<!doctype html><html><head><script>${script}</script></head><body></body></html>`;
+    const sha = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+    fs.writeFileSync(path.join(clientDir, 'index.html'), page('old()'));
+    const t2 = await makeTestApp({ clientDir });
+    try {
+      expect(csp((await inject(t2.app, 'GET', '/')).headers)['script-src']).toEqual(["'self'", sha('old()')]);
+      fs.writeFileSync(path.join(clientDir, 'index.html'), page('fresh()'));
+      fs.utimesSync(path.join(clientDir, 'index.html'), new Date(), new Date(Date.now() + 5000));
+      await new Promise((r) => setTimeout(r, INDEX_CHECK_MS + 50));
+      expect(csp((await inject(t2.app, 'GET', '/')).headers)['script-src']).toEqual(["'self'", sha('fresh()')]);
+      // pictures and the rest of the app's files carry the new policy too
+      expect(csp((await inject(t2.app, 'GET', '/files/none.png')).headers)['script-src']).toEqual(["'self'", sha('fresh()')]);
     } finally {
       await t2.close();
       fs.rmSync(clientDir, { recursive: true, force: true });

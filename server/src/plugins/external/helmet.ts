@@ -126,16 +126,38 @@ export function helmetHeaders(options: HelmetOptions): Record<string, string> {
   return headers;
 }
 
+/** How often the app's index.html is looked at for a new build. */
+export const INDEX_CHECK_MS = 1000;
+
 /** Registers the headers on `app` itself (not in a plugin scope of its own), so they cover every route. */
 export async function registerHelmet(app: FastifyInstance): Promise<void> {
   const index = app.config.clientDir ? path.join(app.config.clientDir, 'index.html') : undefined;
-  const html = index && fs.existsSync(index) ? fs.readFileSync(index, 'utf8') : '';
-  const sets = { app: helmetHeaders(appOptions({ styles: inlineStyleHashes(html), scripts: inlineScriptHashes(html) })), page: helmetHeaders(pageOptions()), api: helmetHeaders(apiOptions()) };
+  // The app's set allows the inline style and script of index.html by their hashes; a new build
+  // of the client written while the back-end runs is taken up within a second.
+  const appHeaders = () => {
+    const html = index && fs.existsSync(index) ? fs.readFileSync(index, 'utf8') : '';
+    return helmetHeaders(appOptions({ styles: inlineStyleHashes(html), scripts: inlineScriptHashes(html) }));
+  };
+  const modified = () => (index ? (fs.statSync(index, { throwIfNoEntry: false })?.mtimeMs ?? 0) : 0);
+  let builtAt = modified();
+  let checkedAt = Date.now();
+  const sets = { app: appHeaders(), page: helmetHeaders(pageOptions()), api: helmetHeaders(apiOptions()) };
+  const current = (kind: keyof typeof sets) => {
+    if (kind === 'app' && index && Date.now() - checkedAt >= INDEX_CHECK_MS) {
+      checkedAt = Date.now();
+      const at = modified();
+      if (at !== builtAt) {
+        builtAt = at;
+        sets.app = appHeaders();
+      }
+    }
+    return sets[kind];
+  };
   app.addHook('onRoute', (route) => {
     if (route.url?.startsWith('/user/') && !route.config?.securityHeaders) route.config = { ...route.config, securityHeaders: 'api' };
   });
   app.addHook('onRequest', (request, reply, done) => {
-    reply.headers(sets[request.routeOptions.config?.securityHeaders ?? 'app']);
+    reply.headers(current(request.routeOptions.config?.securityHeaders ?? 'app'));
     done();
   });
 }
