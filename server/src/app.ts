@@ -15,7 +15,7 @@ import { seedIfEmpty } from './seed/index.js';
 import { registerHelmet } from './plugins/external/helmet.js';
 import { registerRateLimit } from './plugins/external/rate-limit.js';
 import { registerSwagger } from './plugins/external/swagger.js';
-import { loggerOptions, logRefusedAndSlow } from './logging.js';
+import { loggerOptions, logRefusedAndSlow, requestLogger } from './logging.js';
 import { serverOptions } from './server-options.js';
 import { scheduleSweeps } from './services/maintenance.js';
 import { normalizePublicUrl } from './urls.js';
@@ -76,6 +76,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     logger: opts.logger ? { ...loggerOptions, ...(opts.logStream ? { stream: opts.logStream } : {}) } : false,
     // Each request is not logged as it comes and goes; logRefusedAndSlow logs those that matter.
     logController: new LogController({ disableRequestLogging: true }),
+    ...(opts.logger ? { childLoggerFactory: requestLogger } : {}),
     ajv: { customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true }, plugins: [finiteKeyword] },
     // Errors raised before a route is found (a malformed percent escape in the path, ...).
     frameworkErrors(error, request, reply) {
@@ -117,7 +118,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(fail(MSG.notFound, '404')));
 
-  await app.register(cookie);
+  // Cookies are read where they are needed (sessionOf), not parsed for every request.
+  await app.register(cookie, { hook: false });
   registerSessions(app);
   await app.register(formbody);
   if (opts.logger) logRefusedAndSlow(app);

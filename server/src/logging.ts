@@ -2,8 +2,8 @@
 // went well is not logged one by one, which would cost more than the reply itself), never a
 // cookie, and phone numbers only masked (138****5678), also in a request's address or an
 // error's text.
-import type { FastifyInstance } from 'fastify';
-import type { FastifyLoggerOptions, PinoLoggerOptions } from 'fastify/types/logger.js';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import type { Bindings, ChildLoggerOptions, FastifyLoggerOptions, PinoLoggerOptions } from 'fastify/types/logger.js';
 
 const PHONE = /(?<!\d)(1\d{2})\d{4}(\d{4})(?!\d)/g;
 
@@ -44,4 +44,76 @@ export function logRefusedAndSlow(app: FastifyInstance): void {
     }
     done();
   });
+}
+
+type LogMethod = (...args: unknown[]) => void;
+type Level = 'info' | 'error' | 'debug' | 'fatal' | 'warn' | 'trace' | 'silent';
+
+/**
+ * A request's logger. Its lines carry the request id like those of the pino child Fastify makes
+ * for every request, but the child is only made when the request logs something: most requests
+ * log nothing, and making a child each time costs a catalogue read a tenth of its time.
+ */
+class RequestLogger {
+  private made: FastifyBaseLogger | undefined = undefined;
+
+  constructor(
+    private readonly parent: FastifyBaseLogger,
+    private readonly bindings: Bindings,
+    private readonly options: ChildLoggerOptions,
+  ) {}
+
+  private get logger(): FastifyBaseLogger {
+    return (this.made ??= this.parent.child(this.bindings, this.options));
+  }
+
+  private write(level: Level, args: unknown[]): void {
+    const logger = this.logger;
+    (logger[level] as LogMethod).apply(logger, args);
+  }
+
+  get level(): string {
+    return this.logger.level;
+  }
+
+  set level(level: string) {
+    this.logger.level = level;
+  }
+
+  info(...args: unknown[]): void {
+    this.write('info', args);
+  }
+
+  error(...args: unknown[]): void {
+    this.write('error', args);
+  }
+
+  warn(...args: unknown[]): void {
+    this.write('warn', args);
+  }
+
+  fatal(...args: unknown[]): void {
+    this.write('fatal', args);
+  }
+
+  debug(...args: unknown[]): void {
+    this.write('debug', args);
+  }
+
+  trace(...args: unknown[]): void {
+    this.write('trace', args);
+  }
+
+  silent(...args: unknown[]): void {
+    this.write('silent', args);
+  }
+
+  child(bindings: Bindings, options?: ChildLoggerOptions): FastifyBaseLogger {
+    return this.logger.child(bindings, options);
+  }
+}
+
+/** Fastify's `childLoggerFactory`: each request gets a RequestLogger. */
+export function requestLogger(logger: FastifyBaseLogger, bindings: Bindings, options: ChildLoggerOptions): FastifyBaseLogger {
+  return new RequestLogger(logger, bindings, options) as unknown as FastifyBaseLogger;
 }

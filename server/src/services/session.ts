@@ -143,7 +143,8 @@ function setCookie(request: FastifyRequest, reply: FastifyReply, token: string, 
 /** The request's live session, or null when it has none (no cookie, unknown or expired id). */
 export function sessionOf(request: FastifyRequest): Session | null {
   if (request.sessionState !== undefined) return request.sessionState;
-  const token = request.cookies?.[SESSION_COOKIE];
+  const header = request.headers.cookie;
+  const token = header ? request.server.parseCookie(header)[SESSION_COOKIE] : undefined;
   let session: Session | null = null;
   if (token) {
     const db = request.server.db;
