@@ -113,9 +113,10 @@ export function replyCache(db: Db): ReplyCache {
     send(request, reply, key, build) {
       const now = Date.now();
       let entry = entries.get(key);
-      // Checked again at most every RECHECK_MS; only then does a used entry move to the back of
-      // the eviction order (moving it on every use would cost each hit two more map writes).
-      if (entry && now - entry.checkedAt > RECHECK_MS) {
+      // Checked again at most every RECHECK_MS (and whenever the clock went back); only then does
+      // a used entry move to the back of the eviction order (moving it on every use would cost
+      // each hit two more map writes).
+      if (entry && (now - entry.checkedAt > RECHECK_MS || now < entry.checkedAt)) {
         entries.delete(key);
         if (entry.version === currentVersion()) {
           entry.checkedAt = now;
