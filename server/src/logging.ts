@@ -2,7 +2,7 @@
 // went well is not logged one by one, which would cost more than the reply itself), never a
 // cookie, and phone numbers only masked (138****5678), also in a request's address or an
 // error's text.
-import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import { LogController, type FastifyBaseLogger, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { Bindings, ChildLoggerOptions, FastifyLoggerOptions, PinoLoggerOptions } from 'fastify/types/logger.js';
 
 const PHONE = /(?<!\d)(1\d{2})\d{4}(\d{4})(?!\d)/g;
@@ -35,15 +35,25 @@ export const loggerOptions = {
 /** A request slower than this is logged even when it went well. */
 export const SLOW_MS = 1000;
 
-/** Logs each reply with a status of 400 or more, and each slow one. */
-export function logRefusedAndSlow(app: FastifyInstance): void {
-  app.addHook('onResponse', (request, reply, done) => {
+/**
+ * What Fastify itself logs of each request: the request as it comes and each reply are not
+ * logged, except a reply with a status of 400 or more and a slow one. Fastify tells this at the
+ * end of every reply, so no hook of our own runs for it.
+ */
+export class RequestLog extends LogController {
+  constructor() {
+    super({ disableRequestLogging: true });
+  }
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
     const ms = reply.elapsedTime;
-    if (reply.statusCode >= 400 || ms >= SLOW_MS) {
-      request.log.info({ req: request, statusCode: reply.statusCode, responseTime: Math.round(ms) }, 'request answered');
+    if (reply.statusCode >= 400 || ms >= SLOW_MS || error) {
+      request.log.info(
+        { req: request, statusCode: reply.statusCode, responseTime: Math.round(ms), ...(error ? { err: error } : {}) },
+        'request answered',
+      );
     }
-    done();
-  });
+  }
 }
 
 type LogMethod = (...args: unknown[]) => void;
