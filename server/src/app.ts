@@ -14,7 +14,7 @@ import { seedIfEmpty } from './seed/index.js';
 import { registerHelmet } from './plugins/external/helmet.js';
 import { registerRateLimit } from './plugins/external/rate-limit.js';
 import { registerSwagger } from './plugins/external/swagger.js';
-import { loggerOptions, RequestLog, requestLogger } from './logging.js';
+import { appLogger, RequestLog } from './logging.js';
 import { serverOptions } from './server-options.js';
 import { scheduleSweeps } from './services/maintenance.js';
 import { normalizePublicUrl } from './urls.js';
@@ -72,10 +72,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   const app = Fastify({
     ...serverOptions(opts),
-    logger: opts.logger ? { ...loggerOptions, ...(opts.logStream ? { stream: opts.logStream } : {}) } : false,
+    ...(opts.logger ? { loggerInstance: appLogger(opts.logStream) } : { logger: false }),
     // Each request is not logged as it comes and goes, only those that matter (see RequestLog).
     logController: new RequestLog(),
-    ...(opts.logger ? { childLoggerFactory: requestLogger } : {}),
     ajv: { customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true }, plugins: [finiteKeyword] },
     // Errors raised before a route is found (a malformed percent escape in the path, ...).
     frameworkErrors(error, request, reply) {

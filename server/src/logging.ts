@@ -3,6 +3,7 @@
 // cookie, and phone numbers only masked (138****5678), also in a request's address or an
 // error's text.
 import { LogController, type FastifyBaseLogger, type FastifyReply, type FastifyRequest } from 'fastify';
+import pino from 'pino';
 import type { Bindings, ChildLoggerOptions, FastifyLoggerOptions, PinoLoggerOptions } from 'fastify/types/logger.js';
 
 const PHONE = /(?<!\d)(1\d{2})\d{4}(\d{4})(?!\d)/g;
@@ -60,21 +61,25 @@ type LogMethod = (...args: unknown[]) => void;
 type Level = 'info' | 'error' | 'debug' | 'fatal' | 'warn' | 'trace' | 'silent';
 
 /**
- * A request's logger. Its lines carry the request id like those of the pino child Fastify makes
- * for every request, but the child is only made when the request logs something: most requests
- * log nothing, and making a child each time costs a catalogue read a tenth of its time.
+ * A pino logger whose children are made only when something is logged through them. Fastify
+ * gives every request a child bound to its id; most requests log nothing, and making a pino
+ * child each time costs a catalogue read a tenth of its time. A line logged through a child
+ * carries its bindings like one of pino's own children.
  */
-class RequestLogger {
-  private made: FastifyBaseLogger | undefined = undefined;
+class LazyLogger {
+  private made: FastifyBaseLogger | undefined;
 
   constructor(
-    private readonly parent: FastifyBaseLogger,
-    private readonly bindings: Bindings,
-    private readonly options: ChildLoggerOptions,
-  ) {}
+    made: FastifyBaseLogger | undefined,
+    private readonly parent?: LazyLogger,
+    private readonly bindings?: Bindings,
+    private readonly options?: ChildLoggerOptions,
+  ) {
+    this.made = made;
+  }
 
   private get logger(): FastifyBaseLogger {
-    return (this.made ??= this.parent.child(this.bindings, this.options));
+    return (this.made ??= this.parent!.logger.child(this.bindings!, this.options));
   }
 
   private write(level: Level, args: unknown[]): void {
@@ -119,11 +124,16 @@ class RequestLogger {
   }
 
   child(bindings: Bindings, options?: ChildLoggerOptions): FastifyBaseLogger {
-    return this.logger.child(bindings, options);
+    return new LazyLogger(undefined, this, bindings, options) as unknown as FastifyBaseLogger;
   }
 }
 
-/** Fastify's `childLoggerFactory`: each request gets a RequestLogger. */
-export function requestLogger(logger: FastifyBaseLogger, bindings: Bindings, options: ChildLoggerOptions): FastifyBaseLogger {
-  return new RequestLogger(logger, bindings, options) as unknown as FastifyBaseLogger;
+/**
+ * The logger Fastify is given (`loggerInstance`): pino with `loggerOptions`, writing to `stream`
+ * (standard output unless given), with lazily made children.
+ */
+export function appLogger(stream?: NodeJS.WritableStream): FastifyBaseLogger {
+  const root = new LazyLogger(pino({ level: 'info', ...loggerOptions }, stream ?? pino.destination(1)));
+  // Fastify adds its own serializers for the children it makes; these take precedence over them.
+  return Object.assign(root, { serializers: loggerOptions.serializers }) as unknown as FastifyBaseLogger;
 }
