@@ -48,7 +48,7 @@ export class RequestLog extends LogController {
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
     const ms = reply.elapsedTime;
-    if (reply.statusCode >= 400 || ms >= SLOW_MS || error) {
+    if (reply.statusCode >= 400 || ms >= SLOW_MS) {
       request.log.info(
         { req: request, statusCode: reply.statusCode, responseTime: Math.round(ms), ...(error ? { err: error } : {}) },
         'request answered',
@@ -133,7 +133,8 @@ class LazyLogger {
  * (standard output unless given), with lazily made children.
  */
 export function appLogger(stream?: NodeJS.WritableStream): FastifyBaseLogger {
-  const root = new LazyLogger(pino({ level: 'info', ...loggerOptions }, stream ?? pino.destination(1)));
+  const options = { level: 'info', ...loggerOptions };
+  const root = new LazyLogger(stream ? pino(options, stream) : pino(options));
   // Fastify adds its own serializers for the children it makes; these take precedence over them.
   return Object.assign(root, { serializers: loggerOptions.serializers }) as unknown as FastifyBaseLogger;
 }
