@@ -1,7 +1,6 @@
 // Builds the back-end: the /user/ interface, content pages, pictures, the sandbox (outside
 // production) and, when it has been built, the client itself.
-import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
-import cookie from '@fastify/cookie';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import formbody from '@fastify/formbody';
 import path from 'node:path';
 import { migrate, openDb } from './db/index.js';
@@ -15,7 +14,7 @@ import { seedIfEmpty } from './seed/index.js';
 import { registerHelmet } from './plugins/external/helmet.js';
 import { registerRateLimit } from './plugins/external/rate-limit.js';
 import { registerSwagger } from './plugins/external/swagger.js';
-import { loggerOptions, logRefusedAndSlow } from './logging.js';
+import { appLogger, RequestLog } from './logging.js';
 import { serverOptions } from './server-options.js';
 import { scheduleSweeps } from './services/maintenance.js';
 import { normalizePublicUrl } from './urls.js';
@@ -73,9 +72,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   const app = Fastify({
     ...serverOptions(opts),
-    logger: opts.logger ? { ...loggerOptions, ...(opts.logStream ? { stream: opts.logStream } : {}) } : false,
-    // Each request is not logged as it comes and goes; logRefusedAndSlow logs those that matter.
-    logController: new LogController({ disableRequestLogging: true }),
+    ...(opts.logger ? { loggerInstance: appLogger(opts.logStream) } : { logger: false }),
+    // Each request is not logged as it comes and goes, only those that matter (see RequestLog).
+    logController: new RequestLog(),
     ajv: { customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true }, plugins: [finiteKeyword] },
     // Errors raised before a route is found (a malformed percent escape in the path, ...).
     frameworkErrors(error, request, reply) {
@@ -117,10 +116,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(fail(MSG.notFound, '404')));
 
-  await app.register(cookie);
   registerSessions(app);
   await app.register(formbody);
-  if (opts.logger) logRefusedAndSlow(app);
   await registerHelmet(app);
   // Off by default; a route opts in with `config: { rateLimit: LIMITS.x }` (plugins/external/rate-limit.ts).
   await registerRateLimit(app);

@@ -5,7 +5,8 @@ import { fail, ok } from '../envelope.js';
 import { companyRowFields, type CompanyRowColumns } from '../services/companies.js';
 import { customerOf } from '../services/session.js';
 import { yuan } from '../services/money.js';
-import { replyCache } from '../services/reply-cache.js';
+import { replyCache, sendFresh } from '../services/reply-cache.js';
+import { OWN_ENCODING } from '../plugins/external/compress.js';
 import { fileUrl, pageUrl } from '../urls.js';
 import { ID, idParams, NO_FIELDS, NO_QUERY, PAGE_NUM } from './schemas.js';
 
@@ -47,7 +48,7 @@ export default async function catalogueRoutes(app: FastifyInstance): Promise<voi
   const cache = replyCache(db);
 
   const allEntries = db.prepare(`SELECT ${ENTRY_COLUMNS} FROM services s ORDER BY s.sort, s.id`);
-  app.get('/user/serve/list', { schema: { querystring: NO_QUERY } }, async (request, reply) =>
+  app.get('/user/serve/list', { schema: { querystring: NO_QUERY }, ...OWN_ENCODING }, async (request, reply) =>
     cache.send(request, reply, 'serve/list', () => ok((allEntries.all() as EntryRow[]).map((r) => entry(request, r)))),
   );
 
@@ -57,7 +58,7 @@ export default async function catalogueRoutes(app: FastifyInstance): Promise<voi
   );
   app.get<{ Params: { n: number } }>(
     '/user/serve/list/:n',
-    { schema: { params: idParams('n'), querystring: NO_QUERY } },
+    { schema: { params: idParams('n'), querystring: NO_QUERY }, ...OWN_ENCODING },
     async (request, reply) => {
       const { n } = request.params;
       if (n < 1 || n > 4) return fail('推荐列表不存在');
@@ -152,42 +153,42 @@ export default async function catalogueRoutes(app: FastifyInstance): Promise<voi
       ORDER BY o.sort, o.dept_id
       LIMIT @limit OFFSET @offset`,
   );
+  type OfferRow = CompanyRowColumns & { id: number; price_fen: number; start_price_fen: number; collected: number };
+  // Plain functions outside the handler: a function made in it would be made again per request.
+  function offerPage(request: FastifyRequest, customer: number | null, serveId: number, pageNum: number) {
+    if (!serviceExists.get(serveId)) return fail('服务不存在');
+    const rows = offers.all({
+      // Nobody logged in: no row matches, so nothing is collected.
+      user: customer ?? -1,
+      serveId,
+      limit: OFFER_PAGE_SIZE,
+      offset: (pageNum - 1) * OFFER_PAGE_SIZE,
+    }) as OfferRow[];
+    return ok(
+      rows.map((r) => ({
+        deptId: r.id,
+        serveId,
+        ...companyRowFields(request, r),
+        price: yuan(r.price_fen),
+        startPrice: yuan(r.start_price_fen),
+        collected: r.collected === 1,
+      })),
+    );
+  }
   app.post<{ Body: { serveId: number; pageNum: number } }>(
     '/user/deptServe/list',
     {
       schema: {
         body: { type: 'object', required: ['serveId'], properties: { serveId: ID, pageNum: PAGE_NUM } },
       },
+      ...OWN_ENCODING,
     },
     async (request, reply) => {
       const { serveId, pageNum } = request.body;
       const customer = customerOf(request);
-      const page = () => {
-        const rows = offers.all({
-          // Nobody logged in: no row matches, so nothing is collected.
-          user: customer ?? -1,
-          serveId,
-          limit: OFFER_PAGE_SIZE,
-          offset: (pageNum - 1) * OFFER_PAGE_SIZE,
-        }) as (CompanyRowColumns & {
-          id: number;
-          price_fen: number;
-          start_price_fen: number;
-          collected: number;
-        })[];
-        return rows.map((r) => ({
-          deptId: r.id,
-          serveId,
-          ...companyRowFields(request, r),
-          price: yuan(r.price_fen),
-          startPrice: yuan(r.start_price_fen),
-          collected: r.collected === 1,
-        }));
-      };
-      const answer = () => (serviceExists.get(serveId) ? ok(page()) : fail('服务不存在'));
       // A logged-in customer's page says which companies they collected: built for them alone.
-      if (customer !== null) return answer();
-      return cache.send(request, reply, `deptServe/${serveId}/${pageNum}`, answer);
+      if (customer !== null) return sendFresh(request, reply, offerPage(request, customer, serveId, pageNum));
+      return cache.send(request, reply, `deptServe/${serveId}/${pageNum}`, () => offerPage(request, null, serveId, pageNum));
     },
   );
 

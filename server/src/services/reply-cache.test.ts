@@ -1,5 +1,6 @@
 // Catalogue replies from the reply cache: a validator to revalidate with, the same data as
 // without it, rebuilt after the data changed, and never one customer's page for another.
+import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { loginAs, makeTestApp, type TestApp } from '../testing.js';
 import { RECHECK_MS } from './reply-cache.js';
@@ -53,5 +54,104 @@ describe('catalogue replies', () => {
   it('an unknown service is refused as before', async () => {
     const res = await t.app.inject({ method: 'POST', url: '/user/deptServe/list', payload: { serveId: 999999 } });
     expect(res.json()).toEqual({ succeed: false, msg: '服务不存在', data: null, code: '1' });
+  });
+});
+
+const DECODE: Record<string, (b: Buffer) => Buffer> = { br: brotliDecompressSync, gzip: gunzipSync, deflate: inflateSync };
+const text = (res: { rawPayload: Buffer; headers: Record<string, unknown> }) => {
+  const coding = res.headers['content-encoding'] as string | undefined;
+  return (coding ? DECODE[coding](res.rawPayload) : res.rawPayload).toString();
+};
+
+describe('encodings of a stored reply', () => {
+  // /user/serve/list is well above the compression threshold.
+  it.each([
+    ['br, gzip, deflate', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['deflate', 'deflate'],
+    ['gzip;q=1, br;q=0.5', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['x-gzip', 'gzip'],
+    ['*', 'gzip'],
+  ])('Accept-Encoding "%s" gets %s, with its own ETag that revalidates to 304', async (accept, coding) => {
+    const plain = await get('/user/serve/list');
+    const res = await get('/user/serve/list', { 'accept-encoding': accept });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(coding);
+    expect(res.headers.vary).toBe('accept-encoding');
+    expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(Number(res.headers['content-length'])).toBe(res.rawPayload.length);
+    expect(res.rawPayload.length).toBeLessThan(plain.rawPayload.length);
+    expect(text(res)).toBe(plain.body);
+    const etag = String(res.headers.etag);
+    expect(etag).not.toBe(plain.headers.etag);
+
+    for (const asked of [etag, `W/${etag}`, `"other", ${etag}`]) {
+      const again = await get('/user/serve/list', { 'accept-encoding': accept, 'if-none-match': asked });
+      expect(again.statusCode).toBe(304);
+      expect(again.rawPayload.length).toBe(0);
+      expect(again.headers.etag).toBe(etag);
+      expect(again.headers.vary).toBe('accept-encoding');
+    }
+    // The text's validator does not stand for the compressed form, nor the other way round.
+    expect((await get('/user/serve/list', { 'accept-encoding': accept, 'if-none-match': String(plain.headers.etag) })).statusCode).toBe(200);
+    expect((await get('/user/serve/list', { 'if-none-match': etag })).statusCode).toBe(200);
+  });
+
+  it.each([[undefined], ['identity'], ['compress, zstd'], ['br;q=0, gzip;q=0, deflate;q=0']])(
+    'Accept-Encoding %s gets the text itself, which revalidates with its own ETag',
+    async (accept) => {
+      const headers: Record<string, string> = accept === undefined ? {} : { 'accept-encoding': accept };
+      const res = await get('/user/serve/list', headers);
+      expect(res.headers['content-encoding']).toBeUndefined();
+      expect(res.headers.vary).toBe('accept-encoding');
+      expect(res.json().succeed).toBe(true);
+      const again = await get('/user/serve/list', { ...headers, 'if-none-match': String(res.headers.etag) });
+      expect(again.statusCode).toBe(304);
+    },
+  );
+
+  it('a reply below the threshold is sent as text whatever is accepted, and does not vary', async () => {
+    const res = await get('/user/serve/list/1', { 'accept-encoding': 'br, gzip' });
+    expect(res.rawPayload.length).toBeLessThan(1024);
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.headers.vary).toBeUndefined();
+    expect((await get('/user/serve/list/1', { 'if-none-match': String(res.headers.etag) })).statusCode).toBe(304);
+  });
+
+  it('HEAD answers with the headers GET would send', async () => {
+    for (const accept of ['br', 'identity']) {
+      const got = await get('/user/serve/list', { 'accept-encoding': accept });
+      const head = await t.app.inject({ method: 'HEAD', url: '/user/serve/list', headers: { 'accept-encoding': accept } });
+      expect(head.rawPayload.length).toBe(0);
+      for (const name of ['etag', 'content-encoding', 'content-length', 'vary']) expect(head.headers[name]).toBe(got.headers[name]);
+    }
+  });
+
+  it('a stored compressed form is made again once the data has changed', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const before = await get('/user/serve/list', { 'accept-encoding': 'br' });
+      const id = JSON.parse(text(before)).data[2].serveId;
+      t.app.db.prepare("UPDATE services SET product_name = '又改过的名字' WHERE id = ?").run(id);
+      vi.setSystemTime(Date.now() + RECHECK_MS + 1);
+      const after = await get('/user/serve/list', { 'accept-encoding': 'br', 'if-none-match': String(before.headers.etag) });
+      expect(after.statusCode).toBe(200);
+      expect(after.headers.etag).not.toBe(before.headers.etag);
+      expect(JSON.parse(text(after)).data[2].productName).toBe('又改过的名字');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("a logged-in customer's page, built for them alone, is compressed too and carries no validator", async () => {
+    const cookie = loginAs(t.app, '13900000789');
+    const plain = await t.app.inject({ method: 'POST', url: '/user/deptServe/list', payload: { serveId: 2 }, headers: { cookie } });
+    expect(plain.body.length).toBeGreaterThan(1024);
+    const res = await t.app.inject({ method: 'POST', url: '/user/deptServe/list', payload: { serveId: 2 }, headers: { cookie, 'accept-encoding': 'gzip' } });
+    expect(res.headers['content-encoding']).toBe('gzip');
+    expect(res.headers.vary).toBe('accept-encoding');
+    expect(res.headers.etag).toBeUndefined();
+    expect(text(res)).toBe(plain.body);
   });
 });

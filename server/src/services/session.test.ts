@@ -58,6 +58,41 @@ describe('cookie and storage', () => {
     expect(a).not.toBe(b);
   });
 
+  it('the cookie lives as long as its kind of session, and is Secure only over HTTPS', async () => {
+    const anon = await app.inject({ method: 'POST', url: '/test/anon' });
+    expect(anon.cookies[0]).toMatchObject({ name: 'yl_sid', maxAge: ANONYMOUS_MAX_MS / 1000 });
+    expect(anon.cookies[0].secure).toBeUndefined();
+    const userId = ensureCustomer(app);
+    const login = await app.inject({ method: 'POST', url: '/test/login', payload: { userId } });
+    expect(login.cookies[0]).toMatchObject({ name: 'yl_sid', maxAge: SESSION_MAX_MS / 1000 });
+    const proxied = await makeTestApp({ trustProxy: true });
+    try {
+      proxied.app.post('/test/anon', async (req, reply) => ({ id: ensureSession(req, reply).id }));
+      const res = await proxied.app.inject({ method: 'POST', url: '/test/anon', headers: { 'x-forwarded-proto': 'https' } });
+      expect(res.cookies[0]).toMatchObject({ name: 'yl_sid', secure: true, httpOnly: true });
+    } finally {
+      await proxied.close();
+    }
+  });
+
+  it('a session made and replaced in one request sends only the last cookie', async () => {
+    const userId = ensureCustomer(app);
+    app.post('/test/anon-then-login', async (req, reply) => {
+      ensureSession(req, reply);
+      startLogin(req, reply, userId);
+      return { customer: customerOf(req) };
+    });
+    const res = await app.inject({ method: 'POST', url: '/test/anon-then-login' });
+    expect(res.cookies.filter((c) => c.name === 'yl_sid')).toHaveLength(1);
+    expect((await who(cookieFrom(res))).customer).toBe(userId);
+  });
+
+  it('finds its id among other cookies, encoded or not', async () => {
+    const cookie = cookieFrom(await app.inject({ method: 'POST', url: '/test/anon' }))!;
+    expect((await who(`theme=dark; ${cookie}; note=%E4%BD%A0%E5%A5%BD`)).session).not.toBeNull();
+    expect((await who(`${cookie.replace('yl_sid', 'yl_sidx')}`)).session).toBeNull();
+  });
+
   it('keeps an existing session instead of making another', async () => {
     const first = await app.inject({ method: 'POST', url: '/test/anon' });
     const cookie = cookieFrom(first)!;
@@ -187,7 +222,7 @@ describe('login and logout', () => {
     const res = await app.inject({ method: 'POST', url: '/test/logout', headers: { cookie } });
     expect(res.json()).toEqual({ customer: null });
     const cleared = res.cookies.find((c) => c.name === 'yl_sid')!;
-    expect(cleared.value).toBe('');
+    expect(cleared).toMatchObject({ value: '', maxAge: 0, path: '/', expires: new Date(0) });
     expect(await who(cookie)).toEqual({ session: null, customer: null });
   });
 

@@ -7,6 +7,7 @@
 // Expired rows are refused when read and removed by `sweepSessions`, never scanned for on the
 // request path.
 import { createHash, randomBytes } from 'node:crypto';
+import { parseCookie, stringifySetCookie, type SetCookie } from 'cookie';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/index.js';
 import { fail, MSG, NEED_LOGIN_CODE } from '../envelope.js';
@@ -129,8 +130,18 @@ export function sweepSessions(db: Db, now = Date.now()): number {
     .changes;
 }
 
+/**
+ * Sets the session cookie on the reply, in place of one set earlier in the same request. It is
+ * the only cookie the server sets, so it is written here rather than through a cookie plugin,
+ * whose hooks would run for every request.
+ */
+function writeSessionCookie(reply: FastifyReply, cookie: Omit<SetCookie, 'name'>): void {
+  reply.removeHeader('set-cookie').header('set-cookie', stringifySetCookie({ name: SESSION_COOKIE, ...cookie }));
+}
+
 function setCookie(request: FastifyRequest, reply: FastifyReply, token: string, session: Session): void {
-  reply.setCookie(SESSION_COOKIE, token, {
+  writeSessionCookie(reply, {
+    value: token,
     httpOnly: true,
     // Over HTTPS (told by a trusted proxy's X-Forwarded-Proto too) the cookie never travels in the clear.
     secure: request.protocol === 'https',
@@ -143,7 +154,8 @@ function setCookie(request: FastifyRequest, reply: FastifyReply, token: string, 
 /** The request's live session, or null when it has none (no cookie, unknown or expired id). */
 export function sessionOf(request: FastifyRequest): Session | null {
   if (request.sessionState !== undefined) return request.sessionState;
-  const token = request.cookies?.[SESSION_COOKIE];
+  const header = request.headers.cookie;
+  const token = header ? parseCookie(header)[SESSION_COOKIE] : undefined;
   let session: Session | null = null;
   if (token) {
     const db = request.server.db;
@@ -209,7 +221,7 @@ export function startLogin(request: FastifyRequest, reply: FastifyReply, userId:
 export function endSession(request: FastifyRequest, reply: FastifyReply): void {
   const current = sessionOf(request);
   if (current) request.server.db.prepare('DELETE FROM sessions WHERE id = ?').run(current.id);
-  reply.clearCookie(SESSION_COOKIE, { path: '/' });
+  writeSessionCookie(reply, { value: '', path: '/', maxAge: 0, expires: new Date(0), sameSite: 'lax' });
   request.sessionState = null;
 }
 

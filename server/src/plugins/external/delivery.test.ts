@@ -3,9 +3,10 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, constants, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTestApp, type TestApp } from '../../testing.js';
+import { BROTLI_QUALITY } from './compress.js';
 
 const SCRIPT = 'export const answer = 42;\n'.repeat(200);
 const PAGE = '<!doctype html><title>t</title>';
@@ -102,6 +103,21 @@ describe('replies made at request time', () => {
     const res = await get('/user/serve/list', { 'accept-encoding': 'br, gzip' });
     expect(res.headers['content-encoding']).toBe('br');
     expect(JSON.parse(brotliDecompressSync(res.rawPayload).toString())).toEqual(JSON.parse(plain.body));
+  });
+
+  it.each([
+    ['/user/serve/list', 'a stored catalogue reply'],
+    ['/user/getDaArea', 'a reply made for the request'],
+  ])('%s (%s) is compressed alike: the same negotiation, the same brotli quality', async (url) => {
+    const plain = await get(url);
+    expect(plain.body.length).toBeGreaterThan(1024);
+    for (const [accept, coding] of [['gzip;q=0.5, br', 'br'], ['deflate, gzip', 'gzip'], ['deflate', 'deflate']]) {
+      const res = await get(url, { 'accept-encoding': accept });
+      expect(res.headers['content-encoding']).toBe(coding);
+      expect(String(res.headers.vary)).toMatch(/accept-encoding/i);
+    }
+    const br = await get(url, { 'accept-encoding': 'br' });
+    expect(br.rawPayload.equals(brotliCompressSync(plain.rawPayload, { params: { [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY } }))).toBe(true);
   });
 
   it('a small reply stays as it is', async () => {
