@@ -14,7 +14,7 @@ import {
 } from 'vue';
 import { Loading } from 'vant';
 import 'vant/es/loading/style';
-import { createContext, SCREEN, useServices } from './context';
+import { createContext, FirstDraw, SCREEN, useServices } from './context';
 import type { ScreenInstance } from './navigator';
 
 const components = new Map<string, Component>();
@@ -28,6 +28,7 @@ const Pending = defineComponent({
 
 /** Whether the screen of this life draws its view yet; its setup has run either way. */
 const DRAWN: InjectionKey<Ref<boolean>> = Symbol('drawn');
+const FIRST_DRAW: InjectionKey<FirstDraw> = Symbol('first-draw');
 const drawnOf = new WeakMap<object, Ref<boolean>>();
 
 /**
@@ -47,6 +48,8 @@ function drawnWhenShown(screen: Component): Component {
       const self = getCurrentInstance();
       if (drawn && self) drawnOf.set(self, drawn);
       const out = setup(props, sctx);
+      // a hold on the first draw can only be asked for while the screen sets up
+      inject(FIRST_DRAW, null)?.close();
       if (typeof out === 'function') return (...args: unknown[]) => (drawn && !drawn.value ? null : out(...args));
       return out;
     },
@@ -80,11 +83,13 @@ export default defineComponent({
   props: { instance: { type: Object as PropType<ScreenInstance>, required: true }, drawn: { type: Boolean, default: true } },
   setup(props) {
     const services = useServices();
-    const ctx = createContext(services, props.instance);
+    const draw = new FirstDraw();
+    const ctx = createContext(services, props.instance, draw);
     provide(SCREEN, ctx);
+    provide(FIRST_DRAW, draw);
     provide(
       DRAWN,
-      computed(() => props.drawn),
+      computed(() => props.drawn && draw.free.value),
     );
     const def = services.nav.registry.get(props.instance.name);
     const screen = def ? componentOf(props.instance, def.load) : null;
