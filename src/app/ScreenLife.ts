@@ -18,6 +18,8 @@ import { createContext, FirstDraw, SCREEN, useServices } from './context';
 import type { ScreenInstance } from './navigator';
 
 const components = new Map<string, Component>();
+/** Screens whose chunk has arrived: they set up the moment they open. */
+const loaded = new Set<string>();
 
 // The loading face shown while a screen's chunk arrives; small enough to live beside ScreenLife.
 // eslint-disable-next-line vue/one-component-per-file
@@ -66,7 +68,15 @@ function drawnWhenShown(screen: Component): Component {
 function componentOf(inst: ScreenInstance, load: () => Promise<{ default: Component }>): Component {
   let c = components.get(inst.name);
   if (!c) {
-    c = defineAsyncComponent({ loader: () => load().then((m) => drawnWhenShown(m.default)), loadingComponent: Pending, delay: 200 });
+    c = defineAsyncComponent({
+      loader: () =>
+        load().then((m) => {
+          loaded.add(inst.name);
+          return drawnWhenShown(m.default);
+        }),
+      loadingComponent: Pending,
+      delay: 200,
+    });
     components.set(inst.name, c);
   }
   return c;
@@ -83,7 +93,14 @@ export default defineComponent({
   props: { instance: { type: Object as PropType<ScreenInstance>, required: true }, drawn: { type: Boolean, default: true } },
   setup(props) {
     const services = useServices();
-    const draw = new FirstDraw();
+    // Only a top-level screen's first life keeps its layer out of sight while held, and only when
+    // it sets up as it opens: a layer already coming in (its chunk was still on the way) stays,
+    // a reload replaces a view already shown, and child screens live inside their parent's layer.
+    const inst = props.instance;
+    const layerWaits = !inst.parent && inst.state.reloads === 0 && loaded.has(inst.name);
+    const draw = new FirstDraw((held) => {
+      if (layerWaits || !held) inst.state.held = held;
+    });
     const ctx = createContext(services, props.instance, draw);
     provide(SCREEN, ctx);
     provide(FIRST_DRAW, draw);

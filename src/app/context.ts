@@ -110,20 +110,26 @@ export class FirstDraw {
   private open = true;
   readonly free: ComputedRef<boolean> = computed(() => this.holds.value === 0);
 
+  /** `onHeld` hears whether the draw is held, each time that changes. */
+  constructor(private readonly onHeld: (held: boolean) => void = () => {}) {}
+
   /** Holds the draw until `ready` settles or `ms` have passed in `scope`'s life. */
   hold(ready: Promise<unknown>, scope: Scope, ms: number): void {
     if (!this.open || !scope.alive) return;
-    this.holds.value++;
+    if (this.holds.value++ === 0) this.onHeld(true);
     let held = true;
     const release = () => {
       if (!held) return;
       held = false;
       cancel();
       if (--this.holds.value > 0) return;
+      this.onHeld(false);
       for (const fn of [...this.pending]) fn();
       this.pending.clear();
     };
     const cancel = scope.after(ms, release);
+    // a life that ends while held lets go of its layer (what waited for the draw checks that it lives)
+    scope.onDispose(release);
     // a turn later, so that what the screen chained on `ready` has run
     const later = () => void Promise.resolve().then(release);
     ready.then(later, later);

@@ -3,7 +3,7 @@ import { createHarness, ok, type Harness } from '~test/harness';
 import { DRAW_HOLD_MS } from './context';
 import { ScreenRegistry } from './registry';
 
-const registry = () => new ScreenRegistry({ held: () => import('./__fixtures__/Held.vue') });
+const registry = () => new ScreenRegistry({ held: () => import('./__fixtures__/Held.vue'), probe: () => import('./__fixtures__/Probe.vue') });
 const heading = (h: Harness) => h.el.querySelector('[data-screen="held"] h1')?.textContent ?? null;
 const waitingShown = (h: Harness) => h.dialogs.of('showWaiting').length;
 
@@ -61,5 +61,65 @@ describe('a screen holding its first draw for its opening reply', () => {
     second.reply(ok('two'));
     await h.settle();
     expect(heading(h)).toBe('two');
+  });
+});
+
+describe('the layer of a held screen', () => {
+  const layer = (h: Harness, name: string) => h.el.querySelector<HTMLElement>(`.app-root > [data-screen="${name}"]`)!;
+
+  it('is there unseen while held, the screen beneath still taking input; drawn, it covers the one beneath', async () => {
+    const h = createHarness({ registry: registry(), backend: (b) => b.ok('GET /user/probe', 'x') });
+    await h.open('probe');
+    // a first opening that still loads its screen's code shows its layer at once, as ever
+    const first = await h.open('held');
+    h.nav.close(first);
+    await h.settle();
+
+    const reply = h.backend.defer('GET /user/probe');
+    await h.open('held');
+    expect(layer(h, 'held').classList.contains('screen-host--held')).toBe(true);
+    expect(layer(h, 'probe').getAttribute('aria-hidden')).toBe('true');
+    expect(layer(h, 'probe').hasAttribute('inert')).toBe(false);
+    reply.reply(ok('hello'));
+    await h.settle();
+    expect(layer(h, 'held').classList.contains('screen-host--held')).toBe(false);
+    expect(layer(h, 'probe').hasAttribute('inert')).toBe(true);
+    expect(heading(h)).toBe('hello');
+  });
+
+  it('a first opening whose code still loads, and a reload, keep the layer in sight while the view waits', async () => {
+    // under a name of its own: screens' code is kept by name once loaded
+    const h = createHarness({ registry: new ScreenRegistry({ 'held-once': () => import('./__fixtures__/Held.vue') }) });
+    const title = () => h.el.querySelector('[data-screen="held-once"] h1')?.textContent ?? null;
+    const reply = h.backend.defer('GET /user/probe');
+    const inst = await h.open('held-once');
+    expect(title()).toBeNull();
+    expect(layer(h, 'held-once').classList.contains('screen-host--held')).toBe(false);
+    reply.reply(ok('one'));
+    await h.settle();
+    const again = h.backend.defer('GET /user/probe');
+    expect(title()).toBe('one');
+    h.nav.reload(inst);
+    await h.settle();
+    expect(title()).toBeNull();
+    expect(layer(h, 'held-once').classList.contains('screen-host--held')).toBe(false);
+    again.reply(ok('two'));
+    await h.settle();
+    expect(title()).toBe('two');
+  });
+
+  it('a screen closed while held lets its layer go: the one beneath is in front and takes input again', async () => {
+    const h = createHarness({ registry: registry(), backend: (b) => b.ok('GET /user/probe', 'x') });
+    await h.open('probe');
+    h.nav.close(await h.open('held'));
+    await h.settle();
+    h.backend.defer('GET /user/probe');
+    const inst = await h.open('held');
+    expect(inst.state.held).toBe(true);
+    h.nav.close(inst);
+    await h.settle();
+    expect(inst.state.held).toBe(false);
+    expect(layer(h, 'probe').hasAttribute('inert')).toBe(false);
+    expect(layer(h, 'probe').hasAttribute('aria-hidden')).toBe(false);
   });
 });
