@@ -119,6 +119,7 @@ describe('the layer of a held screen', () => {
     h.nav.close(inst);
     await h.settle();
     expect(inst.state.held).toBe(false);
+    expect(h.el.querySelector('.app-root > [data-screen="held"]')).toBeNull();
     expect(layer(h, 'probe').hasAttribute('inert')).toBe(false);
     expect(layer(h, 'probe').hasAttribute('aria-hidden')).toBe(false);
   });
