@@ -14,11 +14,13 @@ import {
 } from 'vue';
 import { Loading } from 'vant';
 import 'vant/es/loading/style';
-import { createContext, SCREEN, useServices } from './context';
+import { createContext, FirstDraw, SCREEN, useServices } from './context';
 import type { ScreenInstance } from './navigator';
 import { nextTask } from './tasks';
 
 const components = new Map<string, Component>();
+/** Screens whose chunk has arrived: they set up the moment they open. */
+const loaded = new Set<string>();
 
 // The loading face shown while a screen's chunk arrives; small enough to live beside ScreenLife.
 // eslint-disable-next-line vue/one-component-per-file
@@ -29,6 +31,7 @@ const Pending = defineComponent({
 
 /** Whether the screen of this life draws its view yet; its setup has run either way. */
 const DRAWN: InjectionKey<Ref<boolean>> = Symbol('drawn');
+const FIRST_DRAW: InjectionKey<FirstDraw> = Symbol('first-draw');
 const drawnOf = new WeakMap<object, Ref<boolean>>();
 
 /**
@@ -48,6 +51,8 @@ function drawnWhenShown(screen: Component): Component {
       const self = getCurrentInstance();
       if (drawn && self) drawnOf.set(self, drawn);
       const out = setup(props, sctx);
+      // a hold on the first draw can only be asked for while the screen sets up
+      inject(FIRST_DRAW, null)?.close();
       if (typeof out === 'function') return (...args: unknown[]) => (drawn && !drawn.value ? null : out(...args));
       return out;
     },
@@ -69,7 +74,17 @@ function drawnWhenShown(screen: Component): Component {
 function componentOf(inst: ScreenInstance, load: () => Promise<{ default: Component }>): Component {
   let c = components.get(inst.name);
   if (!c) {
-    c = defineAsyncComponent({ loader: () => nextTask(null).then(() => load()).then((m) => nextTask(drawnWhenShown(m.default))), loadingComponent: Pending, delay: 200 });
+    c = defineAsyncComponent({
+      loader: () =>
+        nextTask(null)
+          .then(() => load())
+          .then((m) => {
+            loaded.add(inst.name);
+            return nextTask(drawnWhenShown(m.default));
+          }),
+      loadingComponent: Pending,
+      delay: 200,
+    });
     components.set(inst.name, c);
   }
   return c;
@@ -86,11 +101,20 @@ export default defineComponent({
   props: { instance: { type: Object as PropType<ScreenInstance>, required: true }, drawn: { type: Boolean, default: true } },
   setup(props) {
     const services = useServices();
-    const ctx = createContext(services, props.instance);
+    // Only a top-level screen's first life keeps its layer out of sight while held, and only when
+    // it sets up as it opens: a layer already coming in (its chunk was still on the way) stays,
+    // a reload replaces a view already shown, and child screens live inside their parent's layer.
+    const inst = props.instance;
+    const layerWaits = !inst.parent && inst.state.reloads === 0 && loaded.has(inst.name);
+    const draw = new FirstDraw((held) => {
+      if (layerWaits || !held) inst.state.held = held;
+    });
+    const ctx = createContext(services, props.instance, draw);
     provide(SCREEN, ctx);
+    provide(FIRST_DRAW, draw);
     provide(
       DRAWN,
-      computed(() => props.drawn),
+      computed(() => props.drawn && draw.free.value),
     );
     const def = services.nav.registry.get(props.instance.name);
     const screen = def ? componentOf(props.instance, def.load) : null;

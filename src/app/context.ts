@@ -1,4 +1,4 @@
-import { inject, type InjectionKey } from 'vue';
+import { computed, inject, ref, type ComputedRef, type InjectionKey } from 'vue';
 import type { Api, Envelope, Fields, RequestOptions, TextReply } from '@/api/client';
 import type { Device, Dialogs, KVStore } from '@/platform/types';
 import type { ChildOptions, Navigator, OpenOptions, Params, ScreenInstance } from './navigator';
@@ -81,9 +81,74 @@ export interface ScreenContext<P extends Params = Params> {
    * the closer acts once, and runs by itself when this life of the screen ends.
    */
   holdWaiting(text?: string): () => void;
+  /**
+   * Holds the first draw of this screen's view until `ready` settles, for
+   * `DRAW_HOLD_MS` at most: a screen whose opening replies come at once is
+   * drawn once, complete, rather than empty first and filled a frame later.
+   * Pass the promise whose handlers fill the view (the reply's `.then(...)`).
+   * Only a call during the screen's setup holds anything; the screen's logic
+   * runs as always meanwhile. A waiting indicator asked for while the draw is
+   * held appears with the view, if it is still wanted by then.
+   */
+  drawAfter(ready: Promise<unknown>): void;
   /** Keeps a promise of the screen's own: it never settles once the screen is gone. */
   track<T>(p: Promise<T>): Promise<T>;
   alive(): boolean;
+}
+
+/** The longest a screen's first draw waits for its opening replies (`drawAfter`). */
+export const DRAW_HOLD_MS = 150;
+
+/**
+ * Whether one life of a screen may draw its view yet, as far as the screen
+ * itself holds it back (`drawAfter`); whether it is on screen at all is its
+ * host's business. A hold can start only until `close()` (the end of setup).
+ */
+export class FirstDraw {
+  private readonly holds = ref(0);
+  private readonly pending = new Set<() => void>();
+  private open = true;
+  readonly free: ComputedRef<boolean> = computed(() => this.holds.value === 0);
+
+  /** `onHeld` hears whether the draw is held, each time that changes. */
+  constructor(private readonly onHeld: (held: boolean) => void = () => {}) {}
+
+  /** Holds the draw until `ready` settles or `ms` have passed in `scope`'s life. */
+  hold(ready: Promise<unknown>, scope: Scope, ms: number): void {
+    if (!this.open || !scope.alive) return;
+    if (this.holds.value++ === 0) this.onHeld(true);
+    let held = true;
+    const release = () => {
+      if (!held) return;
+      held = false;
+      cancel();
+      if (--this.holds.value > 0) return;
+      this.onHeld(false);
+      for (const fn of [...this.pending]) fn();
+      this.pending.clear();
+    };
+    const cancel = scope.after(ms, release);
+    // a life that ends while held lets go of its layer (what waited for the draw checks that it lives)
+    scope.onDispose(release);
+    // a turn later, so that what the screen chained on `ready` has run
+    const later = () => void Promise.resolve().then(release);
+    ready.then(later, later);
+  }
+
+  /** Runs `fn` once the view may be drawn (at once when nothing holds it); returns its canceller. */
+  whenFree(fn: () => void): () => void {
+    if (this.holds.value === 0) {
+      fn();
+      return () => {};
+    }
+    this.pending.add(fn);
+    return () => this.pending.delete(fn);
+  }
+
+  /** No hold starts after this. */
+  close(): void {
+    this.open = false;
+  }
 }
 
 function scopedApi(api: Api, scope: Scope): Api {
@@ -96,7 +161,7 @@ function scopedApi(api: Api, scope: Scope): Api {
 }
 
 /** Builds the context of one life of an instance. */
-export function createContext<P extends Params>(services: AppServices, instance: ScreenInstance): ScreenContext<P> {
+export function createContext<P extends Params>(services: AppServices, instance: ScreenInstance, draw = new FirstDraw()): ScreenContext<P> {
   const scope = instance.scope;
   const nav = services.nav;
   const screenNav: ScreenNav = {
@@ -151,15 +216,22 @@ export function createContext<P extends Params>(services: AppServices, instance:
     },
     holdWaiting: (text) => {
       let held = true;
+      let shown = false;
       const close = () => {
         if (!held) return;
         held = false;
-        services.ui.closeWaiting();
+        notYet();
+        if (shown) services.ui.closeWaiting();
       };
-      services.ui.showWaiting(text);
+      const notYet = draw.whenFree(() => {
+        if (!held || !scope.alive) return;
+        shown = true;
+        services.ui.showWaiting(text);
+      });
       scope.onDispose(close);
       return close;
     },
+    drawAfter: (ready) => draw.hold(ready, scope, DRAW_HOLD_MS),
     track: (p) => scope.track(p),
     alive: () => scope.alive,
   };

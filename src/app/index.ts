@@ -1,4 +1,4 @@
-export { useScreen, useServices, type AppServices, type ScreenContext, type ScreenNav, type Timers } from './context';
+export { useScreen, useServices, DRAW_HOLD_MS, type AppServices, type ScreenContext, type ScreenNav, type Timers } from './context';
 export { Navigator, FRONT_EVENT, type ScreenInstance, type Params, type OpenOptions } from './navigator';
 export { ScreenRegistry, type ScreenTable, type ScreenDefinition, type ScreenOptions, type ScreenAnimation } from './registry';
 export { SerialQueue } from './scope';

@@ -21,6 +21,11 @@ export interface ScreenInstance {
     animation: ScreenAnimation;
     /** Of this screen's visible children, the one in front (pager pages); the first visible one when unset. */
     focus: number | null;
+    /**
+     * A top-level screen just opened whose first draw waits for its opening replies (`drawAfter`):
+     * its layer is there, takes taps and shows nothing yet; it comes in once drawn.
+     */
+    held: boolean;
   };
   /** What the current life of the instance owns; replaced on reload. */
   scope: Scope;
@@ -70,7 +75,7 @@ export class Navigator {
       opener,
       parent,
       options,
-      state: reactive({ hidden, reloads: 0, animation: animation ?? options.animation ?? 'push', focus: null }),
+      state: reactive({ hidden, reloads: 0, animation: animation ?? options.animation ?? 'push', focus: null, held: false }),
       scope: new Scope(),
     });
     this.instances.push(inst);

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createHarness, fail, ok, NETWORK_ERROR, type Harness, type HarnessOptions } from '~test/harness';
 import { catalogueRegistry } from './__fixtures__/registry';
 import type { ScriptedBackend } from '~test/scripted-backend';
+import { DRAW_HOLD_MS } from '@/app';
 
 const LIST = 'POST /user/deptServe/list';
 const ADD = 'POST /user/collect/add';
@@ -37,18 +38,60 @@ async function scrollTo(h: Harness, top: number, height = 600, content = 1000) {
 const toBottom = (h: Harness) => scrollTo(h, 400);
 
 describe('service listing: opening', () => {
-  it('shows the waiting indicator until the service answers, then its name and picture', async () => {
+  it('asks for the service and the first page at once and, both in, draws the listing once, complete, without the waiting indicator', async () => {
+    const h = createHarness({ registry: catalogueRegistry(), backend: (b) => b.ok(LIST, page(1, 3)) });
+    const held = h.backend.defer('GET /user/serve/get/:id');
+    await h.open('house', { serveId: '2' });
+    // both requests are out before anything of the listing is drawn
+    expect(h.backend.log()).toEqual(['GET /user/serve/get/2', 'POST /user/deptServe/list']);
+    expect(h.backend.sent(LIST)[0].form).toEqual({ serveId: '2', pageNum: '1' });
+    expect(h.screen('house').querySelector('.house')).toBeNull();
+    held.reply(ok({ productName: '日常保洁', bannerUrl: 'banner.png' }));
+    await h.settle();
+    expect(h.text(h.screen('house').querySelector('.van-nav-bar')!)).toBe('日常保洁');
+    expect(h.screen('house').querySelector('.house__banner img')!.getAttribute('src')).toBe('banner.png');
+    expect(rows(h)).toHaveLength(3);
+    expect(h.dialogs.calls.map((c) => c.kind)).not.toContain('showWaiting');
+  });
+
+  it('a service slower than a moment: the listing is drawn without it and the waiting indicator stays up until it answers', async () => {
     const h = createHarness({ registry: catalogueRegistry(), backend: (b) => b.on(LIST, ok([])) });
     const held = h.backend.defer('GET /user/serve/get/:id');
     await h.open('house', { serveId: '2' });
+    expect(h.dialogs.waiting).toBe(false);
+    await h.advance(DRAW_HOLD_MS);
     expect(h.dialogs.waiting).toBe(true);
+    expect(h.text(h.screen('house'))).toContain('服务公司');
+    expect(h.text(h.screen('house').querySelector('.van-nav-bar')!)).toBe('');
     held.reply(ok({ productName: '日常保洁', bannerUrl: 'banner.png' }));
     await h.settle();
     expect(h.dialogs.waiting).toBe(false);
     expect(h.text(h.screen('house').querySelector('.van-nav-bar')!)).toBe('日常保洁');
-    expect(h.screen('house').querySelector('.house__banner img')!.getAttribute('src')).toBe('banner.png');
-    expect(h.backend.sent('GET /user/serve/get/:id')[0].path).toBe('/user/serve/get/2');
-    expect(h.backend.sent(LIST)[0].form).toEqual({ serveId: '2', pageNum: '1' });
+  });
+
+  it('a failure reply to the service shows its message and ends the waiting like any reply: the title stays empty', async () => {
+    const h = await openScreen('house', { serveId: '2' }, {
+      backend: (b) => b.on('GET /user/serve/get/:id', fail('服务不存在')).on(LIST, ok([])),
+    });
+    expect(h.dialogs.toasts).toEqual(['服务不存在']);
+    expect(h.dialogs.waiting).toBe(false);
+    expect(rows(h)).toEqual([]);
+    expect(h.text(h.screen('house').querySelector('.van-nav-bar')!)).toBe('');
+  });
+
+  it('replies that come after the listing closed reach nothing: no toast, no indicator', async () => {
+    const h = createHarness({ registry: catalogueRegistry() });
+    const record = h.backend.defer('GET /user/serve/get/:id');
+    const list = h.backend.defer(LIST);
+    const inst = await h.open('house', { serveId: '2' });
+    h.nav.close(inst);
+    await h.settle();
+    record.reply(fail('服务不存在'));
+    list.reply(fail('列表失败'));
+    await h.advance(DRAW_HOLD_MS * 2);
+    expect(h.dialogs.toasts).toEqual([]);
+    expect(h.dialogs.calls.map((c) => c.kind)).not.toContain('showWaiting');
+    expect(h.el.querySelector('[data-screen="house"]')).toBeNull();
   });
 
   it('without a reply to the service keeps the indicator up until the customer goes back', async () => {

@@ -1,0 +1,126 @@
+import { describe, expect, it } from 'vitest';
+import { createHarness, ok, type Harness } from '~test/harness';
+import { DRAW_HOLD_MS } from './context';
+import { ScreenRegistry } from './registry';
+
+const registry = () => new ScreenRegistry({ held: () => import('./__fixtures__/Held.vue'), probe: () => import('./__fixtures__/Probe.vue') });
+const heading = (h: Harness) => h.el.querySelector('[data-screen="held"] h1')?.textContent ?? null;
+const waitingShown = (h: Harness) => h.dialogs.of('showWaiting').length;
+
+describe('a screen holding its first draw for its opening reply', () => {
+  it('runs at once but is drawn only when the reply is in, filled, and its waiting indicator never shows', async () => {
+    const h = createHarness({ registry: registry() });
+    const reply = h.backend.defer('GET /user/probe');
+    await h.open('held', { wait: true });
+    expect(h.backend.log()).toEqual(['GET /user/probe']);
+    expect(heading(h)).toBeNull();
+    await h.advance(DRAW_HOLD_MS - 1);
+    expect(heading(h)).toBeNull();
+    reply.reply(ok('hello'));
+    await h.settle();
+    expect(heading(h)).toBe('hello');
+    expect(waitingShown(h)).toBe(0);
+    expect(h.dialogs.waiting).toBe(false);
+  });
+
+  it('a reply slower than the hold: drawn without it when the hold runs out, with the indicator up until it comes', async () => {
+    const h = createHarness({ registry: registry() });
+    const reply = h.backend.defer('GET /user/probe');
+    await h.open('held', { wait: true });
+    await h.advance(DRAW_HOLD_MS);
+    expect(heading(h)).toBe('no reply');
+    expect(h.dialogs.waiting).toBe(true);
+    reply.reply(ok('hello'));
+    await h.settle();
+    expect(heading(h)).toBe('hello');
+    expect(h.dialogs.waiting).toBe(false);
+  });
+
+  it('closed while held: no indicator ever shows and the late reply reaches nothing', async () => {
+    const h = createHarness({ registry: registry() });
+    const reply = h.backend.defer('GET /user/probe');
+    const inst = await h.open('held', { wait: true });
+    h.nav.close(inst);
+    await h.advance(DRAW_HOLD_MS * 2);
+    reply.reply(ok('hello'));
+    await h.settle();
+    expect(waitingShown(h)).toBe(0);
+    expect(h.el.querySelector('[data-screen="held"]')).toBeNull();
+  });
+
+  it('a reload holds the new life again; a hold asked for once drawn changes nothing', async () => {
+    const h = createHarness({ registry: registry(), backend: (b) => b.ok('GET /user/probe', 'one') });
+    const inst = await h.open('held');
+    expect(heading(h)).toBe('one');
+    await h.tap('hold');
+    expect(heading(h)).toBe('one again');
+    const second = h.backend.defer('GET /user/probe');
+    h.nav.reload(inst);
+    await h.settle();
+    expect(heading(h)).toBeNull();
+    second.reply(ok('two'));
+    await h.settle();
+    expect(heading(h)).toBe('two');
+  });
+});
+
+describe('the layer of a held screen', () => {
+  const layer = (h: Harness, name: string) => h.el.querySelector<HTMLElement>(`.app-root > [data-screen="${name}"]`)!;
+
+  it('is there unseen while held, the screen beneath still taking input; drawn, it covers the one beneath', async () => {
+    const h = createHarness({ registry: registry(), backend: (b) => b.ok('GET /user/probe', 'x') });
+    await h.open('probe');
+    // a first opening that still loads its screen's code shows its layer at once, as ever
+    const first = await h.open('held');
+    h.nav.close(first);
+    await h.settle();
+
+    const reply = h.backend.defer('GET /user/probe');
+    await h.open('held');
+    expect(layer(h, 'held').classList.contains('screen-host--held')).toBe(true);
+    expect(layer(h, 'probe').getAttribute('aria-hidden')).toBe('true');
+    expect(layer(h, 'probe').hasAttribute('inert')).toBe(false);
+    reply.reply(ok('hello'));
+    await h.settle();
+    expect(layer(h, 'held').classList.contains('screen-host--held')).toBe(false);
+    expect(layer(h, 'probe').hasAttribute('inert')).toBe(true);
+    expect(heading(h)).toBe('hello');
+  });
+
+  it('a first opening whose code still loads, and a reload, keep the layer in sight while the view waits', async () => {
+    // under a name of its own: screens' code is kept by name once loaded
+    const h = createHarness({ registry: new ScreenRegistry({ 'held-once': () => import('./__fixtures__/Held.vue') }) });
+    const title = () => h.el.querySelector('[data-screen="held-once"] h1')?.textContent ?? null;
+    const reply = h.backend.defer('GET /user/probe');
+    const inst = await h.open('held-once');
+    expect(title()).toBeNull();
+    expect(layer(h, 'held-once').classList.contains('screen-host--held')).toBe(false);
+    reply.reply(ok('one'));
+    await h.settle();
+    const again = h.backend.defer('GET /user/probe');
+    expect(title()).toBe('one');
+    h.nav.reload(inst);
+    await h.settle();
+    expect(title()).toBeNull();
+    expect(layer(h, 'held-once').classList.contains('screen-host--held')).toBe(false);
+    again.reply(ok('two'));
+    await h.settle();
+    expect(title()).toBe('two');
+  });
+
+  it('a screen closed while held lets its layer go: the one beneath is in front and takes input again', async () => {
+    const h = createHarness({ registry: registry(), backend: (b) => b.ok('GET /user/probe', 'x') });
+    await h.open('probe');
+    h.nav.close(await h.open('held'));
+    await h.settle();
+    h.backend.defer('GET /user/probe');
+    const inst = await h.open('held');
+    expect(inst.state.held).toBe(true);
+    h.nav.close(inst);
+    await h.settle();
+    expect(inst.state.held).toBe(false);
+    expect(h.el.querySelector('.app-root > [data-screen="held"]')).toBeNull();
+    expect(layer(h, 'probe').hasAttribute('inert')).toBe(false);
+    expect(layer(h, 'probe').hasAttribute('aria-hidden')).toBe(false);
+  });
+});
