@@ -16,6 +16,8 @@ async function openListing(page: Page) {
   await feed.locator('[data-section="1"] .feed__tile4', { hasText: '日常保洁' }).tap();
   const house = screen(page, 'house');
   await poll(() => house.isVisible()).toBe(true);
+  // a listing held for its first replies comes in once it is drawn
+  await poll(() => house.evaluate((el) => el.classList.contains('screen-host--held'))).toBe(false);
   await slidIn(house);
   return house;
 }
