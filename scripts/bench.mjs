@@ -137,13 +137,19 @@ async function interactions(browser, origin) {
   await prepare(browser, origin, { launched: true, warm: true });
   const page = await browser.contexts()[0].newPage();
   await page.setViewportSize({ width: 375, height: 812 });
+  // no red-packet card coming up over the feed in the middle of a measured tap
+  await page.route('**/user/activity/check', (route) =>
+    route.fulfill({ contentType: 'application/json', body: JSON.stringify({ succeed: true, msg: '', data: true, code: 0 }) }),
+  );
   await page.goto(origin);
   await page.waitForSelector('[data-screen="tabIndex"] .feed__tile4');
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 
   const timed = (what) =>
-    page.evaluate(
+    Promise.race([
+      new Promise((_, reject) => setTimeout(() => reject(new Error(`the ${what} was not drawn within 10 s`)), 10000)),
+      page.evaluate(
       (what) =>
         new Promise((resolve) => {
           const front = () => [...document.querySelectorAll('.app-root > .screen-host')].pop();
@@ -173,7 +179,8 @@ async function interactions(browser, origin) {
           check();
         }),
       what,
-    );
+      ),
+    ]);
 
   const rounds = [];
   for (let i = 0; i < 6; i++) {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createHarness, ok, type Harness } from '~test/harness';
 import { DRAW_HOLD_MS } from './context';
 import { ScreenRegistry } from './registry';
@@ -122,5 +122,28 @@ describe('the layer of a held screen', () => {
     expect(h.el.querySelector('.app-root > [data-screen="held"]')).toBeNull();
     expect(layer(h, 'probe').hasAttribute('inert')).toBe(false);
     expect(layer(h, 'probe').hasAttribute('aria-hidden')).toBe(false);
+  });
+});
+
+describe('the screen beneath', () => {
+  const layer = (h: Harness, name: string) => h.el.querySelector<HTMLElement>(`.app-root > [data-screen="${name}"]`)!;
+
+  it('becomes inert once the frame showing the screen above has been drawn; back in front, it takes input at once', async () => {
+    const h = createHarness({ registry: registry(), backend: (b) => b.ok('GET /user/probe', 'x') });
+    await h.open('probe');
+    const frames: FrameRequestCallback[] = [];
+    const raf = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => (frames.push(cb), frames.length));
+    const above = h.nav.open('held', {}, { newInstance: true, animation: 'none' })!;
+    await h.settle();
+    expect(layer(h, 'probe').getAttribute('aria-hidden')).toBe('true');
+    expect(layer(h, 'probe').hasAttribute('inert')).toBe(false);
+    // the frame is drawn
+    raf.mockRestore();
+    frames.splice(0).forEach((cb) => cb(performance.now()));
+    await h.settle();
+    expect(layer(h, 'probe').hasAttribute('inert')).toBe(true);
+    h.nav.close(above, { animation: 'none' });
+    await h.settle(1);
+    expect(layer(h, 'probe').hasAttribute('inert')).toBe(false);
   });
 });
