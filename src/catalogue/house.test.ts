@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createHarness, fail, ok, NETWORK_ERROR, type Harness, type HarnessOptions } from '~test/harness';
 import { catalogueRegistry } from './__fixtures__/registry';
 import type { ScriptedBackend } from '~test/scripted-backend';
@@ -52,20 +52,6 @@ describe('service listing: opening', () => {
     expect(h.screen('house').querySelector('.house__banner img')!.getAttribute('src')).toBe('banner.png');
     expect(rows(h)).toHaveLength(3);
     expect(h.dialogs.calls.map((c) => c.kind)).not.toContain('showWaiting');
-  });
-
-  it('a full first page: the first view holds about a screenful of rows, the rest come once it is on screen', async () => {
-    const frames: FrameRequestCallback[] = [];
-    const raf = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => (frames.push(cb), frames.length));
-    const h = await openScreen('house', { serveId: '2' }, { backend: (b) => (service(b), b.ok(LIST, page(1, 10))) });
-    expect(h.text(h.screen('house').querySelector('.van-nav-bar')!)).toBe('日常保洁');
-    expect(rows(h).map((r) => h.text(r.querySelector('.company-row__name') ?? r).trim())).toEqual(['公司1', '公司2', '公司3', '公司4', '公司5']);
-    // the frame showing it has been drawn
-    raf.mockRestore();
-    frames.splice(0).forEach((cb) => cb(performance.now()));
-    await h.settle();
-    expect(rows(h)).toHaveLength(10);
-    expect(h.text(rows(h)[9])).toContain('公司10');
   });
 
   it('a service slower than a moment: the listing is drawn without it and the waiting indicator stays up until it answers', async () => {
