@@ -146,9 +146,10 @@ async function interactions(browser, origin) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 
-  const timed = (what) =>
-    Promise.race([
-      new Promise((_, reject) => setTimeout(() => reject(new Error(`the ${what} was not drawn within 10 s`)), 10000)),
+  const timed = (what) => {
+    let limit;
+    return Promise.race([
+      new Promise((_, reject) => (limit = setTimeout(() => reject(new Error(`the ${what} was not drawn within 10 s`)), 10000))),
       page.evaluate(
       (what) =>
         new Promise((resolve) => {
@@ -180,7 +181,8 @@ async function interactions(browser, origin) {
         }),
       what,
       ),
-    ]);
+    ]).finally(() => clearTimeout(limit));
+  };
 
   const rounds = [];
   for (let i = 0; i < 6; i++) {

@@ -11,8 +11,9 @@ import { preferencesBackend } from './platform/web/preferences';
 import { createRegistry } from './screens';
 
 /**
- * The built page loads the entry's stylesheet without letting it hold up the first paint (marked
- * `data-entry-style`, media print); here it is applied once loaded, before anything is mounted.
+ * The built page loads the styles of the entry and of the first screens without letting them hold
+ * up the first paint (marked `data-entry-style`, media print); here they are applied once loaded,
+ * all together, before anything is mounted.
  */
 function entryStyles(): Promise<void> {
   const links = [...document.querySelectorAll<HTMLLinkElement>('link[data-entry-style]')];

@@ -3,11 +3,12 @@
  * vite.config.ts). It runs before the body is parsed and decides, from the launch flag alone,
  * which first screen the page draws from its own markup: the guide's first slide on a first
  * launch, the splash on a later one. Once that first frame is on screen it asks for the app's
- * code: the entry, the entry's styles (applied by the app before it mounts) and the chunks of
- * that launch's first screens, all at once, so none waits for another to be discovered.
+ * code: the entry, the styles of the entry and of that launch's first screens (applied by the app
+ * before it mounts) and those screens' chunks, together, so none waits for another to be
+ * discovered.
  *
- * Kept free of imports but the two constants below, so the inlined script stays a few hundred
- * bytes and runs without anything else loaded.
+ * It imports only two constants and the layout unit's formula, so the inlined script stays a few
+ * hundred bytes and runs without anything else loaded.
  */
 import { SETTINGS_PREFIX } from '@/platform/storage';
 import { LAUNCH_FLAG } from '@/shell/tabs';

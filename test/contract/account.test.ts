@@ -1,7 +1,7 @@
 // The account calls made through the client's API layer exactly as the account screens make
 // them (same paths, fields and bodies), against the reference back-end's routes; each checks
 // that the replies carry what those screens read.
-import { deflateSync, crc32 } from 'node:zlib';
+import { png } from '../../server/src/test-pictures';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { LONG_CALL_TIMEOUT, type Api } from '@/api/client';
 import { uploadBody } from '@/components/picture-upload';
@@ -48,26 +48,6 @@ async function smsLogin(api: Api, mobile: string) {
   return api.postForm('/user/login/message', { phone: mobile, message: code }, { timeout: LONG_CALL_TIMEOUT });
 }
 
-function png(): string {
-  const chunk = (type: string, data: Buffer) => {
-    const head = Buffer.alloc(8);
-    head.writeUInt32BE(data.length, 0);
-    head.write(type, 4, 'latin1');
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
-    return Buffer.concat([head, data, crc]);
-  };
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(1, 0);
-  ihdr.writeUInt32BE(1, 4);
-  ihdr.set([8, 6, 0, 0, 0], 8);
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(Buffer.from([0, 24, 178, 140, 255]))),
-    chunk('IEND', Buffer.alloc(0)),
-  ]).toString('base64');
-}
 
 describe('login on demand and the tabs that read the login', () => {
   it('a code login logs the phone in; the user record and the login check then say so', async () => {
@@ -188,7 +168,7 @@ describe('settings and my_pass', () => {
     for (const path of ['/user/data', '/user/password/exist', '/user/password/save', '/user/password/update/auth', '/user/name/update', '/user/phone/update', '/user/avatar/update']) {
       expect(await api.postForm(path, {}), path).toMatchObject({ succeed: false, code: '15' });
     }
-    expect(await api.postJson('/user/upload/base64', uploadBody(png()))).toMatchObject({ succeed: false, code: '15' });
+    expect(await api.postJson('/user/upload/base64', uploadBody(png(1, 1).toString('base64')))).toMatchObject({ succeed: false, code: '15' });
   });
 });
 
@@ -204,7 +184,7 @@ describe('profile', () => {
 
   it('the avatar upload body is accepted; its data becomes the avatar and is served', async () => {
     const api = phone(number());
-    const upload = await api.postJson<string>('/user/upload/base64', uploadBody(png()), { timeout: LONG_CALL_TIMEOUT });
+    const upload = await api.postJson<string>('/user/upload/base64', uploadBody(png(1, 1).toString('base64')), { timeout: LONG_CALL_TIMEOUT });
     expect(upload.succeed).toBe(true);
     expect(upload.data).toMatch(/^http:\/\/.+\/files\/uploads\/[0-9a-f]{32}\.png$/);
     await api.postForm('/user/avatar/update', { avatar: upload.data }, { timeout: LONG_CALL_TIMEOUT });

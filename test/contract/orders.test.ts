@@ -2,7 +2,7 @@
 // make them (same paths, fields and body shapes), against the reference back-end, and the replies
 // read by the screens' own readers (order records, look-ups, cards, rows, the detail's lines), so
 // that a field the back-end names or means differently shows up here.
-import { deflateSync, crc32 } from 'node:zlib';
+import { png } from '../../server/src/test-pictures';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Api } from '@/api/client';
 import { LONG_CALL_TIMEOUT } from '@/api/client';
@@ -173,24 +173,6 @@ describe('what the orders tab and the detail read', () => {
   });
 });
 
-/** A PNG of the given size, as the phone's picture scaling would hand it over. */
-function png(width: number, height: number): string {
-  const chunk = (type: string, data: Buffer) => {
-    const head = Buffer.alloc(8);
-    head.writeUInt32BE(data.length, 0);
-    head.write(type, 4, 'latin1');
-    const tail = Buffer.alloc(4);
-    tail.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
-    return Buffer.concat([head, data, tail]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(width * 3, 0x80)]);
-  const idat = deflateSync(Buffer.concat(Array.from({ length: height }, () => row)));
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', idat), chunk('IEND', Buffer.alloc(0))]).toString('base64');
-}
 
 describe('the history and the evaluation', () => {
   it('a completed order is rated with two uploaded pictures; the review is the offer’s and the row says "已评价"', async () => {
@@ -207,7 +189,7 @@ describe('the history and the evaluation', () => {
 
     const references: string[] = [];
     for (const size of [[600, 400], [400, 600]] as const) {
-      const reply = await api.postJson<string>('/user/upload/base64', uploadBody(png(size[0], size[1])), { timeout: LONG_CALL_TIMEOUT });
+      const reply = await api.postJson<string>('/user/upload/base64', uploadBody(png(size[0], size[1]).toString('base64')), { timeout: LONG_CALL_TIMEOUT });
       expect(reply.succeed).toBe(true);
       references.push(reply.data);
     }
