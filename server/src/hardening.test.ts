@@ -73,9 +73,35 @@ describe('finding 1: the loose upload body', () => {
   const slow = `{picture:"AAAA"${' '.repeat(250_000)}x`;
 
   it('is refused for a logged-out caller before it is read', async () => {
-    const [res, ms] = await timed(() => inject(t.app, 'POST', '/user/upload/base64', { payload: slow, headers: { 'content-type': 'application/json' } }));
+    const res = await inject(t.app, 'POST', '/user/upload/base64', { payload: slow, headers: { 'content-type': 'application/json' } });
     expect(res.json()).toMatchObject({ succeed: false, code: '15' });
-    expect(ms).toBeLessThan(500);
+    // the refusal comes while most of the body has not even been sent
+    const t2 = await makeTestApp();
+    try {
+      await t2.app.listen({ port: 0, host: '127.0.0.1' });
+      const { port } = t2.app.server.address() as net.AddressInfo;
+      const text = await new Promise<string>((resolve, reject) => {
+        const socket = net.connect(port, '127.0.0.1', () => {
+          socket.write(`POST /user/upload/base64 HTTP/1.1\r\nHost: a\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(slow)}\r\n\r\n`);
+          socket.write(slow.slice(0, 1000));
+        });
+        let got = '';
+        const limit = setTimeout(() => (socket.destroy(), reject(new Error(`no refusal; got ${got.slice(0, 200)}`))), 10_000);
+        socket.on('error', () => {});
+        socket.on('data', (d) => {
+          got += d.toString('utf8');
+          const body = got.slice(got.indexOf('\r\n\r\n') + 4);
+          if (got.includes('\r\n\r\n') && body.trim().endsWith('}')) {
+            clearTimeout(limit);
+            socket.destroy();
+            resolve(got);
+          }
+        });
+      });
+      expect(rawBody(text)).toMatchObject({ succeed: false, code: '15' });
+    } finally {
+      await t2.close();
+    }
   });
 
   it('is read in linear time for a logged-in caller', async () => {
