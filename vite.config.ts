@@ -206,6 +206,10 @@ export default defineConfig({
         extends: true,
         test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts', 'test/contract/**/*.test.ts'] },
       },
+      {
+        extends: true,
+        test: { name: 'worker', environment: 'node', include: ['sw/**/*.test.ts'] },
+      },
     ],
   },
 });

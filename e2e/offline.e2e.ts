@@ -94,10 +94,19 @@ describe('later starts through the service worker', () => {
 
     const again = await phone.newPage();
     const network = fromNetwork(again);
+    // how the browser routed each reply of the back-end: straight to the network, without the worker
+    const cdp = await phone.newCDPSession(again);
+    await cdp.send('Network.enable');
+    const routed: Array<[string, string | undefined]> = [];
+    cdp.on('Network.responseReceived', ({ response }) => {
+      if (new URL(response.url).pathname.startsWith('/user/')) routed.push([response.url, response.serviceWorkerRouterInfo?.matchedSourceType]);
+    });
     await again.goto(down.url);
     await homeShown(again);
     await snap(again, 'offline-second-start');
     expect(network.map((r) => r.url())).toEqual([]);
+    expect(routed.length).toBeGreaterThan(3);
+    expect(routed.filter(([, source]) => source !== 'network')).toEqual([]);
     await again.close();
 
     // other pages of the origin are the back-end's to answer, also while the worker holds the app

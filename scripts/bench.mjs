@@ -7,6 +7,7 @@
 // screen beneath. Prints each figure with its goal and exits non-zero when one is missed.
 //   CHROMIUM_PATH   the browser (default: chromium on the PATH)
 //   BENCH_RUNS      Lighthouse runs per case, the median is taken (default 3)
+//   BENCH_ONLY=taps only the tap and back figures (no Lighthouse cases)
 import { spawn, spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -158,26 +159,31 @@ async function interactions(browser, origin) {
           const t0 = performance.now();
           if (what === 'tap') document.querySelector('[data-screen="tabIndex"] .feed__tile4').click();
           else document.querySelector('[data-screen="house"] .van-nav-bar__left button').click();
-          // a moment counts once the frame that shows it has been painted
-          const painted = (key) => requestAnimationFrame(() => setTimeout(() => (marks[key] ??= performance.now() - t0)));
+          // A moment counts once the frame that shows it has been painted. `check` runs in a frame's
+          // animation callbacks, before that frame is painted: what it sees there is painted in
+          // the same frame, and a zero timer set there fires right after that paint.
+          const afterPaint = (fn) => setTimeout(() => fn(performance.now() - t0));
           const check = () => {
             const f = front();
             if (what === 'tap') {
-              if (f?.dataset.screen === 'house' && f.querySelector('.van-nav-bar') && !('first' in marks)) {
+              // the listing's layer in front and no longer held back unseen, with its header
+              const shown = f?.dataset.screen === 'house' && !f.classList.contains('screen-host--held') && f.querySelector('.van-nav-bar');
+              if (shown && !marks.first) {
                 marks.first = true;
-                painted('drawnFirst');
+                afterPaint((ms) => (marks.drawnFirst = ms));
               }
-              if (f?.dataset.screen === 'house' && f.querySelector('.van-nav-bar__title')?.textContent) {
-                requestAnimationFrame(() => setTimeout(() => resolve({ first: marks.drawnFirst ?? performance.now() - t0, filled: performance.now() - t0 })));
+              if (shown && f.querySelector('.van-nav-bar__title')?.textContent && f.querySelector('.company-row')) {
+                afterPaint((ms) => resolve({ first: marks.drawnFirst ?? ms, filled: ms }));
                 return;
               }
             } else if (!document.querySelector('.app-root > .screen-host[data-screen="footer"][inert]')) {
-              requestAnimationFrame(() => setTimeout(() => resolve({ back: performance.now() - t0 })));
+              afterPaint((ms) => resolve({ back: ms }));
               return;
             }
             requestAnimationFrame(check);
           };
-          check();
+          // the tap's own handlers run first; the first look is in the next frame
+          requestAnimationFrame(check);
         }),
       what,
       ),
@@ -220,6 +226,12 @@ async function main() {
     const origin = server.url;
     console.log(`machine: ${cpus()[0]?.model ?? '?'} ×${cpus().length}, ${(totalmem() / 2 ** 30).toFixed(0)} GB, Node ${process.version}, ${spawnSync(chromiumPath(), ['--version'], { encoding: 'utf8' }).stdout.trim()}`);
     console.log(`Lighthouse ${RUNS} run(s) per case, median; mobile profile, simulated slow 4G, 4× CPU\n`);
+    if (process.env.BENCH_ONLY === 'taps') {
+      const { tapFirst, tap, back } = await interactions(browser, origin);
+      console.log(`tap → listing's first frame ${Math.round(tapFirst)} ms, drawn with its reply ${Math.round(tap)} ms (goal ≤ ${GOALS.tapMs}); back ${Math.round(back)} ms (goal ≤ ${GOALS.backMs})`);
+      if (tap > GOALS.tapMs || back > GOALS.backMs) process.exitCode = 1;
+      return;
+    }
     const blank = await measureCase(chrome.port, browser, origin, '/blank.html', { launched: false, warm: false });
     const first = await measureCase(chrome.port, browser, origin, '/', { launched: false, warm: false });
     const later = await measureCase(chrome.port, browser, origin, '/', { launched: true, warm: false });

@@ -5,13 +5,17 @@ import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst } from 'workbox-strategies';
 import { ExpirationPlugin } from 'workbox-expiration';
 import { CacheableResponsePlugin } from 'workbox-cacheable-response';
+import { routeToNetwork, type RoutingInstallEvent } from './network-routes';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<{ url: string; revision: string | null }> };
 
 /** How long a start waits for a fresh index.html before it opens the cached one. */
 const PAGE_TIMEOUT_MS = 3000;
 
-self.addEventListener('install', () => void self.skipWaiting());
+self.addEventListener('install', (event: RoutingInstallEvent) => {
+  void self.skipWaiting();
+  routeToNetwork(event);
+});
 self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
 
 /** The app's own page (with any query): other pages of the origin (/pages/, /sandbox) are left alone. */

@@ -13,3 +13,11 @@ export function nextTask<T>(value: T): Promise<T> {
     channel.port2.postMessage(null);
   });
 }
+
+/**
+ * Resolves in a task after the next frame has been painted: what waits for it is left out of
+ * the work of that frame (a screen drawn first with what a phone shows at once, the rest after).
+ */
+export function afterPaint(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => void nextTask(null).then(resolve)));
+}

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createHarness, fail, ok, NETWORK_ERROR, type Harness, type HarnessOptions } from '~test/harness';
 import { catalogueRegistry } from './__fixtures__/registry';
 import type { ScriptedBackend } from '~test/scripted-backend';
@@ -124,6 +124,40 @@ describe('service listing: opening', () => {
       ['', '', ''],
     ]);
     expect(h.text(h.screen('house'))).toContain('服务公司');
+  });
+});
+
+describe('service listing: what is drawn first', () => {
+  it('draws the rows a phone shows at once with the first page, and the rest once that frame is painted', async () => {
+    const frames: FrameRequestCallback[] = [];
+    const h = createHarness({ registry: catalogueRegistry(), backend: (b) => (service(b), b.ok(LIST, page(1, 10))) });
+    const raf = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => (frames.push(cb), frames.length));
+    try {
+      await h.open('house', { serveId: '2' });
+      expect(rows(h).map((r) => h.text(r.querySelector('.company-row__name')!))).toEqual(['公司1', '公司2', '公司3', '公司4', '公司5']);
+      raf.mockRestore();
+      frames.splice(0).forEach((cb) => cb(performance.now()));
+      await h.settle();
+      expect(rows(h)).toHaveLength(10);
+      expect(h.text(rows(h)[9].querySelector('.company-row__name')!)).toBe('公司10');
+    } finally {
+      raf.mockRestore();
+    }
+  });
+
+  it('a short first page is drawn whole; later pages come at once', async () => {
+    const h = await openScreen('house', { serveId: '2' }, { backend: (b) => (service(b), b.ok(LIST, page(1, 3))) });
+    expect(rows(h)).toHaveLength(3);
+    const h2 = await openScreen('house', { serveId: '2' }, {
+      backend: (b) => {
+        service(b);
+        b.on(LIST, ok(page(1, 10)), ok(page(11, 10)));
+      },
+    });
+    expect(rows(h2)).toHaveLength(10);
+    await toBottom(h2);
+    await h2.advance(2000);
+    expect(rows(h2)).toHaveLength(20);
   });
 });
 
