@@ -190,8 +190,9 @@ async function interactions(browser, origin) {
     ]).finally(() => clearTimeout(limit));
   };
 
+  // the median of ten rounds: a single tap swings by tens of milliseconds on a busy machine
   const rounds = [];
-  for (let i = 0; i < 6; i++) {
+  for (let i = 0; i < 11; i++) {
     const tap = await timed('tap');
     await page.waitForTimeout(800);
     const back = await timed('back');

@@ -172,6 +172,9 @@ const t: TestApp = await makeTestApp();
 let sent = 0;
 afterAll(() => t.close());
 
+/** Routes whose reply, when they succeed, is plain text rather than the envelope. */
+const TEXT_REPLIES = /^\/user\/pay\/(wx|ali)\/:id\/:redpacket$/;
+
 /** Sends the case and returns what is wrong with the reply, or null. */
 async function problemOf(route: RouteEntry, c: Case): Promise<string | null> {
   const cookie = c.loggedIn ? loginAs(t.app, '13900009999') : undefined;
@@ -187,7 +190,9 @@ async function problemOf(route: RouteEntry, c: Case): Promise<string | null> {
   const what = `${req.method} ${req.url.slice(0, 120)} [${c.encoding}${c.loggedIn ? ', logged in' : ''}]`;
   if (took > REPLY_BOUND_MS) return `${what}: took ${Math.round(took)} ms`;
   if (res.statusCode >= 500) return `${what}: ${res.statusCode} ${res.body.slice(0, 200)}`;
-  if (route.url.startsWith('/user/') || res.statusCode >= 400) {
+  // a channel's payment order, once issued, is the channel's own text (what its SDK takes), not the envelope
+  const textOnSuccess = TEXT_REPLIES.test(route.url) && res.statusCode === 200 && /^text\/plain/.test(String(res.headers['content-type']));
+  if ((route.url.startsWith('/user/') && !textOnSuccess) || res.statusCode >= 400) {
     const problem = envelopeProblem(res);
     if (problem) return `${what}: ${res.statusCode} not the envelope (${problem}): ${res.body.slice(0, 200)}`;
   }
