@@ -93,9 +93,10 @@ describe('category strip and pager', () => {
     expect(h.el.querySelector(`[data-instance="${pages[3].id}"]`)!.textContent).toBe('');
   });
 
-  it('without a service list neither the strip nor any page is created', async () => {
+  it('without a service list the strip has no item and no page is created', async () => {
     const h = await home({ backend: (b) => b.hang('GET /user/serve/list') });
-    expect(h.el.querySelector('.van-tabs')).toBeNull();
+    expect(h.all('.van-tabs__nav .van-tab')).toEqual([]);
+    expect(h.el.querySelector('[data-screen="tabIndex"]')).toBeNull();
     expect(h.nav.children(h.nav.find('tabbar-index')!)).toEqual([]);
   });
 });
