@@ -9,7 +9,7 @@ import myOn from '@/assets/tab/my-active.svg?raw';
 
 const ICONS = { home: [home, homeOn], order: [order, orderOn], member: [member, memberOn], my: [my, myOn] } as const;
 
-/** The markup of the plain or the highlighted icon of a tab item (drawn with `InlineSvg`). */
+/** The markup of the plain or the highlighted icon of a tab item (shown as `.inline-svg`). */
 export function tabIcon(name: keyof typeof ICONS, active: boolean): string {
   return ICONS[name][active ? 1 : 0];
 }
