@@ -3,7 +3,7 @@ import { createApi } from './api/client';
 import { resolveBaseUrl } from './api/base-url';
 import { Navigator, mountApp, type AppServices } from './app';
 import { leavePage, wireBack } from './app/back';
-import { nextTask } from './app/tasks';
+import { afterFrame, nextTask } from './app/tasks';
 import { watchLayoutUnit } from './app/layout';
 import { createDevice, createDialogs } from './platform';
 import { openStore, ORDER_STORE_PREFIX, SETTINGS_PREFIX } from './platform/storage';
@@ -52,10 +52,12 @@ async function boot() {
     device: createDevice({ settings, baseUrl, leave: () => leavePage(window) }),
     nav: new Navigator(createRegistry()),
   };
-  // the styles just applied are taken in before the first screen is drawn, in a task apart
-  await nextTask(null);
+  // the styles just applied are taken in by a frame of their own before anything is drawn
+  await afterFrame(null);
   mountApp('#app', services);
   wireBack(services.nav, services.device.system);
+  // the launch shell in a task apart from making the app
+  await nextTask(null);
   services.nav.open('footer', {}, { animation: 'none' });
 }
 

@@ -4,4 +4,4 @@ export { ScreenRegistry, type ScreenTable, type ScreenDefinition, type ScreenOpt
 export { SerialQueue } from './scope';
 export { mountApp } from './mount';
 export { default as ScreenHost } from './ScreenHost.vue';
-export { afterPaint, nextTask } from './tasks';
+export { afterFrame, drawTurn, nextTask } from './tasks';

@@ -1,5 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
-import { afterPaint, nextTask } from './tasks';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterFrame, drawTurn, FRAME_WAIT_MS, nextTask } from './tasks';
 
 describe('a task of its own', () => {
   it('resolves with its value after the work queued now, not within it', async () => {
@@ -20,25 +20,68 @@ describe('a task of its own', () => {
   });
 });
 
-describe('after the next paint', () => {
-  it('waits for a frame, then for a task after it: nothing of it runs in that frame', async () => {
-    const frames: FrameRequestCallback[] = [];
-    const raf = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => (frames.push(cb), frames.length));
-    try {
-      const order: string[] = [];
-      const done = afterPaint().then(() => order.push('after'));
-      await nextTask(null);
-      expect(order).toEqual([]);
-      expect(frames).toHaveLength(1);
-      // the frame's callbacks run; what waits comes in a task after them
-      frames[0](performance.now());
-      order.push('frame');
-      for (let i = 0; i < 5; i++) await Promise.resolve();
-      expect(order).toEqual(['frame']);
-      await done;
-      expect(order).toEqual(['frame', 'after']);
-    } finally {
-      raf.mockRestore();
+/** Frames drawn by hand: `requestAnimationFrame` only collects the callbacks until `frame()`. */
+function manualFrames() {
+  let waiting: FrameRequestCallback[] = [];
+  vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => (waiting.push(cb), waiting.length));
+  return {
+    frame() {
+      const now = waiting;
+      waiting = [];
+      for (const cb of now) cb(performance.now());
+    },
+  };
+}
+
+const flushed = async () => {
+  for (let i = 0; i < 5; i++) await new Promise((r) => setImmediate(r));
+};
+
+describe('after the next frame', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+  });
+
+  it('resolves only once a frame has been drawn, in a task after it', async () => {
+    const frames = manualFrames();
+    const order: string[] = [];
+    const done = afterFrame('drawn').then((v) => order.push(v));
+    await flushed();
+    expect(order).toEqual([]);
+    frames.frame();
+    order.push('frame');
+    await Promise.resolve();
+    expect(order).toEqual(['frame']);
+    await done;
+    expect(order).toEqual(['frame', 'drawn']);
+  });
+
+  it('does not wait for a frame that never comes (a page in the background) longer than its limit', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    manualFrames();
+    let done = false;
+    void afterFrame(null).then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(FRAME_WAIT_MS - 1);
+    await flushed();
+    expect(done).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await flushed();
+    expect(done).toBe(true);
+  });
+
+  it('turns asked for together come one frame apart, in the order asked', async () => {
+    const frames = manualFrames();
+    const order: number[] = [];
+    void drawTurn().then(() => order.push(1));
+    void drawTurn().then(() => order.push(2));
+    void drawTurn().then(() => order.push(3));
+    await flushed();
+    expect(order).toEqual([]);
+    for (const expected of [[1], [1, 2], [1, 2, 3]]) {
+      frames.frame();
+      await flushed();
+      expect(order).toEqual(expected);
     }
   });
 });

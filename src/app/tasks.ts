@@ -14,10 +14,41 @@ export function nextTask<T>(value: T): Promise<T> {
   });
 }
 
+/** The longest `afterFrame` waits for a frame (a page in the background draws none). */
+export const FRAME_WAIT_MS = 100;
+
 /**
- * Resolves in a task after the next frame has been painted: what waits for it is left out of
- * the work of that frame (a screen drawn first with what a phone shows at once, the rest after).
+ * Resolves with `value` in a task of its own once the next frame has been drawn. What was put on
+ * the page before is styled and laid out by then, in that frame's own work: code run after it
+ * that measures the page (as several Vant components do as they mount) finds nothing left to lay
+ * out, and the new part's work and the frame's are two short tasks instead of one long one.
  */
-export function afterPaint(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => void nextTask(null).then(resolve)));
+export function afterFrame<T>(value: T): Promise<T> {
+  return new Promise((resolve) => {
+    let done = false;
+    const go = () => {
+      if (done) return;
+      done = true;
+      clearTimeout(timer);
+      // Posted while the frame is being drawn, a task runs after the frame; where the browser
+      // lets it go first, ahead of work already queued, the page is still as the frame left it.
+      const scheduler = (globalThis as { scheduler?: { postTask?: (cb: () => void, opts: { priority: string }) => Promise<void> } }).scheduler;
+      if (scheduler?.postTask) void scheduler.postTask(() => resolve(value), { priority: 'user-blocking' });
+      else resolve(nextTask(value));
+    };
+    const timer = setTimeout(go, FRAME_WAIT_MS);
+    requestAnimationFrame(go);
+  });
+}
+
+let lastTurn: Promise<unknown> = Promise.resolve();
+
+/**
+ * Parts drawn after the first frame take their turns one frame apart, in the order asked for:
+ * several parts ready at once still make one short task each, each with the page laid out before it.
+ */
+export function drawTurn(): Promise<void> {
+  const turn = lastTurn.then(() => afterFrame(undefined));
+  lastTurn = turn;
+  return turn;
 }

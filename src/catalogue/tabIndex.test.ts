@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createHarness, type Harness, type HarnessOptions } from '~test/harness';
+import { recordFrames } from '~test/frames';
 import type { ScriptedBackend } from '~test/scripted-backend';
 import { catalogueRegistry } from './__fixtures__/registry';
 import { nextTip, slidesOf, splitSection } from './tabIndex';
@@ -59,6 +60,26 @@ describe('home feed: loading', () => {
     ]);
     expect(h.backend.sent('POST /user/message/life/list')[0].form).toEqual({ pageNum: '1' });
     expect(h.backend.sent('POST /user/banner/list')[0].form).toEqual({});
+  });
+
+  it('sends its requests before anything is drawn, then draws the top, then the sections below and the banner, each a frame later', async () => {
+    const h = createHarness({ registry: catalogueRegistry(), backend: (b) => feed(b) });
+    const record = recordFrames(h.el, () => ({
+      requests: h.backend.log().length,
+      top: !!h.el.querySelector('[data-screen="tabIndex"] .feed__refresh'),
+      below: !!h.el.querySelector('[data-screen="tabIndex"] [data-section="2"]'),
+      banner: !!h.el.querySelector('[data-screen="tabIndex"] .van-swipe-item'),
+    }));
+    await h.open('tabIndex');
+    record.stop();
+    const lots = record.lots();
+    const frameOf = (part: 'top' | 'below' | 'banner') => lots.findIndex((lot) => lot.some((v) => v[part]));
+    const firstTop = lots.flat().find((v) => v.top)!;
+    expect(firstTop).toEqual({ requests: 8, top: true, below: false, banner: false });
+    expect(frameOf('top')).toBeGreaterThan(-1);
+    expect(frameOf('below')).toBeGreaterThan(frameOf('top'));
+    expect(frameOf('banner')).toBeGreaterThan(frameOf('top'));
+    expect(h.all('.van-swipe-item', h.screen('tabIndex'))).toHaveLength(3);
   });
 
   it('without replies shows the fixed texts only, untitled sections and no tiles, and no message', async () => {

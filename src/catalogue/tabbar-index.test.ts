@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createHarness, ok, type HarnessOptions } from '~test/harness';
+import { recordFrames } from '~test/frames';
 import { registryWith } from '~test/stub-screens';
 import { districtName, matchingCodes } from './district';
 
@@ -71,6 +72,33 @@ describe('category strip and pager', () => {
     expect(h.all('.van-tab--active').map((e) => h.text(e))).toEqual(['类13']);
   });
 
+  it('the strip is set up, empty, before the list comes; its items then come a few per frame, the first with the reply', async () => {
+    const many = Array.from({ length: 13 }, (_, i) => ({ serveId: 100 + i, pid: 0, productName: `类${i + 1}` }));
+    const h = createHarness({
+      registry: registryWith('tabIndex', 'tabHouse', 'search', 'news', 'serviceClass'),
+      backend: (b) => b.ok('GET /user/getDaArea', AREAS).ok('POST /user/area/:code', null).ok('POST /user/news/check', false),
+    });
+    const list = h.backend.defer('GET /user/serve/list');
+    const items = () => h.all('.van-tabs__nav .van-tab').length;
+    const record = recordFrames(h.el, items);
+    await h.open('tabbar-index');
+    expect(h.el.querySelector('.van-tabs')).not.toBeNull();
+    expect(items()).toBe(0);
+    list.reply(ok(many));
+    await h.settle();
+    await h.settle();
+    record.stop();
+    const lots = record.lots().map((lot) => lot.filter((n) => n > 0)).filter((lot) => lot.length);
+    // no two lots in one frame, each lot adds a few, and all fourteen are drawn in the end
+    expect(lots.every((lot) => lot.length === 1)).toBe(true);
+    const counts = lots.flat();
+    expect(counts.length).toBeGreaterThan(2);
+    expect(counts[counts.length - 1]).toBe(14);
+    counts.forEach((n, i) => expect(n - (counts[i - 1] ?? 0)).toBeGreaterThan(0));
+    counts.forEach((n, i) => expect(n - (counts[i - 1] ?? 0)).toBeLessThanOrEqual(5));
+    expect(h.nav.children(h.nav.find('tabbar-index')!)).toHaveLength(14);
+  });
+
   it('a tap on a strip item moves the pager and the active mark there', async () => {
     const h = await home();
     await h.tap('月嫂保姆');
@@ -93,9 +121,10 @@ describe('category strip and pager', () => {
     expect(h.el.querySelector(`[data-instance="${pages[3].id}"]`)!.textContent).toBe('');
   });
 
-  it('without a service list neither the strip nor any page is created', async () => {
+  it('without a service list the strip has no item and no page is created', async () => {
     const h = await home({ backend: (b) => b.hang('GET /user/serve/list') });
-    expect(h.el.querySelector('.van-tabs')).toBeNull();
+    expect(h.all('.van-tabs__nav .van-tab')).toEqual([]);
+    expect(h.el.querySelector('[data-screen="tabIndex"]')).toBeNull();
     expect(h.nav.children(h.nav.find('tabbar-index')!)).toEqual([]);
   });
 });

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createHarness, ok, type HarnessOptions } from '~test/harness';
 import { registryStubbing } from '~test/stub-screens';
+import { recordFrames } from '~test/frames';
+import { tabIcon } from './tab-icons';
 
 const launched: HarnessOptions = { settings: { lauchFlag: '1' } };
 
@@ -28,6 +30,34 @@ describe('start-up', () => {
     expect(h.nav.children(footer).map((c) => c.name)).toEqual(['tabbar-index', 'tabbar-order', 'tabbar-member', 'tabbar-my']);
     expect(shownTabs(h)).toEqual(['tabbar-index']);
     expect(h.text(h.el.querySelector('.van-tabbar')!)).toBe('首页 订单 会员 我的');
+  });
+
+  it('the tab bar comes a frame after the shell, its room kept meanwhile; its icons are drawn in the page', async () => {
+    const h = createHarness({ registry: registryStubbing('tabbar-my', 'tabbar-order', 'tabbar-member', 'tabIndex', 'tabHouse'), ...launched });
+    const record = recordFrames(h.el, () => ({ room: !!h.el.querySelector('.shell__bar--room'), bar: !!h.el.querySelector('.van-tabbar') }));
+    await h.open('footer');
+    record.stop();
+    const states = record.lots().map((lot) => lot.filter((v) => v.room || v.bar));
+    expect(states.filter((lot) => lot.length)).toEqual([[{ room: true, bar: false }], [{ room: false, bar: true }]]);
+    const icons = h.all('.van-tabbar .shell__icon');
+    expect(icons).toHaveLength(4);
+    expect(h.el.querySelectorAll('.van-tabbar img')).toHaveLength(0);
+    expect(icons.every((i) => i.getAttribute('aria-hidden') === 'true' && i.querySelector('svg'))).toBe(true);
+    // the markup as the page holds it
+    const drawn = (svg: string) => Object.assign(document.createElement('span'), { innerHTML: svg }).innerHTML;
+    expect(icons[0].innerHTML).toBe(drawn(tabIcon('home', true)));
+    expect(icons[1].innerHTML).toBe(drawn(tabIcon('order', false)));
+    await h.tap(tab(h, 'tabbar-order'));
+    expect(icons[0].innerHTML).toBe(drawn(tabIcon('home', false)));
+    expect(icons[1].innerHTML).toBe(drawn(tabIcon('order', true)));
+  });
+
+  it('the guide draws its first slide with itself and the other two a frame later', async () => {
+    const h = createHarness({ registry: registryStubbing('tabbar-my', 'tabbar-order', 'tabbar-member', 'tabIndex', 'tabHouse') });
+    const record = recordFrames(h.el, () => h.el.querySelectorAll('[data-screen="guide"] .van-swipe-item').length);
+    await h.open('footer');
+    record.stop();
+    expect(record.lots().map((lot) => lot.filter((n) => n > 0)).filter((lot) => lot.length)).toEqual([[1], [3]]);
   });
 
   it('after the first launch closes the splash, leaves full screen and shows the shell', async () => {
