@@ -156,13 +156,18 @@ async function interactions(browser, origin) {
         new Promise((resolve) => {
           const front = () => [...document.querySelectorAll('.app-root > .screen-host')].pop();
           const marks = {};
-          const t0 = performance.now();
-          if (what === 'tap') document.querySelector('[data-screen="tabIndex"] .feed__tile4').click();
-          else document.querySelector('[data-screen="house"] .van-nav-bar__left button').click();
-          // A moment counts once the frame that shows it has been painted. `check` runs in a frame's
-          // animation callbacks, before that frame is painted: what it sees there is painted in
-          // the same frame, and a zero timer set there fires right after that paint.
-          const afterPaint = (fn) => setTimeout(() => fn(performance.now() - t0));
+          // A moment counts once the frame that shows it has been painted: the page is watched for
+          // the change (no polling, which would itself make the page draw a frame at every vsync),
+          // the next frame's animation callbacks run before that frame is painted, and a task
+          // posted there at the highest priority runs right after the paint, ahead of the page's
+          // own work queued for after the frame.
+          let t0 = 0;
+          const afterPaint = (fn) =>
+            requestAnimationFrame(() => {
+              const at = () => fn(performance.now() - t0);
+              if (globalThis.scheduler?.postTask) void scheduler.postTask(at, { priority: 'user-blocking' });
+              else setTimeout(at);
+            });
           const check = () => {
             const f = front();
             if (what === 'tap') {
@@ -173,17 +178,19 @@ async function interactions(browser, origin) {
                 afterPaint((ms) => (marks.drawnFirst = ms));
               }
               if (shown && f.querySelector('.van-nav-bar__title')?.textContent && f.querySelector('.company-row')) {
+                watcher.disconnect();
                 afterPaint((ms) => resolve({ first: marks.drawnFirst ?? ms, filled: ms }));
-                return;
               }
             } else if (!document.querySelector('.app-root > .screen-host[data-screen="footer"][inert]')) {
+              watcher.disconnect();
               afterPaint((ms) => resolve({ back: ms }));
-              return;
             }
-            requestAnimationFrame(check);
           };
-          // the tap's own handlers run first; the first look is in the next frame
-          requestAnimationFrame(check);
+          const watcher = new MutationObserver(check);
+          watcher.observe(document.querySelector('.app-root'), { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['class', 'inert'] });
+          t0 = performance.now();
+          if (what === 'tap') document.querySelector('[data-screen="tabIndex"] .feed__tile4').click();
+          else document.querySelector('[data-screen="house"] .van-nav-bar__left button').click();
         }),
       what,
       ),
