@@ -131,8 +131,8 @@ async function networkScriptsWhenWarm(browser, origin) {
 /**
  * Tap on a home-feed tile → next screen drawn, back → screen beneath live again, at 4× CPU. The
  * network is not throttled here and the back-end runs on this machine, so its replies are at hand
- * within a few milliseconds. For the tap two moments are taken: the listing's first frame (its
- * layer and header) and the listing showing the reply (its title).
+ * within a few milliseconds. The tap counts until the listing is painted with its reply (its title
+ * and first company), the back until the screen beneath is painted and takes input again.
  */
 async function interactions(browser, origin) {
   await prepare(browser, origin, { launched: true, warm: true });
@@ -155,35 +155,44 @@ async function interactions(browser, origin) {
       (what) =>
         new Promise((resolve) => {
           const front = () => [...document.querySelectorAll('.app-root > .screen-host')].pop();
-          const marks = {};
-          // A moment counts once the frame that shows it has been painted: the page is watched for
+          let t0 = 0;
+          // The back counts once the frame that shows it has been painted: the page is watched for
           // the change (no polling, which would itself make the page draw a frame at every vsync),
           // the next frame's animation callbacks run before that frame is painted, and a task
-          // posted there at the highest priority runs right after the paint, ahead of the page's
-          // own work queued for after the frame.
-          let t0 = 0;
+          // posted there at the highest priority runs right after the paint.
           const afterPaint = (fn) =>
             requestAnimationFrame(() => {
               const at = () => fn(performance.now() - t0);
               if (globalThis.scheduler?.postTask) void scheduler.postTask(at, { priority: 'user-blocking' });
               else setTimeout(at);
             });
+          // The listing counts once its title and its first company are on screen: the browser's
+          // own record of when their text was painted (element timing), which work the page queues
+          // for after that frame cannot blur. Where the browser keeps no such record, after the paint.
+          const painted = (elements) => {
+            if (!PerformanceObserver.supportedEntryTypes?.includes('element')) return afterPaint(resolve);
+            const times = new Map();
+            elements.forEach((el, i) => el.setAttribute('elementtiming', `bench-${i}`));
+            new PerformanceObserver((list, observer) => {
+              for (const entry of list.getEntries()) if (elements.includes(entry.element)) times.set(entry.element, entry.renderTime || entry.loadTime);
+              if (times.size < elements.length) return;
+              observer.disconnect();
+              resolve(Math.max(...times.values()) - t0);
+            }).observe({ type: 'element', buffered: true });
+          };
           const check = () => {
             const f = front();
             if (what === 'tap') {
-              // the listing's layer in front and no longer held back unseen, with its header
-              const shown = f?.dataset.screen === 'house' && !f.classList.contains('screen-host--held') && f.querySelector('.van-nav-bar');
-              if (shown && !marks.first) {
-                marks.first = true;
-                afterPaint((ms) => (marks.drawnFirst = ms));
-              }
-              if (shown && f.querySelector('.van-nav-bar__title')?.textContent && f.querySelector('.company-row')) {
+              // the listing's layer in front, no longer held back unseen, with its title and rows
+              const title = f?.querySelector('.van-nav-bar__title');
+              const row = f?.querySelector('.company-row__name');
+              if (f?.dataset.screen === 'house' && !f.classList.contains('screen-host--held') && title?.textContent && row?.textContent) {
                 watcher.disconnect();
-                afterPaint((ms) => resolve({ first: marks.drawnFirst ?? ms, filled: ms }));
+                painted([title, row]);
               }
             } else if (!document.querySelector('.app-root > .screen-host[data-screen="footer"][inert]')) {
               watcher.disconnect();
-              afterPaint((ms) => resolve({ back: ms }));
+              afterPaint(resolve);
             }
           };
           const watcher = new MutationObserver(check);
@@ -205,10 +214,10 @@ async function interactions(browser, origin) {
     const back = await timed('back');
     await page.waitForTimeout(800);
     // the first round loads the listing's chunk
-    if (i > 0) rounds.push({ ...tap, ...back });
+    if (i > 0) rounds.push({ tap, back });
   }
   await page.close();
-  return { tapFirst: median(rounds.map((r) => r.first)), tap: median(rounds.map((r) => r.filled)), back: median(rounds.map((r) => r.back)) };
+  return { tap: median(rounds.map((r) => r.tap)), back: median(rounds.map((r) => r.back)) };
 }
 
 async function main() {
@@ -235,8 +244,8 @@ async function main() {
     console.log(`machine: ${cpus()[0]?.model ?? '?'} ×${cpus().length}, ${(totalmem() / 2 ** 30).toFixed(0)} GB, Node ${process.version}, ${spawnSync(chromiumPath(), ['--version'], { encoding: 'utf8' }).stdout.trim()}`);
     console.log(`Lighthouse ${RUNS} run(s) per case, median; mobile profile, simulated slow 4G, 4× CPU\n`);
     if (process.env.BENCH_ONLY === 'taps') {
-      const { tapFirst, tap, back } = await interactions(browser, origin);
-      console.log(`tap → listing's first frame ${Math.round(tapFirst)} ms, drawn with its reply ${Math.round(tap)} ms (goal ≤ ${GOALS.tapMs}); back ${Math.round(back)} ms (goal ≤ ${GOALS.backMs})`);
+      const { tap, back } = await interactions(browser, origin);
+      console.log(`tap → listing drawn with its reply ${Math.round(tap)} ms (goal ≤ ${GOALS.tapMs}); back ${Math.round(back)} ms (goal ≤ ${GOALS.backMs})`);
       if (tap > GOALS.tapMs || back > GOALS.backMs) process.exitCode = 1;
       return;
     }
@@ -245,7 +254,7 @@ async function main() {
     const later = await measureCase(chrome.port, browser, origin, '/', { launched: true, warm: false });
     const warm = await measureCase(chrome.port, browser, origin, '/', { launched: true, warm: true });
     const warmScripts = await networkScriptsWhenWarm(browser, origin);
-    const { tapFirst, tap, back } = await interactions(browser, origin);
+    const { tap, back } = await interactions(browser, origin);
 
     const rows = [];
     const row = (figure, value, goal, ok) => {
@@ -273,7 +282,6 @@ async function main() {
       }
     }
     row('later launch, worker warm: scripts and styles from the network', String(warmScripts.length), '0', warmScripts.length === 0);
-    row('tap on a home-feed tile → listing\'s first frame (4× CPU)', ms(tapFirst), '–', true);
     row('tap on a home-feed tile → listing drawn with its reply (4× CPU)', ms(tap), `≤ ${GOALS.tapMs} ms`, tap <= GOALS.tapMs);
     row('back → screen beneath drawn (4× CPU)', ms(back), `≤ ${GOALS.backMs} ms`, back <= GOALS.backMs);
 

@@ -4,6 +4,8 @@
  * TransportError whose `description` is a short text for the customer.
  */
 
+import { idleConsole } from './console-log';
+
 export interface Envelope<T = any> {
   succeed: boolean;
   msg: string;
@@ -64,7 +66,7 @@ export interface ApiConfig {
   baseUrl: () => string;
   fetch?: typeof fetch;
   defaultTimeout?: number;
-  /** Diagnostic console for replies and failures. */
+  /** Diagnostic console for replies and failures; by default the browser's, written when idle. */
   log?: (line: string, detail?: unknown) => void;
 }
 
@@ -83,7 +85,7 @@ function encodeFields(fields: Fields | undefined): URLSearchParams {
 export function createApi(config: ApiConfig): Api {
   const doFetch = config.fetch ?? ((input: RequestInfo | URL, init?: RequestInit) => fetch(input, init));
   const defaultTimeout = config.defaultTimeout ?? DEFAULT_TIMEOUT;
-  const log = config.log ?? ((line, detail) => console.debug(line, detail ?? ''));
+  const log = config.log ?? idleConsole();
 
   function url(path: string, query?: Fields): string {
     const base = config.baseUrl().replace(/\/+$/, '');

@@ -145,6 +145,29 @@ describe('service listing: what is drawn first', () => {
     }
   });
 
+  it('a page of offers in a frame before the service record still draws only the first rows with it', async () => {
+    const frames: FrameRequestCallback[] = [];
+    const h = createHarness({ registry: catalogueRegistry(), backend: (b) => b.ok(LIST, page(1, 10)) });
+    const held = h.backend.defer('GET /user/serve/get/:id');
+    const raf = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => (frames.push(cb), frames.length));
+    try {
+      await h.open('house', { serveId: '2' });
+      // a frame goes by with the offers in and the view still held for the record
+      frames.splice(0).forEach((cb) => cb(performance.now()));
+      await h.settle();
+      held.reply(ok({ productName: '日常保洁', bannerUrl: 'banner.png' }));
+      await h.settle();
+      expect(h.text(h.screen('house').querySelector('.van-nav-bar')!)).toBe('日常保洁');
+      expect(rows(h)).toHaveLength(5);
+      raf.mockRestore();
+      frames.splice(0).forEach((cb) => cb(performance.now()));
+      await h.settle();
+      expect(rows(h)).toHaveLength(10);
+    } finally {
+      raf.mockRestore();
+    }
+  });
+
   it('a short first page is drawn whole; later pages come at once', async () => {
     const h = await openScreen('house', { serveId: '2' }, { backend: (b) => (service(b), b.ok(LIST, page(1, 3))) });
     expect(rows(h)).toHaveLength(3);
