@@ -8,6 +8,7 @@
 //   CHROMIUM_PATH   the browser (default: chromium on the PATH)
 //   BENCH_RUNS      Lighthouse runs per case, the median is taken (default 3)
 //   BENCH_ONLY=taps only the tap and back figures (no Lighthouse cases)
+//   BENCH_DEBUG=1   also prints each tap round
 import { spawn, spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -138,12 +139,20 @@ async function interactions(browser, origin) {
   await prepare(browser, origin, { launched: true, warm: true });
   const page = await browser.contexts()[0].newPage();
   await page.setViewportSize({ width: 375, height: 812 });
-  // no red-packet card coming up over the feed in the middle of a measured tap
-  await page.route('**/user/activity/check', (route) =>
-    route.fulfill({ contentType: 'application/json', body: JSON.stringify({ succeed: true, msg: '', data: true, code: 0 }) }),
-  );
+  // No red-packet card coming up over the feed in the middle of a measured tap: the launch's one
+  // question about it is answered "not now". The answer is given here and the interception ends
+  // with it, since an intercepted page holds every request of the taps for a round trip to us.
+  const ACTIVITY = '**/user/activity/check';
+  let answered;
+  const activityAnswered = new Promise((resolve) => (answered = resolve));
+  await page.route(ACTIVITY, async (route) => {
+    await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ succeed: true, msg: '', data: true, code: 0 }) });
+    answered();
+  });
   await page.goto(origin);
   await page.waitForSelector('[data-screen="tabIndex"] .feed__tile4');
+  await activityAnswered;
+  await page.unroute(ACTIVITY);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 
@@ -215,6 +224,7 @@ async function interactions(browser, origin) {
     await page.waitForTimeout(800);
     // the first round loads the listing's chunk
     if (i > 0) rounds.push({ tap, back });
+    if (process.env.BENCH_DEBUG) console.log(`round ${i}: tap ${tap.toFixed(1)} back ${back.toFixed(1)}`);
   }
   await page.close();
   return { tap: median(rounds.map((r) => r.tap)), back: median(rounds.map((r) => r.back)) };

@@ -87,6 +87,23 @@ describe('the layer of a held screen', () => {
     expect(heading(h)).toBe('hello');
   });
 
+  it('covers the screen beneath while held: a tap there reaches nothing, and does again once the held one has gone', async () => {
+    const h = createHarness({ registry: registry(), backend: (b) => b.ok('GET /user/probe', 'x') });
+    await h.open('probe');
+    h.nav.close(await h.open('held'));
+    await h.settle();
+    const opener = () => h.el.querySelector<HTMLElement>('.app-root > [data-screen="probe"] button')!;
+    h.backend.defer('GET /user/probe');
+    const inst = await h.open('held');
+    const before = h.nav.stack().length;
+    await h.tap(opener());
+    expect(h.nav.stack()).toHaveLength(before);
+    h.nav.close(inst);
+    await h.settle();
+    await h.tap(opener());
+    expect(h.nav.stack().map((i) => i.name)).toEqual(['probe', 'probe']);
+  });
+
   it('a first opening whose code still loads, and a reload, keep the layer in sight while the view waits', async () => {
     // under a name of its own: screens' code is kept by name once loaded
     const h = createHarness({ registry: new ScreenRegistry({ 'held-once': () => import('./__fixtures__/Held.vue') }) });

@@ -145,6 +145,23 @@ describe('service listing: what is drawn first', () => {
     }
   });
 
+  it('pictures get their addresses once the frame that draws the listing is painted, all at once', async () => {
+    const frames: FrameRequestCallback[] = [];
+    const h = createHarness({ registry: catalogueRegistry(), backend: (b) => (service(b), b.ok(LIST, page(1, 3))) });
+    const raf = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => (frames.push(cb), frames.length));
+    const addresses = () => h.all('.house img', h.screen('house')).map((img) => img.getAttribute('src'));
+    try {
+      await h.open('house', { serveId: '2' });
+      expect(addresses()).toEqual([null, null, null, null]);
+      raf.mockRestore();
+      frames.splice(0).forEach((cb) => cb(performance.now()));
+      await h.settle();
+      expect(addresses()).toEqual(['banner.png', 'logo1.png', 'logo2.png', 'logo3.png']);
+    } finally {
+      raf.mockRestore();
+    }
+  });
+
   it('a page of offers in a frame before the service record still draws only the first rows with it', async () => {
     const frames: FrameRequestCallback[] = [];
     const h = createHarness({ registry: catalogueRegistry(), backend: (b) => b.ok(LIST, page(1, 10)) });
