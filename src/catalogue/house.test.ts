@@ -135,10 +135,13 @@ describe('service listing: what is drawn first', () => {
     try {
       await h.open('house', { serveId: '2' });
       expect(rows(h).map((r) => h.text(r.querySelector('.company-row__name')!))).toEqual(['公司1', '公司2', '公司3', '公司4', '公司5']);
+      // the paging indicator follows the last row
+      expect(h.screen('house').querySelector('.house__more')).toBeNull();
       raf.mockRestore();
       frames.splice(0).forEach((cb) => cb(performance.now()));
       await h.settle();
       expect(rows(h)).toHaveLength(10);
+      expect(h.text(h.screen('house').querySelector('.house__more')!)).toBe('加载中......');
       expect(h.text(rows(h)[9].querySelector('.company-row__name')!)).toBe('公司10');
     } finally {
       raf.mockRestore();

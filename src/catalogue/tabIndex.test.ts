@@ -179,6 +179,8 @@ describe('home feed: hot items and sections', () => {
     expect(h.all('.feed__tile3', s2)[0].querySelector('img')!.getAttribute('src')).toBe('icon20.png');
     await h.tap('服务25', s2);
     expect(h.nav.front()!.params).toEqual({ serveId: 25 });
+    h.nav.close(h.nav.front()!);
+    await h.settle();
     await h.tap(h.all('.feed__tile3', section(h, 3))[1]);
     expect(h.nav.front()!.params).toEqual({ serveId: 31 });
   });
