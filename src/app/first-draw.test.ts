@@ -67,7 +67,7 @@ describe('a screen holding its first draw for its opening reply', () => {
 describe('the layer of a held screen', () => {
   const layer = (h: Harness, name: string) => h.el.querySelector<HTMLElement>(`.app-root > [data-screen="${name}"]`)!;
 
-  it('is there unseen while held, the screen beneath still taking input; drawn, it covers the one beneath', async () => {
+  it('is there unseen while held, the screen beneath not made inert; drawn, it covers the one beneath', async () => {
     const h = createHarness({ registry: registry(), backend: (b) => b.ok('GET /user/probe', 'x') });
     await h.open('probe');
     // a first opening that still loads its screen's code shows its layer at once, as ever
