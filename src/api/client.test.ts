@@ -99,3 +99,23 @@ describe('failures', () => {
     expect(seen).toEqual(['https://a.example.cn/user/login/check', 'https://b.example.cn/user/login/check']);
   });
 });
+
+describe('the diagnostic console by default', () => {
+  it('gets each reply once the page is idle, not while the reply is being taken in', async () => {
+    const idle: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (cb: () => void) => idle.push(cb));
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    try {
+      const backend = new ScriptedBackend();
+      const api = createApi({ baseUrl: () => '', fetch: backend.fetch });
+      backend.ok('GET /user/login/check', true);
+      const reply = await api.get('/user/login/check');
+      expect(debug).not.toHaveBeenCalled();
+      idle.splice(0).forEach((cb) => cb());
+      expect(debug).toHaveBeenCalledWith('GET /user/login/check → 200', reply);
+    } finally {
+      debug.mockRestore();
+      vi.unstubAllGlobals();
+    }
+  });
+});
