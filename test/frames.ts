@@ -49,3 +49,28 @@ export function recordFrames<T>(root: Node, read: () => T): FrameRecord<T> {
     },
   };
 }
+
+export interface HeldFrames {
+  /** Draws the frames asked for so far; later ones are held again. */
+  draw(): void;
+  /** Gives the browser its own frames back and draws the ones held. */
+  release(): void;
+}
+
+/** Holds every animation frame the app asks for until `draw()` or `release()`. */
+export function holdFrames(): HeldFrames {
+  let waiting: FrameRequestCallback[] = [];
+  const spy = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => (waiting.push(cb), waiting.length));
+  const draw = () => {
+    const now = waiting;
+    waiting = [];
+    for (const cb of now) cb(performance.now());
+  };
+  return {
+    draw,
+    release() {
+      spy.mockRestore();
+      draw();
+    },
+  };
+}

@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { holdFrames, type HeldFrames } from '~test/frames';
 import { afterFrame, drawTurn, FRAME_WAIT_MS, nextTask } from './tasks';
 
 describe('a task of its own', () => {
@@ -20,36 +21,24 @@ describe('a task of its own', () => {
   });
 });
 
-/** Frames drawn by hand: `requestAnimationFrame` only collects the callbacks until `frame()`. */
-function manualFrames() {
-  let waiting: FrameRequestCallback[] = [];
-  vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => (waiting.push(cb), waiting.length));
-  return {
-    frame() {
-      const now = waiting;
-      waiting = [];
-      for (const cb of now) cb(performance.now());
-    },
-  };
-}
-
 const flushed = async () => {
   for (let i = 0; i < 5; i++) await new Promise((r) => setImmediate(r));
 };
 
 describe('after the next frame', () => {
+  let frames: HeldFrames;
+  beforeEach(() => (frames = holdFrames()));
   afterEach(() => {
-    vi.unstubAllGlobals();
+    frames.release();
     vi.useRealTimers();
   });
 
   it('resolves only once a frame has been drawn, in a task after it', async () => {
-    const frames = manualFrames();
     const order: string[] = [];
     const done = afterFrame('drawn').then((v) => order.push(v));
     await flushed();
     expect(order).toEqual([]);
-    frames.frame();
+    frames.draw();
     order.push('frame');
     await Promise.resolve();
     expect(order).toEqual(['frame']);
@@ -59,7 +48,6 @@ describe('after the next frame', () => {
 
   it('does not wait for a frame that never comes (a page in the background) longer than its limit', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    manualFrames();
     let done = false;
     void afterFrame(null).then(() => (done = true));
     await vi.advanceTimersByTimeAsync(FRAME_WAIT_MS - 1);
@@ -71,7 +59,6 @@ describe('after the next frame', () => {
   });
 
   it('turns asked for together come one frame apart, in the order asked', async () => {
-    const frames = manualFrames();
     const order: number[] = [];
     void drawTurn().then(() => order.push(1));
     void drawTurn().then(() => order.push(2));
@@ -79,7 +66,7 @@ describe('after the next frame', () => {
     await flushed();
     expect(order).toEqual([]);
     for (const expected of [[1], [1, 2], [1, 2, 3]]) {
-      frames.frame();
+      frames.draw();
       await flushed();
       expect(order).toEqual(expected);
     }

@@ -1,6 +1,7 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createHarness, fail, ok, NETWORK_ERROR, type Harness, type HarnessOptions } from '~test/harness';
 import { catalogueRegistry } from './__fixtures__/registry';
+import { holdFrames } from '~test/frames';
 import type { ScriptedBackend } from '~test/scripted-backend';
 import { DRAW_HOLD_MS } from '@/app';
 
@@ -129,62 +130,56 @@ describe('service listing: opening', () => {
 
 describe('service listing: what is drawn first', () => {
   it('draws the rows a phone shows at once with the first page, and the rest once that frame is painted', async () => {
-    const frames: FrameRequestCallback[] = [];
     const h = createHarness({ registry: catalogueRegistry(), backend: (b) => (service(b), b.ok(LIST, page(1, 10))) });
-    const raf = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => (frames.push(cb), frames.length));
+    const frames = holdFrames();
     try {
       await h.open('house', { serveId: '2' });
       expect(rows(h).map((r) => h.text(r.querySelector('.company-row__name')!))).toEqual(['公司1', '公司2', '公司3', '公司4', '公司5']);
       // the paging indicator follows the last row
       expect(h.screen('house').querySelector('.house__more')).toBeNull();
-      raf.mockRestore();
-      frames.splice(0).forEach((cb) => cb(performance.now()));
+      frames.release();
       await h.settle();
       expect(rows(h)).toHaveLength(10);
       expect(h.text(h.screen('house').querySelector('.house__more')!)).toBe('加载中......');
       expect(h.text(rows(h)[9].querySelector('.company-row__name')!)).toBe('公司10');
     } finally {
-      raf.mockRestore();
+      frames.release();
     }
   });
 
   it('pictures get their addresses once the frame that draws the listing is painted, all at once', async () => {
-    const frames: FrameRequestCallback[] = [];
     const h = createHarness({ registry: catalogueRegistry(), backend: (b) => (service(b), b.ok(LIST, page(1, 3))) });
-    const raf = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => (frames.push(cb), frames.length));
+    const frames = holdFrames();
     const addresses = () => h.all('.house img', h.screen('house')).map((img) => img.getAttribute('src'));
     try {
       await h.open('house', { serveId: '2' });
       expect(addresses()).toEqual([null, null, null, null]);
-      raf.mockRestore();
-      frames.splice(0).forEach((cb) => cb(performance.now()));
+      frames.release();
       await h.settle();
       expect(addresses()).toEqual(['banner.png', 'logo1.png', 'logo2.png', 'logo3.png']);
     } finally {
-      raf.mockRestore();
+      frames.release();
     }
   });
 
   it('a page of offers in a frame before the service record still draws only the first rows with it', async () => {
-    const frames: FrameRequestCallback[] = [];
     const h = createHarness({ registry: catalogueRegistry(), backend: (b) => b.ok(LIST, page(1, 10)) });
     const held = h.backend.defer('GET /user/serve/get/:id');
-    const raf = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => (frames.push(cb), frames.length));
+    const frames = holdFrames();
     try {
       await h.open('house', { serveId: '2' });
       // a frame goes by with the offers in and the view still held for the record
-      frames.splice(0).forEach((cb) => cb(performance.now()));
+      frames.draw();
       await h.settle();
       held.reply(ok({ productName: '日常保洁', bannerUrl: 'banner.png' }));
       await h.settle();
       expect(h.text(h.screen('house').querySelector('.van-nav-bar')!)).toBe('日常保洁');
       expect(rows(h)).toHaveLength(5);
-      raf.mockRestore();
-      frames.splice(0).forEach((cb) => cb(performance.now()));
+      frames.release();
       await h.settle();
       expect(rows(h)).toHaveLength(10);
     } finally {
-      raf.mockRestore();
+      frames.release();
     }
   });
 
