@@ -6,7 +6,7 @@ import path from 'node:path';
 import { migrate, openDb } from './db/index.js';
 import { fail, MSG } from './envelope.js';
 import type { AppConfig, RouteEntry } from './context.js';
-import { finiteKeyword } from './routes/schemas.js';
+import { wholeNumberKeyword } from './routes/schemas.js';
 import { routeModules } from './routes/index.js';
 import { registerPages } from './pages/index.js';
 import { registerSandbox } from './sandbox/index.js';
@@ -75,7 +75,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     ...(opts.logger ? { loggerInstance: appLogger(opts.logStream) } : { logger: false }),
     // Each request is not logged as it comes and goes, only those that matter (see RequestLog).
     logController: new RequestLog(),
-    ajv: { customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true }, plugins: [finiteKeyword] },
+    ajv: { customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true }, plugins: [wholeNumberKeyword] },
     // Errors raised before a route is found (a malformed percent escape in the path, ...).
     frameworkErrors(error, request, reply) {
       request.log.info({ err: error }, 'unreadable request');

@@ -264,16 +264,17 @@ describe('every bookable offer, booked as its form builds the order', () => {
       .all() as { deptId: number; serveId: number }[];
 
   it('the back-end takes each body; a priced order charges what the confirmation showed, a direct one is a consultation', async () => {
-    const api = phone();
-    const area = await pickedArea(api, () => 0);
-    expect((await api.postForm('/user/address/add', { truename: '韩梅梅', phone: '13812345678', area, address: '自然小区16号楼207室' })).succeed).toBe(true);
-    const [address] = readAddresses((await api.get('/user/address/list')).data);
     const forms = new Set<string>();
-    // one offer per service keeps the run short; every service's list is tried
+    // one offer per service keeps the run short; every service's list is tried, each by a
+    // customer of its own (one customer may create only so many orders a minute)
     const seen = new Set<number>();
     for (const { deptId, serveId } of offers()) {
       if (seen.has(serveId)) continue;
       seen.add(serveId);
+      const api = phone();
+      const area = await pickedArea(api, () => 0);
+      expect((await api.postForm('/user/address/add', { truename: '韩梅梅', phone: '13812345678', area, address: '自然小区16号楼207室' })).succeed).toBe(true);
+      const [address] = readAddresses((await api.get('/user/address/list')).data);
       const { form, next, state, created } = await bookAsTheScreens(api, deptId, serveId, address.id);
       expect(created, `${form} of ${deptId}/${serveId}`).toMatchObject({ succeed: true, data: expect.any(Number) });
       forms.add(`${form} ${next}`);

@@ -109,8 +109,8 @@ describe('an order paid through a channel', () => {
     expect(await order(p.api, orderId)).toMatchObject({ orderStatusId: 2, truePrice: 90, redpacket: 7.5 });
     expect(await figures(p.api)).toEqual({ money: 0, redpacket: 2.5 });
 
-    // the provider's notification replayed, and the order asked for again: nothing moves
-    expect(await p.payment.pay({ id: CHANNEL_ID[channel], description: '' }, sheet.text)).toMatchObject({ ok: false, message: '该支付已完成' });
+    // the provider's notification replayed is taken as the same payment, and the order asked for again: nothing moves
+    expect(await p.payment.pay({ id: CHANNEL_ID[channel], description: '' }, sheet.text)).toMatchObject({ ok: true });
     expect(p.sheets).toHaveLength(2);
     expect(await pay(p, channel, orderId, '0')).toEqual({ kind: 'noOrderText' });
     expect(p.sheets).toHaveLength(2);
@@ -243,7 +243,8 @@ describe('the pay password and the wallet payment', () => {
     expect(await p.api.postForm('/user/pay/deposit', { payPassword: '024680', orderId, redpacket: '5' })).toMatchObject({ succeed: true, msg: '支付成功' });
     expect(await figures(p.api)).toEqual({ money: 75, redpacket: 5 });
     expect(await order(p.api, orderId)).toMatchObject({ orderStatusId: 2, truePrice: 25, redpacket: 5 });
-    expect((await p.api.postForm('/user/pay/deposit', { payPassword: '024680', orderId, redpacket: '0' })).succeed).toBe(false);
+    // the same payment sent again (its reply lost): the same answer, nothing moves twice
+    expect(await p.api.postForm('/user/pay/deposit', { payPassword: '024680', orderId, redpacket: '5' })).toMatchObject({ succeed: true, msg: '支付成功' });
     expect(await figures(p.api)).toEqual({ money: 75, redpacket: 5 });
 
     // secondwordyz: the new one with the current one

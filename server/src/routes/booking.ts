@@ -17,6 +17,8 @@ import {
   type SlotCheck,
 } from '../services/booking.js';
 import { yuan } from '../services/money.js';
+import { atUnpaidCap, ORDER_MSG } from '../services/orders.js';
+import { LIMITS } from '../plugins/external/rate-limit.js';
 import { customerOf, requireCustomer } from '../services/session.js';
 import { DEFAULT_AVATAR } from '../seed/reviews.js';
 import { fileUrl } from '../urls.js';
@@ -237,7 +239,7 @@ export default async function bookingRoutes(app: FastifyInstance): Promise<void>
 
   app.post<{ Body: OrderBody }>(
     '/user/order/create',
-    { preValidation: requireCustomer, schema: { body: ORDER_BODY } },
+    { preValidation: requireCustomer, config: { rateLimit: LIMITS.orderCreate }, schema: { body: ORDER_BODY } },
     async (request) => {
       const user = customerOf(request)!;
       const body = request.body;
@@ -262,7 +264,9 @@ export default async function bookingRoutes(app: FastifyInstance): Promise<void>
       if ((numberText !== '' || !consultation) && quantity === null) return fail(BOOKING_MSG.number);
 
       const created = now.getTime();
-      const orderId = db.transaction(() => {
+      const orderId = db.transaction((): number | null => {
+        // Counted in the transaction that adds the order, so orders sent together cannot pass the cap.
+        if (!consultation && atUnpaidCap(db, user, created)) return null;
         const id = Number(insertPayable.run(user, created).lastInsertRowid);
         insertOrder.run({
           id,
@@ -282,8 +286,8 @@ export default async function bookingRoutes(app: FastifyInstance): Promise<void>
         });
         body.orderDataList.forEach((item, i) => insertData.run(id, i, item.productProperty, item.orderDataName));
         return id;
-      })();
-      return ok(orderId, BOOKING_MSG.created);
+      }).immediate();
+      return orderId === null ? fail(ORDER_MSG.tooManyUnpaid) : ok(orderId, BOOKING_MSG.created);
     },
   );
 }

@@ -184,27 +184,42 @@ describe('paying an order from the wallet', () => {
     expect(await wallet(me.cookie)).toEqual({ money: 110, redpacket: 2.5 });
     expect(await order(me.cookie, orderId)).toMatchObject({ orderStatusId: 2, truePrice: 90, redpacket: 7.5, second: 0 });
 
-    // A second payment of the same order fails and moves nothing.
-    const again = body(await deposit(me.cookie, orderId, 0));
-    expect(again).toMatchObject({ succeed: false, msg: '该订单已支付' });
+    // The same payment again (its reply was lost): the same answer, nothing moves twice; a wrong
+    // password is still a wrong password.
+    expect(body(await deposit(me.cookie, orderId, '7.5'))).toMatchObject({ succeed: true, msg: '支付成功' });
+    expect(body(await deposit(me.cookie, orderId, 0, '999999'))).toMatchObject({ succeed: false, msg: `支付密码错误，还可以再试${MAX_TRIES - 1}次` });
     expect(await wallet(me.cookie)).toEqual({ money: 110, redpacket: 2.5 });
   });
 
-  it('concurrent payments of one order: exactly one succeeds', async () => {
+  it('concurrent payments of one order: paid once, and each is told so', async () => {
     const me = customer();
     await setPassword(me.cookie);
     fundWallet(t.app, me.id, 100000, 500);
     const { orderId } = placeOrder(t.app, me.id, { amountFen: 3000 });
     const replies = (await Promise.all(Array.from({ length: 4 }, () => deposit(me.cookie, orderId, 5)))).map(body);
-    expect(replies.filter((r) => r.succeed)).toHaveLength(1);
+    expect(replies.map((r) => r.msg)).toEqual(Array(4).fill('支付成功'));
     expect(await wallet(me.cookie)).toEqual({ money: 975, redpacket: 0 });
-    // Wallet and channel at once: the channel's confirmation comes too late and moves nothing.
+    const taken = t.app.db.prepare("SELECT COUNT(*) AS n FROM wallet_entries WHERE payable_id = ? AND reason = 'pay'").get(orderId) as { n: number };
+    expect(taken.n).toBe(1);
+    // Wallet and channel at once: one of them pays the order; when the wallet came first, the
+    // money the channel took goes back to the wallet, so it is paid once either way.
     const other = placeOrder(t.app, me.id, { amountFen: 3000 });
     const text = (await channelText(me.cookie, 'wx', other.orderId)).body;
     const [paid, confirmed] = await Promise.all([deposit(me.cookie, other.orderId, 0), confirm(text)]);
-    expect([body(paid).succeed, body(confirmed).succeed].filter(Boolean)).toHaveLength(1);
-    const after = await wallet(me.cookie);
-    expect(after.money).toBe(body(paid).succeed ? 945 : 975);
+    expect(body(confirmed).succeed).toBe(true);
+    expect(body(confirmed).data.credited).toBe(body(paid).succeed);
+    expect((await wallet(me.cookie)).money).toBe(975);
+    expect((await order(me.cookie, other.orderId)).orderStatusId).toBe(2);
+  });
+
+  it('right-password payments sent together each wait their turn: none hears of too many tries', async () => {
+    const me = customer();
+    await setPassword(me.cookie);
+    fundWallet(t.app, me.id, 100000);
+    const orders = Array.from({ length: 12 }, () => placeOrder(t.app, me.id, { amountFen: 100 }).orderId);
+    const replies = (await Promise.all(orders.map((id) => deposit(me.cookie, id)))).map(body);
+    expect(replies.map((r) => r.msg)).toEqual(Array(orders.length).fill('支付成功'));
+    expect((await wallet(me.cookie)).money).toBe(1000 - orders.length);
   });
 
   it.each([
@@ -257,9 +272,12 @@ describe('paying an order from the wallet', () => {
     const text = (await channelText(me.cookie, 'ali', orderId)).body;
     t.app.db.prepare('UPDATE orders SET pay_deadline = ? WHERE id = ?').run(Date.now() - 1000, orderId);
     expect(body(await deposit(me.cookie, orderId, 0)).succeed).toBe(false);
-    expect(body(await confirm(text)).succeed).toBe(false);
     expect(await wallet(me.cookie)).toEqual({ money: 500, redpacket: 0 });
     expect(await order(me.cookie, orderId)).toMatchObject({ orderStatusId: 5, orderStatus: '已取消', second: 0 });
+    // The text handed out before still pays at the channel: that money goes to the wallet.
+    expect(body(await confirm(text))).toMatchObject({ succeed: true, data: { payableId: orderId, credited: true } });
+    expect(await wallet(me.cookie)).toEqual({ money: 510, redpacket: 0 });
+    expect((await order(me.cookie, orderId)).orderStatusId).toBe(5);
   });
 
   it('a consultation order is never paid', async () => {
@@ -292,13 +310,14 @@ describe('channel payments and the sandbox confirmation', () => {
     expect(await order(me.cookie, orderId)).toMatchObject({ orderStatusId: 2, truePrice: 90, redpacket: 7.5 });
     expect(await wallet(me.cookie)).toEqual({ money: 0, redpacket: 2.5 });
 
-    // Replayed, as issued or rewritten: refused, nothing moves.
-    expect(body(await confirm(handed))).toMatchObject({ succeed: false, msg: '该支付已完成' });
-    expect(body(await confirm(res.body)).succeed).toBe(false);
+    // Replayed, as issued or rewritten: the same payment, taken again as done; nothing moves.
+    expect(body(await confirm(handed))).toMatchObject({ succeed: true, data: { payableId: orderId, credited: false } });
+    expect(body(await confirm(res.body)).succeed).toBe(true);
     expect(await wallet(me.cookie)).toEqual({ money: 0, redpacket: 2.5 });
+    expect((await order(me.cookie, orderId)).orderStatusId).toBe(2);
   });
 
-  it('WeChat Pay: a JSON text handed over as it is; a second text of a paid order moves nothing', async () => {
+  it('WeChat Pay: a JSON text handed over as it is; a second text of a paid order pays into the wallet', async () => {
     const me = customer();
     const { orderId } = placeOrder(t.app, me.id, { amountFen: 5000 });
     const first = (await channelText(me.cookie, 'wx', orderId)).body;
@@ -307,12 +326,13 @@ describe('channel payments and the sandbox confirmation', () => {
     expect(second).not.toBe(first);
     expect(body(await confirm(JSON.stringify({ ...JSON.parse(first), total_fee: '1' }))).succeed).toBe(false);
     expect(body(await confirm(first)).succeed).toBe(true);
-    expect(body(await confirm(second))).toMatchObject({ succeed: false, msg: '该订单已支付' });
+    expect(body(await confirm(second))).toMatchObject({ succeed: true, data: { credited: true } });
     expect(await order(me.cookie, orderId)).toMatchObject({ orderStatusId: 2, truePrice: 50 });
+    expect(await wallet(me.cookie)).toEqual({ money: 50, redpacket: 0 });
     expect(body(await channelText(me.cookie, 'wx', orderId))).toMatchObject({ succeed: false, msg: '该订单已支付' });
   });
 
-  it('a red packet spent elsewhere before the channel reports the payment: refused, nothing moves', async () => {
+  it('a red packet spent elsewhere before the channel reports the payment: the money paid goes to the wallet', async () => {
     const me = customer();
     await setPassword(me.cookie);
     fundWallet(t.app, me.id, 10000, 500);
@@ -320,9 +340,77 @@ describe('channel payments and the sandbox confirmation', () => {
     const b = placeOrder(t.app, me.id, { amountFen: 2000 });
     const text = (await channelText(me.cookie, 'wx', a.orderId, 5)).body;
     expect(body(await deposit(me.cookie, b.orderId, 5)).succeed).toBe(true);
-    expect(body(await confirm(text))).toMatchObject({ succeed: false, msg: '您的红包余额不足' });
+    expect(body(await confirm(text))).toMatchObject({ succeed: true, data: { credited: true } });
     expect((await order(me.cookie, a.orderId)).orderStatusId).toBe(1);
-    expect(await wallet(me.cookie)).toEqual({ money: 85, redpacket: 0 });
+    expect(await wallet(me.cookie)).toEqual({ money: 100, redpacket: 0 });
+  });
+});
+
+describe('a channel payment reported after its payable closed or changed', () => {
+  const lateEntries = (payableId: number) =>
+    t.app.db.prepare("SELECT balance_fen, redpacket_fen, note FROM wallet_entries WHERE payable_id = ? AND reason = 'late'").all(payableId) as {
+      balance_fen: number;
+      redpacket_fen: number;
+      note: string;
+    }[];
+
+  type Me = ReturnType<typeof customer>;
+  /** Makes the payable and hands out its Alipay text; `close` then changes or closes the payable. */
+  interface LateCase {
+    open: (me: Me) => Promise<{ orderId: number; payableId: number; redpacket: number }>;
+    close: (me: Me, orderId: number) => Promise<unknown>;
+  }
+  const cases: [string, LateCase, string, number, number][] = [
+    [
+      'the customer cancelled the order',
+      {
+        open: async (me) => {
+          fundWallet(t.app, me.id, 0, 500);
+          const { orderId } = placeOrder(t.app, me.id, { amountFen: 5000 });
+          return { orderId, payableId: orderId, redpacket: 5 };
+        },
+        close: (me, orderId) => post(`/user/order/cancel/${orderId}`, me.cookie),
+      },
+      '支付宝付款45.00元已到账：该订单已取消，款项已存入您的钱包',
+      4500,
+      5,
+    ],
+    [
+      'the provider changed the supplementary amount',
+      {
+        open: async (me) => {
+          await setPassword(me.cookie);
+          fundWallet(t.app, me.id, 5000);
+          const { orderId } = placeOrder(t.app, me.id, { amountFen: 5000 });
+          expect(body(await deposit(me.cookie, orderId, 0)).succeed).toBe(true);
+          await provider('accept', { orderId, staff: '王师傅', phone: '13900001111' });
+          await provider('addPrice', { orderId, addPrice: '50' });
+          const payableId = body(await post('/user/money/addPrice', me.cookie, { orderId, money: '50' })).data as number;
+          return { orderId, payableId, redpacket: 0 };
+        },
+        close: (_me, orderId) => provider('addPrice', { orderId, addPrice: '45' }),
+      },
+      '支付宝付款50.00元已到账：补交金额已变更，请返回订单重新支付，款项已存入您的钱包',
+      5000,
+      3,
+    ],
+  ];
+
+  it.each(cases)('%s: the money paid is credited once, with an entry that says why', async (_name, late, note, creditFen, status) => {
+    const me = customer();
+    const { orderId, payableId, redpacket } = await late.open(me);
+    const issued = (await channelText(me.cookie, 'ali', payableId, redpacket)).body;
+    expect(issued).toMatch(/^"/);
+    expect(body(await late.close(me, orderId)).succeed).toBe(true);
+    const before = await wallet(me.cookie);
+    const text = rewriteForAlipay(issued);
+    const replies = (await Promise.all([confirm(text), confirm(text), confirm(issued)])).map(body);
+    expect(replies.map((r) => r.data)).toEqual(Array(3).fill({ payableId, credited: true }));
+    expect(replies[0].msg).toBe('付款已到账，原订单已不能支付，款项已存入钱包');
+    expect(lateEntries(payableId)).toEqual([{ balance_fen: creditFen, redpacket_fen: 0, note }]);
+    // The red packet the text named stays in the balance: it was never taken.
+    expect(await wallet(me.cookie)).toEqual({ money: before.money + creditFen / 100, redpacket: before.redpacket });
+    expect((await order(me.cookie, orderId)).orderStatusId).toBe(status);
   });
 });
 
@@ -335,7 +423,7 @@ describe('recharge and top-up', () => {
     expect(text).toContain('total_fee="50.00"');
     expect(await wallet(me.cookie)).toEqual({ money: 0, redpacket: 0 });
     expect(body(await confirm(text)).succeed).toBe(true);
-    expect(body(await confirm(text)).succeed).toBe(false);
+    expect(body(await confirm(text)).succeed).toBe(true);
     expect(await wallet(me.cookie)).toEqual({ money: 50, redpacket: 0 });
   });
 
@@ -348,9 +436,10 @@ describe('recharge and top-up', () => {
     const text = (await channelText(me.cookie, 'wx', id)).body;
     const again = (await channelText(me.cookie, 'wx', id)).body;
     expect(body(await confirm(text)).succeed).toBe(true);
-    expect(body(await confirm(text)).succeed).toBe(false);
-    expect(body(await confirm(again)).succeed).toBe(false);
-    expect(await wallet(me.cookie)).toEqual({ money: offer.money, redpacket: offer.redpacket });
+    expect(body(await confirm(text)).succeed).toBe(true);
+    // A second text of the paid recharge, paid too: its money is credited, the gift is not given twice.
+    expect(body(await confirm(again))).toMatchObject({ succeed: true, data: { credited: true } });
+    expect(await wallet(me.cookie)).toEqual({ money: 2 * offer.money, redpacket: offer.redpacket });
   });
 
   it.each([
@@ -398,7 +487,9 @@ describe('supplementary amount', () => {
     expect(await order(me.cookie, orderId)).toMatchObject({ orderStatusId: 9, orderStatus: '服务中', truePrice: 125, redpacket: 10, addPrice: 30 });
     expect(await wallet(me.cookie)).toEqual({ money: 0, redpacket: 0 });
     expect(body(await deposit(me.cookie, first, 0))).toMatchObject({ succeed: false, msg: '该补交差价已支付' });
-    expect(body(await deposit(me.cookie, second, 0)).succeed).toBe(false);
+    // The one paid, paid again: the same payment, nothing moves.
+    expect(body(await deposit(me.cookie, second, 5))).toMatchObject({ succeed: true });
+    expect(await wallet(me.cookie)).toEqual({ money: 0, redpacket: 0 });
     expect(body(await post('/user/money/addPrice', me.cookie, { orderId, money: '30' })).succeed).toBe(false);
   });
 
@@ -480,15 +571,20 @@ describe('the ledger', () => {
     expect(body(await deposit(me.cookie, s, 0)).succeed).toBe(true);
     expect(body(await provider('refund', { orderId: a })).succeed).toBe(true);
     expect(body(await post(`/user/order/cancel/${b}`, me.cookie)).succeed).toBe(true);
+    // A channel payment of an order cancelled before it was reported: credited to the wallet.
+    const c = placeOrder(t.app, me.id, { amountFen: 1000 }).orderId;
+    const late = (await channelText(me.cookie, 'wx', c)).body;
+    expect(body(await post(`/user/order/cancel/${c}`, me.cookie)).succeed).toBe(true);
+    expect(body(await confirm(late)).data.credited).toBe(true);
 
     const sums = t.app.db
       .prepare('SELECT SUM(balance_fen) AS balance, SUM(redpacket_fen) AS redpacket FROM wallet_entries WHERE user_id = ?')
       .get(me.id) as { balance: number; redpacket: number };
     const figures = await wallet(me.cookie);
     expect({ money: sums.balance / 100, redpacket: sums.redpacket / 100 }).toEqual(figures);
-    // Everything paid came back: the top-up (with its gift), the claim and the channel payment of b.
+    // Everything paid came back: the top-up (with its gift), the claim and the channel payments of b and c.
     const offer = (body(await post('/user/redpacket/list', undefined)).data as { money: number; redpacket: number }[]).find((o) => o.money === 200);
-    expect(figures.money).toBe(200 + 57);
+    expect(figures.money).toBe(200 + 57 + 10);
     expect(figures.redpacket).toBeCloseTo((offer?.redpacket ?? 0) + running.redpacket, 2);
   });
 });

@@ -8,19 +8,31 @@ export const NO_QUERY = { type: 'object', properties: {}, additionalProperties: 
 export const NO_FIELDS = { type: ['object', 'null'], properties: {}, additionalProperties: false } as const;
 
 /**
- * Keyword of `int()`: the value must be a finite number. Form and query fields arrive as text,
- * and the validator's conversion turns "Infinity" or "1e309" into an infinite number that
- * skips `minimum`/`maximum`; this keyword refuses it after the conversion.
+ * Keyword of `int()`: the value is a whole number written in plain decimal digits ("0" or digits
+ * without a leading zero; a JSON number is read as its decimal text) inside [min, max], and is
+ * handed on as a number. Nothing else names the number: no sign, blank, exponent, hex prefix,
+ * leading zero or fraction ("0xdf", " 223", "223e0", "0223", "454.0" are all refused). The
+ * schema's type is text so that the validator's own lenient conversion never runs first.
  */
-export const FINITE_KEYWORD = 'x-finite';
+export const WHOLE_KEYWORD = 'x-whole';
 
-/** Adds `FINITE_KEYWORD` to the app's validator (see `buildApp`). */
-export function finiteKeyword(ajv: Ajv): Ajv {
+const DECIMAL = /^(0|[1-9][0-9]{0,15})$/;
+
+/** Adds `WHOLE_KEYWORD` to the app's validator (see `buildApp`). */
+export function wholeNumberKeyword(ajv: Ajv): Ajv {
   ajv.addKeyword({
-    keyword: FINITE_KEYWORD,
-    schemaType: 'boolean',
+    keyword: WHOLE_KEYWORD,
+    type: 'string',
+    schemaType: 'array',
+    modifying: true,
     errors: false,
-    validate: (on: boolean, data: unknown) => !on || typeof data !== 'number' || Number.isFinite(data),
+    validate: ([min, max]: [number, number], data: string, _schema?: unknown, at?: { parentData: Record<string, unknown> | unknown[]; parentDataProperty: string | number }) => {
+      if (!DECIMAL.test(data)) return false;
+      const n = Number(data);
+      if (!Number.isSafeInteger(n) || n < min || n > max) return false;
+      if (at?.parentData) (at.parentData as Record<string | number, unknown>)[at.parentDataProperty] = n;
+      return true;
+    },
   });
   return ajv;
 }
@@ -29,11 +41,11 @@ export function finiteKeyword(ajv: Ajv): Ajv {
 const SAFE_MAX = Number.MAX_SAFE_INTEGER;
 
 /**
- * An integer field between `min` and `max` (inclusive), finite and exact. Use it for every
- * integer that reaches the database: ids, page numbers, counts.
+ * A whole-number field between `min` and `max` (inclusive), in plain decimal digits. Use it for
+ * every integer that reaches the database: ids, page numbers, counts.
  */
 export function int(min = 0, max = SAFE_MAX) {
-  return { type: 'integer', minimum: min, maximum: max, [FINITE_KEYWORD]: true } as const;
+  return { type: 'string', [WHOLE_KEYWORD]: [min, max] } as const;
 }
 
 export const ID = int(0, 2147483647);

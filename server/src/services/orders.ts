@@ -24,9 +24,12 @@ export const STATUS_TEXT: Record<number, string> = {
 export const UNFINISHED: readonly number[] = [1, 2, 3, 9];
 export const FINISHED: readonly number[] = [4, 5, 6];
 export const HISTORY_PAGE_SIZE = 6;
+/** Orders awaiting payment that one customer may have open at once; the unfinished list shows at most these. */
+export const MAX_OPEN_UNPAID = 20;
 
 export const ORDER_MSG = {
   notFound: '订单不存在',
+  tooManyUnpaid: '您有太多未支付的订单，请先支付或取消',
   notCancellable: '该订单当前不能取消',
   notDeletable: '只能删除已完成、已取消或已退款的订单',
   notCompleted: '只能评价已完成的订单',
@@ -166,15 +169,30 @@ export function orderRecord(db: Db, row: OrderRow, now = Date.now()): OrderRecor
 
 const inList = (codes: readonly number[]) => codes.map(Number).join(', ');
 
+/** Whether the customer already has MAX_OPEN_UNPAID orders awaiting payment and still payable. */
+export function atUnpaidCap(db: Db, userId: number, now = Date.now()): boolean {
+  const { n } = db
+    .prepare(
+      `SELECT COUNT(*) AS n FROM (SELECT 1 FROM orders WHERE user_id = ? AND status = ${STATUS.unpaid}
+         AND deleted_at IS NULL AND pay_deadline > ? LIMIT ?)`,
+    )
+    .get(userId, now, MAX_OPEN_UNPAID) as { n: number };
+  return n >= MAX_OPEN_UNPAID;
+}
+
+/**
+ * The customer's unfinished orders, newest first: every paid one, and of those awaiting payment
+ * the newest MAX_OPEN_UNPAID (no more can be open at once), so the list stays small whatever
+ * the customer once created.
+ */
 export function unfinishedOrders(db: Db, userId: number, now = Date.now()): OrderRecord[] {
   expireUnpaid(db, now);
-  const rows = db
-    .prepare(
-      `${SELECT_ORDER} WHERE o.user_id = ? AND o.deleted_at IS NULL AND o.consultation = 0
-         AND o.status IN (${inList(UNFINISHED)}) ORDER BY o.id DESC`,
-    )
+  const mine = `${SELECT_ORDER} WHERE o.user_id = ? AND o.deleted_at IS NULL AND o.consultation = 0`;
+  const unpaid = db.prepare(`${mine} AND o.status = ${STATUS.unpaid} ORDER BY o.id DESC LIMIT ?`).all(userId, MAX_OPEN_UNPAID) as OrderRow[];
+  const paid = db
+    .prepare(`${mine} AND o.status IN (${inList(UNFINISHED.filter((c) => c !== STATUS.unpaid))}) ORDER BY o.id DESC`)
     .all(userId) as OrderRow[];
-  return rows.map((r) => orderRecord(db, r, now));
+  return [...unpaid, ...paid].sort((a, b) => b.id - a.id).map((r) => orderRecord(db, r, now));
 }
 
 export function historyOrders(db: Db, userId: number, pageNum: number, now = Date.now()): OrderRecord[] {

@@ -1,6 +1,7 @@
-// Pay passwords: six digits, scrypt-hashed like login passwords. Each check takes one of
-// MAX_TRIES tries before it runs (so concurrent guesses cannot exceed the limit); a right
-// password gives them back, and the last wrong one locks the password for LOCK_MS.
+// Pay passwords: six digits, scrypt-hashed like login passwords. A customer's checks run one at
+// a time, in turn, and only a comparison that ended wrong counts as a try: nothing is written
+// before the comparison, so a crash in the middle of one leaves the tries as they were. The
+// wrong try that reaches MAX_TRIES locks the password, and the lock always ends LOCK_MS later.
 import type { Db } from '../db/index.js';
 import { hashPassword, verifyPassword } from './passwords.js';
 
@@ -21,7 +22,6 @@ export const PAY_PASSWORD_MSG = {
 
 interface Row {
   hash: string;
-  tries: number;
   locked_until: number | null;
 }
 
@@ -31,29 +31,59 @@ export function hasPayPassword(db: Db, userId: number): boolean {
 
 export type PayPasswordCheck = { ok: true } | { ok: false; msg: string };
 
-/** Checks `password` against the customer's pay password, counting the try. */
+/** The check of each customer now running, per database: the next one waits for it. */
+const turns = new WeakMap<Db, Map<number, Promise<unknown>>>();
+
+/**
+ * Runs `check` once the customer's earlier checks have ended, so checks sent together (several
+ * payments at once) are each compared and counted in turn rather than refused as too many.
+ */
+async function inTurn<T>(db: Db, userId: number, check: () => Promise<T>): Promise<T> {
+  let running = turns.get(db);
+  if (!running) turns.set(db, (running = new Map()));
+  const before = running.get(userId) ?? Promise.resolve();
+  const mine = before.then(check);
+  const tail = mine.catch(() => undefined);
+  running.set(userId, tail);
+  try {
+    return await mine;
+  } finally {
+    if (running.get(userId) === tail) running.delete(userId);
+  }
+}
+
+/** Counts one wrong try (a lock that has run out starts the count afresh); null when the password is locked or was changed meanwhile. */
+function countWrongTry(db: Db, userId: number, hash: string, now: number): number | null {
+  const row = db
+    .prepare(
+      `UPDATE pay_passwords
+          SET tries = CASE WHEN locked_until IS NULL THEN tries + 1 ELSE 1 END,
+              locked_until = CASE WHEN (CASE WHEN locked_until IS NULL THEN tries + 1 ELSE 1 END) >= @max THEN @until ELSE NULL END
+        WHERE user_id = @userId AND hash = @hash AND (locked_until IS NULL OR locked_until <= @now)
+       RETURNING tries`,
+    )
+    .get({ userId, hash, now, max: MAX_TRIES, until: now + LOCK_MS }) as { tries: number } | undefined;
+  return row?.tries ?? null;
+}
+
+/** Checks `password` against the customer's pay password; a wrong one counts as a try. */
 export async function checkPayPassword(db: Db, userId: number, password: string, now = Date.now()): Promise<PayPasswordCheck> {
   if (!PAY_PASSWORD.test(password)) return { ok: false, msg: PAY_PASSWORD_MSG.format };
-  const reserved = db.transaction((): { hash: string; tries: number } | { msg: string } => {
-    const row = db.prepare('SELECT hash, tries, locked_until FROM pay_passwords WHERE user_id = ?').get(userId) as Row | undefined;
-    if (!row) return { msg: PAY_PASSWORD_MSG.none };
-    if (row.locked_until !== null && row.locked_until > now) return { msg: PAY_PASSWORD_MSG.locked };
-    // Tries still being checked count too: while MAX_TRIES are taken, no further one runs.
-    const taken = row.locked_until !== null ? 0 : row.tries;
-    if (taken >= MAX_TRIES) return { msg: PAY_PASSWORD_MSG.locked };
-    const tries = taken + 1;
-    db.prepare('UPDATE pay_passwords SET tries = ?, locked_until = NULL WHERE user_id = ?').run(tries, userId);
-    return { hash: row.hash, tries };
-  })();
-  if ('msg' in reserved) return { ok: false, msg: reserved.msg };
-  if (await verifyPassword(password, reserved.hash)) {
-    db.prepare('UPDATE pay_passwords SET tries = 0 WHERE user_id = ? AND locked_until IS NULL').run(userId);
-    return { ok: true };
-  }
-  if (reserved.tries >= MAX_TRIES) {
-    db.prepare('UPDATE pay_passwords SET locked_until = ? WHERE user_id = ?').run(now + LOCK_MS, userId);
-  }
-  return { ok: false, msg: PAY_PASSWORD_MSG.wrong(MAX_TRIES - reserved.tries) };
+  return inTurn(db, userId, async (): Promise<PayPasswordCheck> => {
+    const row = db.prepare('SELECT hash, locked_until FROM pay_passwords WHERE user_id = ?').get(userId) as Row | undefined;
+    if (!row) return { ok: false, msg: PAY_PASSWORD_MSG.none };
+    if (row.locked_until !== null && row.locked_until > now) return { ok: false, msg: PAY_PASSWORD_MSG.locked };
+    if (await verifyPassword(password, row.hash)) {
+      db.prepare('UPDATE pay_passwords SET tries = 0, locked_until = NULL WHERE user_id = ? AND hash = ? AND tries + (locked_until IS NOT NULL) > 0').run(
+        userId,
+        row.hash,
+      );
+      return { ok: true };
+    }
+    const tries = countWrongTry(db, userId, row.hash, now);
+    if (tries === null) return { ok: false, msg: PAY_PASSWORD_MSG.locked };
+    return { ok: false, msg: PAY_PASSWORD_MSG.wrong(MAX_TRIES - tries) };
+  });
 }
 
 /** Sets (or replaces) the customer's pay password; a new password starts with all its tries. */

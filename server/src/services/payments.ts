@@ -2,7 +2,8 @@
 // the wallet with the pay password, the order texts handed out for WeChat Pay and Alipay, and
 // the completion of a payable when its channel reports it paid. Every payment is one
 // transaction that checks again everything it relies on, so a payable is paid at most once and
-// money never moves twice.
+// money never moves twice. A channel's report is never turned away: money that arrives for a
+// payable that no longer asks for it goes to the customer's wallet.
 import { createHash, createHmac, randomBytes } from 'node:crypto';
 import type { Db } from '../db/index.js';
 import { toFen } from './money.js';
@@ -144,6 +145,27 @@ function settle(db: Db, due: Due, redpacket: number, paidFen: number, channel: C
 }
 
 /**
+ * Whether the customer's order or supplementary amount is paid and the wallet paid it, so that
+ * paying it from the wallet again is the same payment once more.
+ */
+function paidFromWallet(db: Db, userId: number, payableId: number): boolean {
+  const payable = db.prepare('SELECT kind FROM payables WHERE id = ? AND user_id = ?').get(payableId, userId) as
+    | { kind: Due['kind'] }
+    | undefined;
+  if (payable?.kind === 'addPrice') {
+    return db.prepare("SELECT 1 FROM supplements WHERE id = ? AND paid_at IS NOT NULL AND channel = 'wallet'").get(payableId) !== undefined;
+  }
+  if (payable?.kind !== 'order') return false;
+  const o = db.prepare('SELECT status, consultation, deleted_at FROM orders WHERE id = ?').get(payableId) as
+    | { status: number; consultation: number; deleted_at: number | null }
+    | undefined;
+  const paid: readonly number[] = [STATUS.paid, STATUS.accepted, STATUS.completed, STATUS.supplemented];
+  if (!o || o.consultation || o.deleted_at !== null || !paid.includes(o.status)) return false;
+  // An order is paid either from the wallet or by a channel text.
+  return db.prepare("SELECT 1 FROM channel_orders WHERE payable_id = ? AND outcome = 'paid'").get(payableId) === undefined;
+}
+
+/**
  * Pays a payable from the wallet: the pay password first (counting the try), then one
  * transaction that checks the payable, the red packet and the balance again and moves the money.
  */
@@ -157,7 +179,12 @@ export async function payFromWallet(
   if (redpacket === null) return refused(PAY_MSG.redpacketBad);
   expireUnpaid(db, now());
   const before = dueOf(db, userId, fields.payableId, now());
-  if (!before.ok) return before;
+  if (!before.ok) {
+    if (!paidFromWallet(db, userId, fields.payableId)) return before;
+    // The same payment sent again (its reply was lost): the same answer, and nothing moves.
+    const password = await checkPayPassword(db, userId, fields.payPassword, now());
+    return password.ok ? done(null) : password;
+  }
   if (before.data.kind === 'recharge') return refused(PAY_MSG.rechargeByWallet);
   const before2 = redpacketProblem(before.data, redpacket, walletOf(db, userId).redpacketFen);
   if (before2) return refused(before2);
@@ -166,7 +193,8 @@ export async function payFromWallet(
   return db.transaction((): Outcome => {
     const at = now();
     const due = dueOf(db, userId, fields.payableId, at);
-    if (!due.ok) return due;
+    // Paid from the wallet meanwhile: by a payment sent together with this one.
+    if (!due.ok) return paidFromWallet(db, userId, fields.payableId) ? done(null) : due;
     const wallet = walletOf(db, userId);
     const problem = redpacketProblem(due.data, redpacket, wallet.redpacketFen);
     if (problem) return refused(problem);
@@ -289,33 +317,66 @@ export function issueChannelText(
   return done(text);
 }
 
+/** How a channel's report of a payment was settled: its payable paid, or the amount credited to the wallet. */
+export interface ChannelSettlement {
+  payableId: number;
+  credited: boolean;
+}
+
+const CHANNEL_NAME: Record<Channel, string> = { wx: '微信支付', ali: '支付宝' };
+
+/** The note of a wallet entry that credits a channel payment whose payable could not take it. */
+export function lateCreditNote(channel: Channel, amountFen: number, why: string): string {
+  return `${CHANNEL_NAME[channel]}付款${yuanText(amountFen)}元已到账：${why}，款项已存入您的钱包`;
+}
+
 /**
- * Completes the payable of a handed-out text, as the channel's notification of a payment does:
- * only a text issued here and unchanged, only once, and only while its payable still asks for
- * the same amount and the red packet is still in the balance.
+ * Settles the payment a channel reports with one of the texts handed out here, as the channel's
+ * notification does. Only a text issued here and unchanged counts. Where its payable still asks
+ * for what the text was issued for (same amount, the red packet still in the balance), the
+ * payable is paid; where it has closed or changed meanwhile (cancelled, past its deadline, paid
+ * otherwise, a new supplementary amount, the red packet spent), the money the channel took is
+ * credited to the customer's wallet with an entry of its own. Either way the channel is told the
+ * notice was taken, and a notice repeated settles nothing twice.
  */
-export function completeChannelPayment(db: Db, text: string, now = Date.now()): Outcome<{ payableId: number }> {
+export function completeChannelPayment(db: Db, text: string, now = Date.now()): Outcome<ChannelSettlement> {
   const canonical = canonicalText(text);
   if (!canonical) return refused(PAY_MSG.textInvalid);
   const hash = sha256(canonical);
   expireUnpaid(db, now);
-  return db.transaction((): Outcome<{ payableId: number }> => {
+  return db.transaction((): Outcome<ChannelSettlement> => {
     const row = db
-      .prepare('SELECT id, payable_id, user_id, channel, amount_fen, redpacket_fen, completed_at FROM channel_orders WHERE text_hash = ?')
+      .prepare('SELECT id, payable_id, user_id, channel, amount_fen, redpacket_fen, completed_at, outcome FROM channel_orders WHERE text_hash = ?')
       .get(hash) as
-      | { id: number; payable_id: number; user_id: number; channel: Channel; amount_fen: number; redpacket_fen: number; completed_at: number | null }
+      | {
+          id: number;
+          payable_id: number;
+          user_id: number;
+          channel: Channel;
+          amount_fen: number;
+          redpacket_fen: number;
+          completed_at: number | null;
+          outcome: 'paid' | 'credited' | null;
+        }
       | undefined;
     if (!row) return refused(PAY_MSG.textInvalid);
-    if (row.completed_at !== null) return refused(PAY_MSG.textUsed);
+    if (row.completed_at !== null) return done({ payableId: row.payable_id, credited: row.outcome === 'credited' });
+    const completed = db.prepare('UPDATE channel_orders SET completed_at = ?, outcome = ? WHERE id = ? AND completed_at IS NULL');
     const due = dueOf(db, row.user_id, row.payable_id, now);
-    if (!due.ok) return due;
-    if (due.data.grossFen !== row.amount_fen + row.redpacket_fen) return refused(PAY_MSG.amountChanged);
-    if (!move(db, row.user_id, { redpacketFen: -row.redpacket_fen }, 'pay', row.payable_id, now)) {
-      return refused(PAY_MSG.redpacketShort);
+    const problem = !due.ok ? due.msg : due.data.grossFen !== row.amount_fen + row.redpacket_fen ? PAY_MSG.amountChanged : null;
+    if (problem === null && due.ok && move(db, row.user_id, { redpacketFen: -row.redpacket_fen }, 'pay', row.payable_id, now)) {
+      settle(db, due.data, row.redpacket_fen, row.amount_fen, row.channel, now);
+      completed.run(now, 'paid', row.id);
+      return done({ payableId: row.payable_id, credited: false });
     }
-    settle(db, due.data, row.redpacket_fen, row.amount_fen, row.channel, now);
-    db.prepare('UPDATE channel_orders SET completed_at = ? WHERE id = ?').run(now, row.id);
-    return done({ payableId: row.payable_id });
+    // Closed or changed meanwhile, or its red packet is spent: the channel took the money all the
+    // same, so it goes to the wallet.
+    const note = lateCreditNote(row.channel, row.amount_fen, problem ?? PAY_MSG.redpacketShort);
+    if (!move(db, row.user_id, { balanceFen: row.amount_fen }, 'late', row.payable_id, now, note)) {
+      throw new Error('a credit cannot fail');
+    }
+    completed.run(now, 'credited', row.id);
+    return done({ payableId: row.payable_id, credited: true });
   }).immediate();
 }
 

@@ -4,7 +4,11 @@
 import type { Db } from '../db/index.js';
 import { yuan } from './money.js';
 
-export type WalletReason = 'pay' | 'recharge' | 'gift' | 'claim' | 'refund';
+/**
+ * Why a wallet changed. 'late' is a channel payment that arrived after its payable had closed or
+ * changed: the money paid goes to the balance, and the entry's note says so.
+ */
+export type WalletReason = 'pay' | 'recharge' | 'gift' | 'claim' | 'refund' | 'late';
 
 export interface WalletFigures {
   balanceFen: number;
@@ -24,7 +28,8 @@ export function walletReply(w: WalletFigures): { money: number; redpacket: numbe
 }
 
 /**
- * Changes the wallet by the two amounts (negative to take money out) and records why. Returns
+ * Changes the wallet by the two amounts (negative to take money out) and records why (with a
+ * note for the customer where the reason needs one). Returns
  * false, changing nothing, when either figure would go below zero. Call it inside a transaction.
  */
 export function move(
@@ -34,6 +39,7 @@ export function move(
   reason: WalletReason,
   payableId: number | null,
   now = Date.now(),
+  note: string | null = null,
 ): boolean {
   const balance = change.balanceFen ?? 0;
   const redpacket = change.redpacketFen ?? 0;
@@ -48,7 +54,7 @@ export function move(
     .run({ userId, balance, redpacket }).changes;
   if (!done) return false;
   db.prepare(
-    'INSERT INTO wallet_entries (user_id, payable_id, reason, balance_fen, redpacket_fen, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(userId, payableId, reason, balance, redpacket, now);
+    'INSERT INTO wallet_entries (user_id, payable_id, reason, balance_fen, redpacket_fen, created_at, note) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  ).run(userId, payableId, reason, balance, redpacket, now, note);
   return true;
 }

@@ -1,11 +1,26 @@
-// Request limits per client address. Off unless a route asks for one with
-// `config: { rateLimit: LIMITS.x }`. Routes whose limit has a `groupId` share one counter per
-// address (every login route counts against the same budget); the others count per route.
+// Request limits per client address (or per logged-in customer, where the limit says so). Off
+// unless a route asks for one with `config: { rateLimit: LIMITS.x }`. Routes whose limit has a
+// `groupId` share one counter per address (every login route counts against the same budget);
+// the others count per route.
 // All counters live in one store, so a group spans the routes of every module.
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { customerOf } from '../../services/session.js';
 
 const MINUTE = 60_000;
+
+/** The address, plus the route when its limit has no group (the plugin appends the group). */
+function keyOf(request: FastifyRequest): string {
+  const limit = request.routeOptions.config?.rateLimit;
+  const grouped = typeof limit === 'object' && limit !== null && 'groupId' in limit && limit.groupId;
+  return grouped ? `${request.ip}|` : `${request.ip}|${request.routeOptions.method} ${request.routeOptions.url}`;
+}
+
+/** The logged-in customer and the route, from whichever address they call; the address when nobody is logged in. */
+function customerKey(request: FastifyRequest): string {
+  const userId = customerOf(request);
+  return userId === null ? keyOf(request) : `customer ${userId}|${request.routeOptions.method} ${request.routeOptions.url}`;
+}
 
 /** The limits routes use; a route without a group counts alone. */
 export const LIMITS = {
@@ -19,6 +34,8 @@ export const LIMITS = {
   captcha: { max: 30, timeWindow: MINUTE, groupId: 'captcha' },
   /** Picture uploads. */
   upload: { max: 30, timeWindow: MINUTE, groupId: 'upload' },
+  /** Order creation, per customer: one customer cannot fill the orders table for everyone. */
+  orderCreate: { max: 30, timeWindow: MINUTE, keyGenerator: customerKey },
 } as const;
 
 /** Counters kept at most; the least recently used go first. */
@@ -68,13 +85,6 @@ export class SharedStore {
   child(): SharedStore {
     return this;
   }
-}
-
-/** The address, plus the route when its limit has no group (the plugin appends the group). */
-function keyOf(request: FastifyRequest): string {
-  const limit = request.routeOptions.config?.rateLimit;
-  const grouped = typeof limit === 'object' && limit !== null && 'groupId' in limit && limit.groupId;
-  return grouped ? `${request.ip}|` : `${request.ip}|${request.routeOptions.method} ${request.routeOptions.url}`;
 }
 
 /** Registers the limits on `app` itself, before the routes, so that every route can ask for one. */

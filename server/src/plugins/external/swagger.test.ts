@@ -30,7 +30,7 @@ describe('the interface document', () => {
     const body = doc.paths['/user/deptServe/list'].post.requestBody.content['application/json'].schema;
     expect(body).toEqual(route.schema!.body);
     const params = doc.paths['/user/serve/get/{serveId}'].get.parameters;
-    expect(params).toEqual([expect.objectContaining({ name: 'serveId', in: 'path', required: true, schema: expect.objectContaining({ type: 'integer', 'x-finite': true }) })]);
+    expect(params).toEqual([expect.objectContaining({ name: 'serveId', in: 'path', required: true, schema: expect.objectContaining({ type: 'string', 'x-whole': [0, 2147483647] }) })]);
   });
 
   it('is not there in production', async () => {
