@@ -18,6 +18,8 @@ import { hashPassword } from './services/passwords.js';
 import { parseTrustProxy } from './server-options.js';
 import { pictureOfBody } from './routes/account.js';
 import { INDEX_CHECK_MS } from './plugins/external/helmet.js';
+import { WHOLE_KEYWORD } from './routes/schemas.js';
+import { placeOrder } from './testing-orders.js';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -136,6 +138,79 @@ describe('finding 2: integer fields are finite and inside the database range', (
     for (const [payload, type] of [['{"pageNum":"2"}', 'application/json'], ['pageNum=2', 'application/x-www-form-urlencoded']]) {
       const res = await inject(t.app, 'POST', '/user/message/life/list', { payload, headers: { 'content-type': type } });
       expect(res.json()).toMatchObject({ succeed: true });
+    }
+  });
+});
+
+describe('ids and page numbers are plain decimal digits, in the path, the query and the body', () => {
+  it('every id and page number of every route goes through the one schema helper', () => {
+    const numbered = /(Id|^id|^pageNum|^n)$/;
+    // Identifiers that are texts, not numbers: a sign-in service's user id and an area code.
+    const texts = new Set(['openId', 'areaId']);
+    const loose: string[] = [];
+    for (const r of t.app.routeTable) {
+      for (const part of ['params', 'querystring', 'body'] as const) {
+        const props = (r.schema?.[part] as { properties?: Record<string, Record<string, unknown>> } | undefined)?.properties ?? {};
+        for (const [name, field] of Object.entries(props)) {
+          if (numbered.test(name) && !texts.has(name) && !(WHOLE_KEYWORD in field)) loose.push(`${r.method} ${r.url} ${part}.${name}`);
+        }
+      }
+    }
+    expect(loose).toEqual([]);
+  });
+
+  const LENIENT = ['0xdf', '223e0', ' 223', '223 ', '0223', '223.0', '+223', '-223', '２２３', '223abc', ''];
+
+  async function ownOrder(): Promise<{ cookie: string; orderId: number }> {
+    const phone = freshPhone();
+    const cookie = loginAs(t.app, phone);
+    return { cookie, orderId: placeOrder(t.app, ensureCustomer(t.app, phone)).orderId };
+  }
+  const asText = (id: string, orderId: number) => id.replace('223', String(orderId));
+
+  it.each(LENIENT)('%j as an order id is refused in a path, a query, a form and a JSON body', async (lenient) => {
+    const { cookie, orderId } = await ownOrder();
+    const id = asText(lenient, orderId);
+    const calls = [
+      inject(t.app, 'POST', `/user/order/cancel/${encodeURIComponent(id)}`, { cookie }),
+      inject(t.app, 'GET', `/user/order/get?orderId=${encodeURIComponent(id)}`, { cookie }),
+      inject(t.app, 'POST', '/user/orderCommend/get', {
+        cookie,
+        payload: `orderId=${encodeURIComponent(id)}`,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      }),
+      inject(t.app, 'POST', '/user/orderCommend/get', { cookie, payload: JSON.stringify({ orderId: id }), headers: { 'content-type': 'application/json' } }),
+    ];
+    for (const res of await Promise.all(calls)) {
+      expect([res.statusCode, res.json()]).toEqual([expect.any(Number), { succeed: false, msg: expect.any(String), data: null, code: expect.any(String) }]);
+      // Never taken as the order: either refused as input, or (an empty path part) no such route.
+      expect([400, 404]).toContain(res.statusCode);
+    }
+    expect(t.app.db.prepare('SELECT status FROM orders WHERE id = ?').get(orderId)).toEqual({ status: 1 });
+  });
+
+  it('the plain id is taken in each of them, as text or as a JSON number', async () => {
+    const { cookie, orderId } = await ownOrder();
+    const replies = await Promise.all([
+      inject(t.app, 'GET', `/user/order/get?orderId=${orderId}`, { cookie }),
+      inject(t.app, 'POST', '/user/orderCommend/get', { cookie, payload: `orderId=${orderId}`, headers: { 'content-type': 'application/x-www-form-urlencoded' } }),
+      inject(t.app, 'POST', '/user/orderCommend/get', { cookie, payload: `{"orderId":${orderId}}`, headers: { 'content-type': 'application/json' } }),
+    ]);
+    expect(replies.map((r) => r.json().succeed)).toEqual([true, true, true]);
+    expect((await inject(t.app, 'POST', `/user/order/cancel/${orderId}`, { cookie })).json()).toMatchObject({ succeed: true });
+  });
+
+  it.each(['223.5', '-1', 'true', '[1]', '""'])('the JSON value %s is no id', async (json) => {
+    const { cookie } = await ownOrder();
+    const res = await inject(t.app, 'POST', '/user/orderCommend/get', { cookie, payload: `{"orderId":${json}}`, headers: { 'content-type': 'application/json' } });
+    expect(res.statusCode).toBe(400);
+  });
+
+  it.each(['01', '1.0', '0x1', ' 1'])('page number %j is refused; "1" and none are page 1', async (page) => {
+    const cookie = loginAs(t.app, freshPhone());
+    expect((await inject(t.app, 'GET', `/user/order/list/history?pageNum=${encodeURIComponent(page)}`, { cookie })).statusCode).toBe(400);
+    for (const url of ['/user/order/list/history?pageNum=1', '/user/order/list/history']) {
+      expect((await inject(t.app, 'GET', url, { cookie })).json()).toMatchObject({ succeed: true, data: [] });
     }
   });
 });

@@ -3,6 +3,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ensureCustomer, loginAs, makeTestApp, type TestApp } from '../testing.js';
 import { PAY_WINDOW_MS } from '../services/booking.js';
+import { MAX_OPEN_UNPAID } from '../services/orders.js';
+import { LIMITS } from '../plugins/external/rate-limit.js';
+import { placeOrder } from '../testing-orders.js';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -385,6 +388,61 @@ describe('order creation', () => {
         t.app.db.exec('DROP TRIGGER fail_answers');
       }
       expect(counts()).toEqual(before);
+    });
+  });
+
+  describe('one customer cannot grow the orders without bound', () => {
+    const userOf = (addressId: number) => one<{ user_id: number }>('SELECT user_id FROM addresses WHERE id = ?', addressId).user_id;
+    const create = (cookie: string, addressId: number, remoteAddress = '127.0.0.1') =>
+      t.app.inject({ method: 'POST', url: '/user/order/create', headers: { cookie }, payload: body(offerOf(3), addressId), remoteAddress });
+
+    it(`at ${MAX_OPEN_UNPAID} orders awaiting payment the next is refused, until one is paid, cancelled or past its deadline`, async () => {
+      const me = await customer();
+      const userId = userOf(me.addressId);
+      const placed = Array.from({ length: MAX_OPEN_UNPAID - 1 }, () => placeOrder(t.app, userId).orderId);
+      placeOrder(t.app, userId, { consultation: true });
+      placeOrder(t.app, userId, { status: 2, paidFen: 100 });
+      expect((await create(me.cookie, me.addressId)).json()).toMatchObject({ succeed: true });
+      const before = counts();
+      const refused = (await Promise.all([1, 2, 3].map(() => create(me.cookie, me.addressId)))).map((r) => r.json());
+      expect(refused).toEqual(Array(3).fill({ succeed: false, msg: '您有太多未支付的订单，请先支付或取消', data: null, code: expect.any(String) }));
+      expect(counts()).toEqual(before);
+
+      // Another customer is not held back.
+      const other = await customer();
+      expect((await create(other.cookie, other.addressId)).json().succeed).toBe(true);
+
+      expect((await post(`/user/order/cancel/${placed[0]}`, me.cookie)).json().succeed).toBe(true);
+      expect((await create(me.cookie, me.addressId)).json().succeed).toBe(true);
+      expect((await create(me.cookie, me.addressId)).json().succeed).toBe(false);
+      t.app.db.prepare('UPDATE orders SET pay_deadline = ? WHERE id = ?').run(NOW.getTime() - 1, placed[1]);
+      expect((await create(me.cookie, me.addressId)).json().succeed).toBe(true);
+    });
+
+    it(`creation is limited to ${LIMITS.orderCreate.max} a minute per customer, from whichever address`, async () => {
+      const me = await customer();
+      const other = await customer();
+      for (let i = 0; i < LIMITS.orderCreate.max; i++) {
+        const res = (await create(me.cookie, me.addressId, `10.0.0.${i}`)).json();
+        expect(res.succeed).toBe(true);
+        // Paid at once, so the cap on orders awaiting payment is not what refuses.
+        t.app.db.prepare('UPDATE orders SET status = 2 WHERE id = ?').run(res.data);
+      }
+      const limited = await create(me.cookie, me.addressId, '10.0.1.1');
+      expect(limited.statusCode).toBe(429);
+      expect(limited.json()).toMatchObject({ succeed: false, data: null });
+      expect((await create(other.cookie, other.addressId)).json().succeed).toBe(true);
+    });
+
+    it(`the unfinished list holds every paid order and the newest ${MAX_OPEN_UNPAID} awaiting payment`, async () => {
+      const me = await customer();
+      const userId = userOf(me.addressId);
+      const paid = placeOrder(t.app, userId, { status: 2, paidFen: 100 }).orderId;
+      // More than the cap, as a customer could leave before there was one.
+      const unpaid = Array.from({ length: MAX_OPEN_UNPAID + 5 }, () => placeOrder(t.app, userId).orderId);
+      const accepted = placeOrder(t.app, userId, { status: 3, paidFen: 100 }).orderId;
+      const list = (await inject('GET', '/user/order/list/unfinished', me.cookie)).json().data as { orderId: number }[];
+      expect(list.map((o) => o.orderId)).toEqual([accepted, ...unpaid.slice(-MAX_OPEN_UNPAID).reverse(), paid]);
     });
   });
 

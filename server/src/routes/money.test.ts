@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LightMyRequestResponse } from 'fastify';
 import { ensureCustomer, loginAs, makeTestApp, type TestApp } from '../testing.js';
 import { fundWallet, placeOrder } from '../testing-orders.js';
-import { MAX_TRIES } from '../services/payPassword.js';
+import { LOCK_MS, MAX_TRIES } from '../services/payPassword.js';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -131,6 +131,28 @@ describe('pay password', () => {
     // Once the lock has run out, the right password pays.
     t.app.db.prepare('UPDATE pay_passwords SET locked_until = ? WHERE user_id = ?').run(Date.now() - 1, me.id);
     expect(body(await deposit(me.cookie, orderId, 0, '123456'))).toMatchObject({ succeed: true });
+  });
+
+  it('only a comparison that ended wrong counts: tries a crash left behind lock nobody out, and a lock always ends', async () => {
+    const me = customer();
+    await setPassword(me.cookie);
+    fundWallet(t.app, me.id, 10000);
+    const row = () => t.app.db.prepare('SELECT tries, locked_until FROM pay_passwords WHERE user_id = ?').get(me.id) as { tries: number; locked_until: number | null };
+    // As checks cut off by a crash once left a row: every try taken, no lock set.
+    t.app.db.prepare('UPDATE pay_passwords SET tries = ?, locked_until = NULL WHERE user_id = ?').run(MAX_TRIES, me.id);
+    expect(body(await deposit(me.cookie, placeOrder(t.app, me.id, { amountFen: 100 }).orderId))).toMatchObject({ succeed: true });
+    expect(row()).toEqual({ tries: 0, locked_until: null });
+
+    for (let i = 1; i < MAX_TRIES; i++) {
+      await deposit(me.cookie, placeOrder(t.app, me.id, { amountFen: 100 }).orderId, 0, '999999');
+      expect(row()).toEqual({ tries: i, locked_until: null });
+    }
+    const before = Date.now();
+    await deposit(me.cookie, placeOrder(t.app, me.id, { amountFen: 100 }).orderId, 0, '999999');
+    const locked = row();
+    expect(locked.tries).toBe(MAX_TRIES);
+    expect(locked.locked_until).toBeGreaterThanOrEqual(before + LOCK_MS);
+    expect(locked.locked_until).toBeLessThanOrEqual(Date.now() + LOCK_MS);
   });
 
   it('a right password gives the tries back', async () => {
