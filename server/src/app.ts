@@ -31,6 +31,8 @@ export interface BuildOptions {
   publicUrl?: string;
   /** Proxies whose X-Forwarded-* headers are believed (TRUST_PROXY, see parseTrustProxy). */
   trustProxy?: boolean | number | string;
+  /** The sandbox answers loopback callers only (set when HOST reaches beyond this machine). */
+  sandboxLoopbackOnly?: boolean;
   /** Time for a whole request to arrive (tests shorten it). */
   requestTimeoutMs?: number;
   /** Where the log goes when `logger` is on (standard output unless given). */
@@ -65,6 +67,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const config: AppConfig = {
     dataDir,
     production: opts.production ?? false,
+    sandboxLoopbackOnly: opts.sandboxLoopbackOnly ?? false,
     clientDir: opts.clientDir ? path.resolve(opts.clientDir) : undefined,
     filesDir: path.join(dataDir, 'files'),
     publicUrl: normalizePublicUrl(opts.publicUrl ?? 'http://localhost'),

@@ -7,6 +7,8 @@ export interface AppConfig {
   dataDir: string;
   /** Production mode: no sandbox routes. */
   production: boolean;
+  /** The sandbox answers callers on this machine only (the server listens beyond loopback). */
+  sandboxLoopbackOnly: boolean;
   /** Folder of the built client, served at / when it exists. */
   clientDir?: string;
   /** Folder served at /files/ (seed pictures, uploads). */

@@ -15,7 +15,8 @@ import { issueCode, RANDOMS_CAP } from './services/codes.js';
 import { UNREFERENCED_KEEP_MS, UPLOAD_QUOTA_BYTES } from './services/uploads.js';
 import { sweep } from './services/maintenance.js';
 import { hashPassword } from './services/passwords.js';
-import { parseTrustProxy } from './server-options.js';
+import { listenSettings, parseTrustProxy } from './server-options.js';
+import { SANDBOX_CLOSED_MSG } from './sandbox/index.js';
 import { pictureOfBody } from './routes/account.js';
 import { INDEX_CHECK_MS } from './plugins/external/helmet.js';
 import { WHOLE_KEYWORD } from './routes/schemas.js';
@@ -211,6 +212,55 @@ describe('ids and page numbers are plain decimal digits, in the path, the query 
     expect((await inject(t.app, 'GET', `/user/order/list/history?pageNum=${encodeURIComponent(page)}`, { cookie })).statusCode).toBe(400);
     for (const url of ['/user/order/list/history?pageNum=1', '/user/order/list/history']) {
       expect((await inject(t.app, 'GET', url, { cookie })).json()).toMatchObject({ succeed: true, data: [] });
+    }
+  });
+});
+
+describe('the sandbox stays on this machine unless asked', () => {
+  it.each([
+    [{}, '127.0.0.1', false],
+    [{ HOST: ' ' }, '127.0.0.1', false],
+    [{ HOST: 'localhost' }, 'localhost', false],
+    [{ HOST: '::1' }, '::1', false],
+    [{ HOST: '127.0.0.2' }, '127.0.0.2', false],
+    [{ HOST: '0.0.0.0' }, '0.0.0.0', true],
+    [{ HOST: '::' }, '::', true],
+    [{ HOST: '192.168.1.5' }, '192.168.1.5', true],
+    [{ HOST: '0.0.0.0', SANDBOX_OPEN: '1' }, '0.0.0.0', false],
+    [{ HOST: '0.0.0.0', SANDBOX_OPEN: 'yes' }, '0.0.0.0', true],
+  ])('%j listens on %s; sandbox for this machine only: %s', (env, host, loopbackOnly) => {
+    expect(listenSettings(env)).toEqual({ host, sandboxLoopbackOnly: loopbackOnly });
+  });
+
+  const LAN = '192.168.1.20';
+  const call = (app: FastifyInstance, url: string, remoteAddress: string, headers: Record<string, string> = {}) =>
+    app.inject({ method: url.includes('confirm') ? 'POST' : 'GET', url, remoteAddress, headers, ...(url.includes('confirm') ? { payload: { text: 'x=1' } } : {}) });
+
+  it('listening beyond loopback: another machine gets no code, no payment and no console; this machine does; /user/ answers both', async () => {
+    const open = await makeTestApp({ sandboxLoopbackOnly: true, trustProxy: true });
+    try {
+      for (const url of ['/sandbox', '/sandbox/sms?phone=13800000001', '/sandbox/pay/confirm', '/sandbox/provider']) {
+        const far = await call(open.app, url, LAN);
+        expect([url, far.statusCode, far.json()]).toEqual([url, 403, { succeed: false, msg: SANDBOX_CLOSED_MSG, data: null, code: '403' }]);
+        // A header claiming to come from this machine changes nothing.
+        expect((await call(open.app, url, LAN, { 'x-forwarded-for': '127.0.0.1' })).statusCode).toBe(403);
+        for (const here of ['127.0.0.1', '::1', '::ffff:127.0.0.1']) expect((await call(open.app, url, here)).statusCode, `${url} ${here}`).not.toBe(403);
+      }
+      // Through a proxy on this machine, the client it names counts.
+      expect((await call(open.app, '/sandbox', '127.0.0.1', { 'x-forwarded-for': LAN })).statusCode).toBe(403);
+      expect((await call(open.app, '/user/login/check', LAN)).json()).toMatchObject({ succeed: true });
+    } finally {
+      await open.close();
+    }
+  });
+
+  it('listening on loopback (or with SANDBOX_OPEN=1) the sandbox answers every caller; production has none', async () => {
+    expect((await call(t.app, '/sandbox', LAN)).statusCode).toBe(200);
+    const prod = await makeTestApp({ production: true });
+    try {
+      expect((await call(prod.app, '/sandbox/sms?phone=13800000001', '127.0.0.1')).statusCode).toBe(404);
+    } finally {
+      await prod.close();
     }
   });
 });

@@ -1,10 +1,12 @@
-// Starts the back-end: PORT (8080), DATA_DIR (./data), NODE_ENV=production for production mode,
+// Starts the back-end: HOST (127.0.0.1; SANDBOX_OPEN=1 lets other machines reach the sandbox when
+// HOST is not loopback), PORT (8080), DATA_DIR (./data), NODE_ENV=production for production mode,
 // PUBLIC_URL (http://localhost:PORT) for the addresses in replies, TRUST_PROXY (nobody) for the
 // proxies in front; serves the built client from CLIENT_DIR (./dist) when it exists.
 import { buildApp } from './app.js';
-import { parseTrustProxy } from './server-options.js';
+import { listenSettings, parseTrustProxy } from './server-options.js';
 
 const port = Number(process.env.PORT ?? 8080);
+const { host, sandboxLoopbackOnly } = listenSettings(process.env);
 const app = await buildApp({
   dataDir: process.env.DATA_DIR ?? './data',
   production: process.env.NODE_ENV === 'production',
@@ -12,6 +14,7 @@ const app = await buildApp({
   logger: true,
   publicUrl: process.env.PUBLIC_URL || `http://localhost:${port}`,
   trustProxy: parseTrustProxy(process.env.TRUST_PROXY),
+  sandboxLoopbackOnly,
 });
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
@@ -21,7 +24,7 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 }
 
 try {
-  await app.listen({ port, host: '0.0.0.0' });
+  await app.listen({ port, host });
 } catch (err) {
   app.log.error(err);
   process.exit(1);

@@ -1,10 +1,31 @@
-// Options of the HTTP server itself: how long a request may take to arrive, how long path
-// parameters may be, which proxies are trusted, and the envelope on the refusals that Node's
-// HTTP parser makes before the app sees a request (a 1 MB address, a request that never ends).
+// Options of the HTTP server itself: where it listens, how long a request may take to arrive,
+// how long path parameters may be, which proxies are trusted, and the envelope on the refusals
+// that Node's HTTP parser makes before the app sees a request (a 1 MB address, a request that
+// never ends).
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyServerOptions } from 'fastify';
 import { fail, MSG } from './envelope.js';
+
+/** Where `npm start` listens unless HOST says otherwise: this machine only. */
+export const DEFAULT_HOST = '127.0.0.1';
+
+/** Whether `address` (a peer's or one to listen on) is this machine's loopback. */
+export function isLoopback(address: string | undefined): boolean {
+  if (!address) return false;
+  const a = address.trim().toLowerCase().replace(/^\[|\]$/g, '');
+  return a === 'localhost' || a === '::1' || /^(::ffff:)?127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(a);
+}
+
+/**
+ * Where the server listens (HOST, default loopback), and whether the sandbox must then keep to
+ * callers on this machine: it must when HOST reaches beyond loopback, unless SANDBOX_OPEN=1
+ * opens it (to try the app from a phone on the local network).
+ */
+export function listenSettings(env: { HOST?: string; SANDBOX_OPEN?: string }): { host: string; sandboxLoopbackOnly: boolean } {
+  const host = env.HOST?.trim() || DEFAULT_HOST;
+  return { host, sandboxLoopbackOnly: !isLoopback(host) && env.SANDBOX_OPEN !== '1' };
+}
 
 /** A request must have arrived whole (headers and body) within this time. */
 export const REQUEST_TIMEOUT_MS = 60_000;

@@ -380,7 +380,7 @@ describe('a channel payment reported after its payable closed or changed', () =>
   /** Makes the payable and hands out its Alipay text; `close` then changes or closes the payable. */
   interface LateCase {
     open: (me: Me) => Promise<{ orderId: number; payableId: number; redpacket: number }>;
-    close: (me: Me, orderId: number) => Promise<unknown>;
+    close: (me: Me, orderId: number) => Promise<LightMyRequestResponse>;
   }
   const cases: [string, LateCase, string, number, number][] = [
     [

@@ -1,7 +1,11 @@
 // The sandbox: simulated counterparts of what only a phone or an outside company can give.
 // Registered only outside production. Each counterpart is one module in `sandboxModules` and
-// one entry in `sandboxPages`, which /sandbox lists for testers.
-import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+// one entry in `sandboxPages`, which /sandbox lists for testers. When the server listens beyond
+// this machine, the sandbox answers callers on this machine only: it hands out login codes and
+// moves money, so nobody else on the network may reach it unless SANDBOX_OPEN=1 says so.
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { fail } from '../envelope.js';
+import { isLoopback } from '../server-options.js';
 import geoSandbox from './geo.js';
 import { PAGE_HEADERS } from '../plugins/external/helmet.js';
 import smsSandbox from './sms.js';
@@ -93,7 +97,18 @@ ${items}
 </ul></body></html>`;
 }
 
+export const SANDBOX_CLOSED_MSG = '沙盒仅供本机访问（SANDBOX_OPEN=1 可向局域网开放）';
+
+/**
+ * Refuses a caller from another machine. Both the connection's peer and the client address
+ * (which TRUST_PROXY may take from a proxy's header) must be loopback.
+ */
+async function loopbackOnly(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | void> {
+  if (!isLoopback(request.socket.remoteAddress) || !isLoopback(request.ip)) return reply.code(403).send(fail(SANDBOX_CLOSED_MSG, '403'));
+}
+
 export async function registerSandbox(app: FastifyInstance): Promise<void> {
+  if (app.config.sandboxLoopbackOnly) app.addHook('onRequest', loopbackOnly);
   for (const mod of sandboxModules) await app.register(mod);
   app.get('/sandbox', { config: PAGE_HEADERS, schema: { querystring: { type: 'object', properties: {} } } }, async (_request, reply) =>
     reply.type('text/html; charset=utf-8').send(sandboxIndexHtml()),
