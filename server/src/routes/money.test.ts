@@ -234,6 +234,24 @@ describe('paying an order from the wallet', () => {
     expect((await order(me.cookie, other.orderId)).orderStatusId).toBe(2);
   });
 
+  it('pay against cancel, sent together: either never paid or paid and given back in full', async () => {
+    const me = customer();
+    await setPassword(me.cookie);
+    fundWallet(t.app, me.id, 100000);
+    for (let i = 0; i < 8; i++) {
+      const { orderId } = placeOrder(t.app, me.id, { amountFen: 1234 });
+      // Sent in both orders, one after the other.
+      const send = [() => deposit(me.cookie, orderId), () => post(`/user/order/cancel/${orderId}`, me.cookie)];
+      const sent = i % 2 ? [...send].reverse().map((f) => f()).reverse() : send.map((f) => f());
+      const [paid, cancelled] = (await Promise.all(sent)).map(body);
+      expect(cancelled.succeed, JSON.stringify([paid, cancelled])).toBe(true);
+      expect(await order(me.cookie, orderId)).toMatchObject({ orderStatusId: 5 });
+      const refunds = t.app.db.prepare("SELECT balance_fen FROM wallet_entries WHERE payable_id = ? AND reason = 'refund'").all(orderId);
+      expect(refunds).toEqual(paid.succeed ? [{ balance_fen: 1234 }] : []);
+      expect((await wallet(me.cookie)).money).toBe(1000);
+    }
+  });
+
   it('right-password payments sent together each wait their turn: none hears of too many tries', async () => {
     const me = customer();
     await setPassword(me.cookie);
