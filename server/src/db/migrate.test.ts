@@ -25,6 +25,8 @@ describe('migrations', () => {
     expect(db.pragma('user_version', { simple: true })).toBe(all.at(-1)!.version);
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
+    // FULL: a commit is on the disk before the payment it holds is answered.
+    expect(db.pragma('synchronous', { simple: true })).toBe(2);
     expect(migrate(db)).toEqual([]);
     db.close();
   });
@@ -39,6 +41,25 @@ describe('migrations', () => {
     expect(db.pragma('user_version', { simple: true })).toBe(1);
     const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all();
     expect(tables).toEqual([{ name: 'a' }]);
+    db.close();
+  });
+
+  it('channel texts completed before their settlement was recorded count as having paid their payable', () => {
+    const db = openDb(tempDir());
+    const all = loadMigrations();
+    const late = all.findIndex((m) => m.name === '009-late-payments.sql');
+    migrate(db, all.slice(0, late));
+    db.prepare("INSERT INTO users (id, phone, name, created_at) VALUES (1, '13700000009', 'x', 0)").run();
+    db.prepare("INSERT INTO payables (id, user_id, kind, created_at) VALUES (1, 1, 'recharge', 0), (2, 1, 'recharge', 0)").run();
+    db.prepare(
+      `INSERT INTO channel_orders (payable_id, user_id, channel, amount_fen, redpacket_fen, text_hash, created_at, completed_at)
+       VALUES (1, 1, 'wx', 100, 0, 'a', 0, 5), (2, 1, 'ali', 100, 0, 'b', 0, NULL)`,
+    ).run();
+    migrate(db, all);
+    expect(db.prepare('SELECT payable_id, outcome FROM channel_orders ORDER BY payable_id').all()).toEqual([
+      { payable_id: 1, outcome: 'paid' },
+      { payable_id: 2, outcome: null },
+    ]);
     db.close();
   });
 
