@@ -357,6 +357,16 @@ describe('channel payments and the sandbox confirmation', () => {
     expect((await order(me.cookie, orderId)).orderStatusId).toBe(2);
   });
 
+  it.each([
+    [10.5 * 60_000, '10m'],
+    [40 * 60_000, '30m'],
+    [20_000, '1m'],
+  ])('an Alipay text of an order with %i ms left to pay can be paid for %s, no longer than the order', async (left, window) => {
+    const me = customer();
+    const { orderId } = placeOrder(t.app, me.id, { amountFen: 1000, payDeadline: Date.now() + left });
+    expect(rewriteForAlipay((await channelText(me.cookie, 'ali', orderId)).body)).toContain(`&it_b_pay="${window}"&`);
+  });
+
   it('WeChat Pay: a JSON text handed over as it is; a second text of a paid order pays into the wallet', async () => {
     const me = customer();
     const { orderId } = placeOrder(t.app, me.id, { amountFen: 5000 });

@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { canonicalText, redpacketFen, redpacketProblem, yuanText, type Due } from './payments.js';
 
-const due = (kind: Due['kind'], grossFen: number): Due => ({ kind, payableId: 1, userId: 1, grossFen, orderId: null, giftFen: 0 });
+const due = (kind: Due['kind'], grossFen: number): Due => ({ kind, payableId: 1, userId: 1, grossFen, orderId: null, giftFen: 0, payDeadline: null });
 
 describe('red packet of a payment', () => {
   it.each([

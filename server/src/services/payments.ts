@@ -54,6 +54,8 @@ export interface Due {
   orderId: number | null;
   /** Red-packet gift a recharge brings. */
   giftFen: number;
+  /** When an order stops being payable (null: no deadline). */
+  payDeadline: number | null;
 }
 
 /** The payable `payableId` of the customer as it stands, or why it cannot be paid. */
@@ -62,7 +64,7 @@ export function dueOf(db: Db, userId: number, payableId: number, now = Date.now(
     | { id: number; user_id: number; kind: Due['kind'] }
     | undefined;
   if (!payable || payable.user_id !== userId) return refused(PAY_MSG.notFound);
-  const base = { kind: payable.kind, payableId, userId, giftFen: 0 };
+  const base = { kind: payable.kind, payableId, userId, giftFen: 0, payDeadline: null };
   if (payable.kind === 'order') {
     const o = db
       .prepare('SELECT status, consultation, amount_fen, pay_deadline, deleted_at FROM orders WHERE id = ? AND user_id = ?')
@@ -77,7 +79,7 @@ export function dueOf(db: Db, userId: number, payableId: number, now = Date.now(
       if (o.status === STATUS.refunded) return refused(PAY_MSG.orderClosed);
       return refused(PAY_MSG.orderPaid);
     }
-    return done({ ...base, grossFen: o.amount_fen, orderId: payableId });
+    return done({ ...base, grossFen: o.amount_fen, orderId: payableId, payDeadline: o.pay_deadline });
   }
   if (payable.kind === 'addPrice') {
     const s = db.prepare('SELECT order_id, amount_fen, paid_at FROM supplements WHERE id = ? AND user_id = ?').get(payableId, userId) as
@@ -210,6 +212,9 @@ export async function payFromWallet(
 
 // --- channel order texts --------------------------------------------------------------------
 
+/** Longest time a channel text can be paid in. */
+const CHANNEL_WINDOW_MINUTES = 30;
+
 /** Signs the texts this instance hands out; a text is only ever accepted back if it was stored. */
 const SIGN_KEY = randomBytes(32);
 /** Inserted before the closing quote of an Alipay text; the client takes it out again. */
@@ -241,7 +246,13 @@ export function canonicalText(text: string): string | null {
   return pairs.includes('=') ? `ali|${pairs}` : null;
 }
 
-function alipayText(payableId: number, subject: string, netFen: number, now: number): string {
+/** How long a channel may still take the payment: what is left of the order's time to pay, at most 30 minutes. */
+function payWindowMinutes(due: Due, now: number): number {
+  const left = due.payDeadline === null ? CHANNEL_WINDOW_MINUTES : Math.floor((due.payDeadline - now) / 60_000);
+  return Math.max(1, Math.min(CHANNEL_WINDOW_MINUTES, left));
+}
+
+function alipayText(payableId: number, subject: string, netFen: number, minutes: number, now: number): string {
   const pairs: [string, string][] = [
     ['partner', '2088000000000000'],
     ['seller_id', 'sandbox@yuelin'],
@@ -253,7 +264,7 @@ function alipayText(payableId: number, subject: string, netFen: number, now: num
     ['service', 'mobile.securitypay.pay'],
     ['payment_type', '1'],
     ['_input_charset', 'utf-8'],
-    ['it_b_pay', '30m'],
+    ['it_b_pay', `${minutes}m`],
     ['timestamp', String(now)],
     ['nonce', randomBytes(8).toString('hex')],
     ['sign_type', 'HMAC-SHA256'],
@@ -310,7 +321,8 @@ export function issueChannelText(
   const net = due.data.grossFen - redpacket;
   if (net <= 0) return refused(PAY_MSG.channelNeedsAmount);
   const subject = subjectOf(db, due.data);
-  const text = channel === 'ali' ? alipayText(payableId, subject, net, now) : wechatText(payableId, subject, net, now);
+  const text =
+    channel === 'ali' ? alipayText(payableId, subject, net, payWindowMinutes(due.data, now), now) : wechatText(payableId, subject, net, now);
   db.prepare(
     'INSERT INTO channel_orders (payable_id, user_id, channel, amount_fen, redpacket_fen, text_hash, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
   ).run(payableId, userId, channel, net, redpacket, sha256(canonicalText(text)!), now);
