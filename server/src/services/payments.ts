@@ -168,8 +168,9 @@ function paidFromWallet(db: Db, userId: number, payableId: number): boolean {
 }
 
 /**
- * Pays a payable from the wallet: the pay password first (counting the try), then one
+ * Pays a payable from the wallet: the pay password first (a wrong one counts as a try), then one
  * transaction that checks the payable, the red packet and the balance again and moves the money.
+ * Paying again what this wallet already paid answers as the first payment did.
  */
 export async function payFromWallet(
   db: Db,
