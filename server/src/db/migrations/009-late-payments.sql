@@ -7,5 +7,6 @@
 ALTER TABLE channel_orders ADD COLUMN outcome TEXT CHECK (outcome IN ('paid', 'credited'));
 UPDATE channel_orders SET outcome = 'paid' WHERE completed_at IS NOT NULL;
 
--- A description of the entry for the customer, where its reason alone does not say enough.
+-- A description of the entry for the customer, where its reason alone does not say enough (an
+-- entry of reason 'late', the amount of such a channel payment, says why it was credited).
 ALTER TABLE wallet_entries ADD COLUMN note TEXT;
