@@ -198,15 +198,16 @@ export default async function catalogueRoutes(app: FastifyInstance): Promise<voi
       WHERE s.pid <> 0 AND s.product_name LIKE ? ESCAPE '\\'
       ORDER BY s.sort, s.id`,
   );
-  const searchSchema = {
-    params: { type: 'object', properties: { text: { type: 'string', maxLength: 100 } } },
-    querystring: NO_QUERY,
-  };
-  const searchHandler = async (request: FastifyRequest<{ Params: { text?: string } }>) => {
-    const text = request.params.text ?? '';
-    if (text === '') return ok([]);
-    return ok((search.all(containsPattern(text)) as EntryRow[]).map((r) => entry(request, r)));
-  };
-  app.get('/user/product/', { schema: searchSchema }, searchHandler);
-  app.get('/user/product/:text', { schema: searchSchema }, searchHandler);
+  // The text is the rest of the path (one percent-encoded segment from the client), taken as a
+  // wildcard: a path parameter is bounded by the router and a longer one would find no route,
+  // while a search text of any length must answer a list. The HTTP parser bounds the address.
+  app.get(
+    '/user/product/*',
+    { schema: { params: { type: 'object', properties: { '*': { type: 'string' } } }, querystring: NO_QUERY } },
+    async (request: FastifyRequest<{ Params: { '*'?: string } }>) => {
+      const text = request.params['*'] ?? '';
+      if (text === '') return ok([]);
+      return ok((search.all(containsPattern(text)) as EntryRow[]).map((r) => entry(request, r)));
+    },
+  );
 }
