@@ -37,11 +37,6 @@ function entry(request: FastifyRequest, row: EntryRow) {
   };
 }
 
-/** `text` as a LIKE pattern matching it anywhere, with % _ and the escape character escaped. */
-export function containsPattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
-
 export default async function catalogueRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db;
   // Replies that are the same for every caller are answered from here (see reply-cache.ts).
@@ -192,10 +187,11 @@ export default async function catalogueRoutes(app: FastifyInstance): Promise<voi
     },
   );
 
-  // Services (not categories) whose name contains the text.
+  // Services (not categories) whose name contains the text, ASCII letters in either case. Not
+  // LIKE: its pattern would need escaping and SQLite refuses one above 50 000 bytes.
   const search = db.prepare(
     `SELECT ${ENTRY_COLUMNS} FROM services s
-      WHERE s.pid <> 0 AND s.product_name LIKE ? ESCAPE '\\'
+      WHERE s.pid <> 0 AND instr(lower(s.product_name), lower(?)) > 0
       ORDER BY s.sort, s.id`,
   );
   // The text is the rest of the path (one percent-encoded segment from the client), taken as a
@@ -207,7 +203,7 @@ export default async function catalogueRoutes(app: FastifyInstance): Promise<voi
     async (request: FastifyRequest<{ Params: { '*'?: string } }>) => {
       const text = request.params['*'] ?? '';
       if (text === '') return ok([]);
-      return ok((search.all(containsPattern(text)) as EntryRow[]).map((r) => entry(request, r)));
+      return ok((search.all(text) as EntryRow[]).map((r) => entry(request, r)));
     },
   );
 }
