@@ -85,7 +85,7 @@ document.addEventListener('click', async (e) => {
     if (fields.phone === null) return;
   }
   if (call === 'addPrice') {
-    fields.addPrice = prompt('补交差价（元，0 表示不需要）', '30');
+    fields.addPrice = prompt('补交差价（元，精确到角，0 表示不需要）', '30');
     if (fields.addPrice === null) return;
   }
   const res = await fetch('/sandbox/provider/' + call, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(fields) });

@@ -144,6 +144,11 @@ describe('quantity and amount', () => {
     [30, 500, 10000, 15000],
     [20, 500, 10000, 10000],
     [3, 4550, 0, 13650],
+    // a price stored off the jiao: the amount is rounded as the desk shows it, a half going up
+    [3, 4555, 0, 13670],
+    [7, 333, 0, 2330],
+    [1, 1234, 1235, 1240],
+    [2, 1, 0, 0],
   ])('%i at %i fen, start %i: %i fen', (n, price, start, amount) => {
     expect(amountFen(n, price, start)).toBe(amount);
   });

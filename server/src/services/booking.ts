@@ -2,6 +2,7 @@
 // the property list of a service, the visit slot, the answers of the booking form, the amount,
 // and the fields of an address.
 import { PHONE_PATTERN } from './codes.js';
+import { roundToJiao } from './money.js';
 
 /** Marker of a service booked without price and payment; never a row of its own. */
 export const RESERVATION = '预约';
@@ -123,9 +124,13 @@ export function parseNumber(text: string): number | null {
   return n >= 1 && n <= MAX_NUMBER ? n : null;
 }
 
-/** The amount of a priced order: quantity times unit price, at least the start price (fen). */
+/**
+ * The amount of a priced order: quantity times unit price, at least the start price (fen),
+ * rounded to the jiao as the desk shows it (prices are whole jiao, so only a price stored off
+ * the jiao is changed by this).
+ */
 export function amountFen(quantity: number, priceFen: number, startPriceFen: number): number {
-  return Math.max(quantity * priceFen, startPriceFen);
+  return roundToJiao(Math.max(quantity * priceFen, startPriceFen));
 }
 
 export interface AddressFields {

@@ -3,7 +3,7 @@
 // (accepting, the supplementary amount, completing, cancelling, refunding). Every rule that
 // moves money runs in one transaction with the status change it belongs to.
 import type { Db } from '../db/index.js';
-import { yuan } from './money.js';
+import { isWholeJiao, yuan } from './money.js';
 import { done, refused, type Outcome } from './outcome.js';
 import { timeText } from './time.js';
 import { move } from './wallet.js';
@@ -45,6 +45,7 @@ export const ORDER_MSG = {
   staffPhone: '服务人员电话有误',
   period: '服务时间有误',
   amount: '金额有误',
+  addPriceJiao: '补交差价须精确到角（最多一位小数）',
 } as const;
 
 export interface OrderRow {
@@ -350,6 +351,9 @@ export const ADD_PRICE_MAX_FEN = 10_000_000;
 /** The provider asks for a supplementary amount on an accepted order (0 takes the request back). */
 export function setAddPrice(db: Db, orderId: number, addPriceFen: number | null): Outcome {
   if (addPriceFen === null || addPriceFen < 0 || addPriceFen > ADD_PRICE_MAX_FEN) return refused(ORDER_MSG.amount);
+  // The customer sees the amount with one decimal: an amount in fen would be shown rounded and
+  // charged unrounded, and rounding it here would charge what the provider did not ask for.
+  if (!isWholeJiao(addPriceFen)) return refused(ORDER_MSG.addPriceJiao);
   const row = anyOrder(db, orderId);
   if (!row) return refused(ORDER_MSG.notFound);
   const changed = db.prepare('UPDATE orders SET add_price_fen = ? WHERE id = ? AND status = 3').run(addPriceFen, orderId).changes;
