@@ -1,6 +1,7 @@
 // Starts the back-end: PORT (8080), DATA_DIR (./data), NODE_ENV=production for production mode,
 // PUBLIC_URL (http://localhost:PORT) for the addresses in replies, TRUST_PROXY (nobody) for the
-// proxies in front; serves the built client from CLIENT_DIR (./dist) when it exists.
+// proxies in front, SERVICE_TZ (Asia/Shanghai) for every wall-clock time; serves the built client
+// from CLIENT_DIR (./dist) when it exists.
 import { buildApp } from './app.js';
 import { parseTrustProxy } from './server-options.js';
 

@@ -7,7 +7,6 @@ import { fail, ok } from '../envelope.js';
 import {
   amountFen,
   checkServerTime,
-  formatLocal,
   isConsultation,
   orderDataProblem,
   parseNumber,
@@ -17,6 +16,7 @@ import {
   type SlotCheck,
 } from '../services/booking.js';
 import { yuan } from '../services/money.js';
+import { timeText } from '../services/time.js';
 import { customerOf, requireCustomer } from '../services/session.js';
 import { DEFAULT_AVATAR } from '../seed/reviews.js';
 import { fileUrl } from '../urls.js';
@@ -170,7 +170,7 @@ export default async function bookingRoutes(app: FastifyInstance): Promise<void>
     return {
       avatar: fileUrl(request, avatar),
       name,
-      gmtModify: formatLocal(new Date(r.created_at)),
+      gmtModify: timeText(r.created_at),
       orderCommend: r.content,
       orderScore: r.score,
       commendImg: pictures.join(''),
