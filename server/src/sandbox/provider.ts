@@ -13,6 +13,7 @@ import {
   expireUnpaid,
   refundOrder,
   setAddPrice,
+  STATUS,
   STATUS_TEXT,
 } from '../services/orders.js';
 import type { Outcome } from '../services/outcome.js';
@@ -44,7 +45,7 @@ export function providerHtml(rows: ConsoleRow[]): string {
     .map(
       (r) => `<tr data-order="${r.id}">
 <td>${r.id}</td><td>${escapeHtml(r.phone ?? '')}</td><td>${escapeHtml(r.product_name)}${r.consultation ? '（咨询）' : ''}<br><small>${escapeHtml(r.dept_name)}</small></td>
-<td>${r.status} ${escapeHtml(r.status === 1 ? '待支付' : (STATUS_TEXT[r.status] ?? ''))}</td><td>${yuan(r.amount_fen)}</td><td>${yuan(r.add_price_fen)}</td><td>${yuan(r.paid_fen)}</td>
+<td>${r.status} ${escapeHtml(r.status === STATUS.unpaid ? '待支付' : (STATUS_TEXT[r.status] ?? ''))}</td><td>${yuan(r.amount_fen)}</td><td>${yuan(r.add_price_fen)}</td><td>${yuan(r.paid_fen)}</td>
 <td>${escapeHtml(r.staff)}</td><td>${escapeHtml(timeText(r.created_at))}</td>
 <td class="act">
 <button data-call="accept">接单</button>

@@ -1,7 +1,8 @@
 // Rules of a booking that the back-end checks for itself, whatever the client already checked:
 // the property list of a service, the visit slot, the answers of the booking form, the amount,
 // and the fields of an address.
-import { PHONE_PATTERN } from './codes.js';
+import { PHONE_PATTERN } from '../../../shared/account.js';
+import type { OrderDataItem } from '../../../shared/orders.js';
 import { roundToJiao } from './money.js';
 import { dayNumber, instantOf, timeText, wallTime } from './time.js';
 
@@ -64,10 +65,7 @@ export function checkServerTime(text: string, now: Date): SlotCheck {
   return { ok: true, serverTime: timeText(at) };
 }
 
-export interface OrderDataItem {
-  orderDataName: string;
-  productProperty: string;
-}
+export type { OrderDataItem };
 
 /** Second names of a "预约" list that the area form takes, with text rows; any other goes to the reservation form. */
 const TEXT_ROW_RESERVATIONS = ['企业名称', '搬入地地址'];

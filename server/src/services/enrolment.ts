@@ -1,24 +1,8 @@
 // The field rules of the two enrolment forms, checked again on the back-end: the app checks
 // them before sending, but nothing that arrives unchecked may reach the database.
+import { SERVICE_KINDS } from '../../../shared/enrolment.js';
 import { isPhone } from './codes.js';
 import { dayNumber, isCalendarDate, wallTime } from './time.js';
-
-/** Kinds of service a person can sign up for, in the order the form lists them. */
-export const SERVICE_KINDS = [
-  '保洁',
-  '月嫂保姆',
-  '养老护理',
-  '企业保洁',
-  '家电清洗',
-  '开锁配钥',
-  '维修',
-  '搬家',
-  '庆典服务',
-  '除甲醛',
-  '养护清洗',
-  '设计',
-  '社区服务',
-] as const;
 
 /** Characters counted as the customer sees them (a character outside the BMP is one). */
 function length(text: string): number {
