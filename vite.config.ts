@@ -46,7 +46,7 @@ async function loaderScript(plan: LaunchPlan): Promise<string> {
   const entry = '\0yl-launch';
   const bundle = await rolldown({
     input: entry,
-    resolve: { alias: { '@': resolve(root, 'src') } },
+    resolve: { alias: { '@': resolve(root, 'src'), '@shared': resolve(root, 'shared') } },
     plugins: [
       {
         name: 'yl-launch-entry',
@@ -181,6 +181,8 @@ export default defineConfig({
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),
+      // Facts both the client and the back-end use (the back-end imports them by relative path).
+      '@shared': fileURLToPath(new URL('./shared', import.meta.url)),
       '~test': fileURLToPath(new URL('./test', import.meta.url)),
     },
   },

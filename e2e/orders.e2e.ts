@@ -483,3 +483,36 @@ describe('deleting a finished order', () => {
     await phone.close();
   });
 });
+
+describe('the provider console', () => {
+  it('works in the browser under its own policy: accepting and asking a supplementary amount from its buttons', async () => {
+    const { phone, page } = await signedIn(env, '13600001006');
+    await fundWallet(page, 1000);
+    const placed = await book(page, DEEP_CLEAN, 14);
+    await payFromWallet(page, placed.orderId);
+
+    const console = await phone.newPage();
+    const refused: string[] = [];
+    console.on('console', (m) => m.type() === 'error' && refused.push(m.text()));
+    console.on('pageerror', (e) => refused.push(e.message));
+    // The prompts of 接单 (staff, their phone) and 补差价 (the amount) are answered in turn.
+    const answers = ['周师傅', '13900007777', '30.2'];
+    console.on('dialog', (d) => void d.accept(answers.shift()));
+    await console.goto(`${env.server.url}/sandbox/provider`);
+    const row = console.locator(`tr[data-order="${placed.orderId}"]`);
+    await snap(console, 'provider-console');
+    const tap = async (name: string, msg: string) => {
+      await row.getByRole('button', { name }).tap();
+      await poll(() => console.locator('#msg').textContent()).toBe(`订单 ${placed.orderId}：${msg}`);
+      // a success reloads the page to show the order's new state
+      await poll(() => console.locator('#msg').textContent()).toBe('');
+    };
+    await tap('接单', '已接单');
+    await tap('补差价', '已设置补交差价');
+    expect(answers).toEqual([]);
+    const detail = await expectOk<{ addPrice: number; orderStatusId: number }>(call(page, '/user/order/get', { get: { orderId: placed.orderId } }));
+    expect(detail).toMatchObject({ addPrice: 30.2, orderStatusId: 3 });
+    expect(refused).toEqual([]);
+    await phone.close();
+  });
+});

@@ -54,6 +54,9 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       NODE_ENV: 'development',
       PUBLIC_URL: url,
       CLIENT_DIR: opts.clientDir ?? join(root, 'dist'),
+      // The phone (Chromium) and the journeys' own slot texts use this machine's zone: the
+      // service runs in it too, so that "today" is one day for all three.
+      SERVICE_TZ: process.env.SERVICE_TZ ?? Intl.DateTimeFormat().resolvedOptions().timeZone,
     },
     stdio: ['ignore', 'ignore', 'pipe'],
   });

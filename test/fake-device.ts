@@ -15,8 +15,7 @@ import type {
   PaymentAdapter,
   PayOutcome,
 } from '@/platform/types';
-import { PaymentError } from '@/platform/payment';
-import { SignInError } from '@/platform/signin';
+import { PaymentError, SignInError } from '@/platform/types';
 import { fitLimit } from '@/platform/web/picture-size';
 
 /** What a fake sign-in step answers next: a value, an Error (a failure), or 'hang' for no answer. */

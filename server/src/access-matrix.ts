@@ -25,10 +25,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, HTTPMethods, LightMyRequestResponse } from 'fastify';
 import type { Db } from './db/index.js';
-import { formatLocal } from './services/booking.js';
 import { issueCode, issueRandom } from './services/codes.js';
 import { allowReset, setPayPassword } from './services/payPassword.js';
 import { createRecharge, createSupplement } from './services/payments.js';
+import { timeText } from './services/time.js';
 import { UPLOAD_DIR } from './services/uploads.js';
 
 /** A customer of the test: row id, phone, name and a logged-in `cookie` header value. */
@@ -203,10 +203,10 @@ function bookingFor(db: Db, addressId: number) {
         ORDER BY o.dept_id, o.serve_id LIMIT 1`,
     )
     .get() as { deptId: number; serveId: number; names: string };
-  const now = new Date();
   return {
     addressId,
-    serverTime: formatLocal(new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1, 9, 30)),
+    // 9:30 tomorrow in the service's time zone
+    serverTime: `${timeText(Date.now() + 86_400_000).slice(0, 10)} 09:30:00`,
     deptId: o.deptId,
     serveId: o.serveId,
     number: '10',
@@ -264,8 +264,7 @@ export const ACCESS: Record<RouteKey, Access> = {
   'POST /user/message/life/list': PUBLIC,
   'GET /user/serve/get/:serveId': PUBLIC,
   'POST /user/deptServe/list': PUBLIC,
-  'GET /user/product/': PUBLIC,
-  'GET /user/product/:text': PUBLIC,
+  'GET /user/product/*': PUBLIC,
   'POST /user/message/sys/list': PUBLIC,
   'POST /user/serve/help/:serveId': PUBLIC,
   'GET /user/app/data/:n': PUBLIC,

@@ -295,7 +295,7 @@ describe('finding 3 and 12: refusals of the HTTP parser', () => {
   });
 
   it('a path parameter past its length is refused with the envelope', async () => {
-    const res = await inject(t.app, 'GET', `/user/product/${'x'.repeat(5000)}`);
+    const res = await inject(t.app, 'GET', `/user/serve/get/${'9'.repeat(5000)}`);
     expect([400, 404]).toContain(res.statusCode);
     expect(envelopeProblem(res)).toBeNull();
   });

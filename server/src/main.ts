@@ -1,7 +1,8 @@
 // Starts the back-end: HOST (127.0.0.1; SANDBOX_OPEN=1 lets other machines reach the sandbox when
 // HOST is not loopback), PORT (8080), DATA_DIR (./data), NODE_ENV=production for production mode,
 // PUBLIC_URL (http://localhost:PORT) for the addresses in replies, TRUST_PROXY (nobody) for the
-// proxies in front; serves the built client from CLIENT_DIR (./dist) when it exists.
+// proxies in front, SERVICE_TZ (Asia/Shanghai) for every wall-clock time; serves the built client
+// from CLIENT_DIR (./dist) when it exists.
 import { buildApp } from './app.js';
 import { listenSettings, parseTrustProxy } from './server-options.js';
 

@@ -2,6 +2,7 @@
  * The checks of every account form, in the order the form runs them. Each
  * returns the toast of the first failure, or null when the form may be sent.
  */
+import { NICKNAME_MAX } from '@shared/account';
 import { charCount, firstFailure, isCode, isPhone, passwordTooLong, passwordTooShort, type Check } from '@/lib/phone';
 
 export const MSG = {
@@ -19,7 +20,7 @@ export const MSG = {
   nameLong: '用户名不超过10字',
 } as const;
 
-export const NICKNAME_MAX = 10;
+export { NICKNAME_MAX };
 
 /** The number: given, and a mobile number; the SMS login screens word a refused number their own way. */
 function phoneChecks(phone: string, refused: string = MSG.phoneBad): Check[] {

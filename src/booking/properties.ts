@@ -3,6 +3,7 @@
  * form and that form's rows. The first name decides the form; the last one
  * labels the remarks row; "预约" marks a booking without price and payment.
  */
+import type { OrderDataItem } from '@shared/orders';
 
 export const RESERVATION = '预约';
 export const TYPE = '类型';
@@ -63,11 +64,7 @@ export function areaRows(names: readonly string[]): EntryRow[] {
   return [first, ...middle(names[1] === RESERVATION ? 2 : 1)];
 }
 
-/** An entry of the order: the text entered and the property name it answers. */
-export interface OrderDataItem {
-  orderDataName: string;
-  productProperty: string;
-}
+export type { OrderDataItem };
 
 /**
  * Keeps what the area row may hold as the customer types: the first run of

@@ -2,6 +2,7 @@
  * The field rules of the two enrolment forms: what each field keeps of the
  * customer's typing, and the checks of each form in the order it runs them.
  */
+import { SERVICE_KINDS } from '@shared/enrolment';
 import { charCount, digitsUpTo, firstFailure, isPhone } from '@/lib/phone';
 
 /** Chinese characters U+4E00 to U+9FA5 only, cut to `max`: the legal person's and the applicant's name. */
@@ -76,22 +77,7 @@ export const LICENCE_MAX = 800;
 
 // --- employment sign-up -----------------------------------------------------------------
 
-/** Kinds of service a person can offer, in the order the form lists them. */
-export const SERVICE_KINDS = [
-  '保洁',
-  '月嫂保姆',
-  '养老护理',
-  '企业保洁',
-  '家电清洗',
-  '开锁配钥',
-  '维修',
-  '搬家',
-  '庆典服务',
-  '除甲醛',
-  '养护清洗',
-  '设计',
-  '社区服务',
-] as const;
+export { SERVICE_KINDS };
 
 export const SEX_CHOICES = ['男', '女'] as const;
 /** The sex list as it opens: on its placeholder, then the two choices. */

@@ -2,14 +2,10 @@
  * The account rules shared by every form that takes a mobile number, an SMS
  * code or a login password.
  */
-
-/** A mainland mobile number: 1, then 3, 4, 5, 7 or 8, then nine digits. */
-export const PHONE_PATTERN = /^1[34578]\d{9}$/;
+import { PASSWORD_MAX, PASSWORD_MIN, PHONE_PATTERN } from '@shared/account';
 
 export const PHONE_LENGTH = 11;
 export const CODE_LENGTH = 4;
-export const PASSWORD_MIN = 6;
-export const PASSWORD_MAX = 16;
 
 export function isPhone(text: string): boolean {
   return PHONE_PATTERN.test(text);

@@ -2,6 +2,7 @@
 import { amountText, datePart, firstEntry, firstPayment, slashed, totalPrice, visitTime, type Order } from './order';
 import type { OrderLine } from './OrderLines.vue';
 import { showsStaff, statusOf } from './status';
+import { ORDER_STATUS } from '@shared/orders';
 import { NO_REFUND_NOTICE } from './tabbar-order';
 
 export { NO_REFUND_NOTICE };
@@ -60,24 +61,24 @@ export function detailView(o: Order, productName: string, address: string): Deta
   };
 
   switch (code) {
-    case 3:
+    case ORDER_STATUS.accepted:
       if (o.addPrice !== 0) view.dueSupplement = amountText(o.addPrice);
       break;
-    case 9:
+    case ORDER_STATUS.supplemented:
       view.pay = { ...view.pay, label: '首次付款', redNote: '' };
       view.paidSupplement = amountText(o.addPrice);
       view.total = { redNote: redNote(o), amount: amountText(totalPrice(o)) };
       break;
-    case 5:
-    case 6:
+    case ORDER_STATUS.cancelled:
+    case ORDER_STATUS.refunded:
       view.notice = false;
       break;
-    case 1:
+    case ORDER_STATUS.unpaid:
       view.statusText = '待支付';
       view.pay = { ...view.pay, label: '支付款项', redNote: '' };
       view.footer = amountText(o.truePrice);
       break;
-    case 4:
+    case ORDER_STATUS.completed:
       view.notice = false;
       view.pay = { ...view.pay, amount: amountText(o.truePrice) };
       view.evaluation = o.orderCommend === '' ? '您还未对该服务做出评价' : o.orderCommend;

@@ -2,35 +2,15 @@
  * The order record as the order screens read it, read defensively from the
  * back-end's replies, and the time and amount rules that several screens share.
  */
+import type { OrderDataItem, OrderRecord } from '@shared/orders';
 import { numText } from '@/lib/numbers';
 
-export interface OrderDataItem {
-  productProperty: string;
-  orderDataName: string;
-}
+export type { OrderDataItem };
 
-export interface Order {
-  orderId: string | number;
-  orderStatusId: number;
-  orderStatus: string;
-  serveId: string | number;
-  deptId: string | number;
-  deptName: string;
-  addressId: string | number;
-  serverTime: string;
-  gmtCreate: string;
-  gmtModify: string;
-  beginOrderTime: string;
-  endOrderTime: string;
-  truePrice: number;
-  redpacket: number;
-  addPrice: number;
-  second: number;
-  supplyerId: string;
-  supplyerPhone: string;
-  orderCommend: string;
-  orderDataList: OrderDataItem[];
-}
+type IdField = 'orderId' | 'serveId' | 'deptId' | 'addressId';
+
+/** The order record as read here: its ids kept as sent (a number, or numeric text). */
+export type Order = Omit<OrderRecord, IdField> & Record<IdField, string | number>;
 
 type Raw = Record<string, unknown>;
 

@@ -2,7 +2,7 @@
 import { visitTime, type Order } from './order';
 import type { OrderFacts } from './lookup';
 import type { OrderLine } from './OrderLines.vue';
-import { COMPLETED } from './status';
+import { ORDER_STATUS } from '@shared/orders';
 
 /** A page with fewer orders than this is the last one. */
 export const PAGE_SIZE = 6;
@@ -26,7 +26,7 @@ export interface Row {
 }
 
 export function rowOf(order: Order, facts: OrderFacts): Row {
-  const completed = order.orderStatusId === COMPLETED;
+  const completed = order.orderStatusId === ORDER_STATUS.completed;
   return {
     order,
     productName: facts.serve?.productName ?? '',

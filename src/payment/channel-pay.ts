@@ -6,7 +6,7 @@
  */
 import type { ScreenContext } from '@/app';
 import { segment } from '@/api/client';
-import { PAY_CANCELLED, PaymentError } from '@/platform/payment';
+import { PAY_CANCELLED, PaymentError } from '@/platform/types';
 import type { PayChannel } from '@/platform/types';
 import { reactive } from 'vue';
 

@@ -8,29 +8,6 @@
 import type { SignInAdapter } from './types';
 import { createSandboxSignIn } from './web/signin';
 
-/** A failure of a sign-in service, carrying the platform's message and code. */
-export class SignInError extends Error {
-  constructor(
-    message: string,
-    readonly code: number | string,
-  ) {
-    super(message);
-    this.name = 'SignInError';
-  }
-}
-
-/** Codes of the failures our adapters report. */
-export const SIGN_IN_CODES = {
-  /** The user refused the authorisation. */
-  refused: -2,
-  /** The counterpart could not be reached or answered nonsense. */
-  unavailable: -1,
-  /** No authorisation is held (profile asked for too early). */
-  notAuthorised: -3,
-  /** The profile step failed. */
-  profileFailed: -4,
-} as const;
-
 export function createSignIn(opts: { baseUrl: () => string }): SignInAdapter {
   return createSandboxSignIn(opts);
 }

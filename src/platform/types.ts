@@ -2,6 +2,8 @@
  * Device capabilities as the screens see them. Each capability has one
  * implementation for the browser / Capacitor shell (`./web`) and a recording
  * fake for tests (`/test/fake-device.ts`). Screens never touch a plugin directly.
+ * The failures the adapters report (their error classes and codes) live here too, so that an
+ * implementation and the module that picks it both depend on this one and not on each other.
  */
 
 /** A node of a picker column; `children` feed the next (dependent) column. */
@@ -134,6 +136,29 @@ export interface PictureAdapter {
   toPngBase64(picture: Picture, limit?: PictureLimit): Promise<string>;
 }
 
+/** A failure of a sign-in service, carrying the platform's message and code. */
+export class SignInError extends Error {
+  constructor(
+    message: string,
+    readonly code: number | string,
+  ) {
+    super(message);
+    this.name = 'SignInError';
+  }
+}
+
+/** Codes of the failures our adapters report. */
+export const SIGN_IN_CODES = {
+  /** The user refused the authorisation. */
+  refused: -2,
+  /** The counterpart could not be reached or answered nonsense. */
+  unavailable: -1,
+  /** No authorisation is held (profile asked for too early). */
+  notAuthorised: -3,
+  /** The profile step failed. */
+  profileFailed: -4,
+} as const;
+
 /** Identifiers of the phone's sign-in services. */
 export type SignInServiceId = 'weixin' | 'qq';
 
@@ -157,7 +182,7 @@ export interface SignInService {
   readonly id: SignInServiceId | string;
   /** The authorisation this service holds, null when it holds none. */
   readonly authResult: SignInAuth | null;
-  /** Asks the user to authorise the app; rejects with a SignInError (`@/platform/signin`) when refused or failed. */
+  /** Asks the user to authorise the app; rejects with a SignInError when refused or failed. */
   authorize(): Promise<SignInAuth>;
   /** The authorised user's profile; rejects (SignInError) when it cannot be had. */
   profile(): Promise<SignInProfile>;
@@ -178,6 +203,29 @@ export interface Device {
   signIn: SignInAdapter;
 }
 
+/** The failure code of a payment the customer cancelled. */
+export const PAY_CANCELLED = -100;
+
+/** Codes of the other failures our adapters report. */
+export const PAY_CODES = {
+  cancelled: PAY_CANCELLED,
+  /** The counterpart refused or could not be reached. */
+  refused: -1,
+  /** The tester chose "支付失败" in the sandbox sheet. */
+  failed: -2,
+} as const;
+
+/** A failure of the payment service itself (listing its channels). */
+export class PaymentError extends Error {
+  constructor(
+    message: string,
+    readonly code: number | string,
+  ) {
+    super(message);
+    this.name = 'PaymentError';
+  }
+}
+
 /** A channel of the phone's payment service: `wxpay` is WeChat Pay; the other one is Alipay. */
 export interface PayChannel {
   readonly id: 'wxpay' | 'alipay' | string;
@@ -190,7 +238,7 @@ export type PayOutcome = { ok: true } | { ok: false; code: number; message: stri
 
 /** The phone's payment service (WeChat Pay, Alipay). */
 export interface PaymentAdapter {
-  /** The channels the phone offers; rejects (PaymentError of `@/platform/payment`) when they cannot be listed. */
+  /** The channels the phone offers; rejects (PaymentError) when they cannot be listed. */
   channels(): Promise<PayChannel[]>;
   /** Hands the back-end's order text to the channel; -100 is a cancel by the customer. */
   pay(channel: PayChannel, text: string): Promise<PayOutcome>;

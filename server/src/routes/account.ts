@@ -17,6 +17,7 @@ import { verifySandboxSignIn, type SignInService, type VerifiedIdentity } from '
 import { fileUrl } from '../urls.js';
 import { releasePicture, storeUpload, uploadedPicture } from '../services/uploads.js';
 import { NO_FIELDS, NO_QUERY } from './schemas.js';
+import { NICKNAME_MAX } from '../../../shared/account.js';
 
 export const MSG = {
   phoneBad: '手机号格式错误',
@@ -43,7 +44,6 @@ export const MSG = {
 } as const;
 
 
-export const NICKNAME_MAX = 10;
 /** Largest picture accepted, decoded. */
 export const PICTURE_MAX_BYTES = 5 * 1024 * 1024;
 /** Base64 of the largest picture, with room for the JSON around it. */

@@ -6,6 +6,10 @@ import { PAY_WINDOW_MS } from '../services/booking.js';
 import { MAX_OPEN_UNPAID } from '../services/orders.js';
 import { LIMITS } from '../plugins/external/rate-limit.js';
 import { placeOrder } from '../testing-orders.js';
+import { parseTimeText } from '../services/time.js';
+
+/** A 'yyyy-MM-dd HH:mm:ss' time of the service's time zone. */
+const at = (text: string) => new Date(parseTimeText(text)!);
 
 let t: TestApp;
 beforeAll(async () => {
@@ -182,8 +186,8 @@ describe('property list and agreement', () => {
 });
 
 describe('order creation', () => {
-  // Wednesday 23 December 2026, 9:31 local time; only Date is faked, timers stay real.
-  const NOW = new Date(2026, 11, 23, 9, 31);
+  // Wednesday 23 December 2026, 9:31 in the service's time zone; only Date is faked, timers stay real.
+  const NOW = at('2026-12-23 09:31:00');
   const TOMORROW_9_30 = '2026-12-24 9:30:00';
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['Date'] });
@@ -447,7 +451,7 @@ describe('order creation', () => {
   });
 
   it('on 30 December a slot of 2 January next year is accepted and stored with that year', async () => {
-    vi.setSystemTime(new Date(2026, 11, 30, 17, 0));
+    vi.setSystemTime(at('2026-12-30 17:00:00'));
     const { cookie, addressId } = await customer();
     const res = await post('/user/order/create', cookie, body(offerOf(3), addressId, { serverTime: '2027-01-02 8:00:00' }));
     expect(res.json().succeed).toBe(true);

@@ -7,7 +7,6 @@ import { fail, ok } from '../envelope.js';
 import {
   amountFen,
   checkServerTime,
-  formatLocal,
   isConsultation,
   orderDataProblem,
   parseNumber,
@@ -19,6 +18,7 @@ import {
 import { yuan } from '../services/money.js';
 import { atUnpaidCap, ORDER_MSG } from '../services/orders.js';
 import { LIMITS } from '../plugins/external/rate-limit.js';
+import { timeText } from '../services/time.js';
 import { customerOf, requireCustomer } from '../services/session.js';
 import { DEFAULT_AVATAR } from '../seed/reviews.js';
 import { fileUrl } from '../urls.js';
@@ -172,7 +172,7 @@ export default async function bookingRoutes(app: FastifyInstance): Promise<void>
     return {
       avatar: fileUrl(request, avatar),
       name,
-      gmtModify: formatLocal(new Date(r.created_at)),
+      gmtModify: timeText(r.created_at),
       orderCommend: r.content,
       orderScore: r.score,
       commendImg: pictures.join(''),

@@ -192,12 +192,13 @@ describe('POST /user/deptServe/list', () => {
   });
 });
 
-describe('GET /user/product/:text', () => {
+describe('GET /user/product/*', () => {
   beforeAll(() => {
     // Names with LIKE wildcards and the escape character, to show they match only themselves.
     const add = t.app.db.prepare('INSERT INTO services (id, pid, product_name, sort) VALUES (?, 1, ?, 999)');
     add.run(901, '100%纯净_除螨');
     add.run(902, '反斜杠\\测试');
+    add.run(904, 'Dyson吸尘');
   });
   const names = async (text: string) =>
     (await data(get(`/user/product/${encodeURIComponent(text)}`))).map((e: any) => e.productName);
@@ -210,6 +211,7 @@ describe('GET /user/product/:text', () => {
     ['%%', []],
     ['\\', ['反斜杠\\测试']],
     ['空调', ['空调清洗']],
+    ['dYSON', ['Dyson吸尘']],
     ["' OR 1=1 --", []],
     ['没有这种服务', []],
   ])('%j finds %j', async (text, expected) => {
@@ -225,5 +227,23 @@ describe('GET /user/product/:text', () => {
 
   it('the empty segment is an empty list', async () => {
     expect(await data(get('/user/product/'))).toEqual([]);
+  });
+
+  it.each([
+    ['101 letters', 'a'.repeat(101)],
+    ['300 letters', 'x'.repeat(300)],
+    ['300 Chinese characters', '深'.repeat(300)],
+    ['a name followed by more text', `空调清洗${'z'.repeat(296)}`],
+    ['4000 letters', 'q'.repeat(4000)],
+    ['60000 letters, longer than a LIKE pattern may be', 'x'.repeat(60000)],
+  ])('a text of any length answers the envelope: %s', async (_name, text) => {
+    const res = await get(`/user/product/${encodeURIComponent(text)}`);
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ succeed: true, msg: expect.any(String), data: [], code: 0 });
+  });
+
+  it('a long text that a name holds still finds it', async () => {
+    t.app.db.prepare('INSERT INTO services (id, pid, product_name, sort) VALUES (?, 1, ?, 999)').run(903, `长${'名'.repeat(150)}`);
+    expect(await names('名'.repeat(150))).toEqual([`长${'名'.repeat(150)}`]);
   });
 });

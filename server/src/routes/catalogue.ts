@@ -37,11 +37,6 @@ function entry(request: FastifyRequest, row: EntryRow) {
   };
 }
 
-/** `text` as a LIKE pattern matching it anywhere, with % _ and the escape character escaped. */
-export function containsPattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
-
 export default async function catalogueRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db;
   // Replies that are the same for every caller are answered from here (see reply-cache.ts).
@@ -192,21 +187,23 @@ export default async function catalogueRoutes(app: FastifyInstance): Promise<voi
     },
   );
 
-  // Services (not categories) whose name contains the text.
+  // Services (not categories) whose name contains the text, ASCII letters in either case. Not
+  // LIKE: its pattern would need escaping and SQLite refuses one above 50 000 bytes.
   const search = db.prepare(
     `SELECT ${ENTRY_COLUMNS} FROM services s
-      WHERE s.pid <> 0 AND s.product_name LIKE ? ESCAPE '\\'
+      WHERE s.pid <> 0 AND instr(lower(s.product_name), lower(?)) > 0
       ORDER BY s.sort, s.id`,
   );
-  const searchSchema = {
-    params: { type: 'object', properties: { text: { type: 'string', maxLength: 100 } } },
-    querystring: NO_QUERY,
-  };
-  const searchHandler = async (request: FastifyRequest<{ Params: { text?: string } }>) => {
-    const text = request.params.text ?? '';
-    if (text === '') return ok([]);
-    return ok((search.all(containsPattern(text)) as EntryRow[]).map((r) => entry(request, r)));
-  };
-  app.get('/user/product/', { schema: searchSchema }, searchHandler);
-  app.get('/user/product/:text', { schema: searchSchema }, searchHandler);
+  // The text is the rest of the path (one percent-encoded segment from the client), taken as a
+  // wildcard: a path parameter is bounded by the router and a longer one would find no route,
+  // while a search text of any length must answer a list. The HTTP parser bounds the address.
+  app.get(
+    '/user/product/*',
+    { schema: { params: { type: 'object', properties: { '*': { type: 'string' } } }, querystring: NO_QUERY } },
+    async (request: FastifyRequest<{ Params: { '*'?: string } }>) => {
+      const text = request.params['*'] ?? '';
+      if (text === '') return ok([]);
+      return ok((search.all(text) as EntryRow[]).map((r) => entry(request, r)));
+    },
+  );
 }

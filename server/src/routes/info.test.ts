@@ -1,7 +1,6 @@
 // News, help, app data records and company introductions.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTestApp, type TestApp } from '../testing.js';
-import { gmtText } from './info.js';
 
 /** The public origin the app is configured with (PUBLIC_URL); requests name it as their host too. */
 const HOST = 'app.example:9000';
@@ -43,7 +42,7 @@ describe('POST /user/message/sys/list', () => {
     expect(news.some((n: any) => n.alertUrl !== '')).toBe(true);
   });
 
-  it('shows the publication time in China Standard Time, newest first, as recent as the demo data', async () => {
+  it('shows the publication time in the service time zone, newest first, as recent as the demo data', async () => {
     const news = await data(post('/user/message/sys/list', { messageType: 1 }));
     const times: string[] = news.map((n: any) => n.gmtCreate);
     for (const t of times) expect(t).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
@@ -53,10 +52,6 @@ describe('POST /user/message/sys/list', () => {
     expect([...times].sort().reverse()).toEqual(times);
   });
 
-  it('writes times as China Standard Time', () => {
-    expect(gmtText(Date.parse('2025-03-01T01:00:00Z'))).toBe('2025-03-01 09:00:00');
-    expect(gmtText(Date.parse('2025-12-31T16:30:00Z'))).toBe('2026-01-01 00:30:00');
-  });
 
   it.each([{ messageType: 2 }, {}, { messageType: 'x' }])('refuses %j', async (body) => {
     const res = await post('/user/message/sys/list', body);

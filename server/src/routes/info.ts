@@ -2,15 +2,9 @@
 import type { FastifyInstance } from 'fastify';
 import { fail, ok } from '../envelope.js';
 import { ensureSession } from '../services/session.js';
+import { timeText } from '../services/time.js';
 import { fileUrl, pageUrl } from '../urls.js';
 import { ID, idBody, idParams, NO_FIELDS, NO_QUERY } from './schemas.js';
-
-const CST_OFFSET_MS = 8 * 60 * 60 * 1000;
-
-/** "YYYY-MM-DD HH:MM:SS" in China Standard Time. */
-export function gmtText(ms: number): string {
-  return new Date(ms + CST_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ');
-}
 
 interface MessageRow {
   id: number;
@@ -57,7 +51,7 @@ export default async function infoRoutes(app: FastifyInstance): Promise<void> {
           content: m.content,
           title: m.title,
           alertUrl: pageUrl(request, m.alert_path),
-          gmtCreate: gmtText(m.created_at),
+          gmtCreate: timeText(m.created_at),
         })),
       );
     },

@@ -269,6 +269,9 @@ describe('paying an order from the wallet', () => {
     [10000, 9999, 0, '0', '您的余额不足，请充值'],
     [10000, 9000, 500, '5', '您的余额不足，请充值'],
     [10000, 20000, 0, 'abc', '红包金额有误'],
+    // a red packet off the jiao would leave an amount the desk cannot show exactly
+    [10000, 20000, 500, '0.05', '红包金额有误'],
+    [10000, 20000, 500, '1.25', '红包金额有误'],
   ])('an order of %i fen, balance %i, red packets %i, red packet %s: %s, nothing moves', async (amount, balance, red, asked, msg) => {
     const me = customer();
     await setPassword(me.cookie);
@@ -497,7 +500,8 @@ describe('recharge and top-up', () => {
     ['-5', '请输入正确的金额'],
     ['abc', '请输入正确的金额'],
     ['1.234', '请输入正确的金额'],
-    ['50000.01', '单次充值金额不能超过50000元'],
+    ['10.05', '请输入正确的金额'],
+    ['50000.1', '单次充值金额不能超过50000元'],
     ['99999999', '单次充值金额不能超过50000元'],
   ])('%j is not a recharge amount: %s', async (money, msg) => {
     const me = customer();
@@ -549,6 +553,30 @@ describe('supplementary amount', () => {
     expect(body(await provider('addPrice', { orderId, addPrice: '40' })).succeed).toBe(true);
     expect(body(await deposit(me.cookie, id, 0))).toMatchObject({ succeed: false, msg: '补交金额已变更，请返回订单重新支付' });
     expect(await wallet(me.cookie)).toEqual({ money: 25, redpacket: 5 });
+  });
+
+  it.each(['30.24', '30.25', '0.01', '30.2 5'])('an amount of %j off the jiao is refused by the provider console, and nothing changes', async (addPrice) => {
+    const { me, orderId } = await acceptedWithAddPrice('30');
+    expect(body(await provider('addPrice', { orderId, addPrice }))).toMatchObject({
+      succeed: false,
+      msg: addPrice.includes(' ') ? '金额有误' : '补交差价须精确到角（最多一位小数）',
+    });
+    expect(await order(me.cookie, orderId)).toMatchObject({ orderStatusId: 3, addPrice: 30 });
+  });
+
+  it.each([
+    ['30.2', 30.2],
+    ['30.20', 30.2],
+    ['0.1', 0.1],
+  ])('an amount of %j in jiao is asked and paid exactly as shown', async (addPrice, shown) => {
+    const { me, orderId } = await acceptedWithAddPrice(addPrice);
+    expect(await order(me.cookie, orderId)).toMatchObject({ addPrice: shown });
+    const id = body(await post('/user/money/addPrice', me.cookie, { orderId, money: shown.toFixed(1) })).data as number;
+    fundWallet(t.app, me.id, 5000, 0);
+    const before = (await wallet(me.cookie)).money;
+    expect(body(await deposit(me.cookie, id, 0)).succeed).toBe(true);
+    // the desk shows the amount with one decimal: exactly that much leaves the wallet
+    expect(Math.round((before - (await wallet(me.cookie)).money) * 100)).toBe(Math.round(Number(shown.toFixed(1)) * 100));
   });
 
   it("an order without a supplementary amount, or someone else's, makes none", async () => {

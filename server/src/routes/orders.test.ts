@@ -1,6 +1,7 @@
 // Orders on the reference back-end: the order record, the three lists, cancelling by the
 // customer and by the company (money and red packets back to the wallet), deleting, the
 // evaluation, and the provider console that drives the statuses.
+import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LightMyRequestResponse } from 'fastify';
 import { ensureCustomer, loginAs, makeTestApp, type TestApp } from '../testing.js';
@@ -239,6 +240,24 @@ describe('the provider console', () => {
     expect(res.headers['content-type']).toMatch(/^text\/html/);
     expect(res.body).toContain(`data-order="${orderId}"`);
     expect(res.body).toContain('data-call="accept"');
+  });
+
+  it('the console page is allowed its own inline script and style, and nothing else inline', async () => {
+    const me = customer();
+    placeOrder(t.app, me.id);
+    const res = await get('/sandbox/provider', undefined);
+    const policy = String(res.headers['content-security-policy']);
+    const directive = (name: string) => (policy.split(';').map((d) => d.trim().split(/\s+/)).find(([n]) => n === name) ?? []).slice(1);
+    const sha = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+    const blocks = (tag: string) => [...res.body.matchAll(new RegExp(`<${tag}>([\\s\\S]*?)</${tag}>`, 'g'))].map((m) => sha(m[1]));
+    expect(blocks('script')).toHaveLength(1);
+    expect(blocks('style')).toHaveLength(1);
+    expect(directive('script-src')).toEqual(expect.arrayContaining(blocks('script')));
+    expect(directive('style-src')).toEqual(expect.arrayContaining(blocks('style')));
+    for (const name of ['script-src', 'style-src']) {
+      expect(directive(name).filter((s) => s.startsWith("'sha256-"))).toHaveLength(1);
+      expect(directive(name)).not.toContain("'unsafe-inline'");
+    }
   });
 });
 

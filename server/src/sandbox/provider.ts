@@ -4,6 +4,7 @@
 // answer the envelope and are what the tests use.
 import type { FastifyInstance } from 'fastify';
 import { fail, ok } from '../envelope.js';
+import { ownPageHeaders } from '../plugins/external/helmet.js';
 import { toFen, yuan } from '../services/money.js';
 import {
   acceptOrder,
@@ -12,6 +13,7 @@ import {
   expireUnpaid,
   refundOrder,
   setAddPrice,
+  STATUS,
   STATUS_TEXT,
 } from '../services/orders.js';
 import type { Outcome } from '../services/outcome.js';
@@ -43,7 +45,7 @@ export function providerHtml(rows: ConsoleRow[]): string {
     .map(
       (r) => `<tr data-order="${r.id}">
 <td>${r.id}</td><td>${escapeHtml(r.phone ?? '')}</td><td>${escapeHtml(r.product_name)}${r.consultation ? '（咨询）' : ''}<br><small>${escapeHtml(r.dept_name)}</small></td>
-<td>${r.status} ${escapeHtml(r.status === 1 ? '待支付' : (STATUS_TEXT[r.status] ?? ''))}</td><td>${yuan(r.amount_fen)}</td><td>${yuan(r.add_price_fen)}</td><td>${yuan(r.paid_fen)}</td>
+<td>${r.status} ${escapeHtml(r.status === STATUS.unpaid ? '待支付' : (STATUS_TEXT[r.status] ?? ''))}</td><td>${yuan(r.amount_fen)}</td><td>${yuan(r.add_price_fen)}</td><td>${yuan(r.paid_fen)}</td>
 <td>${escapeHtml(r.staff)}</td><td>${escapeHtml(timeText(r.created_at))}</td>
 <td class="act">
 <button data-call="accept">接单</button>
@@ -60,7 +62,7 @@ export function providerHtml(rows: ConsoleRow[]): string {
 <style>
 body{font:14px/1.5 -apple-system,"PingFang SC","Microsoft YaHei",sans-serif;margin:0;padding:16px;background:#F5F6F8;color:#1F2329}
 h1{font-size:20px;color:#18B28C}a{color:#18B28C}p{color:#646A73}
-table{width:100%;border-collapse:collapse;background:#fff;border-radius:8px;overflow:hidden}
+.rows{overflow-x:auto;background:#fff;border-radius:8px}table{width:100%;border-collapse:collapse}
 th,td{padding:6px 8px;text-align:left;border-bottom:1px solid #EBEDF0;vertical-align:top}th{color:#646A73;white-space:nowrap}
 small{color:#9AA0A8}button{margin:2px;border:1px solid #18B28C;background:#fff;color:#18B28C;border-radius:4px;padding:2px 8px;cursor:pointer}
 #msg{min-height:1.5em;color:#FF7A00;font-weight:600}
@@ -68,9 +70,9 @@ small{color:#9AA0A8}button{margin:2px;border:1px solid #18B28C;background:#fff;c
 <body><h1>服务商控制台</h1>
 <p>扮演服务公司：接单（填写服务人员与电话）、要求补交差价、完成、取消或退款。取消与退款把已付金额和红包退回客户钱包。<a href="/sandbox">返回沙盒</a></p>
 <p id="msg"></p>
-${rows.length ? `<table><thead><tr><th>订单</th><th>客户</th><th>服务</th><th>状态</th><th>金额</th><th>补差价</th><th>已付</th><th>服务人员</th><th>下单时间</th><th>操作</th></tr></thead><tbody>
+${rows.length ? `<div class="rows"><table><thead><tr><th>订单</th><th>客户</th><th>服务</th><th>状态</th><th>金额</th><th>补差价</th><th>已付</th><th>服务人员</th><th>下单时间</th><th>操作</th></tr></thead><tbody>
 ${body}
-</tbody></table>` : '<p>还没有订单。</p>'}
+</tbody></table></div>` : '<p>还没有订单。</p>'}
 <script>
 document.addEventListener('click', async (e) => {
   const call = e.target.dataset && e.target.dataset.call;
@@ -84,7 +86,7 @@ document.addEventListener('click', async (e) => {
     if (fields.phone === null) return;
   }
   if (call === 'addPrice') {
-    fields.addPrice = prompt('补交差价（元，0 表示不需要）', '30');
+    fields.addPrice = prompt('补交差价（元，精确到角，0 表示不需要）', '30');
     if (fields.addPrice === null) return;
   }
   const res = await fetch('/sandbox/provider/' + call, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(fields) });
@@ -106,7 +108,8 @@ export default async function providerSandbox(app: FastifyInstance): Promise<voi
        FROM orders o JOIN users u ON u.id = o.user_id JOIN services s ON s.id = o.serve_id JOIN companies c ON c.id = o.dept_id
       ORDER BY o.id DESC LIMIT 100`,
   );
-  app.get('/sandbox/provider', { schema: { querystring: NO_QUERY } }, async (_request, reply) => {
+  // Its inline style and script are the same on every build of the page: allowed by their hashes.
+  app.get('/sandbox/provider', { config: ownPageHeaders(providerHtml([])), schema: { querystring: NO_QUERY } }, async (_request, reply) => {
     expireUnpaid(db);
     return reply.type('text/html; charset=utf-8').send(providerHtml(latest.all() as ConsoleRow[]));
   });

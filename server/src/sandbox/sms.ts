@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/index.js';
 import { fail, ok } from '../envelope.js';
 import { PAGE_HEADERS } from '../plugins/external/helmet.js';
+import { timeText } from '../services/time.js';
 
 
 export interface OutboxEntry {
@@ -48,8 +49,9 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
+/** The time of day of `ms` in the service's time zone. */
 function time(ms: number): string {
-  return new Date(ms + 8 * 3600 * 1000).toISOString().slice(11, 19);
+  return timeText(ms).slice(11);
 }
 
 export function outboxHtml(entries: OutboxEntry[]): string {

@@ -85,6 +85,18 @@ describe('companies', () => {
     expect(all('SELECT 1 FROM company_services o JOIN services s ON s.id = o.serve_id WHERE s.pid = 0')).toEqual([]);
   });
 
+  it('every amount the seed makes payable is a whole number of jiao, so the desk shows it exactly', () => {
+    const amounts = all<{ what: string; fen: number }>(
+      `SELECT 'service ' || id AS what, price_fen AS fen FROM services UNION ALL SELECT 'service start ' || id, start_price_fen FROM services
+       UNION ALL SELECT 'offer ' || dept_id || '/' || serve_id, price_fen FROM company_services
+       UNION ALL SELECT 'offer start ' || dept_id || '/' || serve_id, start_price_fen FROM company_services
+       UNION ALL SELECT 'top-up ' || id, amount_fen FROM topup_offers UNION ALL SELECT 'top-up gift ' || id, gift_fen FROM topup_offers
+       UNION ALL SELECT 'activity ' || id, amount_fen FROM redpacket_activities`,
+    );
+    expect(amounts.length).toBeGreaterThan(50);
+    expect(amounts.filter((a) => a.fen % 10 !== 0)).toEqual([]);
+  });
+
   it('every service can be booked with at least one company', () => {
     expect(
       all('SELECT s.id FROM services s WHERE s.pid <> 0 AND NOT EXISTS (SELECT 1 FROM company_services o WHERE o.serve_id = s.id)'),

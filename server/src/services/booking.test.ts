@@ -1,4 +1,5 @@
 // The booking rules the back-end applies on its own: slots, answers, amounts, addresses.
+import { parseTimeText } from './time.js';
 import { describe, expect, it } from 'vitest';
 import {
   amountFen,
@@ -10,9 +11,12 @@ import {
   propertyNames,
 } from './booking.js';
 
+/** A 'yyyy-MM-dd HH:mm:ss' time of the service's time zone. */
+const at = (text: string) => new Date(parseTimeText(text)!);
+
 describe('visit slot', () => {
-  // Wednesday 23 December 2026, 9:31 local time.
-  const wednesday = new Date(2026, 11, 23, 9, 31);
+  // Wednesday 23 December 2026, 9:31 in the service's time zone.
+  const wednesday = at('2026-12-23 09:31:00');
 
   it.each([
     ['2026-12-24 9:00:00', '2026-12-24 09:00:00'],
@@ -49,12 +53,12 @@ describe('visit slot', () => {
   });
 
   it('a slot that begins exactly now has begun', () => {
-    expect(checkServerTime('2026-12-23 10:00:00', new Date(2026, 11, 23, 10, 0))).toEqual({ ok: false, reason: 'past' });
-    expect(checkServerTime('2026-12-23 10:30:00', new Date(2026, 11, 23, 10, 0))).toMatchObject({ ok: true });
+    expect(checkServerTime('2026-12-23 10:00:00', at('2026-12-23 10:00:00'))).toEqual({ ok: false, reason: 'past' });
+    expect(checkServerTime('2026-12-23 10:30:00', at('2026-12-23 10:00:00'))).toMatchObject({ ok: true });
   });
 
   describe('across the turn of the year, on 30 December at noon', () => {
-    const now = new Date(2026, 11, 30, 12, 0);
+    const now = at('2026-12-30 12:00:00');
     it.each([
       ['2027-01-02 9:30:00', true],
       ['2027-01-05 18:00:00', true],
@@ -144,6 +148,11 @@ describe('quantity and amount', () => {
     [30, 500, 10000, 15000],
     [20, 500, 10000, 10000],
     [3, 4550, 0, 13650],
+    // a price stored off the jiao: the amount is rounded as the desk shows it, a half going up
+    [3, 4555, 0, 13670],
+    [7, 333, 0, 2330],
+    [1, 1234, 1235, 1240],
+    [2, 1, 0, 0],
   ])('%i at %i fen, start %i: %i fen', (n, price, start, amount) => {
     expect(amountFen(n, price, start)).toBe(amount);
   });

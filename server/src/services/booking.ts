@@ -1,7 +1,10 @@
 // Rules of a booking that the back-end checks for itself, whatever the client already checked:
 // the property list of a service, the visit slot, the answers of the booking form, the amount,
 // and the fields of an address.
-import { PHONE_PATTERN } from './codes.js';
+import { PHONE_PATTERN } from '../../../shared/account.js';
+import type { OrderDataItem } from '../../../shared/orders.js';
+import { roundToJiao } from './money.js';
+import { dayNumber, instantOf, timeText, wallTime } from './time.js';
 
 /** Marker of a service booked without price and payment; never a row of its own. */
 export const RESERVATION = '预约';
@@ -34,16 +37,6 @@ export function isConsultation(names: string[]): boolean {
   return names[0] === TYPE || names.includes(RESERVATION);
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** 'yyyy-MM-dd HH:mm:ss' of a local date and time. */
-export function formatLocal(d: Date): string {
-  return (
-    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
-    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-  );
-}
-
 export type SlotCheck = { ok: true; serverTime: string } | { ok: false; reason: 'format' | 'notListed' | 'past' | 'tooFar' };
 
 // The client sends the hour without a leading zero ("2027-01-02 9:30:00"); both forms are read.
@@ -51,40 +44,28 @@ const SERVER_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{1,2}):(\d{2}):(\d{2})$/;
 
 /**
  * Checks a visit time: a listed half hour (8:00 to 18:00) of today or one of the next six days
- * by the back-end's local calendar, and not already begun. Gives the time in the order record's
- * form (two-digit hour).
+ * by the service's calendar and clock (its time zone), and not already begun. Gives the time in
+ * the order record's form (two-digit hour).
  */
 export function checkServerTime(text: string, now: Date): SlotCheck {
   const m = SERVER_TIME.exec(text);
   if (!m) return { ok: false, reason: 'format' };
   const [year, month, day, hour, minute, second] = m.slice(1).map(Number);
-  const slot = new Date(year, month - 1, day, hour, minute, second);
-  // A date that does not exist (30 February, hour 25) comes back different.
-  if (
-    slot.getFullYear() !== year ||
-    slot.getMonth() !== month - 1 ||
-    slot.getDate() !== day ||
-    slot.getHours() !== hour ||
-    slot.getMinutes() !== minute
-  ) {
-    return { ok: false, reason: 'format' };
-  }
+  // A date or time that does not exist (30 February, hour 25) has no instant.
+  const at = instantOf({ year, month, day, hour, minute, second });
+  if (at === null) return { ok: false, reason: 'format' };
   const minutes = hour * 60 + minute;
   if (second !== 0 || minute % 30 !== 0 || minutes < FIRST_SLOT_MINUTES || minutes > LAST_SLOT_MINUTES) {
     return { ok: false, reason: 'notListed' };
   }
-  const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
-  const lastDay = new Date(now.getFullYear(), now.getMonth(), now.getDate() + DAYS_AHEAD);
-  const slotDay = new Date(year, month - 1, day);
-  if (slotDay > lastDay) return { ok: false, reason: 'tooFar' };
-  if (slotDay < today || slot.getTime() <= now.getTime()) return { ok: false, reason: 'past' };
-  return { ok: true, serverTime: formatLocal(slot) };
+  const today = dayNumber(wallTime(now.getTime()));
+  const slotDay = dayNumber({ year, month, day });
+  if (slotDay > today + DAYS_AHEAD) return { ok: false, reason: 'tooFar' };
+  if (slotDay < today || at <= now.getTime()) return { ok: false, reason: 'past' };
+  return { ok: true, serverTime: timeText(at) };
 }
 
-export interface OrderDataItem {
-  orderDataName: string;
-  productProperty: string;
-}
+export type { OrderDataItem };
 
 /** Second names of a "预约" list that the area form takes, with text rows; any other goes to the reservation form. */
 const TEXT_ROW_RESERVATIONS = ['企业名称', '搬入地地址'];
@@ -123,9 +104,13 @@ export function parseNumber(text: string): number | null {
   return n >= 1 && n <= MAX_NUMBER ? n : null;
 }
 
-/** The amount of a priced order: quantity times unit price, at least the start price (fen). */
+/**
+ * The amount of a priced order: quantity times unit price, at least the start price (fen),
+ * rounded to the jiao as the desk shows it (prices are whole jiao, so only a price stored off
+ * the jiao is changed by this).
+ */
 export function amountFen(quantity: number, priceFen: number, startPriceFen: number): number {
-  return Math.max(quantity * priceFen, startPriceFen);
+  return roundToJiao(Math.max(quantity * priceFen, startPriceFen));
 }
 
 export interface AddressFields {

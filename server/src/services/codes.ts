@@ -7,6 +7,7 @@
 // fresh, so codes are only sent to clients that opened a form first.
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../db/index.js';
+import { PHONE_PATTERN } from '../../../shared/account.js';
 
 export const CODE_TTL_MS = 5 * 60 * 1000;
 export const CODE_MAX_TRIES = 5;
@@ -15,8 +16,6 @@ export const CODES_PER_DAY = 10;
 export const RANDOM_TTL_MS = 30 * 60 * 1000;
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-/** A mainland mobile number: 1, then 3, 4, 5, 7 or 8, then nine digits. */
-export const PHONE_PATTERN = /^1[34578]\d{9}$/;
 export const CODE_PATTERN = /^\d{4}$/;
 
 export function isPhone(text: unknown): text is string {

@@ -1,6 +1,10 @@
 // The enrolment forms' field rules as the back-end checks them.
+import { parseTimeText } from './time.js';
 import { describe, expect, it } from 'vitest';
 import { checkProviderApplication, checkSignUp, isBirthday } from './enrolment.js';
+
+/** A 'yyyy-MM-dd HH:mm:ss' time of the service's time zone. */
+const at = (text: string) => new Date(parseTimeText(text)!);
 
 const application = {
   deptApplyName: '怀化好帮手家政',
@@ -61,7 +65,7 @@ const signUp = {
 };
 const areas = new Set(['431202', '431202001']);
 const isArea = (code: string) => areas.has(code);
-const today = new Date(2026, 11, 23, 10, 0);
+const today = at('2026-12-23 10:00:00');
 
 describe('employment sign-up fields', () => {
   it('accepts a complete sign-up', () => {

@@ -1,23 +1,8 @@
 // The field rules of the two enrolment forms, checked again on the back-end: the app checks
 // them before sending, but nothing that arrives unchecked may reach the database.
+import { SERVICE_KINDS } from '../../../shared/enrolment.js';
 import { isPhone } from './codes.js';
-
-/** Kinds of service a person can sign up for, in the order the form lists them. */
-export const SERVICE_KINDS = [
-  '保洁',
-  '月嫂保姆',
-  '养老护理',
-  '企业保洁',
-  '家电清洗',
-  '开锁配钥',
-  '维修',
-  '搬家',
-  '庆典服务',
-  '除甲醛',
-  '养护清洗',
-  '设计',
-  '社区服务',
-] as const;
+import { dayNumber, isCalendarDate, wallTime } from './time.js';
 
 /** Characters counted as the customer sees them (a character outside the BMP is one). */
 function length(text: string): number {
@@ -130,13 +115,8 @@ export function isBirthday(value: unknown, today: Date): value is string {
   const m = /^([1-9]\d{0,3})-([1-9]|1[0-2])-([1-9]|[12]\d|3[01])$/.exec(value);
   if (!m) return false;
   const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const date = new Date(0);
-  date.setFullYear(y, mo - 1, d);
-  date.setHours(0, 0, 0, 0);
-  if (date.getFullYear() !== y || date.getMonth() !== mo - 1 || date.getDate() !== d) return false;
-  const end = new Date(today);
-  end.setHours(23, 59, 59, 999);
-  return date.getTime() <= end.getTime();
+  // `today` is the service's calendar day (its time zone) at that instant.
+  return isCalendarDate(y, mo, d) && dayNumber({ year: y, month: mo, day: d }) <= dayNumber(wallTime(today.getTime()));
 }
 
 /** "保洁,搬家," when every kind is one of the list, each once, in list order. */

@@ -1,6 +1,6 @@
 // Yuan on the wire, fen inside: conversions without floating-point drift.
 import { describe, expect, it } from 'vitest';
-import { toFen, yuan } from './money.js';
+import { isWholeJiao, roundToJiao, toFen, yuan } from './money.js';
 
 describe('money', () => {
   it.each([
@@ -25,5 +25,28 @@ describe('money', () => {
     [0, 0],
   ])('%i fen is %d yuan', (fen, y) => {
     expect(yuan(fen)).toBe(y);
+  });
+
+  it.each([
+    [3024, 3020],
+    [3025, 3030],
+    [3029, 3030],
+    [3030, 3030],
+    [4, 0],
+    [5, 10],
+    [0, 0],
+  ])('%i fen rounds to %i, as the desk rounds', (fen, rounded) => {
+    expect(roundToJiao(fen)).toBe(rounded);
+    expect(isWholeJiao(rounded)).toBe(true);
+  });
+
+  it.each([
+    [3020, true],
+    [0, true],
+    [3024, false],
+    [1, false],
+    [Number.NaN, false],
+  ])('%d fen is a whole number of jiao: %s', (fen, whole) => {
+    expect(isWholeJiao(fen)).toBe(whole);
   });
 });

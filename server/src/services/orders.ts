@@ -2,27 +2,29 @@
 // cancelling and deleting by the customer, the evaluation, and what the provider does
 // (accepting, the supplementary amount, completing, cancelling, refunding). Every rule that
 // moves money runs in one transaction with the status change it belongs to.
+import { ORDER_STATUS, type OrderRecord } from '../../../shared/orders.js';
 import type { Db } from '../db/index.js';
-import { yuan } from './money.js';
+import { isWholeJiao, yuan } from './money.js';
 import { done, refused, type Outcome } from './outcome.js';
 import { timeText } from './time.js';
 import { move } from './wallet.js';
 
-export const STATUS = { unpaid: 1, paid: 2, accepted: 3, completed: 4, cancelled: 5, refunded: 6, supplemented: 9 } as const;
+/** The status codes by name (written once, for the app and the back-end). */
+export const STATUS = ORDER_STATUS;
 
 /** The back-end's display text of each status; "立即支付" is what the client's pay button acts on. */
 export const STATUS_TEXT: Record<number, string> = {
-  1: '立即支付',
-  2: '待接单',
-  3: '服务中',
-  4: '已完成',
-  5: '已取消',
-  6: '已退款',
-  9: '服务中',
+  [STATUS.unpaid]: '立即支付',
+  [STATUS.paid]: '待接单',
+  [STATUS.accepted]: '服务中',
+  [STATUS.completed]: '已完成',
+  [STATUS.cancelled]: '已取消',
+  [STATUS.refunded]: '已退款',
+  [STATUS.supplemented]: '服务中',
 };
 
-export const UNFINISHED: readonly number[] = [1, 2, 3, 9];
-export const FINISHED: readonly number[] = [4, 5, 6];
+export const UNFINISHED: readonly number[] = [STATUS.unpaid, STATUS.paid, STATUS.accepted, STATUS.supplemented];
+export const FINISHED: readonly number[] = [STATUS.completed, STATUS.cancelled, STATUS.refunded];
 export const HISTORY_PAGE_SIZE = 6;
 /** Orders awaiting payment that one customer may have open at once; the unfinished list shows at most these. */
 export const MAX_OPEN_UNPAID = 20;
@@ -48,6 +50,7 @@ export const ORDER_MSG = {
   staffPhone: '服务人员电话有误',
   period: '服务时间有误',
   amount: '金额有误',
+  addPriceJiao: '补交差价须精确到角（最多一位小数）',
 } as const;
 
 export interface OrderRow {
@@ -96,29 +99,6 @@ export function ownOrder(db: Db, userId: number, orderId: number): OrderRow | un
 /** Any order, for the provider's side. */
 export function anyOrder(db: Db, orderId: number): OrderRow | undefined {
   return db.prepare(`${SELECT_ORDER} WHERE o.id = ?`).get(orderId) as OrderRow | undefined;
-}
-
-export interface OrderRecord {
-  orderId: number;
-  orderStatusId: number;
-  orderStatus: string;
-  serveId: number;
-  deptId: number;
-  deptName: string;
-  addressId: number;
-  serverTime: string;
-  gmtCreate: string;
-  gmtModify: string;
-  beginOrderTime: string;
-  endOrderTime: string;
-  truePrice: number;
-  redpacket: number;
-  addPrice: number;
-  second: number;
-  supplyerId: string;
-  supplyerPhone: string;
-  orderCommend: string;
-  orderDataList: { productProperty: string; orderDataName: string }[];
 }
 
 /**
@@ -368,6 +348,9 @@ export const ADD_PRICE_MAX_FEN = 10_000_000;
 /** The provider asks for a supplementary amount on an accepted order (0 takes the request back). */
 export function setAddPrice(db: Db, orderId: number, addPriceFen: number | null): Outcome {
   if (addPriceFen === null || addPriceFen < 0 || addPriceFen > ADD_PRICE_MAX_FEN) return refused(ORDER_MSG.amount);
+  // The customer sees the amount with one decimal: an amount in fen would be shown rounded and
+  // charged unrounded, and rounding it here would charge what the provider did not ask for.
+  if (!isWholeJiao(addPriceFen)) return refused(ORDER_MSG.addPriceJiao);
   const row = anyOrder(db, orderId);
   if (!row) return refused(ORDER_MSG.notFound);
   const changed = db.prepare('UPDATE orders SET add_price_fen = ? WHERE id = ? AND status = 3').run(addPriceFen, orderId).changes;

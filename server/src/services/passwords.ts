@@ -2,6 +2,7 @@
 // stored text is "scrypt$N$r$p$salt$hash" (salt and hash in base64), so the cost can be raised
 // later without breaking the passwords already stored.
 import { randomBytes, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { PASSWORD_MAX, PASSWORD_MIN } from '../../../shared/account.js';
 
 const N = 16384;
 const R = 8;
@@ -10,9 +11,6 @@ const KEY_LENGTH = 32;
 const SALT_BYTES = 16;
 
 /** Login passwords have 6 to 16 characters (code points), any characters. */
-export const PASSWORD_MIN = 6;
-export const PASSWORD_MAX = 16;
-
 export function passwordLengthOk(password: string): boolean {
   const n = [...password].length;
   return n >= PASSWORD_MIN && n <= PASSWORD_MAX;

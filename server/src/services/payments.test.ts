@@ -13,7 +13,10 @@ describe('red packet of a payment', () => {
     ['5', 500],
     ['2.5', 250],
     ['0.0', 0],
-    ['97.25', 9725],
+    ['97.20', 9720],
+    // off the jiao: the paying screen could not show the amount left exactly
+    ['97.25', null],
+    ['0.01', null],
     ['-1', null],
     ['1e2', null],
     ['abc', null],

@@ -6,7 +6,7 @@
 // payable that no longer asks for it goes to the customer's wallet.
 import { createHash, createHmac, randomBytes } from 'node:crypto';
 import type { Db } from '../db/index.js';
-import { toFen } from './money.js';
+import { isWholeJiao, toFen } from './money.js';
 import { done, refused, type Outcome } from './outcome.js';
 import { checkPayPassword } from './payPassword.js';
 import { expireUnpaid, ORDER_MSG, STATUS } from './orders.js';
@@ -108,7 +108,7 @@ export function dueOf(db: Db, userId: number, payableId: number, now = Date.now(
 export function redpacketFen(text: string | number | undefined | null): number | null {
   if (text === undefined || text === null || text === '') return 0;
   const fen = toFen(text);
-  return fen === null || fen > REDPACKET_MAX_FEN ? null : fen;
+  return fen === null || !isWholeJiao(fen) || fen > REDPACKET_MAX_FEN ? null : fen;
 }
 
 /** Why `redpacket` cannot be taken off this payable with this red-packet balance, or null. */
@@ -402,7 +402,7 @@ function newPayable(db: Db, userId: number, kind: 'addPrice' | 'recharge', now: 
 /** A recharge of `amount` yuan; an amount that is a top-up offer's brings its red-packet gift when paid. */
 export function createRecharge(db: Db, userId: number, amount: string | number, now = Date.now()): Outcome<number> {
   const fen = toFen(amount);
-  if (fen === null || fen <= 0) return refused(PAY_MSG.amountBad);
+  if (fen === null || fen <= 0 || !isWholeJiao(fen)) return refused(PAY_MSG.amountBad);
   if (fen > RECHARGE_MAX_FEN) return refused(PAY_MSG.rechargeTooLarge);
   return db.transaction((): Outcome<number> => {
     const offer = db.prepare('SELECT gift_fen FROM topup_offers WHERE amount_fen = ?').get(fen) as { gift_fen: number } | undefined;

@@ -6,8 +6,7 @@
  * as handed over), which completes the payable as a provider's notification
  * would; only its acceptance counts as a success.
  */
-import type { PayChannel, PaymentAdapter, PayOutcome } from '../types';
-import { PAY_CODES } from '../payment';
+import { PAY_CODES, type PayChannel, type PaymentAdapter, type PayOutcome } from '../types';
 
 /** The tester's choice in the payment sheet. */
 export type PaySheetAnswer = 'pay' | 'cancel' | 'fail';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SIGN_IN_CODES, SignInError } from '../signin';
+import { SIGN_IN_CODES, SignInError } from '../types';
 import { createSandboxSignIn, type SandboxIdentity, type SheetAnswer } from './signin';
 
 const WX1: SandboxIdentity = { openid: 'sandbox-wx-1', nickname: '微信用户·小林', avatar: 'http://h/a.svg' };

@@ -7,8 +7,7 @@
  * The tester can also refuse, or let the later profile step fail, so every
  * branch of the social sign-in can be walked in a browser.
  */
-import type { SignInAdapter, SignInAuth, SignInProfile, SignInService, SignInServiceId } from '../types';
-import { SIGN_IN_CODES, SignInError } from '../signin';
+import { SIGN_IN_CODES, SignInError, type SignInAdapter, type SignInAuth, type SignInProfile, type SignInService, type SignInServiceId } from '../types';
 
 /** One identity the sandbox counterpart offers. */
 export interface SandboxIdentity {

@@ -7,7 +7,8 @@
 // service base URL setting), registers its service worker from itself, and its page viewer's
 // inner frame loads the back-end's own /pages/ and outside http(s) pages. Content pages carry an
 // inline style and are shown in that frame wherever the app runs (a phone app's origin is not
-// this one), so their routes say `config: PAGE_HEADERS`. Interface replies (/user/) are data,
+// this one), so their routes say `config: PAGE_HEADERS`. The sandbox's provider console runs a
+// script of its own: its route says `config: ownPageHeaders(html)`. Interface replies (/user/) are data,
 // never shown as a page: they carry the short set for such replies (no sniffing, no framing,
 // a policy that allows nothing), which also keeps the per-reply cost down.
 //
@@ -25,6 +26,8 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** Which set of security headers the route's replies carry (the app's unless said; 'api' for every /user/ route). */
     securityHeaders?: 'page' | 'api';
+    /** The finished set of a page with inline blocks of its own (see `ownPageHeaders`). */
+    ownHeaders?: Record<string, string>;
   }
 }
 
@@ -68,6 +71,15 @@ export function appDirectives(inline: InlineHashes = { styles: [], scripts: [] }
 
 /** Route `config` of pages shown in the page viewer and of the sandbox pages: their own inline style, framable anywhere. */
 export const PAGE_HEADERS = { securityHeaders: 'page' } as const;
+
+/**
+ * Route `config` of a page of the back-end's own that runs an inline script (the sandbox's
+ * provider console): the app's set, whose policy allows that page's inline style and script
+ * blocks by their hashes. `html` is the page as built; its inline blocks must not vary.
+ */
+export function ownPageHeaders(html: string): { ownHeaders: Record<string, string> } {
+  return { ownHeaders: helmetHeaders(appOptions({ styles: inlineStyleHashes(html), scripts: inlineScriptHashes(html) })) };
+}
 
 function appOptions(inline: InlineHashes): HelmetOptions {
   return {
@@ -157,7 +169,8 @@ export async function registerHelmet(app: FastifyInstance): Promise<void> {
     if (route.url?.startsWith('/user/') && !route.config?.securityHeaders) route.config = { ...route.config, securityHeaders: 'api' };
   });
   app.addHook('onRequest', (request, reply, done) => {
-    reply.headers(current(request.routeOptions.config?.securityHeaders ?? 'app'));
+    const config = request.routeOptions.config;
+    reply.headers(config?.ownHeaders ?? current(config?.securityHeaders ?? 'app'));
     done();
   });
 }

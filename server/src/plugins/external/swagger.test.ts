@@ -8,7 +8,7 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const openapiPath = (url: string) => url.replace(/:(\w+)/g, '{$1}');
+const openapiPath = (url: string) => url.replace(/:(\w+)/g, '{$1}').replace(/\*$/, '{*}');
 
 describe('the interface document', () => {
   it('lists every /user/ route of the app with its method', async () => {

@@ -1,5 +1,5 @@
-import type { ScreenInstance } from './navigator';
-import { useServices } from './context';
+import type { ScreenInstance } from '@/app/navigator';
+import { useServices } from '@/app/context';
 
 /** How far, in pixels, a screen must be dragged to close on release (a third of a phone's width at most). */
 const CLOSE_DISTANCE = 120;

@@ -3,7 +3,8 @@ import { TransportError } from '@/api/client';
 import { ok, NETWORK_ERROR, type Harness, type HarnessOptions } from '~test/harness';
 import { openAccount, withRandom } from '@/account/__fixtures__/harness';
 
-// The button as the SMS login screen uses it; every other form shares the same logic.
+// The code request and its count-down, through the button as the SMS login screen uses it;
+// every other form shares the same logic.
 const smsScreen = (opts: HarnessOptions = {}) => openAccount(['mo_pass1'], withRandom, { realTabbarMy: true, ...opts });
 
 const phoneInput = (h: Harness) => h.screen('mo_pass1').querySelector<HTMLInputElement>('input[placeholder="请输入手机号"]')!;
