@@ -12,8 +12,9 @@ CREATE TABLE uploads (
 CREATE INDEX uploads_user ON uploads(user_id, created_at);
 
 -- Avatars uploaded before this table existed belong to the customer who wears them.
-INSERT OR IGNORE INTO uploads (path, user_id, bytes, created_at)
-  SELECT avatar, id, 0, created_at FROM users WHERE avatar LIKE 'files/uploads/%';
+INSERT INTO uploads (path, user_id, bytes, created_at)
+  SELECT avatar, id, 0, created_at FROM users WHERE avatar LIKE 'files/uploads/%'
+  ON CONFLICT DO NOTHING;
 
 -- Expiry sweeps and the cap on anonymous sessions walk these instead of the whole table.
 CREATE INDEX sessions_last_seen ON sessions(last_seen_at);

@@ -1,0 +1,194 @@
+// The data-access interface behaves the same on both engines: values round trip with integers as
+// numbers, a transaction commits or rolls back whole, concurrent read-then-write transactions
+// lose no update, and the schema's migrations build the same tables on PostgreSQL as on SQLite.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Database } from './engine.js';
+import { loadMigrations, migrate, openDb } from './index.js';
+import { numberedPlaceholders, postgresEngine } from './postgres-engine.js';
+import { migratePostgres, postgresDdl, syncIdentities } from './postgres-schema.js';
+import { sqliteEngine } from './sqlite-engine.js';
+import { freshPostgres, TEST_DATABASE_URL, type TestDatabase } from '../../test/postgres.js';
+
+interface Subject {
+  db: Database;
+  done(): Promise<void>;
+}
+
+async function sqliteSubject(): Promise<Subject> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'yuelin-engine-'));
+  const db = sqliteEngine(openDb(dir));
+  return {
+    db,
+    async done() {
+      await db.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function postgresSubject(): Promise<Subject> {
+  const pgdb = await freshPostgres();
+  const db = postgresEngine(pgdb.url, { poolSize: 20 });
+  return {
+    db,
+    async done() {
+      await db.close();
+      await pgdb.drop();
+    },
+  };
+}
+
+const engines = [
+  { name: 'sqlite', make: sqliteSubject, skip: false },
+  { name: 'postgres', make: postgresSubject, skip: !TEST_DATABASE_URL },
+];
+
+for (const engine of engines) {
+  describe.skipIf(engine.skip)(`data access on ${engine.name}`, () => {
+    let s: Subject;
+    beforeAll(async () => {
+      s = await engine.make();
+      await s.db.run('CREATE TABLE counters (id BIGINT PRIMARY KEY, n BIGINT NOT NULL, note TEXT)');
+    });
+    afterAll(() => s.done());
+
+    it('round-trips values, with 64-bit integers, counts and sums as numbers', async () => {
+      const ms = 1_798_000_000_123;
+      await s.db.run('INSERT INTO counters (id, n, note) VALUES (?, ?, ?), (?, ?, ?)', [1, ms, "it's ?", 2, 5, null]);
+      const row = await s.db.get<{ n: number; note: string }>('SELECT n, note FROM counters WHERE id = ?', [1]);
+      expect(row).toEqual({ n: ms, note: "it's ?" });
+      const agg = await s.db.get<{ c: number; total: number }>('SELECT COUNT(*) AS c, SUM(n) AS total FROM counters');
+      expect(agg).toEqual({ c: 2, total: ms + 5 });
+      expect(await s.db.get('SELECT n FROM counters WHERE id = ?', [99])).toBeUndefined();
+      const changed = await s.db.run('UPDATE counters SET n = n + 1 WHERE id IN (?, ?)', [1, 2]);
+      expect(changed.changes).toBe(2);
+      const back = await s.db.all<{ id: number }>('INSERT INTO counters (id, n) VALUES (?, ?) RETURNING id', [3, 0]);
+      expect(back).toEqual([{ id: 3 }]);
+    });
+
+    it('keeps a transaction whole: committed together, or rolled back together on a throw', async () => {
+      await s.db.tx(async (q) => {
+        await q.run('INSERT INTO counters (id, n) VALUES (?, ?)', [10, 1]);
+        await q.run('INSERT INTO counters (id, n) VALUES (?, ?)', [11, 1]);
+      });
+      await expect(
+        s.db.tx(async (q) => {
+          await q.run('INSERT INTO counters (id, n) VALUES (?, ?)', [12, 1]);
+          await q.run('INSERT INTO counters (id, n) VALUES (?, ?)', [10, 1]); // duplicate key
+        }),
+      ).rejects.toThrow();
+      const ids = await s.db.all<{ id: number }>('SELECT id FROM counters WHERE id >= 10 ORDER BY id');
+      expect(ids.map((r) => r.id)).toEqual([10, 11]);
+    });
+
+    it('loses no update when many transactions read and then write the same row at once', async () => {
+      await s.db.run('INSERT INTO counters (id, n) VALUES (?, ?)', [20, 0]);
+      await Promise.all(
+        Array.from({ length: 40 }, () =>
+          s.db.tx(async (q) => {
+            const row = await q.get<{ n: number }>('SELECT n FROM counters WHERE id = ?', [20]);
+            await new Promise((r) => setTimeout(r, 1));
+            await q.run('UPDATE counters SET n = ? WHERE id = ?', [row!.n + 1, 20]);
+          }),
+        ),
+      );
+      expect(await s.db.get('SELECT n FROM counters WHERE id = ?', [20])).toEqual({ n: 40 });
+    });
+
+    it('keeps statements from outside an open transaction out of it', async () => {
+      let inside!: () => void;
+      const opened = new Promise<void>((r) => (inside = r));
+      const failing = s.db.tx(async (q) => {
+        await q.run('INSERT INTO counters (id, n) VALUES (?, ?)', [30, 1]);
+        inside();
+        await new Promise((r) => setTimeout(r, 30));
+        throw new Error('given up');
+      });
+      await opened;
+      await s.db.run('INSERT INTO counters (id, n) VALUES (?, ?)', [31, 1]);
+      await expect(failing).rejects.toThrow('given up');
+      const ids = await s.db.all<{ id: number }>('SELECT id FROM counters WHERE id IN (30, 31)');
+      expect(ids.map((r) => r.id)).toEqual([31]);
+    });
+  });
+}
+
+describe('placeholders on PostgreSQL', () => {
+  it.each([
+    ['SELECT * FROM t WHERE a = ? AND b = ?', 'SELECT * FROM t WHERE a = $1 AND b = $2'],
+    ["SELECT '?' AS q, x FROM t WHERE y = ?", "SELECT '?' AS q, x FROM t WHERE y = $1"],
+    ['SELECT "odd?name" FROM t WHERE y = ?', 'SELECT "odd?name" FROM t WHERE y = $1'],
+    ["SELECT 'it''s ?' FROM t WHERE y IN (?, ?)", "SELECT 'it''s ?' FROM t WHERE y IN ($1, $2)"],
+    ['SELECT 1 -- why?\nFROM t WHERE y = ?', 'SELECT 1 -- why?\nFROM t WHERE y = $1'],
+  ])('%s', (sql, expected) => {
+    expect(numberedPlaceholders(sql)).toBe(expected);
+  });
+});
+
+describe('the schema on PostgreSQL', () => {
+  it.each([
+    ['id INTEGER PRIMARY KEY AUTOINCREMENT,', 'id BIGINT GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY,'],
+    ['id INTEGER PRIMARY KEY,', 'id BIGINT GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY,'],
+    ['user_id INTEGER PRIMARY KEY REFERENCES users(id),', 'user_id BIGINT PRIMARY KEY REFERENCES users(id),'],
+    ['id INTEGER PRIMARY KEY REFERENCES payables(id),', 'id BIGINT PRIMARY KEY REFERENCES payables(id),'],
+    ['n INTEGER NOT NULL DEFAULT 0, w REAL', 'n BIGINT NOT NULL DEFAULT 0, w DOUBLE PRECISION'],
+  ])('%s', (sqlite, postgres) => {
+    expect(postgresDdl(sqlite)).toBe(postgres);
+  });
+
+  describe.skipIf(!TEST_DATABASE_URL)('against the server', () => {
+    let pgdb: TestDatabase;
+    let db: ReturnType<typeof postgresEngine>;
+    beforeAll(async () => {
+      pgdb = await freshPostgres();
+      db = postgresEngine(pgdb.url);
+    });
+    afterAll(async () => {
+      await db.close();
+      await pgdb.drop();
+    });
+
+    it('builds the same tables and columns as SQLite, once, also with two processes starting together', async () => {
+      const names = loadMigrations().map((m) => m.name);
+      const other = postgresEngine(pgdb.url);
+      const [a, b] = await Promise.all([migratePostgres(db.pool), migratePostgres(other.pool)]);
+      await other.close();
+      expect([...a, ...b].sort()).toEqual([...names].sort());
+      expect(await migratePostgres(db.pool)).toEqual([]);
+
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'yuelin-engine-'));
+      const lite = openDb(dir);
+      migrate(lite);
+      const liteColumns = (
+        lite
+          .prepare(
+            `SELECT m.name AS t, p.name AS c FROM sqlite_master m, pragma_table_info(m.name) p
+              WHERE m.type = 'table' AND m.name NOT LIKE 'sqlite_%'`,
+          )
+          .all() as { t: string; c: string }[]
+      ).map((r) => `${r.t}.${r.c}`);
+      lite.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+      const pgColumns = (
+        await db.all<{ t: string; c: string }>(
+          `SELECT table_name AS t, column_name AS c FROM information_schema.columns
+            WHERE table_schema = current_schema() AND table_name <> 'schema_version'`,
+        )
+      ).map((r) => `${r.t}.${r.c}`);
+      expect(pgColumns.sort()).toEqual(liteColumns.sort());
+    });
+
+    it('gives new rows ids past those written with ids of their own', async () => {
+      await db.run("INSERT INTO users (id, phone, name, created_at) VALUES (?, ?, ?, ?)", [500, '13800000500', 'a', 1]);
+      await syncIdentities(db.pool);
+      const row = await db.get<{ id: number }>(
+        'INSERT INTO users (phone, name, created_at) VALUES (?, ?, ?) RETURNING id',
+        ['13800000501', 'b', 1],
+      );
+      expect(row!.id).toBe(501);
+    });
+  });
+});

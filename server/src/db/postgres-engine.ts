@@ -1,0 +1,135 @@
+// The data-access interface over PostgreSQL (node-postgres, a bounded pool).
+//
+// Statements keep the `?` placeholders of the common SQL; each text becomes a named prepared
+// statement with `$1 … $n`, prepared once per connection. Transactions run SERIALIZABLE and are
+// tried again from the start when the server reports a serialization failure or a deadlock, so
+// a transaction that reads a row and then writes it needs no row lock of its own. Every wait is
+// bounded: taking a connection from the pool, and each statement.
+import { createHash } from 'node:crypto';
+import pg from 'pg';
+import { TX_TRIES, type Database, type Param, type Queries } from './engine.js';
+
+export interface PostgresOptions {
+  /** Largest number of connections this process opens (PG_POOL_SIZE). */
+  poolSize?: number;
+  /** Longest wait for a free connection, in ms. */
+  connectTimeoutMs?: number;
+  /** Longest run of one statement, in ms. */
+  statementTimeoutMs?: number;
+}
+
+const INT8 = 20;
+const NUMERIC = 1700;
+
+// Counts, sums and ids come back as numbers, as on SQLite; everything the back-end keeps fits.
+const types = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === INT8 || oid === NUMERIC) return (v: string) => Number(v);
+    return pg.types.getTypeParser(oid, format);
+  },
+};
+
+interface Named {
+  name: string;
+  text: string;
+}
+
+/** `?` placeholders as `$1 … $n`, leaving quoted text, quoted names and comments alone. */
+export function numberedPlaceholders(sql: string): string {
+  let out = '';
+  let n = 0;
+  for (let i = 0; i < sql.length; i++) {
+    const c = sql[i];
+    if (c === "'" || c === '"') {
+      const end = sql.indexOf(c, i + 1);
+      const stop = end < 0 ? sql.length : end + 1;
+      out += sql.slice(i, stop);
+      i = stop - 1;
+    } else if (c === '-' && sql[i + 1] === '-') {
+      const end = sql.indexOf('\n', i);
+      const stop = end < 0 ? sql.length : end;
+      out += sql.slice(i, stop);
+      i = stop - 1;
+    } else if (c === '?') {
+      out += `$${++n}`;
+    } else {
+      out += c;
+    }
+  }
+  return out;
+}
+
+const SERIALIZATION_FAILURE = '40001';
+const DEADLOCK = '40P01';
+
+function retryable(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === SERIALIZATION_FAILURE || code === DEADLOCK;
+}
+
+export function postgresEngine(url: string, opts: PostgresOptions = {}): Database & { pool: pg.Pool } {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: opts.poolSize ?? 10,
+    connectionTimeoutMillis: opts.connectTimeoutMs ?? 5000,
+    idleTimeoutMillis: 30_000,
+    statement_timeout: opts.statementTimeoutMs ?? 10_000,
+    types,
+  });
+  // A connection that breaks while idle in the pool is dropped by the pool; without a listener
+  // its error would end the process.
+  pool.on('error', () => {});
+
+  const named = new Map<string, Named>();
+  const statement = (sql: string): Named => {
+    let st = named.get(sql);
+    if (!st) {
+      st = { name: `s${createHash('sha1').update(sql).digest('hex').slice(0, 20)}`, text: numberedPlaceholders(sql) };
+      named.set(sql, st);
+    }
+    return st;
+  };
+  const on = (client: pg.Pool | pg.PoolClient): Queries => ({
+    async all<T>(sql: string, params: readonly Param[] = []) {
+      const res = await client.query({ ...statement(sql), values: [...params] });
+      return res.rows as T[];
+    },
+    async get<T>(sql: string, params: readonly Param[] = []) {
+      const res = await client.query({ ...statement(sql), values: [...params] });
+      return res.rows[0] as T | undefined;
+    },
+    async run(sql: string, params: readonly Param[] = []) {
+      const res = await client.query({ ...statement(sql), values: [...params] });
+      return { changes: res.rowCount ?? 0 };
+    },
+  });
+  const direct = on(pool);
+
+  return {
+    engine: 'postgres',
+    pool,
+    ...direct,
+    async tx(work) {
+      for (let attempt = 1; ; attempt++) {
+        const client = await pool.connect();
+        let broken = false;
+        try {
+          await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
+          const out = await work(on(client));
+          await client.query('COMMIT');
+          return out;
+        } catch (err) {
+          await client.query('ROLLBACK').catch(() => (broken = true));
+          if (!retryable(err) || attempt >= TX_TRIES) throw err;
+        } finally {
+          client.release(broken);
+        }
+        // Conflicting transactions step apart before the next try, further each time.
+        await new Promise((resolve) => setTimeout(resolve, Math.random() * Math.min(50, 2 ** attempt)));
+      }
+    },
+    async close() {
+      await pool.end();
+    },
+  };
+}

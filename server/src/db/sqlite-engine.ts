@@ -1,0 +1,74 @@
+// The data-access interface over the embedded SQLite (better-sqlite3, one connection).
+//
+// better-sqlite3 answers at once, so a statement outside a transaction simply runs. A
+// transaction may await between its statements, and every statement of the process shares the
+// one connection: while a transaction is open, statements from outside it wait for its end,
+// and so does the next transaction, so nothing from another request lands inside it.
+import type Database from 'better-sqlite3';
+import type { Database as Store, Param, Queries } from './engine.js';
+
+export function sqliteEngine(db: Database.Database): Store {
+  const statements = new Map<string, Database.Statement>();
+  const prepared = (sql: string): Database.Statement => {
+    let st = statements.get(sql);
+    if (!st) {
+      st = db.prepare(sql);
+      statements.set(sql, st);
+    }
+    return st;
+  };
+  const direct: Queries = {
+    async all<T>(sql: string, params: readonly Param[] = []) {
+      return prepared(sql).all(...params) as T[];
+    },
+    async get<T>(sql: string, params: readonly Param[] = []) {
+      return prepared(sql).get(...params) as T | undefined;
+    },
+    async run(sql: string, params: readonly Param[] = []) {
+      return { changes: prepared(sql).run(...params).changes };
+    },
+  };
+
+  // Settled when the transaction that holds the connection ends; null while none does. A waiter
+  // checks it again when it wakes, since another waiter may have taken the connection first.
+  let held: Promise<void> | null = null;
+
+  return {
+    engine: 'sqlite',
+    async all(sql, params) {
+      while (held) await held;
+      return direct.all(sql, params);
+    },
+    async get(sql, params) {
+      while (held) await held;
+      return direct.get(sql, params);
+    },
+    async run(sql, params) {
+      while (held) await held;
+      return direct.run(sql, params);
+    },
+    async tx(work) {
+      while (held) await held;
+      let release!: () => void;
+      held = new Promise<void>((resolve) => (release = resolve));
+      try {
+        db.exec('BEGIN IMMEDIATE');
+        try {
+          const out = await work(direct);
+          db.exec('COMMIT');
+          return out;
+        } catch (err) {
+          if (db.inTransaction) db.exec('ROLLBACK');
+          throw err;
+        }
+      } finally {
+        held = null;
+        release();
+      }
+    },
+    async close() {
+      while (held) await held;
+      db.close();
+    },
+  };
+}
