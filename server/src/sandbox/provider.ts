@@ -12,6 +12,7 @@ import {
   expireUnpaid,
   refundOrder,
   setAddPrice,
+  STATUS,
   STATUS_TEXT,
 } from '../services/orders.js';
 import type { Outcome } from '../services/outcome.js';
@@ -107,7 +108,9 @@ export default async function providerSandbox(app: FastifyInstance): Promise<voi
       ORDER BY o.id DESC LIMIT 100`,
   );
   app.get('/sandbox/provider', { schema: { querystring: NO_QUERY } }, async (_request, reply) => {
-    expireUnpaid(db);
+    // The orders shown are the ones this page touches: those past their deadline show as cancelled.
+    const shown = latest.all() as ConsoleRow[];
+    for (const row of shown) if (row.status === STATUS.unpaid) expireUnpaid(db, { orderId: row.id });
     return reply.type('text/html; charset=utf-8').send(providerHtml(latest.all() as ConsoleRow[]));
   });
 

@@ -155,7 +155,7 @@ export async function payFromWallet(
 ): Promise<Outcome> {
   const redpacket = redpacketFen(fields.redpacket);
   if (redpacket === null) return refused(PAY_MSG.redpacketBad);
-  expireUnpaid(db, now());
+  expireUnpaid(db, { userId }, now());
   const before = dueOf(db, userId, fields.payableId, now());
   if (!before.ok) return before;
   if (before.data.kind === 'recharge') return refused(PAY_MSG.rechargeByWallet);
@@ -274,7 +274,7 @@ export function issueChannelText(
 ): Outcome<string> {
   const redpacket = redpacketFen(redpacketText);
   if (redpacket === null) return refused(PAY_MSG.redpacketBad);
-  expireUnpaid(db, now);
+  expireUnpaid(db, { userId }, now);
   const due = dueOf(db, userId, payableId, now);
   if (!due.ok) return due;
   const problem = redpacketProblem(due.data, redpacket, walletOf(db, userId).redpacketFen);
@@ -298,7 +298,6 @@ export function completeChannelPayment(db: Db, text: string, now = Date.now()): 
   const canonical = canonicalText(text);
   if (!canonical) return refused(PAY_MSG.textInvalid);
   const hash = sha256(canonical);
-  expireUnpaid(db, now);
   return db.transaction((): Outcome<{ payableId: number }> => {
     const row = db
       .prepare('SELECT id, payable_id, user_id, channel, amount_fen, redpacket_fen, completed_at FROM channel_orders WHERE text_hash = ?')
@@ -307,6 +306,7 @@ export function completeChannelPayment(db: Db, text: string, now = Date.now()): 
       | undefined;
     if (!row) return refused(PAY_MSG.textInvalid);
     if (row.completed_at !== null) return refused(PAY_MSG.textUsed);
+    expireUnpaid(db, { orderId: row.payable_id }, now);
     const due = dueOf(db, row.user_id, row.payable_id, now);
     if (!due.ok) return due;
     if (due.data.grossFen !== row.amount_fen + row.redpacket_fen) return refused(PAY_MSG.amountChanged);

@@ -8,7 +8,7 @@
 //
 // Each upload has a row in `uploads` (path, uploader, size). A picture that nothing refers to
 // any more is removed: at once when a reference to it is replaced (`releasePicture`), and by the
-// periodic sweep when it was never used (`sweepUploads`). A table that starts referring to
+// periodic sweep when it was never used (`uploadSweeper`). A table that starts referring to
 // uploads adds its column to PICTURE_REFERENCES.
 import fs from 'node:fs';
 import path from 'node:path';
@@ -75,13 +75,9 @@ export function releasePicture(app: FastifyInstance, stored: string | null | und
   if (!isReferenced(app.db, stored)) removeUpload(app, stored);
 }
 
-/** Removes the uploads, of one customer or of all, that nothing refers to and that are older than `before`. */
-function removeUnreferenced(app: FastifyInstance, before: number, userId?: number): number {
-  const rows = (
-    userId === undefined
-      ? app.db.prepare('SELECT path FROM uploads WHERE created_at < ?').all(before)
-      : app.db.prepare('SELECT path FROM uploads WHERE user_id = ? AND created_at < ?').all(userId, before)
-  ) as { path: string }[];
+/** Removes the customer's uploads that nothing refers to and that are older than `before`. */
+function removeUnreferenced(app: FastifyInstance, before: number, userId: number): number {
+  const rows = app.db.prepare('SELECT path FROM uploads WHERE user_id = ? AND created_at < ?').all(userId, before) as { path: string }[];
   let removed = 0;
   for (const { path: stored } of rows) {
     if (isReferenced(app.db, stored)) continue;
@@ -91,9 +87,31 @@ function removeUnreferenced(app: FastifyInstance, before: number, userId?: numbe
   return removed;
 }
 
-/** The periodic sweep: uploads never used within UNREFERENCED_KEEP_MS go. */
-export function sweepUploads(app: FastifyInstance, now = Date.now()): number {
-  return removeUnreferenced(app, now - UNREFERENCED_KEEP_MS);
+/**
+ * The periodic sweep, one batch at a time: uploads never used within UNREFERENCED_KEEP_MS go.
+ * Each call looks at the next `limit` uploads old enough, in the order of the upload-time
+ * index, and returns how many it looked at; the walk goes on from where the last call stopped.
+ */
+export function uploadSweeper(app: FastifyInstance, now = Date.now()): (limit: number) => number {
+  const before = now - UNREFERENCED_KEEP_MS;
+  // Where the walk stands: the upload time and row of the last upload looked at.
+  let at = -1;
+  let rowid = 0;
+  return (limit) => {
+    const rows = app.db
+      .prepare(
+        `SELECT rowid, path, created_at FROM uploads
+          WHERE created_at < @before AND (created_at > @at OR (created_at = @at AND rowid > @rowid))
+          ORDER BY created_at, rowid LIMIT @limit`,
+      )
+      .all({ before, at, rowid, limit }) as { rowid: number; path: string; created_at: number }[];
+    for (const row of rows) {
+      if (!isReferenced(app.db, row.path)) removeUpload(app, row.path);
+      at = row.created_at;
+      rowid = row.rowid;
+    }
+    return rows.length;
+  };
 }
 
 /**
