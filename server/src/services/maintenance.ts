@@ -12,7 +12,7 @@ import { uploadSweeper } from './uploads.js';
 
 export const SWEEP_EVERY_MS = 5 * 60 * 1000;
 /** Rows per batch: a batch takes a few milliseconds at most. */
-export const SWEEP_BATCH = 200;
+export const SWEEP_BATCH = 100;
 
 /** One batch of a step: does the work of at most `limit` rows and says how many it did. */
 export type SweepBatch = (limit: number) => number;

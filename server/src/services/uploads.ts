@@ -14,6 +14,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import type Database from 'better-sqlite3';
 import type { Db } from '../db/index.js';
 
 export const UPLOAD_DIR = 'uploads';
@@ -52,21 +53,29 @@ export function uploadedPicture(app: FastifyInstance, userId: number, ref: unkno
   return stored;
 }
 
-function tableExists(db: Db, table: string): boolean {
-  return db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(table) !== undefined;
-}
+/** The lookups of PICTURE_REFERENCES, made once per database (a sweep asks them of every old upload). */
+const referenceLookups = new WeakMap<Db, Database.Statement[]>();
 
 /** Whether any row of PICTURE_REFERENCES holds `stored`. */
 function isReferenced(db: Db, stored: string): boolean {
-  return PICTURE_REFERENCES.some(
-    ([table, column]) => tableExists(db, table) && db.prepare(`SELECT 1 FROM ${table} WHERE ${column} = ? LIMIT 1`).get(stored) !== undefined,
-  );
+  let lookups = referenceLookups.get(db);
+  if (!lookups) {
+    lookups = PICTURE_REFERENCES.filter(
+      ([table]) => db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(table) !== undefined,
+    ).map(([table, column]) => db.prepare(`SELECT 1 FROM ${table} WHERE ${column} = ? LIMIT 1`));
+    referenceLookups.set(db, lookups);
+  }
+  return lookups.some((lookup) => lookup.get(stored) !== undefined);
+}
+
+function removeFile(app: FastifyInstance, stored: string): void {
+  const name = stored.slice(`files/${UPLOAD_DIR}/`.length);
+  if (UPLOAD_NAME.test(name)) fs.rmSync(path.join(app.config.filesDir, UPLOAD_DIR, name), { force: true });
 }
 
 function removeUpload(app: FastifyInstance, stored: string): void {
   app.db.prepare('DELETE FROM uploads WHERE path = ?').run(stored);
-  const name = stored.slice(`files/${UPLOAD_DIR}/`.length);
-  if (UPLOAD_NAME.test(name)) fs.rmSync(path.join(app.config.filesDir, UPLOAD_DIR, name), { force: true });
+  removeFile(app, stored);
 }
 
 /** Removes the upload `stored` when nothing refers to it any more (call after replacing a reference). */
@@ -98,19 +107,30 @@ export function uploadSweeper(app: FastifyInstance, now = Date.now()): (limit: n
   let at = -1;
   let rowid = 0;
   return (limit) => {
-    const rows = app.db
-      .prepare(
-        `SELECT rowid, path, created_at FROM uploads
-          WHERE created_at < @before AND (created_at > @at OR (created_at = @at AND rowid > @rowid))
-          ORDER BY created_at, rowid LIMIT @limit`,
-      )
-      .all({ before, at, rowid, limit }) as { rowid: number; path: string; created_at: number }[];
-    for (const row of rows) {
-      if (!isReferenced(app.db, row.path)) removeUpload(app, row.path);
-      at = row.created_at;
-      rowid = row.rowid;
-    }
-    return rows.length;
+    const db = app.db;
+    const removed = db.transaction(() => {
+      const rows = db
+        .prepare(
+          `SELECT rowid, path, created_at FROM uploads
+            WHERE created_at < @before AND (created_at > @at OR (created_at = @at AND rowid > @rowid))
+            ORDER BY created_at, rowid LIMIT @limit`,
+        )
+        .all({ before, at, rowid, limit }) as { rowid: number; path: string; created_at: number }[];
+      const remove = db.prepare('DELETE FROM uploads WHERE rowid = ?');
+      const gone: string[] = [];
+      for (const row of rows) {
+        if (!isReferenced(db, row.path)) {
+          remove.run(row.rowid);
+          gone.push(row.path);
+        }
+        at = row.created_at;
+        rowid = row.rowid;
+      }
+      return { looked: rows.length, gone };
+    })();
+    // The files go once their rows are gone for good.
+    for (const stored of removed.gone) removeFile(app, stored);
+    return removed.looked;
   };
 }
 
