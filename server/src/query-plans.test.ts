@@ -139,7 +139,7 @@ function genericCall(route: RouteEntry, offer: { deptId: number; serveId: number
     );
   const schema = (route.schema ?? {}) as { body?: unknown; querystring?: unknown };
   if (route.method === 'GET') {
-    const query = new URLSearchParams(Object.entries(fieldsOf(schema.querystring)).map(([k, v]) => [k, String(v)])).toString();
+    const query = new URLSearchParams(Object.entries(fieldsOf(schema.querystring)).map(([k, v]): [string, string] => [k, String(v)])).toString();
     if (query) url += `?${query}`;
     return { method: 'GET' as const, url };
   }
