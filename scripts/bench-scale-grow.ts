@@ -1,9 +1,9 @@
 // Grows a database for `npm run bench:scale` with the back-end's own schema and seed:
 //   node --import tsx scripts/bench-scale-grow.ts DATA_DIR SCALE
 // At scale k: 10 000·k customers with 10 orders each, 23 000·k reviews (10 000·k of them on one
-// offer), 50 000·k wallet entries, one service offered by 100·k more companies, a customer who
-// collected all of those offers, 10·k avatars among the customers and old unpaid orders past
-// their deadline for the sweep to expire. Everything goes in through prepared statements in one
+// offer), 50 000·k wallet entries, one service offered by 1 000 more companies (10 000 from ×100
+// on), a measured customer with 10 orders and 1 000 favourites at every size, 10·k avatars among
+// the customers and old unpaid orders past their deadline for the sweep to expire. Everything goes in through prepared statements in one
 // transaction with `synchronous = OFF`. Prints one JSON line: what the measurements need.
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
@@ -21,7 +21,8 @@ const ORDERS_EACH = 10;
 const REVIEWS = 23_000 * k;
 const BIG_OFFER_REVIEWS = 10_000 * k;
 const LEDGER = 50_000 * k;
-const EXTRA_COMPANIES = 100 * k;
+const EXTRA_COMPANIES = 1000 * Math.max(1, k / 10);
+const FAVOURITES = 1000;
 const AVATARS = 10 * k;
 /** Customers that pay, order and log in during the measurements (each with its own session). */
 const ACTORS = 400;
@@ -114,13 +115,13 @@ const fixture = db.transaction(() => {
     if (r % 10 === 0) ins.picture.run(id, `files/uploads/${randomBytes(16).toString('hex')}.jpg`);
   }
   for (let e = 0; e < LEDGER; e++) ins.ledger.run(firstUser + (e % CUSTOMERS), 10_000, now - DAY);
-  // The big service's many companies, all collected by the measured customer.
+  // The big service's many companies, the first FAVOURITES collected by the measured customer.
   const me = firstUser + ACTORS;
   const sortBase = 1000;
   for (let c = 0; c < EXTRA_COMPANIES; c++) {
     const dept = Number(ins.company.run(`悦邻合作公司${c}`).lastInsertRowid);
     ins.offer.run(dept, bigService, sortBase + c);
-    ins.favourite.run(me, dept, bigService, now - DAY + c);
+    if (c < FAVOURITES) ins.favourite.run(me, dept, bigService, now - DAY + c);
   }
   // The customers that act: funded wallets, pay passwords, sessions and unpaid orders to pay.
   const actors: { cookie: string; addressId: number; orders: number[]; phone: string }[] = [];

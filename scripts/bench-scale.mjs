@@ -148,19 +148,15 @@ async function measure(port, c, connections) {
     ? { setupRequest: c.setup }
     : { method: c.method, path: c.path, headers: c.headers, ...(c.body ? { body: JSON.stringify(c.body) } : {}) };
   let failed = 0;
-  const result = await autocannon({
-    ...base,
-    requests: [request],
-    setupClient(client) {
-      client.on('body', (buf) => {
-        try {
-          if (JSON.parse(buf.toString()).succeed !== true) failed++;
-        } catch {
-          failed++;
-        }
-      });
-    },
-  });
+  // Every reply must be the envelope of a success (a refused payment or login would be cheap).
+  const onResponse = (_status, body) => {
+    try {
+      if (JSON.parse(body).succeed !== true) failed++;
+    } catch {
+      failed++;
+    }
+  };
+  const result = await autocannon({ ...base, requests: [{ ...request, onResponse }] });
   return { p50: result.latency.p50, p99: result.latency.p99, max: result.latency.max, rps: result.requests.average, failed, errors: result.errors + result.timeouts + result.non2xx };
 }
 

@@ -2,6 +2,7 @@
 // PUBLIC_URL (http://localhost:PORT) for the addresses in replies, TRUST_PROXY (nobody) for the
 // proxies in front; serves the built client from CLIENT_DIR (./dist) when it exists.
 import { buildApp } from './app.js';
+import { checkpointOffLoop } from './db/checkpoint.js';
 import { parseTrustProxy } from './server-options.js';
 
 const port = Number(process.env.PORT ?? 8080);
@@ -13,6 +14,7 @@ const app = await buildApp({
   publicUrl: process.env.PUBLIC_URL || `http://localhost:${port}`,
   trustProxy: parseTrustProxy(process.env.TRUST_PROXY),
 });
+checkpointOffLoop(app);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
