@@ -81,10 +81,10 @@ function calls(f) {
   return [
     { name: 'catalogue GET /user/serve/list', method: 'GET', path: '/user/serve/list' },
     { name: 'listing page 1', method: 'POST', path: '/user/deptServe/list', headers: json, body: { serveId: f.bigService.serveId, pageNum: 1 } },
-    { name: `listing last page (${listingLast})`, method: 'POST', path: '/user/deptServe/list', headers: { ...json, ...me }, body: { serveId: f.bigService.serveId, pageNum: listingLast } },
+    { name: 'listing last page', method: 'POST', path: '/user/deptServe/list', headers: { ...json, ...me }, body: { serveId: f.bigService.serveId, pageNum: listingLast } },
     { name: 'reviews page 1', method: 'POST', path: '/user/commend/list', headers: json, body: { deptId: f.bigOffer.deptId, serveId: f.bigOffer.serveId, pageNum: 1 } },
-    { name: `reviews last page (${reviewsLast})`, method: 'POST', path: '/user/commend/list', headers: json, body: { deptId: f.bigOffer.deptId, serveId: f.bigOffer.serveId, pageNum: reviewsLast }, goalMs: 50 },
-    { name: `reviews middle page (${Math.ceil(reviewsLast / 2)})`, method: 'POST', path: '/user/commend/list', headers: json, body: { deptId: f.bigOffer.deptId, serveId: f.bigOffer.serveId, pageNum: Math.ceil(reviewsLast / 2) }, goalMs: 50 },
+    { name: 'reviews last page', method: 'POST', path: '/user/commend/list', headers: json, body: { deptId: f.bigOffer.deptId, serveId: f.bigOffer.serveId, pageNum: reviewsLast }, goalMs: 50 },
+    { name: 'reviews middle page', method: 'POST', path: '/user/commend/list', headers: json, body: { deptId: f.bigOffer.deptId, serveId: f.bigOffer.serveId, pageNum: Math.ceil(reviewsLast / 2) }, goalMs: 50 },
     { name: 'order read GET /user/order/get', method: 'GET', path: `/user/order/get?orderId=${f.me.orderId}`, headers: me },
     { name: 'unfinished orders', method: 'GET', path: '/user/order/list/unfinished', headers: me },
     { name: 'order history page 1', method: 'GET', path: '/user/order/list/history?pageNum=1', headers: me },
@@ -183,7 +183,7 @@ try {
           r.calls[c.name] = { ...one, rps: ten.rps, failed: one.failed + ten.failed, errors: one.errors + ten.errors };
         }
         const m = r.calls[c.name];
-        process.stderr.write(`×${k} ${c.name}: p50 ${m.p50} ms, p99 ${m.p99} ms, ${m.rps.toFixed(0)}/s${m.failed || m.errors ? `, ${m.failed} refused, ${m.errors} errors` : ''}\n`);
+        process.stderr.write(`×${k} ${c.name}${c.body?.pageNum > 1 ? ` (page ${c.body.pageNum})` : ''}: p50 ${m.p50} ms, p99 ${m.p99} ms, ${m.rps.toFixed(0)}/s${m.failed || m.errors ? `, ${m.failed} refused, ${m.errors} errors` : ''}\n`);
       }
       r.memory = rssMb(child.pid);
     } finally {
@@ -221,6 +221,10 @@ for (const [i, c] of calls({ me: {}, bigOffer: { reviews: 0 }, bigService: { com
     ratio = Math.max(b.p50, 1) / Math.max(a.p50, 1);
     goal = `p50 < ${c.goalMs} ms`;
     ok = b.p50 < c.goalMs;
+  } else if (c.write) {
+    ratio = Math.max(b.p50, 1) / Math.max(a.p50, 1);
+    goal = 'p50 ≤ 2 × ×1';
+    ok = ratio <= 2;
   } else {
     // Below a millisecond the p50 is rounded; a ratio of sub-millisecond figures says nothing.
     ratio = Math.max(b.p50, 1) / Math.max(a.p50, 1);
