@@ -488,7 +488,7 @@ describe('findings 10 and 11: uploads are owned, bounded and removed when unused
     await setAvatar(cookie, used);
     const ago = Date.now() - UNREFERENCED_KEEP_MS - 1000;
     for (const url of [used, unused]) t.app.db.prepare('UPDATE uploads SET created_at = ? WHERE path = ?').run(ago, new URL(url).pathname.slice(1));
-    sweep(t.app);
+    await sweep(t.app);
     expect([used, unused, fresh].map((u) => fs.existsSync(fileOf(u)))).toEqual([true, false, true]);
   });
 

@@ -4,6 +4,7 @@
 // proxies in front, SERVICE_TZ (Asia/Shanghai) for every wall-clock time; serves the built client
 // from CLIENT_DIR (./dist) when it exists.
 import { buildApp } from './app.js';
+import { checkpointOffLoop } from './db/checkpoint.js';
 import { listenSettings, parseTrustProxy } from './server-options.js';
 
 const port = Number(process.env.PORT ?? 8080);
@@ -17,6 +18,7 @@ const app = await buildApp({
   trustProxy: parseTrustProxy(process.env.TRUST_PROXY),
   sandboxLoopbackOnly,
 });
+checkpointOffLoop(app);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

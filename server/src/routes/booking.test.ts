@@ -126,6 +126,31 @@ describe('an offer and its reviews', () => {
     expect((await page(1, 1, 4)).data).toMatchObject({ data: [], pageCount: 0, pageSize: 1 });
   });
 
+  it('pages read from either end of the index are the newest-first order exactly, ties and all; the kept count follows every review', async () => {
+    const fresh = await makeTestApp();
+    try {
+      const db = fresh.app.db;
+      db.prepare('DELETE FROM reviews WHERE dept_id = 1 AND serve_id = 4').run();
+      const add = db.prepare("INSERT INTO reviews (dept_id, serve_id, score, content, created_at) VALUES (1, 4, 80, ?, ?)");
+      // 37 reviews, three to a moment, so the order within one time counts too.
+      for (let i = 0; i < 37; i++) add.run(`第${i}条评价内容`, 1000 + Math.floor(i / 3));
+      const expected = db.prepare('SELECT content FROM reviews WHERE dept_id = 1 AND serve_id = 4 ORDER BY created_at DESC, id DESC').pluck().all();
+      const read = async () => {
+        const pages = [];
+        for (let n = 1; n <= 5; n++) pages.push((await fresh.app.inject({ method: 'POST', url: '/user/commend/list', payload: { deptId: 1, serveId: 4, pageNum: n } })).json().data);
+        return pages;
+      };
+      const pages = await read();
+      expect(pages.map((p) => p.data.length)).toEqual([10, 10, 10, 7, 0]);
+      expect(pages.flatMap((p) => p.data.map((r: { orderCommend: string }) => r.orderCommend))).toEqual(expected);
+      expect(pages[0]).toMatchObject({ pageCount: 37, pageSize: 4 });
+      db.prepare('DELETE FROM reviews WHERE id IN (SELECT id FROM reviews WHERE dept_id = 1 AND serve_id = 4 LIMIT 8)').run();
+      expect((await read())[0]).toMatchObject({ pageCount: 29, pageSize: 3 });
+    } finally {
+      await fresh.close();
+    }
+  });
+
   it('a customer’s review shows the customer, an anonymous one neither name nor avatar', async () => {
     const fresh = await makeTestApp();
     try {

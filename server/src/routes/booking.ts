@@ -154,15 +154,32 @@ export default async function bookingRoutes(app: FastifyInstance): Promise<void>
     },
   );
 
-  const reviewCount = db.prepare('SELECT COUNT(*) AS n FROM reviews WHERE dept_id = ? AND serve_id = ?');
-  const reviewPage = db.prepare(
-    `SELECT r.id, r.score, r.content, r.anonymous, r.reviewer_name, r.reviewer_avatar, r.created_at,
+  // The offer's number of reviews is kept with each review added or removed (review_counts).
+  const reviewCount = db.prepare('SELECT n FROM review_counts WHERE dept_id = ? AND serve_id = ?').pluck();
+  // A page is found in the offer's review index alone (newest first, or oldest first for the
+  // pages past the middle, then turned round), and only its rows are read with their reviewers:
+  // no page walks more than half of the offer's index entries, and the last page walks none.
+  const REVIEW_COLUMNS = `r.id, r.score, r.content, r.anonymous, r.reviewer_name, r.reviewer_avatar, r.created_at,
             u.name AS user_name, u.avatar AS user_avatar
-       FROM reviews r LEFT JOIN users u ON u.id = r.user_id
-      WHERE r.dept_id = ? AND r.serve_id = ?
-      ORDER BY r.created_at DESC, r.id DESC
-      LIMIT ? OFFSET ?`,
+       FROM reviews r LEFT JOIN users u ON u.id = r.user_id`;
+  const reviewsNewestFirst = db.prepare(
+    `SELECT ${REVIEW_COLUMNS}
+      WHERE r.id IN (SELECT id FROM reviews WHERE dept_id = ? AND serve_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?)
+      ORDER BY r.created_at DESC, r.id DESC`,
   );
+  const reviewsOldestFirst = db.prepare(
+    `SELECT ${REVIEW_COLUMNS}
+      WHERE r.id IN (SELECT id FROM reviews WHERE dept_id = ? AND serve_id = ? ORDER BY created_at, id LIMIT ? OFFSET ?)
+      ORDER BY r.created_at DESC, r.id DESC`,
+  );
+  function reviewPage(deptId: number, serveId: number, count: number, pageNum: number): ReviewRow[] {
+    const from = (pageNum - 1) * REVIEW_PAGE_SIZE;
+    if (from >= count) return [];
+    if (from < count / 2) return reviewsNewestFirst.all(deptId, serveId, REVIEW_PAGE_SIZE, from) as ReviewRow[];
+    // The same rows counted from the oldest: the page ends `count - from - size` rows before the oldest end.
+    const size = Math.min(REVIEW_PAGE_SIZE, count - from);
+    return reviewsOldestFirst.all(deptId, serveId, size, count - from - size) as ReviewRow[];
+  }
   const reviewPictures = db.prepare('SELECT path FROM review_pictures WHERE review_id = ? ORDER BY position');
 
   function reviewOf(request: FastifyRequest, r: ReviewRow) {
@@ -195,8 +212,8 @@ export default async function bookingRoutes(app: FastifyInstance): Promise<void>
     async (request) => {
       const { pageNum, deptId, serveId } = request.body;
       if (!offerOf(deptId, serveId)) return fail(BOOKING_MSG.noOffer);
-      const { n } = reviewCount.get(deptId, serveId) as { n: number };
-      const rows = reviewPage.all(deptId, serveId, REVIEW_PAGE_SIZE, (pageNum - 1) * REVIEW_PAGE_SIZE) as ReviewRow[];
+      const n = (reviewCount.get(deptId, serveId) as number | undefined) ?? 0;
+      const rows = reviewPage(deptId, serveId, n, pageNum);
       return ok({
         data: rows.map((r) => reviewOf(request, r)),
         pageNum,

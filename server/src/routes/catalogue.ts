@@ -138,15 +138,16 @@ export default async function catalogueRoutes(app: FastifyInstance): Promise<voi
   );
 
   const serviceExists = db.prepare('SELECT 1 FROM services WHERE id = ?');
+  // The page is found in the service's offer index alone; only its rows are joined.
   const offers = db.prepare(
     `SELECT c.id, c.name, c.logo_path, c.score, c.tips, o.price_fen, o.start_price_fen,
             (f.user_id IS NOT NULL) AS collected
-       FROM company_services o
+       FROM (SELECT dept_id, sort FROM company_services WHERE serve_id = @serveId
+              ORDER BY sort, dept_id LIMIT @limit OFFSET @offset) p
+       JOIN company_services o ON o.dept_id = p.dept_id AND o.serve_id = @serveId
        JOIN companies c ON c.id = o.dept_id
        LEFT JOIN favourites f ON f.user_id = @user AND f.dept_id = o.dept_id AND f.serve_id = o.serve_id
-      WHERE o.serve_id = @serveId
-      ORDER BY o.sort, o.dept_id
-      LIMIT @limit OFFSET @offset`,
+      ORDER BY p.sort, p.dept_id`,
   );
   type OfferRow = CompanyRowColumns & { id: number; price_fen: number; start_price_fen: number; collected: number };
   // Plain functions outside the handler: a function made in it would be made again per request.

@@ -110,7 +110,9 @@ export default async function providerSandbox(app: FastifyInstance): Promise<voi
   );
   // Its inline style and script are the same on every build of the page: allowed by their hashes.
   app.get('/sandbox/provider', { config: ownPageHeaders(providerHtml([])), schema: { querystring: NO_QUERY } }, async (_request, reply) => {
-    expireUnpaid(db);
+    // The orders shown are the ones this page touches: those past their deadline show as cancelled.
+    const shown = latest.all() as ConsoleRow[];
+    for (const row of shown) if (row.status === STATUS.unpaid) expireUnpaid(db, { orderId: row.id });
     return reply.type('text/html; charset=utf-8').send(providerHtml(latest.all() as ConsoleRow[]));
   });
 

@@ -46,12 +46,16 @@ export function issueRandom(db: Db, now = Date.now()): string {
   return value;
 }
 
-/** The periodic sweep: stale random values and day-old codes go. */
-export function sweepCodes(db: Db, now = Date.now()): number {
-  return (
-    db.prepare('DELETE FROM captcha_randoms WHERE created_at < ?').run(now - RANDOM_TTL_MS).changes +
-    db.prepare('DELETE FROM sms_codes WHERE created_at < ?').run(now - DAY_MS).changes
-  );
+/** The periodic sweep: stale random values and day-old codes go, at most `limit` of each (-1: all). */
+export function sweepCodes(db: Db, now = Date.now(), limit = -1): number {
+  const randoms = db
+    .prepare('DELETE FROM captcha_randoms WHERE rowid IN (SELECT rowid FROM captcha_randoms WHERE created_at < ? LIMIT ?)')
+    .run(now - RANDOM_TTL_MS, limit).changes;
+  const codes = db
+    .prepare('DELETE FROM sms_codes WHERE id IN (SELECT id FROM sms_codes WHERE created_at < ? LIMIT ?)')
+    .run(now - DAY_MS, limit).changes;
+  // A full batch of either means there may be more.
+  return Math.max(randoms, codes);
 }
 
 export function randomIsFresh(db: Db, value: string | undefined, now = Date.now()): boolean {

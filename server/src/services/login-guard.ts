@@ -42,7 +42,12 @@ export function clearFailures(db: Db, account: string): void {
   db.prepare('DELETE FROM login_failures WHERE phone = ?').run(account);
 }
 
-/** The periodic sweep: counts with no failure for a day and no lock left go. */
-export function sweepLoginFailures(db: Db, now = Date.now()): number {
-  return db.prepare('DELETE FROM login_failures WHERE last_at < ? AND locked_until < ?').run(now - FORGET_AFTER_MS, now).changes;
+/** The periodic sweep: counts with no failure for a day and no lock left go, at most `limit` of them (-1: all). */
+export function sweepLoginFailures(db: Db, now = Date.now(), limit = -1): number {
+  return db
+    .prepare(
+      `DELETE FROM login_failures WHERE rowid IN (
+         SELECT rowid FROM login_failures WHERE last_at < @forget AND locked_until < @now LIMIT @limit)`,
+    )
+    .run({ forget: now - FORGET_AFTER_MS, now, limit }).changes;
 }

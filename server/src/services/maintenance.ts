@@ -1,33 +1,79 @@
-// The periodic clean-up: expired sessions, stale random values and codes, old failure counts
-// and uploads nothing refers to. It runs when the app starts and then every SWEEP_EVERY_MS, off
-// the request path; each step deletes through an index.
+// The periodic clean-up: overdue unpaid orders, expired sessions, stale random values and codes,
+// old failure counts and uploads nothing refers to. It runs soon after the app starts (which
+// does not wait for it) and then every SWEEP_EVERY_MS. Every step works in batches of at most
+// SWEEP_BATCH rows through an index and hands the event loop back between batches, so requests
+// are answered while a sweep runs, however much there is to clean.
 import type { FastifyInstance } from 'fastify';
 import { sweepCodes } from './codes.js';
 import { sweepLoginFailures } from './login-guard.js';
+import { expireUnpaidBatch } from './orders.js';
 import { sweepSessions } from './session.js';
-import { sweepUploads } from './uploads.js';
+import { uploadSweeper } from './uploads.js';
 
 export const SWEEP_EVERY_MS = 5 * 60 * 1000;
+/** Rows per batch: a batch takes a few milliseconds at most. */
+export const SWEEP_BATCH = 100;
 
-export function sweep(app: FastifyInstance, now = Date.now()): void {
-  const db = app.db;
-  sweepSessions(db, now);
-  sweepCodes(db, now);
-  sweepLoginFailures(db, now);
-  sweepUploads(app, now);
+/** One batch of a step: does the work of at most `limit` rows and says how many it did. */
+export type SweepBatch = (limit: number) => number;
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/** Runs `batch` until a batch does less than a full batch's work, yielding between batches; stops early when `stopped()`. */
+export async function runBatches(batch: SweepBatch, stopped: () => boolean = () => false, limit = SWEEP_BATCH): Promise<number> {
+  let total = 0;
+  while (!stopped()) {
+    const n = batch(limit);
+    total += n;
+    if (n < limit) break;
+    await nextTurn();
+  }
+  return total;
 }
 
-/** Starts the periodic clean-up; it stops when the app closes. */
+/** The steps of one sweep at `now`. */
+function steps(app: FastifyInstance, now: number): SweepBatch[] {
+  const db = app.db;
+  return [
+    (limit) => expireUnpaidBatch(db, limit, now),
+    (limit) => sweepSessions(db, now, limit),
+    (limit) => sweepCodes(db, now, limit),
+    (limit) => sweepLoginFailures(db, now, limit),
+    uploadSweeper(app, now),
+  ];
+}
+
+/** One whole sweep, batch by batch. */
+export async function sweep(app: FastifyInstance, now = Date.now(), stopped: () => boolean = () => false): Promise<void> {
+  for (const step of steps(app, now)) {
+    if (stopped()) return;
+    await nextTurn();
+    await runBatches(step, stopped);
+  }
+}
+
+/** Starts the periodic clean-up off the start-up path; it stops when the app closes. */
 export function scheduleSweeps(app: FastifyInstance): void {
+  let closed = false;
+  let running: Promise<void> | null = null;
   const run = () => {
-    try {
-      sweep(app);
-    } catch (err) {
-      app.log.error({ err }, 'clean-up failed');
-    }
+    // A sweep still going when the next is due is left to finish.
+    if (running || closed) return;
+    running = sweep(app, Date.now(), () => closed || !app.db.open)
+      .catch((err: unknown) => app.log.error({ err }, 'clean-up failed'))
+      .finally(() => {
+        running = null;
+      });
   };
-  run();
+  const first = setTimeout(run, 0);
   const timer = setInterval(run, SWEEP_EVERY_MS);
+  first.unref();
   timer.unref();
-  app.addHook('onClose', async () => clearInterval(timer));
+  app.addHook('onClose', async () => {
+    closed = true;
+    clearTimeout(first);
+    clearInterval(timer);
+    // The database closes after this hook: a batch must not run on it then.
+    await running;
+  });
 }

@@ -82,11 +82,33 @@ export interface OrderRow {
 const SELECT_ORDER = `SELECT o.*, c.name AS dept_name, r.content AS commend
   FROM orders o JOIN companies c ON c.id = o.dept_id LEFT JOIN reviews r ON r.order_id = o.id`;
 
-/** Unpaid orders past their payment deadline can no longer be paid: they become cancelled then. */
-export function expireUnpaid(db: Db, now = Date.now()): void {
-  db.prepare(
-    'UPDATE orders SET status = 5, modified_at = pay_deadline WHERE status = 1 AND pay_deadline IS NOT NULL AND pay_deadline <= ?',
-  ).run(now);
+/** Which unpaid orders an expiry looks at: one customer's, or one order. */
+export type ExpiryScope = { userId: number } | { orderId: number };
+
+const EXPIRE_SET = 'UPDATE orders SET status = 5, modified_at = pay_deadline';
+const EXPIRE_DUE = 'status = 1 AND pay_deadline IS NOT NULL AND pay_deadline <= @now';
+
+/**
+ * Unpaid orders past their payment deadline can no longer be paid: they become cancelled then.
+ * A request expires only the orders it is about (the customer's own, or the one order it
+ * touches), through an index of that customer or order; the periodic sweep does the rest.
+ */
+export function expireUnpaid(db: Db, scope: ExpiryScope, now = Date.now()): void {
+  if ('userId' in scope) {
+    db.prepare(`${EXPIRE_SET} WHERE user_id = @id AND ${EXPIRE_DUE}`).run({ id: scope.userId, now });
+  } else {
+    db.prepare(`${EXPIRE_SET} WHERE id = @id AND ${EXPIRE_DUE}`).run({ id: scope.orderId, now });
+  }
+}
+
+/** Expires up to `limit` of any customer's overdue unpaid orders, oldest deadline first; how many it expired. */
+export function expireUnpaidBatch(db: Db, limit: number, now = Date.now()): number {
+  return db
+    .prepare(
+      `${EXPIRE_SET} WHERE id IN (
+         SELECT id FROM orders WHERE ${EXPIRE_DUE} ORDER BY pay_deadline LIMIT @limit) AND ${EXPIRE_DUE}`,
+    )
+    .run({ now, limit }).changes;
 }
 
 /** One of the customer's orders (not deleted), or undefined. */
@@ -166,7 +188,7 @@ export function atUnpaidCap(db: Db, userId: number, now = Date.now()): boolean {
  * the customer once created.
  */
 export function unfinishedOrders(db: Db, userId: number, now = Date.now()): OrderRecord[] {
-  expireUnpaid(db, now);
+  expireUnpaid(db, { userId }, now);
   const mine = `${SELECT_ORDER} WHERE o.user_id = ? AND o.deleted_at IS NULL AND o.consultation = 0`;
   const unpaid = db.prepare(`${mine} AND o.status = ${STATUS.unpaid} ORDER BY o.id DESC LIMIT ?`).all(userId, MAX_OPEN_UNPAID) as OrderRow[];
   const paid = db
@@ -176,7 +198,7 @@ export function unfinishedOrders(db: Db, userId: number, now = Date.now()): Orde
 }
 
 export function historyOrders(db: Db, userId: number, pageNum: number, now = Date.now()): OrderRecord[] {
-  expireUnpaid(db, now);
+  expireUnpaid(db, { userId }, now);
   const rows = db
     .prepare(
       `${SELECT_ORDER} WHERE o.user_id = ? AND o.deleted_at IS NULL AND o.consultation = 0
@@ -194,7 +216,7 @@ export function consultationOrders(db: Db, userId: number, now = Date.now()): Or
 }
 
 export function orderOf(db: Db, userId: number, orderId: number, now = Date.now()): Outcome<OrderRecord> {
-  expireUnpaid(db, now);
+  expireUnpaid(db, { userId }, now);
   const row = ownOrder(db, userId, orderId);
   return row ? done(orderRecord(db, row, now)) : refused(ORDER_MSG.notFound);
 }
@@ -221,7 +243,7 @@ function endOrder(db: Db, orderId: number, from: readonly number[], to: number, 
 
 /** The customer cancels an order awaiting payment or acceptance; a paid one is given back. */
 export function cancelByCustomer(db: Db, userId: number, orderId: number, now = Date.now()): Outcome {
-  expireUnpaid(db, now);
+  expireUnpaid(db, { userId }, now);
   const row = ownOrder(db, userId, orderId);
   if (!row) return refused(ORDER_MSG.notFound);
   return endOrder(db, orderId, [STATUS.unpaid, STATUS.paid], STATUS.cancelled, now) ? done(null) : refused(ORDER_MSG.notCancellable);
@@ -229,7 +251,7 @@ export function cancelByCustomer(db: Db, userId: number, orderId: number, now = 
 
 /** Removes a finished order from the customer's history. */
 export function deleteOrder(db: Db, userId: number, orderId: number, now = Date.now()): Outcome {
-  expireUnpaid(db, now);
+  expireUnpaid(db, { userId }, now);
   const row = ownOrder(db, userId, orderId);
   if (!row) return refused(ORDER_MSG.notFound);
   const changed = db

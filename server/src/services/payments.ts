@@ -180,7 +180,7 @@ export async function payFromWallet(
 ): Promise<Outcome> {
   const redpacket = redpacketFen(fields.redpacket);
   if (redpacket === null) return refused(PAY_MSG.redpacketBad);
-  expireUnpaid(db, now());
+  expireUnpaid(db, { userId }, now());
   const before = dueOf(db, userId, fields.payableId, now());
   if (!before.ok) {
     if (!paidFromWallet(db, userId, fields.payableId)) return before;
@@ -314,7 +314,7 @@ export function issueChannelText(
 ): Outcome<string> {
   const redpacket = redpacketFen(redpacketText);
   if (redpacket === null) return refused(PAY_MSG.redpacketBad);
-  expireUnpaid(db, now);
+  expireUnpaid(db, { userId }, now);
   const due = dueOf(db, userId, payableId, now);
   if (!due.ok) return due;
   const problem = redpacketProblem(due.data, redpacket, walletOf(db, userId).redpacketFen);
@@ -356,7 +356,6 @@ export function completeChannelPayment(db: Db, text: string, now = Date.now()): 
   const canonical = canonicalText(text);
   if (!canonical) return refused(PAY_MSG.textInvalid);
   const hash = sha256(canonical);
-  expireUnpaid(db, now);
   return db.transaction((): Outcome<ChannelSettlement> => {
     const row = db
       .prepare('SELECT id, payable_id, user_id, channel, amount_fen, redpacket_fen, completed_at, outcome FROM channel_orders WHERE text_hash = ?')
@@ -374,6 +373,7 @@ export function completeChannelPayment(db: Db, text: string, now = Date.now()): 
       | undefined;
     if (!row) return refused(PAY_MSG.textInvalid);
     if (row.completed_at !== null) return done({ payableId: row.payable_id, credited: row.outcome === 'credited' });
+    expireUnpaid(db, { orderId: row.payable_id }, now);
     const completed = db.prepare('UPDATE channel_orders SET completed_at = ?, outcome = ? WHERE id = ? AND completed_at IS NULL');
     const due = dueOf(db, row.user_id, row.payable_id, now);
     const problem = !due.ok ? due.msg : due.data.grossFen !== row.amount_fen + row.redpacket_fen ? PAY_MSG.amountChanged : null;

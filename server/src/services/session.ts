@@ -104,7 +104,7 @@ export function createSession(
     // Through the partial index of anonymous sessions: the newest ANONYMOUS_CAP stay.
     db.prepare(
       `DELETE FROM sessions WHERE id IN (
-         SELECT id FROM sessions WHERE user_id IS NULL ORDER BY created_at DESC LIMIT -1 OFFSET ?)`,
+         SELECT id FROM sessions INDEXED BY sessions_anonymous WHERE user_id IS NULL ORDER BY created_at DESC LIMIT -1 OFFSET ?)`,
     ).run(ANONYMOUS_CAP);
   }
   return {
@@ -119,14 +119,16 @@ export function createSession(
   };
 }
 
-/** Removes every expired session (the periodic sweep; each condition walks an index). */
-export function sweepSessions(db: Db, now = Date.now()): number {
+/** Removes expired sessions, at most `limit` of them (-1: all); the periodic sweep (each condition walks an index). */
+export function sweepSessions(db: Db, now = Date.now(), limit = -1): number {
   return db
     .prepare(
-      `DELETE FROM sessions WHERE last_seen_at < @idle OR created_at < @max
-          OR (user_id IS NULL AND (last_seen_at < @anonIdle OR created_at < @anonMax))`,
+      `DELETE FROM sessions WHERE id IN (
+         SELECT id FROM sessions WHERE last_seen_at < @idle OR created_at < @max
+             OR (user_id IS NULL AND (last_seen_at < @anonIdle OR created_at < @anonMax))
+          LIMIT @limit)`,
     )
-    .run({ idle: now - SESSION_IDLE_MS, max: now - SESSION_MAX_MS, anonIdle: now - ANONYMOUS_IDLE_MS, anonMax: now - ANONYMOUS_MAX_MS })
+    .run({ idle: now - SESSION_IDLE_MS, max: now - SESSION_MAX_MS, anonIdle: now - ANONYMOUS_IDLE_MS, anonMax: now - ANONYMOUS_MAX_MS, limit })
     .changes;
 }
 

@@ -8,12 +8,13 @@
 //
 // Each upload has a row in `uploads` (path, uploader, size). A picture that nothing refers to
 // any more is removed: at once when a reference to it is replaced (`releasePicture`), and by the
-// periodic sweep when it was never used (`sweepUploads`). A table that starts referring to
+// periodic sweep when it was never used (`uploadSweeper`). A table that starts referring to
 // uploads adds its column to PICTURE_REFERENCES.
 import fs from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import type Database from 'better-sqlite3';
 import type { Db } from '../db/index.js';
 
 export const UPLOAD_DIR = 'uploads';
@@ -52,21 +53,29 @@ export function uploadedPicture(app: FastifyInstance, userId: number, ref: unkno
   return stored;
 }
 
-function tableExists(db: Db, table: string): boolean {
-  return db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(table) !== undefined;
-}
+/** The lookups of PICTURE_REFERENCES, made once per database (a sweep asks them of every old upload). */
+const referenceLookups = new WeakMap<Db, Database.Statement[]>();
 
 /** Whether any row of PICTURE_REFERENCES holds `stored`. */
 function isReferenced(db: Db, stored: string): boolean {
-  return PICTURE_REFERENCES.some(
-    ([table, column]) => tableExists(db, table) && db.prepare(`SELECT 1 FROM ${table} WHERE ${column} = ? LIMIT 1`).get(stored) !== undefined,
-  );
+  let lookups = referenceLookups.get(db);
+  if (!lookups) {
+    lookups = PICTURE_REFERENCES.filter(
+      ([table]) => db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(table) !== undefined,
+    ).map(([table, column]) => db.prepare(`SELECT 1 FROM ${table} WHERE ${column} = ? LIMIT 1`));
+    referenceLookups.set(db, lookups);
+  }
+  return lookups.some((lookup) => lookup.get(stored) !== undefined);
+}
+
+function removeFile(app: FastifyInstance, stored: string): void {
+  const name = stored.slice(`files/${UPLOAD_DIR}/`.length);
+  if (UPLOAD_NAME.test(name)) fs.rmSync(path.join(app.config.filesDir, UPLOAD_DIR, name), { force: true });
 }
 
 function removeUpload(app: FastifyInstance, stored: string): void {
   app.db.prepare('DELETE FROM uploads WHERE path = ?').run(stored);
-  const name = stored.slice(`files/${UPLOAD_DIR}/`.length);
-  if (UPLOAD_NAME.test(name)) fs.rmSync(path.join(app.config.filesDir, UPLOAD_DIR, name), { force: true });
+  removeFile(app, stored);
 }
 
 /** Removes the upload `stored` when nothing refers to it any more (call after replacing a reference). */
@@ -75,13 +84,9 @@ export function releasePicture(app: FastifyInstance, stored: string | null | und
   if (!isReferenced(app.db, stored)) removeUpload(app, stored);
 }
 
-/** Removes the uploads, of one customer or of all, that nothing refers to and that are older than `before`. */
-function removeUnreferenced(app: FastifyInstance, before: number, userId?: number): number {
-  const rows = (
-    userId === undefined
-      ? app.db.prepare('SELECT path FROM uploads WHERE created_at < ?').all(before)
-      : app.db.prepare('SELECT path FROM uploads WHERE user_id = ? AND created_at < ?').all(userId, before)
-  ) as { path: string }[];
+/** Removes the customer's uploads that nothing refers to and that are older than `before`. */
+function removeUnreferenced(app: FastifyInstance, before: number, userId: number): number {
+  const rows = app.db.prepare('SELECT path FROM uploads WHERE user_id = ? AND created_at < ?').all(userId, before) as { path: string }[];
   let removed = 0;
   for (const { path: stored } of rows) {
     if (isReferenced(app.db, stored)) continue;
@@ -91,9 +96,42 @@ function removeUnreferenced(app: FastifyInstance, before: number, userId?: numbe
   return removed;
 }
 
-/** The periodic sweep: uploads never used within UNREFERENCED_KEEP_MS go. */
-export function sweepUploads(app: FastifyInstance, now = Date.now()): number {
-  return removeUnreferenced(app, now - UNREFERENCED_KEEP_MS);
+/**
+ * The periodic sweep, one batch at a time: uploads never used within UNREFERENCED_KEEP_MS go.
+ * Each call looks at the next `limit` uploads old enough, in the order of the upload-time
+ * index, and returns how many it looked at; the walk goes on from where the last call stopped.
+ */
+export function uploadSweeper(app: FastifyInstance, now = Date.now()): (limit: number) => number {
+  const before = now - UNREFERENCED_KEEP_MS;
+  // Where the walk stands: the upload time and row of the last upload looked at.
+  let at = -1;
+  let rowid = 0;
+  return (limit) => {
+    const db = app.db;
+    const removed = db.transaction(() => {
+      const rows = db
+        .prepare(
+          `SELECT rowid, path, created_at FROM uploads
+            WHERE created_at < @before AND (created_at > @at OR (created_at = @at AND rowid > @rowid))
+            ORDER BY created_at, rowid LIMIT @limit`,
+        )
+        .all({ before, at, rowid, limit }) as { rowid: number; path: string; created_at: number }[];
+      const remove = db.prepare('DELETE FROM uploads WHERE rowid = ?');
+      const gone: string[] = [];
+      for (const row of rows) {
+        if (!isReferenced(db, row.path)) {
+          remove.run(row.rowid);
+          gone.push(row.path);
+        }
+        at = row.created_at;
+        rowid = row.rowid;
+      }
+      return { looked: rows.length, gone };
+    })();
+    // The files go once their rows are gone for good.
+    for (const stored of removed.gone) removeFile(app, stored);
+    return removed.looked;
+  };
 }
 
 /**

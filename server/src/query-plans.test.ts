@@ -1,0 +1,216 @@
+// Every statement the back-end prepares on its way through a request (or a sweep) must find its
+// rows through an index: its query plan may hold no SCAN of a table that grows with customers,
+// so what a call costs does not grow with other customers' data. The statements are not listed
+// here: they are recorded as the app prepares them, at start-up and while every route of the
+// access matrix is called (each customer route by the customer on their own data, so the calls
+// get past their checks), so a statement added later is read too.
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ACCESS, anyOffer, orderOf, storedPath, uploadOf, type MatrixContext, type MatrixCustomer } from './access-matrix.js';
+import type { RouteEntry } from './context.js';
+import type { Db } from './db/index.js';
+import { sweep } from './services/maintenance.js';
+import { ensureCustomer, loginAs, makeTestApp, type TestApp } from './testing.js';
+
+/** Tables whose whole content is small and fixed (the catalogue the platform edits), with why a scan of them is fine. */
+const FIXED_TABLES: Record<string, string> = {
+  services: 'the service catalogue: some dozens of rows the platform edits',
+  banners: 'a handful of home-screen banners',
+  boards: 'the four home boards',
+  featured_services: 'a few services per board',
+  hot_items: 'a few hot services',
+  life_tips: 'some dozens of tips',
+  help_entries: 'the help texts of the services',
+  app_data: 'a few app pictures',
+  areas: 'the district tree: a few thousand rows, fixed',
+  agreements: 'one picture per agreement',
+  topup_offers: 'a few top-up amounts',
+  redpacket_activities: 'the platform’s few red-packet campaigns',
+  system_messages: 'messages the platform writes, not customers',
+  sqlite_master: 'the schema itself',
+};
+
+/** Whole-index walks whose size is held down by a cap, not by the customers: table/index and why. */
+const BOUNDED_SCANS: Record<string, string> = {
+  'sessions/sessions_anonymous': 'anonymous sessions are held to ANONYMOUS_CAP; the cap walks their index to find the oldest',
+  'captcha_randoms/captcha_randoms_age': 'random values are held to RANDOMS_CAP; the cap walks their index to find the oldest',
+};
+
+/** Where a statement was prepared from, when that is code that runs for requests or sweeps; null for set-up code. */
+function requestPathSource(stack: string): string | null {
+  // The first two lines are the message and the recording wrapper.
+  const frames = stack.split('\n').slice(2);
+  for (const frame of frames) {
+    const m = /server\/src\/([\w/.-]+\.ts)/.exec(frame);
+    if (!m) continue;
+    const file = m[1];
+    // Test fixtures, the seed and start-up migrations are not request paths; the sandbox stands
+    // in for the provider's and the channels' own systems and is absent in production.
+    if (/\.test\.ts$|^testing[\w-]*\.ts$|^access-matrix\.ts$|^seed\/|^db\/|^sandbox\//.test(file)) return null;
+    return file;
+  }
+  return null;
+}
+
+const recorded = new Map<string, string>();
+const originalPrepare = Database.prototype.prepare;
+
+function record(): void {
+  Database.prototype.prepare = function (this: Db, source: string) {
+    const from = requestPathSource(new Error().stack ?? '');
+    if (from && !/^\s*PRAGMA\b/i.test(source) && !recorded.has(source)) recorded.set(source, from);
+    return originalPrepare.call(this, source);
+  } as typeof Database.prototype.prepare;
+}
+
+/** Names the plan uses for the tables of `sql`: alias or table name → table name. */
+function tablesByName(db: Db, sql: string): Map<string, string> {
+  const tables = new Set(db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all() as string[]);
+  tables.add('sqlite_master');
+  const names = new Map<string, string>();
+  for (const t of tables) names.set(t, t);
+  const keywords = /^(?:ON|WHERE|JOIN|LEFT|INNER|CROSS|USING|INDEXED|NOT|ORDER|GROUP|LIMIT|SET|VALUES|AS)$/i;
+  for (const m of sql.matchAll(/\b(?:FROM|JOIN|UPDATE|INTO)\s+(\w+)(?:\s+(?:AS\s+)?(\w+))?/gi)) {
+    if (tables.has(m[1]) && m[2] && !keywords.test(m[2])) names.set(m[2], m[1]);
+  }
+  return names;
+}
+
+/** The scans of `sql`'s plan that are not allowed, as "table: plan line". */
+function badScans(db: Db, sql: string): string[] {
+  const names = tablesByName(db, sql);
+  // The plan does not depend on the values: every parameter is bound to null.
+  const text = sql.replace(/'(?:[^']|'')*'/g, "''");
+  const named = Object.fromEntries([...text.matchAll(/[@:$](\w+)/g)].map((m) => [m[1], null]));
+  const positional = (text.match(/\?/g) ?? []).map(() => null);
+  const explain = db.prepare(`EXPLAIN QUERY PLAN ${sql}`);
+  const plan = (Object.keys(named).length ? explain.all(named) : explain.all(...positional)) as { detail: string }[];
+  const bad: string[] = [];
+  for (const { detail } of plan) {
+    const m = /^SCAN (\w+)(?: USING (?:COVERING )?INDEX (\w+))?/.exec(detail);
+    if (!m) continue;
+    const table = names.get(m[1]);
+    // A subquery's own rows (its plan lines say how they are found) or a constant row.
+    if (!table) continue;
+    if (FIXED_TABLES[table] || (m[2] && BOUNDED_SCANS[`${table}/${m[2]}`])) continue;
+    bad.push(`${table}: ${detail}`);
+  }
+  return bad;
+}
+
+let t: TestApp;
+let ctx: MatrixContext;
+
+function makeCustomer(phone: string, name: string): MatrixCustomer {
+  const id = ensureCustomer(t.app, phone, name);
+  return { id, phone, name, cookie: loginAs(t.app, phone) };
+}
+
+/** A value for a field of a public or sandbox route, by its name. */
+function sample(field: string, offer: { deptId: number; serveId: number }, orderId: number): string | number {
+  const byName: Record<string, string | number> = {
+    deptId: offer.deptId,
+    serveId: offer.serveId,
+    orderId,
+    pageNum: 2,
+    phone: '13811110001',
+    password: 'secret123',
+    newPassword: 'secret456',
+    message: '1234',
+    random: 'x',
+    codeid: '431202',
+    n: 1,
+    text: '保洁',
+    file: 'about.html',
+    '*': 'x.png',
+    staff: '师傅',
+    addPrice: '10',
+    money: '10',
+  };
+  return byName[field] ?? 1;
+}
+
+/** A call of a route that needs no customer, its fields filled in from its schema. */
+function genericCall(route: RouteEntry, offer: { deptId: number; serveId: number }, orderId: number) {
+  let url = route.url.replace(/:(\w+)|\*/g, (all, name: string | undefined) => encodeURIComponent(String(sample(name ?? '*', offer, orderId))));
+  const fieldsOf = (schema: unknown) =>
+    Object.fromEntries(
+      Object.keys((schema as { properties?: Record<string, unknown> } | undefined)?.properties ?? {}).map((k) => [k, sample(k, offer, orderId)]),
+    );
+  const schema = (route.schema ?? {}) as { body?: unknown; querystring?: unknown };
+  if (route.method === 'GET') {
+    const query = new URLSearchParams(Object.entries(fieldsOf(schema.querystring)).map(([k, v]): [string, string] => [k, String(v)])).toString();
+    if (query) url += `?${query}`;
+    return { method: 'GET' as const, url };
+  }
+  return { method: 'POST' as const, url, payload: fieldsOf(schema.body) };
+}
+
+beforeAll(async () => {
+  record();
+  t = await makeTestApp();
+  const a = makeCustomer('13811110001', '甲方客户');
+  // The customer sends their own requests, so each call reaches the customer's data.
+  ctx = { app: t.app, db: t.app.db, a, b: a };
+  const offer = anyOffer(t.app.db);
+  for (const route of t.app.routeTable) {
+    const access = ACCESS[`${route.method} ${route.url}` as keyof typeof ACCESS];
+    if (access?.kind === 'customer') {
+      // A fresh session each time: a call before may have logged the customer out.
+      a.cookie = loginAs(t.app, a.phone);
+      const call = await access.aim(ctx);
+      await t.app.inject({
+        method: route.method as 'GET' | 'POST',
+        url: call.url ?? route.url,
+        query: call.query,
+        headers: { cookie: a.cookie },
+        ...(call.payload !== undefined ? { payload: call.payload } : route.method === 'POST' ? { payload: {} } : {}),
+      });
+    } else {
+      const orderId = orderOf(t.app.db, a.id, 2);
+      // Logged out, then logged in (some public pages show a customer their own marks).
+      for (const headers of [{}, { cookie: a.cookie }]) await t.app.inject({ ...genericCall(route, offer, orderId), headers });
+    }
+  }
+  // An upload old enough for the sweep to ask whether anything refers to it.
+  t.app.db.prepare('UPDATE uploads SET created_at = 0 WHERE path = ?').run(storedPath(uploadOf(t.app, a.id)));
+  await sweep(t.app);
+}, 60_000);
+
+afterAll(async () => {
+  Database.prototype.prepare = originalPrepare;
+  await t?.close();
+});
+
+describe('query plans of the request paths', () => {
+  it('records the statements of the routes and the sweep', () => {
+    const sources = new Set(recorded.values());
+    for (const file of ['routes/booking.ts', 'routes/catalogue.ts', 'routes/favourites.ts', 'services/orders.ts', 'services/payments.ts', 'services/uploads.ts', 'services/session.ts']) {
+      expect(sources, file).toContain(file);
+    }
+  });
+
+  it('finds the rows of every recorded statement through an index', () => {
+    const problems: string[] = [];
+    for (const [sql, from] of recorded) {
+      for (const scan of badScans(t.app.db, sql)) problems.push(`${from}: ${scan}\n    ${sql.replace(/\s+/g, ' ').slice(0, 200)}`);
+    }
+    expect(problems).toEqual([]);
+  });
+
+  // The check itself: statements that walk a growing table are caught, aliases and all.
+  it.each([
+    ['an update of orders by a status and time no index holds', 'UPDATE orders SET status = 5 WHERE status = 2 AND pay_deadline <= ?', 'orders'],
+    ['an upload looked up by avatar without its index', 'SELECT 1 FROM users u NOT INDEXED WHERE u.avatar = ?', 'users'],
+    ['a count of every review', 'SELECT COUNT(*) FROM reviews', 'reviews'],
+    ['the whole anonymous-session index walked by another index', 'SELECT id FROM sessions INDEXED BY sessions_created ORDER BY created_at', 'sessions'],
+  ])('catches %s', (_name, sql, table) => {
+    expect(badScans(t.app.db, sql).join('\n')).toContain(`${table}:`);
+  });
+
+  it('lets a search, a subquery’s own rows and a fixed catalogue table through', () => {
+    expect(badScans(t.app.db, 'SELECT o.id FROM orders o WHERE o.user_id = ? AND o.status = 1')).toEqual([]);
+    expect(badScans(t.app.db, 'SELECT p.id FROM (SELECT id FROM reviews WHERE dept_id = ? AND serve_id = ? LIMIT 10) p')).toEqual([]);
+    expect(badScans(t.app.db, 'SELECT * FROM services ORDER BY sort')).toEqual([]);
+  });
+});
