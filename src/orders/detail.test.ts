@@ -166,10 +166,30 @@ describe('order detail: leaving', () => {
     expect(reloadsOf(h, 'tabbar-order')).toEqual([1]);
   });
 
-  it('with "1" back brings up the service detail and stays open', async () => {
+  it('with "1" back brings up a new service detail in its place; back from that one leaves it', async () => {
     const h = await from('1');
     await h.back();
-    expect(h.openNames()).toEqual(['tabbar-order', 'detail', 'promptly']);
+    expect(h.openNames()).toEqual(['tabbar-order', 'promptly']);
     expect(h.nav.front()!.params).toEqual({ deptId: 3, serveId: 11 });
+    await h.back();
+    expect(h.openNames()).toEqual(['tabbar-order']);
+  });
+
+  it('with "1" the service detail beneath comes to the front once, and the road back does not return here', async () => {
+    const h = createHarness({ registry: registryStubbing(...OPENED, 'firm-order'), store: { orderId: '1', detail: '1' }, backend: (b) => (withLookups(b), b.ok(GET, order(1, 2))) });
+    await h.open('promptly', { deptId: 3, serveId: 11 });
+    const service = h.nav.front()!;
+    h.nav.open('firm-order', {}, { animation: 'none' }, service);
+    h.nav.open('detail', {}, { animation: 'none' }, h.nav.front());
+    await h.settle();
+    await h.tap(h.screen('detail').querySelector<HTMLElement>('.van-nav-bar__left')!);
+    expect(h.openNames()).toEqual(['firm-order', 'promptly']);
+    expect(h.nav.front()).toBe(service);
+    const seen: string[] = [];
+    for (let i = 0; i < 4 && h.nav.stack().length > 1; i++) {
+      await h.back();
+      seen.push(h.openNames().join(','));
+    }
+    expect(seen).toEqual(['firm-order']);
   });
 });
