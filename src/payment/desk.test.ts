@@ -147,6 +147,16 @@ describe('paying from the wallet', () => {
     expect(h.backend.sent('POST /user/pay/deposit')).toHaveLength(1);
   });
 
+  it('the pad gives way to the result at once, and slides as usual otherwise', async () => {
+    const h = await desk({ backend: (b) => b.ok('POST /user/pay/deposit', null) });
+    await openPad(h);
+    const pad = screen(h).querySelector<HTMLElement>('[data-overlay="pad"]')!;
+    expect(pad.style.transitionDuration).toBe('');
+    await press(h, '1', '2', '3', '4', '5', '6');
+    expect(h.text(screen(h))).toContain('支付成功');
+    expect(pad.style.transitionDuration).toBe('0s');
+  });
+
   it('a balance equal to the amount due pays', async () => {
     const h = await desk({ store: { Money: '100' }, backend: (b) => b.ok('POST /user/pay/deposit', null) });
     await openPad(h);
