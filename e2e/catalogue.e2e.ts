@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { feedComplete, newPhone, openHome, poll, screen, scrollToEnd, slidIn, snap, swipe, useJourneys, waiting } from './support';
+import { pass, feedComplete, newPhone, poll, openHome, requestsReported, screen, scrollToEnd, settled, slidIn, snap, swipe, useJourneys, waiting } from './support';
 
 // The catalogue from the customer's side: home feed, category page, search, the service
 // listing with its paging, a company's introduction with its album, and the news.
@@ -145,7 +145,7 @@ describe('category page and search', () => {
     expect(await texts(category.locator('.service-row__name'))).toContain('空调清洗');
     // every row offers "查看公司"
     expect(new Set(await texts(category.locator('.service-row__link')))).toEqual(new Set(['查看公司']));
-    await page.waitForTimeout(400); // the pager's slide
+    await settled(page); // the pager's slide
     await picturesLoaded(category);
     await snap(page, 'catalogue-category');
 
@@ -180,7 +180,7 @@ describe('category page and search', () => {
     // one request per released key, with the field's whole text; the search key sends nothing more
     expect(asked).toEqual(['保', '保洁']);
     await field.press('Enter');
-    await page.waitForTimeout(300);
+    await requestsReported(page);
     expect(asked).toEqual(['保', '保洁']);
     expect(await texts(names)).toEqual(found);
 
@@ -232,8 +232,9 @@ describe('service listing and company introduction', () => {
     expect(await house.locator('[data-page="2"]').count()).toBe(3);
     await scrollToEnd(house.locator('.house__body'));
     await snap(page, 'catalogue-house-end');
-    // reaching the end again asks for nothing more
-    await page.waitForTimeout(1300);
+    // reaching the end again asks for nothing more, not even a second later
+    await pass(page, 1300);
+    await requestsReported(page);
     expect(pages.map((body) => new URLSearchParams(body).get('pageNum'))).toEqual(['1', '2']);
     expect(await rows.count()).toBe(13);
 
@@ -242,7 +243,6 @@ describe('service listing and company introduction', () => {
     await lateStar.tap();
     const dialog = page.locator('.van-dialog');
     await poll(() => dialog.locator('.van-dialog__message').textContent()).toBe('您还未登录，请先登录！');
-    await page.waitForTimeout(350); // the dialog's fade-in
     await snap(page, 'catalogue-house-login-alert');
     await dialog.locator('.van-dialog__confirm').tap();
     await poll(() => dialog.isVisible()).toBe(false);
@@ -350,7 +350,7 @@ describe('news', () => {
     const pushes = news.locator('.news__list[data-type="0"]');
     await poll(() => pushes.locator('.news__entry').count()).toBe(3);
     await poll(() => pushes.isVisible()).toBe(true);
-    await page.waitForTimeout(400); // the tab's slide
+    await settled(page); // the tab's slide
     expect(await pushes.locator('.news__end').textContent()).toBe('没有更多消息了');
     expect(await news.locator('.van-tab--active').textContent()).toContain('推送');
     await picturesLoaded(pushes);
@@ -396,7 +396,6 @@ describe('help and about', () => {
       await poll(() => inner.locator('.van-nav-bar__title').textContent()).toBe('帮助');
       await poll(() => blocks.count()).toBe(6);
       expect(await blocks.first().locator('.help-entries__text').first().textContent()).toBe('如何预约服务？');
-      await page.waitForTimeout(350); // the inner page's slide
       if (round === 0) await snap(page, 'catalogue-help-entries');
       // its back arrow returns to the main page, the screen stays
       await inner.locator('.van-nav-bar__left').tap();
