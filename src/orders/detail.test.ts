@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createHarness, fail, ok, NETWORK_ERROR, type Harness } from '~test/harness';
 import { registryStubbing } from '~test/stub-screens';
 import { openOrders, order, OPENED, withLookups, reloadsOf } from './__fixtures__/orders';
-import { detailView } from './detail';
+import { detailView, roadAbove } from './detail';
 import { readOrder } from './order';
 
 const GET = 'GET /user/order/get';
@@ -175,21 +175,29 @@ describe('order detail: leaving', () => {
     expect(h.openNames()).toEqual(['tabbar-order']);
   });
 
-  it('with "1" the service detail beneath comes to the front once, and the road back does not return here', async () => {
-    const h = createHarness({ registry: registryStubbing(...OPENED, 'firm-order'), store: { orderId: '1', detail: '1' }, backend: (b) => (withLookups(b), b.ok(GET, order(1, 2))) });
-    await h.open('promptly', { deptId: 3, serveId: 11 });
+  it('with "1" the open service detail comes back with the booking road above it gone, so the way back does not lead here again', async () => {
+    const h = createHarness({ registry: registryStubbing(...OPENED, 'house', 'firm-order'), store: { orderId: '1', detail: '1' }, backend: (b) => (withLookups(b), b.ok(GET, order(1, 2))) });
+    await h.open('house');
+    h.nav.open('promptly', { deptId: 3, serveId: 11 }, { animation: 'none' }, h.nav.front());
     const service = h.nav.front()!;
-    h.nav.open('firm-order', {}, { animation: 'none' }, service);
-    h.nav.open('detail', {}, { animation: 'none' }, h.nav.front());
+    for (const name of ['firm-order', 'desk', 'detail']) h.nav.open(name, {}, { animation: 'none', newInstance: true }, h.nav.front());
     await h.settle();
     await h.tap(h.screen('detail').querySelector<HTMLElement>('.van-nav-bar__left')!);
-    expect(h.openNames()).toEqual(['firm-order', 'promptly']);
+    expect(h.openNames()).toEqual(['house', 'promptly']);
     expect(h.nav.front()).toBe(service);
-    const seen: string[] = [];
-    for (let i = 0; i < 4 && h.nav.stack().length > 1; i++) {
-      await h.back();
-      seen.push(h.openNames().join(','));
-    }
-    expect(seen).toEqual(['firm-order']);
+    await h.back();
+    expect(h.openNames()).toEqual(['house']);
+  });
+});
+
+describe('the road above a screen', () => {
+  it.each([
+    [['house', 'promptly', 'desk', 'detail'], ['desk', 'detail']],
+    [['promptly', 'house', 'promptly', 'detail'], ['detail']],
+    [['house', 'promptly'], []],
+    [['house', 'detail'], null],
+  ])('%j → %j', (names, above) => {
+    const road = roadAbove(names.map((name) => ({ name })), 'promptly');
+    expect(road && road.map((i) => i.name)).toEqual(above);
   });
 });
