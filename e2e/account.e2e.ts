@@ -2,19 +2,19 @@ import { describe, expect, it } from 'vitest';
 import {
   codeSentTo,
   feedComplete,
-  typeInto,
   loggedIn,
   loginBySms,
   myTab,
-  pngOf,
-  toast,
-  poll,
   openHome,
   openMyTab,
+  pngOf,
+  poll,
   screen,
   settled,
   slidIn,
   snap,
+  toast,
+  typeInto,
   useJourneys,
 } from './support';
 

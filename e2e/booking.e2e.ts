@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { pass, typeInto, toast, poll, requestsReported, screen, settled, signedIn, snap, useJourneys } from './support';
+import { pass, poll, requestsReported, screen, settled, signedIn, snap, toast, typeInto, useJourneys } from './support';
 
 // A booking from the customer's side, for one service of each booking form of the seed: the
 // listing's "马上预约", the service detail, the agreement, the form with its address book, slot
@@ -349,6 +349,17 @@ describe('priced bookings', () => {
     await stepper.locator('.van-stepper__plus').tap();
     await stepper.locator('.van-stepper__plus').tap();
     await poll(() => stepper.locator('input').inputValue()).toBe('2');
+    // typed, the box counts the digits before the first other character and takes five digits at most
+    const box = stepper.locator('input');
+    await box.fill('');
+    await typeInto(box, '999999');
+    await poll(() => box.inputValue()).toBe('99999');
+    await poll(() => toast(page, '数量最多为99999').isVisible()).toBe(true);
+    await box.fill('');
+    await typeInto(box, '2.7');
+    expect(await box.inputValue()).toBe('2.7');
+    await form.locator('.quantity-row .van-cell__title').first().tap();
+    await poll(() => box.inputValue()).toBe('2');
     const slot = await chooseSlot(page, form, '14:00');
     await remarks(page, form, '备注', '');
     await snap(page, 'booking-quantity-form');
@@ -357,6 +368,21 @@ describe('priced bookings', () => {
     expect(body).toMatchObject({ number: '2', serveId: '6', orderDataList: [{ orderDataName: '2', productProperty: '数量' }, { orderDataName: '', productProperty: '备注' }] });
     const order = (await call(page, `/user/order/get?orderId=${orderId}`)).data;
     expect(order).toMatchObject({ orderStatusId: 1, serveId: 6, truePrice: Number(amount(2, o)), serverTime: recordedTime(slot) });
+
+    // leaving the desk shows the order; leaving that brings the service detail back once, and
+    // the way back from there goes on down the road without coming round again
+    const front = async () => page.locator('[data-screen]:visible').last().getAttribute('data-screen');
+    await page.goBack();
+    const question = page.locator('.van-dialog', { hasText: '放弃支付?' });
+    await poll(() => question.isVisible()).toBe(true);
+    await question.getByRole('button', { name: '确定' }).tap();
+    await poll(front).toBe('detail');
+    await page.goBack();
+    await poll(front).toBe('promptly');
+    expect(await page.locator('[data-screen="detail"], [data-screen="desk"], [data-screen="firm-order"], [data-screen="cleaningThree"]').count()).toBe(0);
+    await page.goBack();
+    await poll(() => page.locator('[data-screen="promptly"]').count()).toBe(0);
+    expect(await front()).toBe('house');
     await phone.close();
   });
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { pass, feedComplete, newPhone, poll, openHome, requestsReported, screen, scrollToEnd, settled, slidIn, snap, swipe, useJourneys, waiting } from './support';
+import { feedComplete, newPhone, openHome, pass, poll, requestsReported, screen, scrollToEnd, settled, slidIn, snap, swipe, useJourneys, waiting } from './support';
 
 // The catalogue from the customer's side: home feed, category page, search, the service
 // listing with its paging, a company's introduction with its album, and the news.
@@ -65,13 +65,10 @@ describe('home feed', () => {
     const titles = feed.locator('[data-section] .feed__title');
     await poll(() => texts(titles)).toEqual(['居家保洁', '家电清洗', '便民维修', '品质养护']);
     expect(await texts(feed.locator('[data-section="1"] .feed__tile4 .feed__name'))).toEqual(['日常保洁', '深度保洁', '开荒保洁', '擦玻璃']);
-    // the descriptions use the tile's room: two lines, each as wide as the text column
-    for (const [width, lines] of await feed.locator('[data-section="1"] .feed__desc').evaluateAll((els) =>
-      els.map((e) => [e.clientWidth, Math.round(e.clientHeight / parseFloat(getComputedStyle(e).lineHeight))]),
-    )) {
-      expect(lines).toBe(2);
-      expect(width).toBeGreaterThan(90);
-    }
+    // the descriptions use the tile's room: two lines, each as wide as the text column (once laid out)
+    const descriptions = feed.locator('[data-section="1"] .feed__desc');
+    await poll(() => descriptions.evaluateAll((els) => els.map((e) => Math.round(e.clientHeight / parseFloat(getComputedStyle(e).lineHeight))))).toEqual([2, 2, 2, 2]);
+    for (const width of await descriptions.evaluateAll((els) => els.map((e) => e.clientWidth))) expect(width).toBeGreaterThan(90);
     // sections 2 to 4: three tiles each, then the fourth to seventh services as links
     for (const [section, links] of [
       [2, 2],
@@ -187,9 +184,15 @@ describe('category page and search', () => {
     await search.locator('.service-row', { hasText: '日常保洁' }).locator('.service-row__link').tap();
     await poll(() => screen(page, 'house').locator('.van-nav-bar__title').textContent()).toBe('日常保洁');
 
-    // back on the search, "取消" closes it
+    // back on the search: text that comes without a key release (a candidate an input method
+    // commits, a paste, a dictation) searches too, once
     await screen(page, 'house').locator('.van-nav-bar__left').tap();
     await poll(() => page.locator('[data-screen="house"]').count()).toBe(0);
+    await field.selectText();
+    await page.keyboard.insertText('深度保洁');
+    await poll(() => texts(names)).toContain('深度保洁');
+    await requestsReported(page);
+    expect(asked).toEqual(['保', '保洁', '深度保洁']);
     await search.getByText('取消', { exact: true }).tap();
     await poll(() => page.locator('[data-screen="search"]').count()).toBe(0);
     await phone.close();

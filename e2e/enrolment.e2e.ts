@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { pass, typeInto, newPhone, nextFrame, pngOf, toast, poll, openMyTab, screen, settled, signedIn, slidIn, snap, useClock, useJourneys } from './support';
+import { newPhone, nextFrame, openMyTab, pass, pngOf, poll, screen, settled, signedIn, slidIn, snap, toast, typeInto, useClock, useJourneys } from './support';
 
 // Enrolment from the customer's side: the employment sign-up from the my tab, the provider
 // application from the member tab, and the campaign card that floats over the shell.

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { pass, codeSentTo, typeInto, toast, poll, openMyTab, screen, settled, signedIn, slidIn, snap, useJourneys } from './support';
+import { codeSentTo, openMyTab, pass, poll, screen, settled, signedIn, slidIn, snap, toast, typeInto, useJourneys } from './support';
 
 // Paying from the customer's side: the pay password, a recharge, red packets, the checkout
 // desk from the orders tab by wallet and by WeChat Pay, a supplementary amount, a top-up

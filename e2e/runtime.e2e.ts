@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { pass, feedComplete, poll, openHome, screen, scrollToEnd, settled, slidIn, snap, swipe, useJourneys, waiting } from './support';
+import { feedComplete, openHome, pass, poll, screen, scrollToEnd, settled, slidIn, snap, swipe, useJourneys, waiting } from './support';
 
 // Rules every screen follows: its own ways back work while the waiting indicator is up,
 // back with a dialog open takes only the dialog down, and a swipe to close follows the finger.
