@@ -377,6 +377,8 @@ describe('priced bookings', () => {
     await poll(() => question.isVisible()).toBe(true);
     await question.getByRole('button', { name: '确定' }).tap();
     await poll(front).toBe('detail');
+    // drawn: the screen is there to answer the back
+    await poll(() => title(screen(page, 'detail'))).toBe('订单详情');
     await page.goBack();
     await poll(front).toBe('promptly');
     expect(await page.locator('[data-screen="detail"], [data-screen="desk"], [data-screen="firm-order"], [data-screen="cleaningThree"]').count()).toBe(0);
