@@ -135,9 +135,24 @@ async function sheetShows(page: Page): Promise<{ amount: string; subject: string
   };
 }
 
+/** Answers the sheet; the app's result of the payment is never drawn while the sheet is still there, sliding away. */
 async function answerSheet(page: Page, button: '确认付款' | '取消支付' | '支付失败'): Promise<void> {
+  const resultBeneathSheet = page.evaluate(
+    () =>
+      new Promise<boolean>((done) => {
+        const watch = new MutationObserver(() => {
+          const sheetThere = document.querySelector('.pay-sheet') !== null;
+          const resultShown = [...document.querySelectorAll('[data-overlay="result"]')].some((el) => getComputedStyle(el).display !== 'none');
+          if (sheetThere && !resultShown) return;
+          watch.disconnect();
+          done(sheetThere);
+        });
+        watch.observe(document.body, { subtree: true, childList: true, attributes: true });
+      }),
+  );
   await sheet(page).getByRole('button', { name: button }).tap();
   await poll(() => sheet(page).count()).toBe(0);
+  expect(await resultBeneathSheet).toBe(false);
 }
 
 const resultOverlay = (host: Locator) => host.locator('[data-overlay="result"] .result-overlay__text');
