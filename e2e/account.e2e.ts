@@ -10,6 +10,7 @@ import {
   pngOf,
   poll,
   screen,
+  settled,
   slidIn,
   snap,
   toast,
@@ -46,7 +47,7 @@ describe('registration, logout and password login', () => {
     const reg = screen(page, 'reg');
     const regPhone = reg.locator('[data-field="phone"] input');
     await poll(() => regPhone.isEnabled()).toBe(true);
-    await page.waitForTimeout(350); // the pop-in
+    await settled(page); // the pop-in
     await typeInto(regPhone, `${number}99`); // the field takes eleven digits
     expect(await regPhone.inputValue()).toBe(number);
     await reg.getByRole('button', { name: '获取验证码' }).tap();
@@ -85,7 +86,6 @@ describe('registration, logout and password login', () => {
     await poll(() => sheet.isVisible()).toBe(true);
     expect((await sheet.locator('.van-action-sheet__item').allTextContents()).map((t) => t.trim())).toEqual(['注销当前账号']);
     expect((await sheet.locator('.van-action-sheet__cancel').textContent())?.trim()).toBe('取消');
-    await page.waitForTimeout(300); // the sheet's slide
     await snap(page, 'account-logout-sheet');
     await sheet.locator('.van-action-sheet__item', { hasText: '注销当前账号' }).tap();
 
@@ -217,7 +217,6 @@ describe('profile', () => {
     await nameField.fill('邻居小王的新昵称超过十个字');
     expect(await nameField.inputValue()).toBe('邻居小王的新昵称超过');
     await nameField.fill('邻居小王');
-    await page.waitForTimeout(300); // the page's slide
     await snap(page, 'account-nickname');
     await profile.getByRole('button', { name: '确认' }).tap();
     await poll(() => screen(page, 'my_information').locator('.van-nav-bar__title').textContent()).toBe('我的信息');
@@ -255,7 +254,6 @@ describe('profile', () => {
     await info.locator('.van-nav-bar__left').tap();
     await poll(() => page.locator('[data-screen="my_information"]').count()).toBe(0);
     await poll(() => myTab(page).isVisible()).toBe(true);
-    await page.waitForTimeout(300);
     await snap(page, 'account-my-new-avatar');
     await phone.close();
   });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { poll, screen, signedIn, snap, toast, typeInto, useJourneys } from './support';
+import { pass, poll, requestsReported, screen, settled, signedIn, snap, toast, typeInto, useJourneys } from './support';
 
 // A booking from the customer's side, for one service of each booking form of the seed: the
 // listing's "马上预约", the service detail, the agreement, the form with its address book, slot
@@ -61,7 +61,7 @@ async function openOffer(page: Page, category: string, service: string, company:
   await page.locator('.home__tabs .van-tab', { hasText: new RegExp(`^\\s*${category}\\s*$`) }).tap();
   const row = page.locator('[data-screen="tabHouse"] .service-row:visible', { has: page.locator('.service-row__name', { hasText: new RegExp(`^${service}$`) }) });
   await poll(() => row.count()).toBe(1);
-  await page.waitForTimeout(400); // the pager's slide
+  await settled(page); // the pager's slide
   await row.locator('.service-row__link').tap();
   const house = screen(page, 'house');
   await poll(() => title(house)).toBe(service);
@@ -216,7 +216,6 @@ async function directOrder(page: Page, form: Locator, shot: string): Promise<{ o
   await poll(() => toast(page, '订单已提交').isVisible()).toBe(true);
   await snap(page, `${shot}-submitted`);
   await poll(async () => (await page.locator('[data-screen]:visible').last().getAttribute('data-screen'))).toBe('promptly');
-  await page.waitForTimeout(300);
   await snap(page, `${shot}-back-to-detail`);
   const asked = await call<any[]>(page, '/user/order/list/ask');
   const order = asked.data.find((o) => o.orderId === reply.data);
@@ -242,7 +241,6 @@ describe('priced bookings', () => {
     expect(await detail.locator('.promptly__review-text').textContent()).toBe(first.orderCommend);
     expect(await stored(page, 'price')).toBe(String(o.price));
     expect(await stored(page, 'startPrice')).toBe(String(o.startPrice));
-    await page.waitForTimeout(300);
     await snap(page, 'booking-area-detail');
 
     const form = await agree(page, detail, '立即下单', 'cleaningFrist', 'booking-area');
@@ -281,7 +279,6 @@ describe('priced bookings', () => {
     await column(1).locator('.area-picker__entry', { hasText: city }).tap();
     await column(2).locator('.area-picker__entry', { hasText: district }).tap();
     await poll(() => picker.locator('.area-picker__column').count()).toBe(4);
-    await page.waitForTimeout(300);
     await snap(page, 'booking-area-picker');
     await column(3).locator('.area-picker__entry', { hasText: street }).tap();
     await poll(() => picker.isVisible()).toBe(false);
@@ -352,6 +349,17 @@ describe('priced bookings', () => {
     await stepper.locator('.van-stepper__plus').tap();
     await stepper.locator('.van-stepper__plus').tap();
     await poll(() => stepper.locator('input').inputValue()).toBe('2');
+    // typed, the box counts the digits before the first other character and takes five digits at most
+    const box = stepper.locator('input');
+    await box.fill('');
+    await typeInto(box, '999999');
+    await poll(() => box.inputValue()).toBe('99999');
+    await poll(() => toast(page, '数量最多为99999').isVisible()).toBe(true);
+    await box.fill('');
+    await typeInto(box, '2.7');
+    expect(await box.inputValue()).toBe('2.7');
+    await form.locator('.quantity-row .van-cell__title').first().tap();
+    await poll(() => box.inputValue()).toBe('2');
     const slot = await chooseSlot(page, form, '14:00');
     await remarks(page, form, '备注', '');
     await snap(page, 'booking-quantity-form');
@@ -360,6 +368,23 @@ describe('priced bookings', () => {
     expect(body).toMatchObject({ number: '2', serveId: '6', orderDataList: [{ orderDataName: '2', productProperty: '数量' }, { orderDataName: '', productProperty: '备注' }] });
     const order = (await call(page, `/user/order/get?orderId=${orderId}`)).data;
     expect(order).toMatchObject({ orderStatusId: 1, serveId: 6, truePrice: Number(amount(2, o)), serverTime: recordedTime(slot) });
+
+    // leaving the desk shows the order; leaving that brings the service detail back once, and
+    // the way back from there goes on down the road without coming round again
+    const front = async () => page.locator('[data-screen]:visible').last().getAttribute('data-screen');
+    await page.goBack();
+    const question = page.locator('.van-dialog', { hasText: '放弃支付?' });
+    await poll(() => question.isVisible()).toBe(true);
+    await question.getByRole('button', { name: '确定' }).tap();
+    await poll(front).toBe('detail');
+    // drawn: the screen is there to answer the back
+    await poll(() => title(screen(page, 'detail'))).toBe('订单详情');
+    await page.goBack();
+    await poll(front).toBe('promptly');
+    expect(await page.locator('[data-screen="detail"], [data-screen="desk"], [data-screen="firm-order"], [data-screen="cleaningThree"]').count()).toBe(0);
+    await page.goBack();
+    await poll(() => page.locator('[data-screen="promptly"]').count()).toBe(0);
+    expect(await front()).toBe('house');
     await phone.close();
   });
 
@@ -386,7 +411,6 @@ describe('priced bookings', () => {
     await poll(() => items.count()).toBe(10);
     // the score is kept times ten: 100 reads 10分
     expect(await texts(items.locator('.comment__score'))).toEqual(firstPage.data.map((r: { orderScore: number }) => `用户评分:${r.orderScore / 10}分`));
-    await page.waitForTimeout(300);
     await snap(page, 'booking-reviews-first-page');
     const list = reviews.locator('.comment-sub');
     for (const count of [20, 23]) {
@@ -395,7 +419,9 @@ describe('priced bookings', () => {
     }
     await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
     await poll(() => reviews.locator('.van-list__finished-text').textContent()).toBe('没有更多评论了');
-    await page.waitForTimeout(1500);
+    // nothing more is asked for, however long the list stays at its end
+    await pass(page, 1500);
+    await requestsReported(page);
     expect(asked).toEqual(['1', '2', '3']);
     await snap(page, 'booking-reviews-end');
     // a review's pictures open in the slider
@@ -404,7 +430,6 @@ describe('priced bookings', () => {
     await pictured.tap();
     const slider = screen(page, 'slider-default');
     await poll(() => slider.count()).toBe(1);
-    await page.waitForTimeout(400);
     await snap(page, 'booking-reviews-slider');
     await page.goBack();
     await poll(() => page.locator('[data-screen="slider-default"]').count()).toBe(0);
@@ -451,7 +476,7 @@ describe('bookings without payment', () => {
       await poll(() => popup.count()).toBe(1);
       const options = popup.locator('.van-picker-column__item');
       await options.filter({ hasText: new RegExp(`^${choice}$`) }).tap();
-      await page.waitForTimeout(400);
+      await settled(page); // the wheel comes to rest
       if (shot) await snap(page, shot);
       await popup.getByRole('button', { name: '确认' }).or(popup.getByRole('button', { name: '确定' })).tap();
       await poll(() => rows.nth(row).locator('.van-cell__value').textContent()).toBe(choice);

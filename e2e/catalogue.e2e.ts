@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { feedComplete, newPhone, openHome, poll, screen, scrollToEnd, slidIn, snap, swipe, useJourneys, waiting } from './support';
+import { feedComplete, newPhone, openHome, pass, poll, requestsReported, screen, scrollToEnd, settled, slidIn, snap, swipe, useJourneys, waiting } from './support';
 
 // The catalogue from the customer's side: home feed, category page, search, the service
 // listing with its paging, a company's introduction with its album, and the news.
@@ -65,13 +65,10 @@ describe('home feed', () => {
     const titles = feed.locator('[data-section] .feed__title');
     await poll(() => texts(titles)).toEqual(['居家保洁', '家电清洗', '便民维修', '品质养护']);
     expect(await texts(feed.locator('[data-section="1"] .feed__tile4 .feed__name'))).toEqual(['日常保洁', '深度保洁', '开荒保洁', '擦玻璃']);
-    // the descriptions use the tile's room: two lines, each as wide as the text column
-    for (const [width, lines] of await feed.locator('[data-section="1"] .feed__desc').evaluateAll((els) =>
-      els.map((e) => [e.clientWidth, Math.round(e.clientHeight / parseFloat(getComputedStyle(e).lineHeight))]),
-    )) {
-      expect(lines).toBe(2);
-      expect(width).toBeGreaterThan(90);
-    }
+    // the descriptions use the tile's room: two lines, each as wide as the text column (once laid out)
+    const descriptions = feed.locator('[data-section="1"] .feed__desc');
+    await poll(() => descriptions.evaluateAll((els) => els.map((e) => Math.round(e.clientHeight / parseFloat(getComputedStyle(e).lineHeight))))).toEqual([2, 2, 2, 2]);
+    for (const width of await descriptions.evaluateAll((els) => els.map((e) => e.clientWidth))) expect(width).toBeGreaterThan(90);
     // sections 2 to 4: three tiles each, then the fourth to seventh services as links
     for (const [section, links] of [
       [2, 2],
@@ -145,7 +142,7 @@ describe('category page and search', () => {
     expect(await texts(category.locator('.service-row__name'))).toContain('空调清洗');
     // every row offers "查看公司"
     expect(new Set(await texts(category.locator('.service-row__link')))).toEqual(new Set(['查看公司']));
-    await page.waitForTimeout(400); // the pager's slide
+    await settled(page); // the pager's slide
     await picturesLoaded(category);
     await snap(page, 'catalogue-category');
 
@@ -180,16 +177,22 @@ describe('category page and search', () => {
     // one request per released key, with the field's whole text; the search key sends nothing more
     expect(asked).toEqual(['保', '保洁']);
     await field.press('Enter');
-    await page.waitForTimeout(300);
+    await requestsReported(page);
     expect(asked).toEqual(['保', '保洁']);
     expect(await texts(names)).toEqual(found);
 
     await search.locator('.service-row', { hasText: '日常保洁' }).locator('.service-row__link').tap();
     await poll(() => screen(page, 'house').locator('.van-nav-bar__title').textContent()).toBe('日常保洁');
 
-    // back on the search, "取消" closes it
+    // back on the search: text that comes without a key release (a candidate an input method
+    // commits, a paste, a dictation) searches too, once
     await screen(page, 'house').locator('.van-nav-bar__left').tap();
     await poll(() => page.locator('[data-screen="house"]').count()).toBe(0);
+    await field.selectText();
+    await page.keyboard.insertText('深度保洁');
+    await poll(() => texts(names)).toContain('深度保洁');
+    await requestsReported(page);
+    expect(asked).toEqual(['保', '保洁', '深度保洁']);
     await search.getByText('取消', { exact: true }).tap();
     await poll(() => page.locator('[data-screen="search"]').count()).toBe(0);
     await phone.close();
@@ -232,8 +235,9 @@ describe('service listing and company introduction', () => {
     expect(await house.locator('[data-page="2"]').count()).toBe(3);
     await scrollToEnd(house.locator('.house__body'));
     await snap(page, 'catalogue-house-end');
-    // reaching the end again asks for nothing more
-    await page.waitForTimeout(1300);
+    // reaching the end again asks for nothing more, not even a second later
+    await pass(page, 1300);
+    await requestsReported(page);
     expect(pages.map((body) => new URLSearchParams(body).get('pageNum'))).toEqual(['1', '2']);
     expect(await rows.count()).toBe(13);
 
@@ -242,7 +246,6 @@ describe('service listing and company introduction', () => {
     await lateStar.tap();
     const dialog = page.locator('.van-dialog');
     await poll(() => dialog.locator('.van-dialog__message').textContent()).toBe('您还未登录，请先登录！');
-    await page.waitForTimeout(350); // the dialog's fade-in
     await snap(page, 'catalogue-house-login-alert');
     await dialog.locator('.van-dialog__confirm').tap();
     await poll(() => dialog.isVisible()).toBe(false);
@@ -350,7 +353,7 @@ describe('news', () => {
     const pushes = news.locator('.news__list[data-type="0"]');
     await poll(() => pushes.locator('.news__entry').count()).toBe(3);
     await poll(() => pushes.isVisible()).toBe(true);
-    await page.waitForTimeout(400); // the tab's slide
+    await settled(page); // the tab's slide
     expect(await pushes.locator('.news__end').textContent()).toBe('没有更多消息了');
     expect(await news.locator('.van-tab--active').textContent()).toContain('推送');
     await picturesLoaded(pushes);
@@ -396,7 +399,6 @@ describe('help and about', () => {
       await poll(() => inner.locator('.van-nav-bar__title').textContent()).toBe('帮助');
       await poll(() => blocks.count()).toBe(6);
       expect(await blocks.first().locator('.help-entries__text').first().textContent()).toBe('如何预约服务？');
-      await page.waitForTimeout(350); // the inner page's slide
       if (round === 0) await snap(page, 'catalogue-help-entries');
       // its back arrow returns to the main page, the screen stays
       await inner.locator('.van-nav-bar__left').tap();

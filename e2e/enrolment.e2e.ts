@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { newPhone, openMyTab, pngOf, poll, screen, signedIn, slidIn, snap, toast, typeInto, useJourneys } from './support';
+import { newPhone, nextFrame, openMyTab, pass, pngOf, poll, screen, settled, signedIn, slidIn, snap, toast, typeInto, useClock, useJourneys } from './support';
 
 // Enrolment from the customer's side: the employment sign-up from the my tab, the provider
 // application from the member tab, and the campaign card that floats over the shell.
@@ -41,7 +41,7 @@ describe('employment sign-up', () => {
 
     await form.locator('[data-row="sex"]').tap();
     await popup(page).locator('.van-picker-column__item', { hasText: '女' }).tap();
-    await page.waitForTimeout(400); // the wheel settles
+    await settled(page); // the wheel comes to rest
     await confirmPopup(page);
     await poll(() => form.locator('[data-row="sex"]').textContent()).toContain('女');
 
@@ -169,8 +169,15 @@ describe('campaign card', () => {
     const after = await page.evaluate(async () => ((await (await fetch('/user/money/list')).json()) as { data: unknown }).data);
     expect(after).not.toEqual(before);
 
+    // started again: the activity check says the campaign has been taken part in, so no card
+    // comes, not even after the card's delay has run out
+    await useClock(page.context());
+    const check = page.waitForResponse((r) => new URL(r.url()).pathname === '/user/activity/check');
     await page.reload();
-    await page.waitForTimeout(6500);
+    expect(((await (await check).json()) as { data: unknown }).data).toBe(true);
+    await poll(() => page.locator('.home__tabs .van-tab').count()).toBeGreaterThan(1);
+    await pass(page, 6500);
+    await nextFrame(page);
     expect(await page.locator('[data-screen="view_float"]').count()).toBe(0);
     const again = await page.evaluate(async () => {
       const list = (await (await fetch('/user/redpacket/data?pageNum=1')).json()) as { data: { id: number }[] };

@@ -186,7 +186,6 @@ describe('the orders tab', () => {
     expect(await unpaidDetail.getByRole('button', { name: '立即支付' }).isVisible()).toBe(true);
     await unpaidDetail.locator('.van-tab', { hasText: '订单信息' }).tap();
     await poll(() => trimmed(unpaidDetail.locator('[data-row="pay"]'))).toBe('支付款项600 元');
-    await page.waitForTimeout(300);
     await snap(page, 'orders-detail-unpaid');
     await unpaidDetail.locator('.van-nav-bar__left').first().tap();
     await poll(() => page.locator('[data-screen="detail"]').count()).toBe(0);
@@ -207,13 +206,11 @@ describe('the orders tab', () => {
     await poll(() => due.isVisible()).toBe(true);
     expect(await trimmed(due)).toBe('补交差价（点击补交差价）50元');
     expect(await trimmed(detail.locator('[data-row="pay"]'))).toBe('已付款项(已使用红包0元)600 元');
-    await page.waitForTimeout(300); // the tab's slide
     await snap(page, 'orders-detail-accepted-info');
     await due.tap();
     const overlay = page.locator('[data-role="supplement"]');
     await poll(() => overlay.isVisible()).toBe(true);
     expect(await trimmed(overlay.locator('.detail__overlay-amount'))).toBe('50');
-    await page.waitForTimeout(350);
     await snap(page, 'orders-detail-supplement-overlay');
     await overlay.locator('.van-nav-bar__left').tap();
     await poll(() => overlay.isVisible()).toBe(false);
@@ -235,7 +232,6 @@ describe('the orders tab', () => {
     expect(await trimmed(again.locator('[data-row="paid-supplement"]'))).toBe('补交差价50元');
     expect(await trimmed(again.locator('[data-row="total"]'))).toBe('合计(已使用红包0元)650元');
     expect(await again.locator('[data-row="due-supplement"]').count()).toBe(0);
-    await page.waitForTimeout(300);
     await snap(page, 'orders-detail-supplement-paid');
     await again.locator('.van-nav-bar__left').first().tap();
     await poll(() => page.locator('[data-screen="detail"]').count()).toBe(0);
@@ -247,7 +243,6 @@ describe('the orders tab', () => {
     const box = (await list.boundingBox())!;
     await swipe(page, { x: box.x + box.width / 2, y: box.y + 100 }, { x: box.x + box.width / 2, y: box.y + 400 });
     await poll(() => tab.locator('.van-pull-refresh__head .van-loading').isVisible()).toBe(true);
-    await page.waitForTimeout(400); // the spinner's first turn
     await snap(page, 'orders-tab-pulled');
     await poll(() => trimmed(screen(page, 'tabbar-order').locator(`.order-card[data-order="${later.orderId}"] .order-card__badge`)), { timeout: 8000 }).toBe('服务中');
     const refreshed = screen(page, 'tabbar-order');
@@ -311,7 +306,6 @@ describe('a completed order', () => {
     await poll(() => alert.isVisible(), { timeout: 8000 }).toBe(true);
     expect(await trimmed(alert.locator('.van-dialog__header'))).toBe('评价');
     await poll(() => waiting(page)).toBe(false); // the thanks must be tappable
-    await page.waitForTimeout(300);
     await snap(page, 'orders-evaluation-thanks');
     await alert.getByRole('button', { name: '确定' }).tap();
     await poll(() => page.locator('[data-screen="serviceEvaluation"]').count(), { timeout: 6000 }).toBe(0);
@@ -329,7 +323,6 @@ describe('a completed order', () => {
     await poll(() => detail.locator('[data-row="evaluation"]').isVisible()).toBe(true);
     expect(await trimmed(detail.locator('[data-row="evaluation"]'))).toBe(`评价: ${comment}`);
     expect(await trimmed(detail.locator('[data-row="pay"]'))).toBe('已付款项(已使用红包0元)600 元');
-    await page.waitForTimeout(300);
     await snap(page, 'orders-detail-completed');
 
     // the review is the offer's, with the customer's name and both pictures, scaled to 600 × 400
@@ -376,7 +369,6 @@ describe('cancelling a paid order', () => {
     await c.getByRole('button', { name: '取消订单' }).tap();
     const dialog = page.locator('.van-dialog', { hasText: '取消订单？' });
     await poll(() => dialog.isVisible()).toBe(true);
-    await page.waitForTimeout(300);
     await snap(page, 'orders-cancel-confirm');
     await dialog.getByRole('button', { name: '确定' }).tap();
     await poll(() => toast(page, '订单已取消').isVisible()).toBe(true);
@@ -456,7 +448,6 @@ describe('deleting a finished order', () => {
     await refunded.locator('.van-tab', { hasText: '订单信息' }).tap();
     await poll(() => refunded.locator('[data-row="pay"]').isVisible()).toBe(true);
     expect(await refunded.locator('.detail__notice').count()).toBe(0);
-    await page.waitForTimeout(300);
     await snap(page, 'orders-detail-refunded');
     await refunded.locator('.van-nav-bar__left').first().tap();
     await poll(() => page.locator('[data-screen="detail"]').count()).toBe(0);
@@ -465,13 +456,12 @@ describe('deleting a finished order', () => {
     const box = (await row.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
-    await page.waitForTimeout(700);
-    await page.mouse.up();
+    // the press is recognised while the finger still rests on the row
     const dialog = page.locator('.van-dialog', { hasText: '是否删除订单？' });
     await poll(() => dialog.isVisible()).toBe(true);
+    await page.mouse.up();
     // the press opened no detail
     expect(await page.locator('[data-screen="detail"]').count()).toBe(0);
-    await page.waitForTimeout(300);
     await snap(page, 'orders-history-delete-confirm');
     await dialog.getByRole('button', { name: '确定' }).tap();
     await poll(() => toast(page, '该订单已删除').isVisible()).toBe(true);

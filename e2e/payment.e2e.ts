@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { codeSentTo, openMyTab, poll, screen, signedIn, slidIn, snap, toast, typeInto, useJourneys } from './support';
+import { codeSentTo, openMyTab, pass, poll, screen, settled, signedIn, slidIn, snap, toast, typeInto, useJourneys } from './support';
 
 // Paying from the customer's side: the pay password, a recharge, red packets, the checkout
 // desk from the orders tab by wallet and by WeChat Pay, a supplementary amount, a top-up
@@ -128,16 +128,31 @@ const sheet = (page: Page) => page.locator('.pay-sheet');
 /** Waits for the sandbox payment sheet and gives what it says is paid. */
 async function sheetShows(page: Page): Promise<{ amount: string; subject: string }> {
   await poll(() => sheet(page).isVisible()).toBe(true);
-  await page.waitForTimeout(350); // the slide-in
+  await settled(page); // the slide-in
   return {
     amount: ((await sheet(page).locator('[data-role="amount"]').textContent()) ?? '').trim(),
     subject: ((await sheet(page).locator('[data-role="subject"]').textContent()) ?? '').trim(),
   };
 }
 
+/** Answers the sheet; the app's result of the payment is never drawn while the sheet is still there, sliding away. */
 async function answerSheet(page: Page, button: '确认付款' | '取消支付' | '支付失败'): Promise<void> {
+  const resultBeneathSheet = page.evaluate(
+    () =>
+      new Promise<boolean>((done) => {
+        const watch = new MutationObserver(() => {
+          const sheetThere = document.querySelector('.pay-sheet') !== null;
+          const resultShown = [...document.querySelectorAll('[data-overlay="result"]')].some((el) => getComputedStyle(el).display !== 'none');
+          if (sheetThere && !resultShown) return;
+          watch.disconnect();
+          done(sheetThere);
+        });
+        watch.observe(document.body, { subtree: true, childList: true, attributes: true });
+      }),
+  );
   await sheet(page).getByRole('button', { name: button }).tap();
   await poll(() => sheet(page).count()).toBe(0);
+  expect(await resultBeneathSheet).toBe(false);
 }
 
 const resultOverlay = (host: Locator) => host.locator('[data-overlay="result"] .result-overlay__text');
@@ -316,12 +331,11 @@ describe('recharge', () => {
     await poll(() => toast(page, '您还没有完成当前充值').isVisible()).toBe(true);
     expect(await figures(page)).toEqual({ money: 0, redpacket: 0 });
 
-    await page.waitForTimeout(1000); // the tap guard
+    await pass(page, 1000); // the tap guard
     await recharge.getByRole('button', { name: '确认充值' }).tap();
     await sheetShows(page);
     await answerSheet(page, '确认付款');
     await poll(() => resultOverlay(recharge).textContent()).toBe('充值成功');
-    await page.waitForTimeout(300); // overlays come and go with a transition
     await snap(page, 'payment-recharge-done');
     await poll(() => page.locator('[data-screen="recharge"]').count(), { timeout: 4000 }).toBe(0);
     await poll(() => screen(page, 'wallet').locator('[data-figure="money"]').textContent()).toBe('余额:300元');
@@ -350,7 +364,7 @@ describe('the checkout desk', () => {
     const running = list.locator('[data-role="activity"]').filter({ hasText: '新人专享红包' });
     await running.locator('[data-claim]').tap();
     await poll(() => toast(page, '领取成功').isVisible()).toBe(true);
-    await page.waitForTimeout(1000);
+    await pass(page, 1000); // the tap guard
     await running.locator('[data-claim]').tap();
     await poll(() => toast(page, '您已领取过该红包').isVisible()).toBe(true);
     await list.locator('.van-nav-bar__left').tap();
@@ -393,7 +407,7 @@ describe('the checkout desk', () => {
     await desk2.getByRole('button', { name: '确认支付' }).tap();
     const pad = desk2.locator('[data-overlay="pad"]');
     await poll(() => pad.isVisible()).toBe(true);
-    await page.waitForTimeout(350);
+    await settled(page);
     expect(await pad.locator('.checkout__pad-amount').textContent()).toBe(`￥${yuanOf(net)}元`);
     await typePin(pad, '14725');
     await snap(page, 'payment-desk-pad');
@@ -402,10 +416,10 @@ describe('the checkout desk', () => {
     await poll(() => pad.isVisible()).toBe(false);
 
     // the pad's balance row → the recharge-amount overlay → recharge by Alipay → the desk again, same amount due
-    await page.waitForTimeout(1000);
+    await pass(page, 1000); // the tap guard
     await desk2.getByRole('button', { name: '确认支付' }).tap();
     await poll(() => pad.isVisible()).toBe(true);
-    await page.waitForTimeout(350);
+    await settled(page);
     await pad.locator('.checkout__pad-balance').tap();
     const amount = desk2.locator('[data-overlay="recharge-amount"]');
     await poll(() => amount.isVisible()).toBe(true);
@@ -429,10 +443,9 @@ describe('the checkout desk', () => {
     await desk3.getByRole('button', { name: '确认支付' }).tap();
     const pad3 = desk3.locator('[data-overlay="pad"]');
     await poll(() => pad3.isVisible()).toBe(true);
-    await page.waitForTimeout(350);
+    await settled(page);
     await typePin(pad3, '147259');
     await poll(() => resultOverlay(desk3).textContent()).toBe('支付密码错误，还可以再试4次');
-    await page.waitForTimeout(300); // overlays come and go with a transition
     await snap(page, 'payment-desk-wrong-password');
     expect(await figures(page)).toEqual({ money: 450, redpacket: 20 });
     expect((await orderOf(page, order.orderId)).orderStatusId).toBe(1);
@@ -442,10 +455,9 @@ describe('the checkout desk', () => {
     // then the right one
     await desk3.getByRole('button', { name: '确认支付' }).tap();
     await poll(() => pad3.isVisible()).toBe(true);
-    await page.waitForTimeout(350);
+    await settled(page);
     await typePin(pad3, '147258');
     await poll(() => resultOverlay(desk3).textContent()).toBe('支付成功');
-    await page.waitForTimeout(300); // overlays come and go with a transition
     await snap(page, 'payment-desk-paid');
     // from the orders tab: the desk reloads the tab and closes
     await poll(() => page.locator('[data-screen="desk"]').count(), { timeout: 4000 }).toBe(0);
@@ -474,16 +486,15 @@ describe('the checkout desk', () => {
     expect((await orderOf(page, order.orderId)).orderStatusId).toBe(1);
     expect(await figures(page)).toEqual({ money: 0, redpacket: 0 });
 
-    await page.waitForTimeout(1000);
+    await pass(page, 1000); // the tap guard
     await desk.getByRole('button', { name: '确认支付' }).tap();
     await sheetShows(page);
     await answerSheet(page, '支付失败');
     await poll(() => resultOverlay(desk).textContent()).toBe('支付失败');
-    await page.waitForTimeout(300); // overlays come and go with a transition
     await snap(page, 'payment-desk-wechat-failed');
     expect((await orderOf(page, order.orderId)).orderStatusId).toBe(1);
 
-    await page.waitForTimeout(1000);
+    await pass(page, 1000); // the tap guard
     await desk.getByRole('button', { name: '确认支付' }).tap();
     await sheetShows(page);
     await answerSheet(page, '确认付款');
@@ -515,7 +526,6 @@ describe('a supplementary amount', () => {
     await due.tap();
     const overlay = page.locator('[data-role="supplement"]');
     await poll(() => overlay.isVisible()).toBe(true);
-    await page.waitForTimeout(350);
     await snap(page, 'payment-detail-supplement-overlay');
     await overlay.getByRole('button', { name: '确认金额' }).tap();
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { feedComplete, openHome, poll, screen, scrollToEnd, slidIn, snap, swipe, useJourneys, waiting } from './support';
+import { feedComplete, openHome, pass, poll, screen, scrollToEnd, settled, slidIn, snap, swipe, useJourneys, waiting } from './support';
 
 // Rules every screen follows: its own ways back work while the waiting indicator is up,
 // back with a dialog open takes only the dialog down, and a swipe to close follows the finger.
@@ -86,7 +86,7 @@ describe('back while a dialog is open', () => {
     await poll(() => shownDialog(page).count()).toBe(0);
     await page.goBack();
     await poll(() => count(page, 'house')).toBe(0);
-    await page.waitForTimeout(400);
+    await settled(page);
     expect(await shownDialog(page).count()).toBe(0);
     await snap(page, 'runtime-back-no-dialog-left');
     await phone.close();
@@ -99,7 +99,7 @@ describe('back while a dialog is open', () => {
     await poll(() => shownDialog(page).locator('.van-dialog__message').textContent()).toBe('退出程序？');
     await page.goBack();
     await poll(() => shownDialog(page).count()).toBe(0);
-    await page.waitForTimeout(400);
+    await settled(page);
     expect(await shownDialog(page).count()).toBe(0);
     expect(await screen(page, 'tabIndex').isVisible()).toBe(true);
     await phone.close();
@@ -115,7 +115,7 @@ describe('swipe to close', () => {
       whileHeld: async () => {
         await poll(async () => (await house.boundingBox())?.x).toBe(90);
         await snap(page, 'runtime-swipe-midway');
-        await page.waitForTimeout(400); // a slow finger: no flick
+        await pass(page, 400); // a slow finger: no flick
       },
     });
     await poll(async () => (await house.boundingBox())?.x).toBe(0);
@@ -143,7 +143,7 @@ describe('leaving the app in a browser', () => {
     await page.goBack();
     const question = shownDialog(page);
     await poll(() => question.locator('.van-dialog__message').textContent()).toBe('退出程序？');
-    await page.waitForTimeout(350); // the dialog's fade-in
+    await settled(page); // the dialog's fade-in
     // the shell's question and the home tab's put "确定" on different sides
     await question.locator('button', { hasText: '确定' }).tap();
     await poll(() => page.url()).toBe(before);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { newPhone, openHome, screen, snap, useJourneys } from './support';
+import { newPhone, openHome, screen, settled, snap, useJourneys } from './support';
 
 const env = useJourneys();
 
@@ -27,7 +27,7 @@ describe('first launch and the home tab', () => {
       await page.mouse.down();
       await page.mouse.move(40, 400, { steps: 8 });
       await page.mouse.up();
-      await page.waitForTimeout(400);
+      await settled(page); // the slide
     }
     await page.getByText('立即体验').tap();
     await expect.poll(() => page.locator('[data-screen="guide"]').count()).toBe(0);
@@ -37,7 +37,6 @@ describe('first launch and the home tab', () => {
     expect((await strip.allTextContents()).map((t) => t.trim())).toEqual([
       '首页', '保洁', '月嫂保姆', '养老护理', '企业保洁', '家电清洗', '开锁配钥', '维修', '搬家', '庆典服务', '除甲醛', '养护清洗', '设计', '社区服务',
     ]);
-    await page.waitForTimeout(600);
     await snap(page, 'shell-home');
 
     // a second launch goes straight to the home tab

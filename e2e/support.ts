@@ -158,8 +158,57 @@ export async function expectAccessible(page: Page, where = page.url()): Promise<
   expect(blocking, `accessibility of ${where}`).toEqual([]);
 }
 
-/** A screenshot of the screen shown, which is also checked for accessibility. */
+/** The next frame the page draws (two animation frames: the one under way may be half done). */
+export async function nextFrame(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))));
+}
+
+/**
+ * Waits until nothing on the page moves: every CSS transition and animation that ends
+ * (slides, fades, a picker's wheel) has ended, and a frame has been drawn since. Endless
+ * ones (spinners) do not count.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+    undefined,
+    { polling: 'raf' },
+  );
+  await nextFrame(page);
+}
+
+const clocked = new WeakSet<BrowserContext>();
+
+/**
+ * Runs the page's time `ms` on at once, firing every timer that falls due meanwhile, on
+ * Playwright's clock (installed for the phone on first use, from then on keeping real time
+ * between calls). Timers the page set before the clock was installed keep real time.
+ */
+export async function pass(page: Page, ms: number): Promise<void> {
+  await useClock(page.context());
+  await page.clock.runFor(ms);
+}
+
+/** Puts the phone's time on Playwright's clock now, for pages that load after this (see `pass`). */
+export async function useClock(phone: BrowserContext): Promise<void> {
+  if (clocked.has(phone)) return;
+  clocked.add(phone);
+  await phone.clock.install();
+}
+
+/**
+ * Resolves once every request that the page has sent so far has been reported to the
+ * journey's request listeners: a request of the page's own, sent after them, has been answered.
+ */
+export async function requestsReported(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await (await fetch('/user/login/check')).text();
+  });
+}
+
+/** A screenshot of the screen shown once it stands still, which is also checked for accessibility. */
 export async function snap(page: Page, name: string): Promise<void> {
+  await settled(page);
   mkdirSync(ARTIFACTS, { recursive: true });
   await page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
   await expectAccessible(page, name);
@@ -266,7 +315,8 @@ export async function swipe(page: Page, from: { x: number; y: number }, to: { x:
   for (let i = 1; i <= steps; i++) {
     const point = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
-    await page.waitForTimeout(16);
+    // one move a frame, as a finger's moves reach the page
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(done)));
   }
   await opts.whileHeld?.();
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });

@@ -118,6 +118,12 @@ describe('recovery page (`back-word`)', () => {
   const codeButton = (h: Harness) => h.screen('payset').querySelector<HTMLElement>('.sms-code-button')!;
   const confirm = (h: Harness) => h.tap(h.screen('payset').querySelector<HTMLElement>('[data-action="check"]')!);
 
+  it('the phone field keeps the digits without the zeros they begin with, 11 at most', async () => {
+    const h = await recovery();
+    await h.type(field(h, 'phone'), '0012a3456789012');
+    expect(field(h, 'phone').value).toBe('12345678901');
+  });
+
   it('a number refused by the pattern gives "请输入正确的手机号码" and no request', async () => {
     const h = await recovery();
     await h.type(field(h, 'phone'), '12345678901');

@@ -23,11 +23,13 @@ describe('a screen holding its first draw for its opening reply', () => {
     expect(h.dialogs.waiting).toBe(false);
   });
 
-  it('a reply slower than the hold: drawn without it when the hold runs out, with the indicator up until it comes', async () => {
+  it('a reply slower than the hold: drawn without it when the hold runs out (150 ms), with the indicator up until it comes', async () => {
     const h = createHarness({ registry: registry() });
     const reply = h.backend.defer('GET /user/probe');
     await h.open('held', { wait: true });
-    await h.advance(DRAW_HOLD_MS);
+    await h.advance(149);
+    expect(heading(h)).toBeNull();
+    await h.advance(1);
     expect(heading(h)).toBe('no reply');
     expect(h.dialogs.waiting).toBe(true);
     reply.reply(ok('hello'));

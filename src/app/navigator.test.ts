@@ -254,6 +254,8 @@ describe('events and back', () => {
       ['dragged past the threshold', [[10, 300], [80, 300], [150, 300]], 1000, true],
       ['flicked a short way', [[10, 300], [40, 300], [70, 300]], 60, true],
       ['moved mostly down (a scroll)', [[10, 300], [20, 340], [140, 500]], 1000, false],
+      ['started sideways, released far off diagonally', [[10, 300], [60, 302], [150, 400]], 1000, false],
+      ['started sideways, flicked off diagonally', [[10, 300], [40, 302], [70, 340]], 60, false],
     ] as [string, [number, number][], number, boolean][])('%s: closes %s', async (_, points, ms, closes) => {
       const { h, el } = await drag(points, ms);
       expect(h.openNames()).toEqual(closes ? ['probe'] : ['probe', 'swiper']);

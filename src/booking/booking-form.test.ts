@@ -262,16 +262,66 @@ describe('quantity form', () => {
     expect(stackOf(h)).toEqual(['cleaningThree', 'firm-order']);
   });
 
-  it('names the box and its buttons after the label that arrives with the properties, and states no maximum', async () => {
+  it('names the box and its buttons after the label that arrives with the properties, and states its maximum', async () => {
     const h = await open();
     const stepper = h.screen('cleaningThree').querySelector('.van-stepper')!;
     expect(box(h).getAttribute('aria-label')).toBe('数量');
     expect(stepper.querySelector('.van-stepper__minus')!.getAttribute('aria-label')).toBe('减少数量');
     expect(stepper.querySelector('.van-stepper__plus')!.getAttribute('aria-label')).toBe('增加数量');
-    expect(box(h).hasAttribute('aria-valuemax')).toBe(false);
+    expect(box(h).getAttribute('aria-valuemax')).toBe('99999');
     await h.tap(stepper.querySelector('.van-stepper__plus')!);
     expect(box(h).getAttribute('aria-valuenow')).toBe('1');
-    expect(box(h).hasAttribute('aria-valuemax')).toBe(false);
+  });
+
+  /** Types the text into the box key by key, then leaves the box. */
+  async function typeKeys(h: Awaited<ReturnType<typeof open>>, text: string) {
+    for (let i = 1; i <= text.length; i++) await h.type(box(h), text.slice(0, i));
+  }
+  const leave = async (h: Awaited<ReturnType<typeof open>>) => {
+    box(h).dispatchEvent(new FocusEvent('blur'));
+    await h.settle();
+  };
+
+  it.each([
+    // typed key by key, the box while typing, after leaving it, the quantity booked
+    ['2.7', '2.7', '2', '2'],
+    ['1e3', '1e3', '1', '1'],
+    ['12', '12', '12', '12'],
+    ['007', '7', '7', '7'],
+    ['99999', '99999', '99999', '99999'],
+  ])('typed "%s": the box shows "%s", then "%s" on leaving, and books %s', async (typed, shown, left, booked) => {
+    const h = await open();
+    await typeKeys(h, typed);
+    expect(box(h).value).toBe(shown);
+    await leave(h);
+    expect(box(h).value).toBe(left);
+    await chooseSlot(h, 'cleaningThree', 1, '8:00');
+    await submit(h, 'cleaningThree');
+    expect(h.dialogs.toasts).toEqual([]);
+    expect(stored(h, 'area')).toBe(booked);
+    expect(JSON.parse(stored(h, 'DataList')!)[0]).toEqual({ orderDataName: booked, productProperty: '数量' });
+  });
+
+  it('a text without leading digits counts as no quantity', async () => {
+    const h = await open();
+    await typeKeys(h, 'a5');
+    await leave(h);
+    expect(box(h).value).toBe('');
+    await chooseSlot(h, 'cleaningThree', 1, '8:00');
+    await submit(h, 'cleaningThree');
+    expect(h.dialogs.toasts).toEqual(['数量不能为0']);
+  });
+
+  it('takes at most 99999 and says so, typed or with "+"', async () => {
+    const h = await open();
+    await typeKeys(h, '999999');
+    expect(box(h).value).toBe('99999');
+    expect(h.dialogs.toasts).toEqual(['数量最多为99999']);
+    await h.tap(h.screen('cleaningThree').querySelector('.van-stepper__plus')!);
+    expect(box(h).value).toBe('99999');
+    expect(h.dialogs.toasts).toEqual(['数量最多为99999', '数量最多为99999']);
+    await h.tap(h.screen('cleaningThree').querySelector('.van-stepper__minus')!);
+    expect(box(h).value).toBe('99998');
   });
 
   it('keeps its quantity across a visit to the address book', async () => {

@@ -58,9 +58,10 @@ async function open(opts: Parameters<typeof harness>[0] = {}) {
 }
 
 describe('service detail: opening', () => {
-  it('sends its three requests at once, before any reply, and clears the price of the last booking', async () => {
+  it('sends its three requests at once, before any reply, and replaces what the last booking left', async () => {
     const h = harness();
-    h.store.set('price', '80');
+    // the last booking was another service: none of its values may survive
+    for (const [key, value] of Object.entries({ productName: '日常保洁', price: '80', startPrice: '30', unit: '次', priceType: '按次收费' })) h.store.set(key, value);
     const detail = h.backend.defer(DETAIL);
     await h.open('promptly', { deptId: '9', serveId: '5' });
     expect(h.backend.log().sort()).toEqual(['GET /user/serve/get/5', 'POST /user/commend/list', 'POST /user/deptServe']);

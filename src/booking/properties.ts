@@ -137,7 +137,14 @@ export function typeRows(names: readonly string[]): ChoiceRow[] {
   });
 }
 
-/** The whole-number part of the quantity box's text (NaN when it holds no number). */
+/** The largest quantity of a booking; the back-end refuses a larger one. */
+export const MAX_QUANTITY = 99999;
+
+/**
+ * The whole-number part of the quantity box's text: the digits before its
+ * first other character ("2.7" → 2, "1e3" → 1; NaN when it begins with none).
+ */
 export function wholeQuantity(text: string): number {
-  return Math.trunc(parseFloat(text));
+  const digits = /^\d*/.exec(text)![0];
+  return digits === '' ? NaN : Number(digits);
 }

@@ -32,6 +32,41 @@ describe('search', () => {
     expect(h.nav.front()!.params).toEqual({ serveId: 2 });
   });
 
+  /** Sets the field's text and fires the given events on it, as the browser does for one kind of change. */
+  function change(field: HTMLInputElement, value: string, events: (() => Event)[]) {
+    field.value = value;
+    for (const e of events) field.dispatchEvent(e());
+  }
+  const edit = (inputType: string, isComposing = false) => () => new InputEvent('input', { bubbles: true, inputType, isComposing });
+  const commit = (data: string) => () => new CompositionEvent('compositionend', { bubbles: true, data });
+  const compose = () => new CompositionEvent('compositionstart', { bubbles: true });
+  const keyup = (key: string) => () => new KeyboardEvent('keyup', { key, bubbles: true });
+
+  it.each([
+    ['an input method commits a candidate', [compose, edit('insertCompositionText', true), commit('深度保洁')]],
+    ['a paste', [edit('insertFromPaste')]],
+    ['a dictation', [edit('insertText')]],
+    ['a key release after its input', [edit('insertText'), keyup('a')]],
+    ['a key release during a composition and its end', [compose, edit('insertCompositionText', true), keyup('Process'), commit('深度保洁')]],
+  ])('%s sends the whole text once', async (_, events) => {
+    const h = await openCatalogue('search', {}, { backend: (b) => b.on('GET /user/product/:text', ok([result(1)])) });
+    change(h.screen('search').querySelector<HTMLInputElement>('input')!, '深度保洁', events);
+    await h.settle();
+    expect(h.backend.sent('GET /user/product/:text').map((r) => decodeURIComponent(r.path))).toEqual(['/user/product/深度保洁']);
+    expect(h.all('.service-row', h.screen('search'))).toHaveLength(1);
+  });
+
+  it('the same text twice in a row sends once; a changed text sends again', async () => {
+    const h = await openCatalogue('search');
+    const field = h.screen('search').querySelector<HTMLInputElement>('input')!;
+    change(field, 'shen', [compose, edit('insertCompositionText', true), keyup('Process')]);
+    change(field, '深', [commit('深'), edit('insertText')]);
+    change(field, '深', [keyup('ArrowLeft')]);
+    change(field, '', [edit('deleteContentBackward'), keyup('Backspace')]);
+    await h.settle();
+    expect(h.backend.sent('GET /user/product/:text').map((r) => decodeURIComponent(r.path))).toEqual(['/user/product/shen', '/user/product/深', '/user/product/']);
+  });
+
   it('an emptied field sends an empty segment', async () => {
     const h = await openCatalogue('search');
     await h.type(input, '');

@@ -18,13 +18,16 @@ describe('provider application checks, in order', () => {
     expect(checkProvider(provider)).toBeNull();
   });
 
-  it.each<[Partial<ProviderForm>, string]>([
+  it.each<[Partial<ProviderForm>, string | null]>([
     [{ deptApplyName: '' }, '服务商名称不能为空'],
     [{ deptApplyName: '一二三四五六七八九十一二三' }, '服务商名称不能超过12字'],
     [{ creditCode: '' }, '信用代码不能为空'],
     [{ creditCode: '12345678901234' }, '信用代码错误'],
     [{ corporationName: '' }, '法人姓名不能为空'],
     [{ corporationName: '李' }, '姓名格式为2~6位汉字'],
+    [{ corporationName: '欧阳一二三四' }, null],
+    [{ corporationName: '欧阳一二三四五' }, '姓名格式为2~6位汉字'],
+    [{ corporationName: '李a' }, '姓名格式为2~6位汉字'],
     [{ corporationPhone: '' }, '法人手机号不能为空'],
     [{ corporationPhone: '16812345678' }, '请输入正确的手机号'],
     [{ address: '' }, '服务商地址不能为空'],
@@ -88,6 +91,9 @@ describe('employment sign-up checks, in order', () => {
     [{}, null],
     [{ supplyerName: '' }, '您的姓名不能为空'],
     [{ supplyerName: '王' }, '姓名格式为2~6位汉字'],
+    [{ supplyerName: '王二' }, null],
+    [{ supplyerName: '欧阳一二三四' }, null],
+    [{ supplyerName: '欧阳一二三四五' }, '姓名格式为2~6位汉字'],
     [{ sex: null }, '请您选择性别'],
     [{ phone: '' }, '手机号不能为空'],
     [{ phone: '12912345678' }, '请输入正确的手机号码'],

@@ -119,6 +119,11 @@ describe('sign-up', () => {
     expect(field(h, 'supplyerName').value).toBe('');
     expect(h.text(row(h, 'sex'))).toContain('请您选择');
     expect(h.text(row(h, 'area'))).toContain('请您选择');
+    // the second tap of a double tap, after the quick reply: ignored, no check of the emptied form
+    await submit(h);
+    expect(h.dialogs.toasts).toEqual(['报名成功']);
+    expect(h.backend.sent('POST /user/supplyer/apply')).toHaveLength(1);
+    await h.advance(1000);
     await h.type(field(h, 'supplyerName'), '王小红');
     h.dialogs.willAnswer('listPicker', [2]);
     await h.tap(row(h, 'sex'));

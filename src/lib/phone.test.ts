@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { charCount, digitsOnly, firstFailure, isCode, isPhone, passwordTooLong, passwordTooShort } from './phone';
+import { charCount, digitsOnly, firstFailure, isCode, isPhone, passwordTooLong, passwordTooShort, phoneInput, phoneInputWithoutZeros } from './phone';
 
 describe('phone pattern', () => {
   it.each([
@@ -53,6 +53,18 @@ describe('codes and fields', () => {
 
   it('keeps the digits only', () => {
     expect(digitsOnly('138 1234-5678a')).toBe('13812345678');
+  });
+
+  it.each([
+    // typed, the phone fields, the recovery's phone field
+    ['0012a3456789012', '00123456789', '12345678901'],
+    ['13800001111', '13800001111', '13800001111'],
+    ['000', '000', ''],
+    ['1380000111100', '13800001111', '13800001111'],
+    ['10', '10', '10'],
+  ])('"%s" keeps "%s" in a phone field, "%s" in the recovery\'s', (typed, kept, recovery) => {
+    expect(phoneInput(typed)).toBe(kept);
+    expect(phoneInputWithoutZeros(typed)).toBe(recovery);
   });
 
   it('reports the first failed check and nothing when all pass', () => {

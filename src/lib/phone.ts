@@ -44,6 +44,14 @@ export const phoneInput = digitsUpTo(PHONE_LENGTH);
 export const codeInput = digitsUpTo(CODE_LENGTH);
 
 /**
+ * The phone field of the pay-password recovery: its digits without the zeros
+ * they begin with (no phone number begins with 0), then cut to 11.
+ */
+export function phoneInputWithoutZeros(text: string): string {
+  return digitsOnly(text).replace(/^0+/, '').slice(0, PHONE_LENGTH);
+}
+
+/**
  * One form check: when `failed` holds, the form shows `message` and sends
  * nothing. Checks run in their order and stop at the first failure.
  */

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createHarness, fail, ok, NETWORK_ERROR, type Harness } from '~test/harness';
 import { registryStubbing } from '~test/stub-screens';
 import { openOrders, order, OPENED, withLookups, reloadsOf } from './__fixtures__/orders';
-import { detailView } from './detail';
+import { detailView, roadAbove } from './detail';
 import { readOrder } from './order';
 
 const GET = 'GET /user/order/get';
@@ -166,10 +166,38 @@ describe('order detail: leaving', () => {
     expect(reloadsOf(h, 'tabbar-order')).toEqual([1]);
   });
 
-  it('with "1" back brings up the service detail and stays open', async () => {
+  it('with "1" back brings up a new service detail in its place; back from that one leaves it', async () => {
     const h = await from('1');
     await h.back();
-    expect(h.openNames()).toEqual(['tabbar-order', 'detail', 'promptly']);
+    expect(h.openNames()).toEqual(['tabbar-order', 'promptly']);
     expect(h.nav.front()!.params).toEqual({ deptId: 3, serveId: 11 });
+    await h.back();
+    expect(h.openNames()).toEqual(['tabbar-order']);
+  });
+
+  it('with "1" the open service detail comes back with the booking road above it gone, so the way back does not lead here again', async () => {
+    const h = createHarness({ registry: registryStubbing(...OPENED, 'house', 'firm-order'), store: { orderId: '1', detail: '1' }, backend: (b) => (withLookups(b), b.ok(GET, order(1, 2))) });
+    await h.open('house');
+    h.nav.open('promptly', { deptId: 3, serveId: 11 }, { animation: 'none' }, h.nav.front());
+    const service = h.nav.front()!;
+    for (const name of ['firm-order', 'desk', 'detail']) h.nav.open(name, {}, { animation: 'none', newInstance: true }, h.nav.front());
+    await h.settle();
+    await h.tap(h.screen('detail').querySelector<HTMLElement>('.van-nav-bar__left')!);
+    expect(h.openNames()).toEqual(['house', 'promptly']);
+    expect(h.nav.front()).toBe(service);
+    await h.back();
+    expect(h.openNames()).toEqual(['house']);
+  });
+});
+
+describe('the road above a screen', () => {
+  it.each([
+    [['house', 'promptly', 'desk', 'detail'], ['desk', 'detail']],
+    [['promptly', 'house', 'promptly', 'detail'], ['detail']],
+    [['house', 'promptly'], []],
+    [['house', 'detail'], null],
+  ])('%j → %j', (names, above) => {
+    const road = roadAbove(names.map((name) => ({ name })), 'promptly');
+    expect(road && road.map((i) => i.name)).toEqual(above);
   });
 });

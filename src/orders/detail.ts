@@ -95,3 +95,12 @@ export function leavingOf(detail: string | undefined): Leaving {
   if (detail === '0') return 'reload-opener';
   return 'close';
 }
+
+/**
+ * The screens above the top-most open screen called `name` (stack bottom
+ * first), or null when none is open.
+ */
+export function roadAbove<T extends { name: string }>(stack: readonly T[], name: string): T[] | null {
+  for (let at = stack.length - 1; at >= 0; at--) if (stack[at].name === name) return stack.slice(at + 1);
+  return null;
+}

@@ -76,6 +76,8 @@ export function useCheckout(ctx: ScreenContext, cfg: CheckoutConfig) {
     result: null as Result | null,
     succeeded: false,
     digits: '',
+    /** A balance payment is on its way: the pad takes no key until its answer. */
+    paying: false,
   });
   const guard = ctx.guard(1000);
   let channels: PayChannels | null = null;
@@ -184,6 +186,16 @@ export function useCheckout(ctx: ScreenContext, cfg: CheckoutConfig) {
 
   /** The sixth digit of the pad: the balance payment. */
   async function payFromBalance(digits: string): Promise<void> {
+    if (state.paying) return;
+    state.paying = true;
+    try {
+      await sendBalancePayment(digits);
+    } finally {
+      state.paying = false;
+    }
+  }
+
+  async function sendBalancePayment(digits: string): Promise<void> {
     if (cfg.checkBalance && readNum(state.balance) < readNum(state.net)) {
       ui.toast(MSG.balanceShort);
       hideAll();

@@ -130,6 +130,42 @@ describe('paying from the wallet', () => {
     expect(h.nav.find('opener')!.state.reloads).toBe(0);
   });
 
+  it.each([
+    ['a wrong password', fail('支付密码错误'), '支付密码错误'],
+    ['the right one', ok(null), '支付成功'],
+  ])('while the payment with %s is on its way, every key is ignored, "删除" and "清空" too', async (_, answer, shown) => {
+    const h = await desk();
+    await openPad(h);
+    const held = h.backend.defer('POST /user/pay/deposit');
+    await press(h, '1', '2', '3', '4', '5', '6');
+    await press(h, '删除', '7', '清空', '8');
+    expect(cells(h)).toBe('******');
+    expect(h.backend.sent('POST /user/pay/deposit')).toHaveLength(1);
+    held.reply(answer);
+    await h.settle();
+    expect(h.text(screen(h).querySelector('[data-overlay="result"]')!)).toContain(shown);
+    expect(h.backend.sent('POST /user/pay/deposit')).toHaveLength(1);
+  });
+
+  it('the pad gives way to the result at once, and slides as usual otherwise', async () => {
+    const h = await desk({ backend: (b) => b.ok('POST /user/pay/deposit', null) });
+    await openPad(h);
+    const pad = screen(h).querySelector<HTMLElement>('[data-overlay="pad"]')!;
+    expect(pad.style.transitionDuration).toBe('');
+    await press(h, '1', '2', '3', '4', '5', '6');
+    expect(h.text(screen(h))).toContain('支付成功');
+    expect(pad.style.transitionDuration).toBe('0s');
+  });
+
+  it('a balance equal to the amount due pays', async () => {
+    const h = await desk({ store: { Money: '100' }, backend: (b) => b.ok('POST /user/pay/deposit', null) });
+    await openPad(h);
+    await press(h, '1', '2', '3', '4', '5', '6');
+    expect(h.dialogs.toasts).toEqual([]);
+    expect(h.backend.sent('POST /user/pay/deposit').map((r) => r.form.payPassword)).toEqual(['123456']);
+    expect(h.text(screen(h))).toContain('支付成功');
+  });
+
   it('a balance short of the amount refuses without a call and resets the pad', async () => {
     const h = await desk({ store: { Money: '100.5' } });
     await openPad(h);

@@ -81,6 +81,22 @@ describe('waiting indicator and toasts', () => {
     expect(shownToasts().map((t) => t.textContent?.trim())).toEqual(['二']);
     expect(shownToasts()[0].className).toContain('van-toast--middle');
   });
+
+  it('a toast over a panel at the foot goes to the upper part, clear of its title', async () => {
+    const ui = createDialogs();
+    const panel = document.createElement('div');
+    panel.className = 'van-popup van-popup--bottom';
+    panel.style.display = 'none';
+    document.body.appendChild(panel);
+    ui.toast('一');
+    await flush();
+    expect(shownToasts()[0].className).toContain('van-toast--middle');
+    panel.style.display = '';
+    ui.toast('二');
+    await flush();
+    expect(shownToasts()[0].className).toContain('van-toast--top');
+    panel.remove();
+  });
 });
 
 describe('message dialogs', () => {

@@ -13,6 +13,9 @@
  *   instances: the indicator stays in the middle, a message shown while it is
  *   up goes to the lower part of the screen so both stay readable, and a new
  *   message replaces the previous one. Closing the indicator closes only it.
+ *   While a panel is open at the foot of the screen (a picker, the pay pad), a
+ *   message goes to the upper part, where it covers neither the panel's title
+ *   nor its choices.
  * - Alert, confirm and ask share one Vant dialog, which cannot show two at
  *   once (a second call would leave the first one's promise unsettled), so
  *   they are shown one after the other. Vant's own closing on the browser's
@@ -102,6 +105,11 @@ async function messageDialog<T>(signal: AbortSignal | undefined, cancelled: T, o
   });
 }
 
+/** Whether a pop-up panel stands at the foot of the screen (shown, or still sliding away). */
+function panelAtFoot(): boolean {
+  return [...document.querySelectorAll<HTMLElement>('.van-popup--bottom')].some((el) => el.style.display !== 'none');
+}
+
 export function createDialogs(): Dialogs {
   allowMultipleToast(true);
   let waiting: ToastWrapperInstance | null = null;
@@ -129,7 +137,7 @@ export function createDialogs(): Dialogs {
       message = showToast({
         message: text,
         duration: opts?.duration ?? 2000,
-        position: waiting ? 'bottom' : 'middle',
+        position: waiting ? 'bottom' : panelAtFoot() ? 'top' : 'middle',
         wordBreak: 'break-word',
         ...status(text),
       });
