@@ -108,9 +108,10 @@ const fixture = db.transaction(() => {
     if (u % 20 === 0) ins.smsCode.run(phoneOf(u), now - 2 * DAY, now - 2 * DAY + 300_000);
   }
   // The big offer ends with BIG_OFFER_REVIEWS in all, its seed reviews included.
+  const others = offers.filter((o) => o.dept_id !== bigOffer.dept_id || o.serve_id !== bigOffer.serve_id);
   const seeded = db.prepare('SELECT COUNT(*) FROM reviews WHERE dept_id = ? AND serve_id = ?').pluck().get(bigOffer.dept_id, bigOffer.serve_id) as number;
   for (let r = 0; r < REVIEWS; r++) {
-    const offer = r < BIG_OFFER_REVIEWS - seeded ? bigOffer : offers[r % offers.length];
+    const offer = r < BIG_OFFER_REVIEWS - seeded ? bigOffer : others[r % others.length];
     const id = Number(
       ins.review.run(firstUser + (r % CUSTOMERS), offer.dept_id, offer.serve_id, 100, `服务很好，第${r}条评价`, now - DAY - r * 1000).lastInsertRowid,
     );
