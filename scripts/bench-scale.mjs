@@ -64,6 +64,9 @@ function rssMb(pid) {
   return { rss: kb('VmRSS') / 1024, peak: kb('VmHWM') / 1024 };
 }
 
+/** Bookings each booker makes in one round of order creation (two rounds per size). */
+const BOOKINGS_PER_ROUND = 9;
+
 let addressNo = 0;
 const nextAddress = () => {
   addressNo++;
@@ -80,6 +83,7 @@ function calls(f) {
   const names = f.bookable.propertyName.split(',');
   let payNo = 0;
   let actorNo = 0;
+  let bookerNo = 0;
   return [
     { name: 'catalogue GET /user/serve/list', method: 'GET', path: '/user/serve/list' },
     { name: 'listing page 1', method: 'POST', path: '/user/deptServe/list', headers: json, body: { serveId: f.bigService.serveId, pageNum: 1 } },
@@ -105,8 +109,11 @@ function calls(f) {
     {
       name: 'order creation',
       write: true,
+      // A fixed number per round, spread over the bookers so that no booking is refused by the
+      // cap on a customer's open unpaid orders or the creation limit: both rounds stay under them.
+      amount: f.bookers.length * BOOKINGS_PER_ROUND,
       setup: (req) => {
-        const a = f.actors[actorNo++ % f.actors.length];
+        const a = f.bookers[bookerNo++ % f.bookers.length];
         const body = {
           addressId: String(a.addressId),
           serverTime: slot,
@@ -145,7 +152,7 @@ function calls(f) {
 }
 
 async function measure(port, c, connections) {
-  const base = { url: `http://127.0.0.1:${port}`, connections, duration: seconds };
+  const base = { url: `http://127.0.0.1:${port}`, connections, ...(c.amount ? { amount: c.amount } : { duration: seconds }) };
   const request = c.setup
     ? { setupRequest: c.setup }
     : { method: c.method, path: c.path, headers: c.headers, ...(c.body ? { body: JSON.stringify(c.body) } : {}) };
@@ -223,7 +230,7 @@ const pad = (s, n) => String(s).padEnd(n);
 const cell = (m, write) => (write ? `${m.rps.toFixed(0)}/s (p50 ${m.p50})` : `${m.p50}/${m.p99} ms ${m.rps.toFixed(0)}/s`);
 let failedGoals = 0;
 console.log(`\n${pad('call', 40)} ${scales.map((k) => pad(`×${k}`, 24)).join(' ')} ${pad(`×${top}/×1`, 10)} goal`);
-for (const [i, c] of calls({ me: {}, bigOffer: { reviews: 0 }, bigService: { companies: 0 }, bookable: { propertyName: '' }, actors: [] }).entries()) {
+for (const [i, c] of calls({ me: {}, bigOffer: { reviews: 0 }, bigService: { companies: 0 }, bookable: { propertyName: '' }, actors: [], bookers: [] }).entries()) {
   const name = Object.keys(first.calls)[i];
   const ms = scales.map((k) => results[k].calls[Object.keys(results[k].calls)[i]]);
   const a = ms[0];
