@@ -74,7 +74,7 @@ function printRoad(results) {
     rows.push([name, first === null ? '' : `${Math.round(first)} ms`, `${Math.round(m)} ms`, `${Math.round(p)} ms`, `≤ ${GOALS.tapMedianMs} / ≤ ${GOALS.tapP90Ms} ms`, met ? 'ok' : 'MISSED']);
   };
   for (const r of results) {
-    line(r.name, r.first, r.taps);
+    line(r.lost ? `${r.name} (${r.lost} round(s) lost)` : r.name, r.first, r.taps);
     if (r.backs.length) line(`  ${r.backName}`, null, r.backs);
   }
   const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => r[i].length)));
@@ -383,14 +383,25 @@ async function road(browser, origin) {
     if (only && !only.includes(key)) return;
     const taps = [];
     const backs = [];
+    const lost = [];
     let first = null;
-    for (let i = 0; i <= ROUNDS; i++) {
+    for (let i = 0; taps.length < ROUNDS; i++) {
+      if (lost.length > 2) throw new Error(`${name}: the back was not drawn in three rounds`);
       if (before) await before(i);
       const t = await tap(step.tap, step.ready);
       await page.waitForTimeout(900);
       let b = null;
       if (back) {
-        b = await tap(back.tap, back.ready);
+        try {
+          b = await tap(back.tap, back.ready);
+        } catch (err) {
+          // a back that shows nothing is told, the round is not counted and the back is made again
+          if (process.env.BENCH_DEBUG) await page.screenshot({ path: join(tmpdir(), `yl-bench-${key}-${i}.png`) });
+          console.log(`${name}, round ${i}: ${err.message}; not counted`);
+          lost.push(i);
+          await go(back.tap, back.ready);
+          continue;
+        }
         await page.waitForTimeout(900);
       }
       if (after) await after(i);
@@ -402,7 +413,7 @@ async function road(browser, origin) {
       if (debug) console.log(`${name} round ${i}: tap ${t.ms.toFixed(1)} (${t.how})${b ? `, back ${b.ms.toFixed(1)} (${b.how})` : ''}`);
       if (t.frames) console.log(JSON.stringify(t.frames, null, 1));
     }
-    results.push({ name, first, taps, backs, backName: back?.name });
+    results.push({ name, first, taps, backs, backName: back?.name, lost: lost.length });
   }
 
   async function logIn() {
