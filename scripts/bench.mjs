@@ -492,6 +492,8 @@ async function road(browser, origin) {
         },
       },
     );
+    // the orders tab lists the orders made at the desk above
+    if (only && !only.some((k) => k === 'orders' || k === 'card')) return results;
     await launch();
     await measure('orders', 'orders tab → cards', ROAD.orders, { name: 'home tab → home feed', tap: { sel: '[data-tab="tabbar-index"]' }, ready: live('tabIndex', ['.feed__name']) });
     await go(ROAD.orders.tap, ROAD.orders.ready);
