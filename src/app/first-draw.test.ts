@@ -187,6 +187,18 @@ describe('a layer covered whole', () => {
     expect(covered(h, 'probe')).toBe(false);
   });
 
+  it('stays rendered right beneath a screen a swipe drags away, which shows it', async () => {
+    const h = createHarness({
+      registry: new ScreenRegistry({ probe: () => import('./__fixtures__/Probe.vue'), swiped: { load: () => import('./__fixtures__/Probe.vue'), options: { swipeClose: true } } }),
+      backend: (b) => b.ok('GET /user/probe', 'x'),
+    });
+    await h.open('probe');
+    await h.open('swiped');
+    await h.advance(TRANSITION_MS * 2);
+    expect(covered(h, 'probe')).toBe(false);
+    expect(layer(h, 'probe').hasAttribute('inert')).toBe(true);
+  });
+
   it('stays rendered beneath a floating screen', async () => {
     const h = createHarness({
       registry: new ScreenRegistry({ probe: () => import('./__fixtures__/Probe.vue'), float: { load: () => import('./__fixtures__/Probe.vue'), options: { floating: true } } }),
