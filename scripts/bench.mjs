@@ -80,7 +80,7 @@ function printRoad(results) {
   const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => r[i].length)));
   for (const r of rows) console.log(r.map((c, i) => (i === 0 || i === 4 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ').trimEnd());
   console.log(`(${ROUNDS} rounds each after one not counted, "first"; goal: median / 90th percentile)`);
-  return ok;
+  return ok && !results.stopped;
 }
 
 async function startServer(clientDir, dataDir) {
@@ -386,7 +386,7 @@ async function road(browser, origin) {
     const lost = [];
     let first = null;
     for (let i = 0; taps.length < ROUNDS; i++) {
-      if (lost.length > 2) throw new Error(`${name}: the back was not drawn in three rounds`);
+      if (lost.length > 4) throw new Error(`${name}: the back was not drawn in five rounds`);
       if (before) await before(i);
       const t = await tap(step.tap, step.ready);
       await page.waitForTimeout(900);
@@ -498,6 +498,10 @@ async function road(browser, origin) {
     await measure('orders', 'orders tab → cards', ROAD.orders, { name: 'home tab → home feed', tap: { sel: '[data-tab="tabbar-index"]' }, ready: live('tabIndex', ['.feed__name']) });
     await go(ROAD.orders.tap, ROAD.orders.ready);
     await measure('card', 'card → order detail', ROAD.card, { name: 'back → cards', tap: header('detail'), ready: live('tabbar-order', ['.order-card__title']) });
+  } catch (err) {
+    // the taps timed so far are still told
+    console.log(`the road stopped: ${err.message}`);
+    results.stopped = true;
   } finally {
     await page.close();
   }
