@@ -247,7 +247,14 @@ function benchInPage() {
             observer?.disconnect();
             const at = Math.max(...(fresh.length === els.length ? [] : [painted]), ...times.values());
             loaf?.disconnect();
-            resolve({ ms: at - t0, how, frames: loaf ? report(t0, at) : undefined });
+            // and the requests made in the tap: when each was sent and when its reply was in
+            const requests = loaf
+              ? performance
+                  .getEntriesByType('resource')
+                  .filter((r) => r.startTime >= t0 - 5 && r.startTime <= at && r.initiatorType === 'fetch')
+                  .map((r) => `${new URL(r.name).pathname} sent ${Math.round(r.startTime - t0)}, in ${Math.round(r.responseEnd - t0)}`)
+              : undefined;
+            resolve({ ms: at - t0, how, frames: loaf ? report(t0, at) : undefined, requests });
           };
           const observer =
             fresh.length && PerformanceObserver.supportedEntryTypes?.includes('element')
@@ -412,6 +419,7 @@ async function road(browser, origin) {
       }
       if (debug) console.log(`${name} round ${i}: tap ${t.ms.toFixed(1)} (${t.how})${b ? `, back ${b.ms.toFixed(1)} (${b.how})` : ''}`);
       if (t.frames) console.log(JSON.stringify(t.frames, null, 1));
+      if (t.requests?.length) console.log(`requests: ${t.requests.join('; ')}`);
     }
     results.push({ name, first, taps, backs, backName: back?.name, lost: lost.length });
   }

@@ -4,3 +4,4 @@
  */
 export { closeDialog, showConfirmDialog, showDialog } from 'vant';
 import 'vant/es/dialog/style';
+import './vant-dialog.css';
