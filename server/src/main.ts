@@ -18,7 +18,7 @@ const app = await buildApp({
   trustProxy: parseTrustProxy(process.env.TRUST_PROXY),
   sandboxLoopbackOnly,
 });
-checkpointOffLoop(app);
+if (app.db.engine === 'sqlite') checkpointOffLoop(app);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

@@ -13,7 +13,7 @@ import { createHash } from 'node:crypto';
 import { brotliCompressSync, constants, deflateSync, gzipSync } from 'node:zlib';
 import negotiate from '@fastify/accept-negotiator';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Db } from '../db/index.js';
+import type { Queries } from '../db/engine.js';
 import type { Envelope } from '../envelope.js';
 import { BROTLI_QUALITY, COMPRESS_THRESHOLD, ENCODINGS } from '../plugins/external/compress.js';
 
@@ -98,19 +98,19 @@ const MAX_ENTRIES = 2000;
 
 export interface ReplyCache {
   /** Answers the envelope `build()` makes for `key`, from the store while the database is unchanged. */
-  send(request: FastifyRequest, reply: FastifyReply, key: string, build: () => Envelope): FastifyReply;
+  send(request: FastifyRequest, reply: FastifyReply, key: string, build: () => Envelope | Promise<Envelope>): Promise<FastifyReply>;
 }
 
-export function replyCache(db: Db): ReplyCache {
-  const versionOf = db.prepare('SELECT total_changes() AS changes, data_version AS version FROM pragma_data_version');
+export function replyCache(db: Queries): ReplyCache {
+  const versionOf = 'SELECT total_changes() AS changes, data_version AS version FROM pragma_data_version';
   const entries = new Map<string, Entry>();
-  const currentVersion = () => {
-    const v = versionOf.get() as { changes: number; version: number };
+  const currentVersion = async () => {
+    const v = await db.get(versionOf) as { changes: number; version: number };
     return `${v.changes}.${v.version}`;
   };
 
   return {
-    send(request, reply, key, build) {
+    async send(request, reply, key, build) {
       const now = Date.now();
       let entry = entries.get(key);
       // Checked again at most every RECHECK_MS (and whenever the clock went back); only then does
@@ -118,7 +118,7 @@ export function replyCache(db: Db): ReplyCache {
       // each hit two more map writes).
       if (entry && (now - entry.checkedAt > RECHECK_MS || now < entry.checkedAt)) {
         entries.delete(key);
-        if (entry.version === currentVersion()) {
+        if (entry.version === await currentVersion()) {
           entry.checkedAt = now;
           entries.set(key, entry);
         } else {
@@ -126,7 +126,7 @@ export function replyCache(db: Db): ReplyCache {
         }
       }
       if (!entry) {
-        entry = { ...encoded(JSON.stringify(build()), true), version: currentVersion(), checkedAt: now };
+        entry = { ...encoded(JSON.stringify(await build()), true), version: await currentVersion(), checkedAt: now };
         entries.set(key, entry);
         if (entries.size > MAX_ENTRIES) entries.delete(entries.keys().next().value!);
       }
