@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { ACCESS, type AimedCall, type MatrixContext, type MatrixCustomer } from './access-matrix.js';
-import {  ensureCustomer, envelopeProblem, loginAs, makeTestApp, type TestApp , column } from './testing.js';
+import { ensureCustomer, envelopeProblem, loginAs, makeTestApp, tablesWithColumn, type TestApp } from './testing.js';
 import type { Queries } from './db/engine.js';
 
 let t: TestApp;
@@ -27,11 +27,11 @@ const registered = () => t.app.routeTable.map((r) => `${r.method} ${r.url}`);
 
 /** Everything of `userId` in the database: the users row and the rows of every table with a user_id column. */
 async function rowsOfCustomer(db: Queries, userId: number): Promise<Record<string, unknown[]>> {
-  const tables /*MANUAL*/= (await column(db, "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")) as string[];
   const out: Record<string, unknown[]> = { users: await db.all('SELECT * FROM users WHERE id = ?', [userId]) };
-  for (const table of tables) {
-    const columns /*MANUAL*/= (await column(db, `SELECT name FROM pragma_table_info(?)`, [table])) as string[];
-    if (columns.includes('user_id')) out[table] = await db.all(`SELECT * FROM ${table} WHERE user_id = ? ORDER BY rowid`, [userId]);
+  for (const table of await tablesWithColumn(db, 'user_id')) {
+    // In a fixed order whatever the engine stores them by.
+    const rows = await db.all(`SELECT * FROM ${table} WHERE user_id = ?`, [userId]);
+    out[table] = rows.map((r) => JSON.stringify(r)).sort();
   }
   return out;
 }

@@ -81,7 +81,7 @@ export function customer(aim: (ctx: MatrixContext) => AimedCall | Promise<AimedC
 
 /** One company offer of the seed catalogue: { deptId, serveId, deptName }. */
 export async function anyOffer(db: Queries): Promise<{ deptId: number; serveId: number; deptName: string }> {
-  return await db.get(`SELECT o.dept_id AS deptId, o.serve_id AS serveId, c.name AS deptName
+  return await db.get(`SELECT o.dept_id AS "deptId", o.serve_id AS "serveId", c.name AS "deptName"
          FROM company_services o JOIN companies c ON c.id = o.dept_id ORDER BY o.dept_id, o.serve_id LIMIT 1`) as { deptId: number; serveId: number; deptName: string };
 }
 
@@ -181,7 +181,7 @@ export const storedPath = (address: string) => new URL(address).pathname.slice(1
 
 /** A priced, bookable offer and a booking body for it at `addressId`, tomorrow 9:30. */
 async function bookingFor(db: Queries, addressId: number) {
-  const o = await db.get(`SELECT o.dept_id AS deptId, o.serve_id AS serveId, s.property_name AS names
+  const o = await db.get(`SELECT o.dept_id AS "deptId", o.serve_id AS "serveId", s.property_name AS names
          FROM company_services o JOIN services s ON s.id = o.serve_id
         WHERE s.property_name != '' AND s.property_name NOT LIKE '类型%' AND s.property_name NOT LIKE '%预约%'
         ORDER BY o.dept_id, o.serve_id LIMIT 1`) as { deptId: number; serveId: number; names: string };

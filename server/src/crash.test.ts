@@ -2,12 +2,9 @@
 // notifications, again and again, on one database. After every restart: each wallet equals the
 // sum of its ledger, each payable is paid at most once, every acknowledged payment is still
 // there, no pay password is locked without an end, and the right password pays.
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { Database, Queries } from './db/engine.js';
@@ -17,58 +14,20 @@ import { createSession, SESSION_COOKIE } from './services/session.js';
 import { MAX_TRIES, setPayPassword } from './services/payPassword.js';
 import { move } from './services/wallet.js';
 import { placeOrder } from './testing-orders.js';
+import { TEST_ENGINE } from './testing.js';
+import { freePort, postForm, startBackEnd, stop, type Server } from '../test/processes.js';
 
-const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const CYCLES = 6;
 const PAYERS = 5;
 /** Right-password wallet payments each payer has in flight when the server is killed. */
 const IN_FLIGHT = 5;
 const RIGHT = '123456';
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
-interface Server {
-  child: ChildProcess;
-  url: string;
-}
-
-async function start(dataDir: string, port: number): Promise<Server> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: ROOT,
-    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, NODE_ENV: 'development', HOST: '127.0.0.1', CLIENT_DIR: path.join(dataDir, 'no-client') },
-    stdio: ['ignore', 'ignore', 'pipe'],
-  });
-  let stderr = '';
-  child.stderr?.on('data', (d) => (stderr += String(d)));
-  const url = `http://127.0.0.1:${port}`;
-  const deadline = Date.now() + 20_000;
-  for (;;) {
-    try {
-      if ((await fetch(`${url}/user/login/check`)).ok) return { child, url };
-    } catch {
-      /* not listening yet */
-    }
-    if (child.exitCode !== null || Date.now() > deadline) throw new Error(`the back-end did not start: ${stderr}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
-
-function kill9(server: Server): Promise<void> {
-  return new Promise((resolve) => {
-    if (server.child.exitCode !== null || server.child.signalCode !== null) return resolve();
-    server.child.once('exit', () => resolve());
-    server.child.kill('SIGKILL');
-  });
-}
+const post = (server: Server, url: string, cookie: string | undefined, fields: Record<string, string | number> = {}) =>
+  postForm(server, url, cookie, fields);
+const start = (dataDir: string, port: number) =>
+  startBackEnd(port, { DATA_DIR: dataDir, CLIENT_DIR: path.join(dataDir, 'no-client') });
+const kill9 = (server: Server) => stop(server);
 
 interface Customer {
   id: number;
@@ -84,15 +43,6 @@ async function customerIn(db: Database, phone: string): Promise<Customer> {
 }
 
 const asApp = (db: Database) => ({ db }) as unknown as FastifyInstance;
-
-async function post(server: Server, url: string, cookie: string | undefined, fields: Record<string, string | number> = {}): Promise<{ status: number; text: string }> {
-  const res = await fetch(server.url + url, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(cookie ? { cookie } : {}) },
-    body: new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])).toString(),
-  });
-  return { status: res.status, text: await res.text() };
-}
 
 const succeeded = (reply: { text: string }) => {
   try {
@@ -131,7 +81,8 @@ async function brokenInvariants(db: Queries, acknowledged: Set<number>): Promise
   return broken;
 }
 
-describe('kill -9 during payments and pay-password checks', () => {
+// The embedded SQLite's file under kill -9; PostgreSQL keeps its own commits.
+describe.skipIf(TEST_ENGINE === 'postgres')('kill -9 during payments and pay-password checks', () => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'yuelin-crash-'));
   let server: Server | null = null;
   afterAll(async () => {

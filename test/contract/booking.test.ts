@@ -259,7 +259,7 @@ async function bookAsTheScreens(api: Api, deptId: number, serveId: number, addre
 
 describe('every bookable offer, booked as its form builds the order', () => {
   const offers = async () =>
-    await t.app.db.all(`SELECT o.dept_id AS deptId, o.serve_id AS serveId FROM company_services o JOIN services s ON s.id = o.serve_id WHERE s.property_name <> '' ORDER BY o.serve_id, o.dept_id`) as { deptId: number; serveId: number }[];
+    await t.app.db.all(`SELECT o.dept_id AS "deptId", o.serve_id AS "serveId" FROM company_services o JOIN services s ON s.id = o.serve_id WHERE s.property_name <> '' ORDER BY o.serve_id, o.dept_id`) as { deptId: number; serveId: number }[];
 
   it('the back-end takes each body; a priced order charges what the confirmation showed, a direct one is a consultation', async () => {
     const forms = new Set<string>();

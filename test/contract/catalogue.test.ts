@@ -30,7 +30,7 @@ function expectFields(rows: unknown, fields: string[]): void {
 
 /** The seeded service with the most companies, and how many. */
 async function busiestService(): Promise<{ serveId: number; count: number }> {
-  return await t.app.db.get('SELECT serve_id AS serveId, COUNT(*) AS count FROM company_services GROUP BY serve_id ORDER BY count DESC, serve_id LIMIT 1') as { serveId: number; count: number };
+  return await t.app.db.get('SELECT serve_id AS "serveId", COUNT(*) AS count FROM company_services GROUP BY serve_id ORDER BY count DESC, serve_id LIMIT 1') as { serveId: number; count: number };
 }
 
 /** A category with services under it. */
@@ -136,8 +136,9 @@ describe('service listing', () => {
 describe('favourites', () => {
   it('lists a company saved for two services as two favourites and removes them one by one', async () => {
     const customer = await phone('13800000012');
-    const pair = await t.app.db.get('SELECT dept_id AS deptId, GROUP_CONCAT(serve_id) AS serves FROM company_services GROUP BY dept_id HAVING COUNT(*) >= 2 LIMIT 1') as { deptId: number; serves: string };
-    const [s1, s2] = pair.serves.split(',');
+    const { deptId } = (await t.app.db.get('SELECT dept_id AS "deptId" FROM company_services GROUP BY dept_id HAVING COUNT(*) >= 2 ORDER BY dept_id LIMIT 1')) as { deptId: number };
+    const [s1, s2] = (await t.app.db.all<{ serve_id: number }>('SELECT serve_id FROM company_services WHERE dept_id = ? ORDER BY serve_id', [deptId])).map((r) => String(r.serve_id));
+    const pair = { deptId };
     expect((await customer.postForm('/user/collect/list')).data).toEqual([]);
     for (const serveId of [s1, s2]) await customer.postForm('/user/collect/add', { deptId: pair.deptId, serveId });
 

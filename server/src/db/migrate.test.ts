@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { loadMigrations, migrate, openDb } from './index.js';
-import { makeTestApp, loginAs } from '../testing.js';
+import { makeTestApp, loginAs, TEST_ENGINE } from '../testing.js';
 
 const dirs: string[] = [];
 function tempDir(): string {
@@ -16,7 +16,8 @@ afterEach(() => {
   for (const d of dirs.splice(0)) fs.rmSync(d, { recursive: true, force: true });
 });
 
-describe('migrations', () => {
+// SQLite's migrations by user_version, and a restart on its file; PostgreSQL's are in engine.test.ts.
+describe.skipIf(TEST_ENGINE === 'postgres')('migrations', () => {
   it('applies the files in number order and sets user_version to the last', () => {
     const db = openDb(tempDir());
     const all = loadMigrations();

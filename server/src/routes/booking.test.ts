@@ -2,7 +2,7 @@
 // creation, which checks what it is sent and computes the amount itself.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Param } from '../db/engine.js';
-import { column, ensureCustomer, loginAs, makeTestApp, type TestApp } from '../testing.js';
+import { column, ensureCustomer, loginAs, makeTestApp, TEST_ENGINE, type TestApp } from '../testing.js';
 import { PAY_WINDOW_MS } from '../services/booking.js';
 import { MAX_OPEN_UNPAID } from '../services/orders.js';
 import { LIMITS } from '../plugins/external/rate-limit.js';
@@ -34,8 +34,8 @@ interface Offer {
 /** The first company offering a service, with its own prices (fen). */
 async function offerOf(serveId: number): Promise<Offer> {
   return one<Offer>(
-    `SELECT o.dept_id AS deptId, o.serve_id AS serveId, o.price_fen AS price, o.start_price_fen AS startPrice,
-            s.property_name AS propertyName
+    `SELECT o.dept_id AS "deptId", o.serve_id AS "serveId", o.price_fen AS price, o.start_price_fen AS "startPrice",
+            s.property_name AS "propertyName"
        FROM company_services o JOIN services s ON s.id = o.serve_id
       WHERE o.serve_id = ? ORDER BY o.sort, o.dept_id LIMIT 1`,
     serveId,
@@ -404,7 +404,8 @@ describe('order creation', () => {
       expect(res.json()).toMatchObject({ succeed: false });
     });
 
-    it('a failure while writing the answers leaves neither order nor payable', async () => {
+    // A SQLite trigger stands in for the disk failing in the middle of the transaction.
+    it.skipIf(TEST_ENGINE === 'postgres')('a failure while writing the answers leaves neither order nor payable', async () => {
       const { cookie, addressId } = await customer();
       const before = await counts();
       await t.app.db.exec("CREATE TEMP TRIGGER fail_answers BEFORE INSERT ON order_data BEGIN SELECT RAISE(ABORT, 'disk full'); END");

@@ -71,7 +71,7 @@ export default async function catalogueRoutes(app: FastifyInstance): Promise<voi
     ),
   );
 
-  const boards = 'SELECT board_name AS boardName, description FROM boards ORDER BY position';
+  const boards = 'SELECT board_name AS "boardName", description FROM boards ORDER BY position';
   app.get('/user/board/list', { schema: { querystring: NO_QUERY } }, async () => ok(await db.all(boards)));
 
   const hot = `SELECT h.hot_path, s.id, s.product_name FROM hot_items h JOIN services s ON s.id = h.serve_id

@@ -30,7 +30,7 @@ export default async function favouriteRoutes(app: FastifyInstance): Promise<voi
        JOIN company_services o ON o.dept_id = f.dept_id AND o.serve_id = f.serve_id
        JOIN services s ON s.id = f.serve_id
       WHERE f.user_id = ?
-      ORDER BY f.created_at DESC, f.rowid DESC`;
+      ORDER BY f.created_at DESC, f.dept_id DESC, f.serve_id DESC`;
   app.post('/user/collect/list', { preValidation: requireCustomer, schema: { body: NO_FIELDS } }, async (request) => {
     const user = (await customerOf(request))!;
     const rows = await db.all(list, [user]) as (CompanyRowColumns & {

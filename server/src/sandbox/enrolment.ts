@@ -22,12 +22,12 @@ function table(rows: Record<string, unknown>[]): string {
 }
 
 export default async function enrolmentSandbox(app: FastifyInstance): Promise<void> {
-  const applications = `SELECT id, user_id AS userId, dept_apply_name AS deptApplyName, credit_code AS creditCode,
-            corporation_name AS corporationName, corporation_phone AS corporationPhone, address, phone, scope,
-            business_licence AS businessLicence, created_at AS createdAt
+  const applications = `SELECT id, user_id AS "userId", dept_apply_name AS "deptApplyName", credit_code AS "creditCode",
+            corporation_name AS "corporationName", corporation_phone AS "corporationPhone", address, phone, scope,
+            business_licence AS "businessLicence", created_at AS "createdAt"
        FROM provider_applications ORDER BY id DESC LIMIT 200`;
-  const signups = `SELECT id, user_id AS userId, supplyer_name AS supplyerName, sex, phone, birthday, home,
-            server_type AS serverType, area_code AS areaId, created_at AS createdAt
+  const signups = `SELECT id, user_id AS "userId", supplyer_name AS "supplyerName", sex, phone, birthday, home,
+            server_type AS "serverType", area_code AS "areaId", created_at AS "createdAt"
        FROM employment_signups ORDER BY id DESC LIMIT 200`;
   const received = async (): Promise<Received> => ({
     applications: await app.db.all(applications) as Record<string, unknown>[],

@@ -169,7 +169,7 @@ describe('pictures and pages', () => {
     const step = {
       name: 'extra',
       table: 'extra_things',
-      apply: async (db: typeof t.app.db) => void await db.run("INSERT INTO extra_things (name) VALUES ('x')"),
+      apply: async (db: typeof t.app.db) => void await db.run("INSERT INTO extra_things (id, name) VALUES (1, 'x')"),
     };
     const files = path.join(t.dataDir, 'files');
     expect(await seedIfEmpty(t.app.db, files, [step])).toEqual(['extra']);

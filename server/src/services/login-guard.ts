@@ -25,7 +25,7 @@ export async function lockedFor(db: Queries, account: string, now = Date.now()):
 /** Counts a failure of `account`; returns the lock it now has (0 while the failures are still free). */
 export async function recordFailure(db: Queries, account: string, now = Date.now()): Promise<number> {
   const row = await db.get(`INSERT INTO login_failures (phone, failures, last_at) VALUES (?, 1, ?)
-       ON CONFLICT (phone) DO UPDATE SET failures = failures + 1, last_at = excluded.last_at
+       ON CONFLICT (phone) DO UPDATE SET failures = login_failures.failures + 1, last_at = excluded.last_at
        RETURNING failures`, [account, now]) as { failures: number };
   const over = row.failures - FREE_FAILURES;
   if (over <= 0) return 0;

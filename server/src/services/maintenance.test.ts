@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import type { Database } from '../db/engine.js';
 import { openDb } from '../db/index.js';
 import { sqliteEngine } from '../db/sqlite-engine.js';
-import { column, makeTestApp, value } from '../testing.js';
+import { column, makeTestApp, TEST_ENGINE, value } from '../testing.js';
 import { runBatches, SWEEP_BATCH } from './maintenance.js';
 import { UNREFERENCED_KEEP_MS } from './uploads.js';
 
@@ -65,6 +65,7 @@ async function longestWaitUntil(done: () => Promise<boolean>, timeoutMs: number)
 }
 
 beforeAll(async () => {
+  if (TEST_ENGINE === 'postgres') return;
   // A migrated, seeded database, then 100 000 old uploads written while no app runs.
   const first = await makeTestApp();
   dataDir = first.dataDir;
@@ -73,9 +74,12 @@ beforeAll(async () => {
   referenced = await fillUploads(db);
   await db.close();
 }, 60_000);
-afterAll(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+afterAll(() => {
+  if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+});
 
-describe('the sweep on 100 000 uploads', () => {
+// The uploads are written straight into the SQLite file while no app runs.
+describe.skipIf(TEST_ENGINE === 'postgres')('the sweep on 100 000 uploads', () => {
   it('starts after the app is ready, keeps the event loop waiting only a batch at a time, and removes exactly the unused ones', async () => {
     const started = performance.now();
     const t = await makeTestApp({ dataDir });

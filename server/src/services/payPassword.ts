@@ -70,7 +70,7 @@ export async function checkPayPassword(db: Queries, userId: number, password: st
     if (!row) return { ok: false, msg: PAY_PASSWORD_MSG.none };
     if (row.locked_until !== null && row.locked_until > now) return { ok: false, msg: PAY_PASSWORD_MSG.locked };
     if (await verifyPassword(password, row.hash)) {
-      await db.run('UPDATE pay_passwords SET tries = 0, locked_until = NULL WHERE user_id = ? AND hash = ? AND tries + (locked_until IS NOT NULL) > 0', [userId, row.hash]);
+      await db.run('UPDATE pay_passwords SET tries = 0, locked_until = NULL WHERE user_id = ? AND hash = ? AND (tries > 0 OR locked_until IS NOT NULL)', [userId, row.hash]);
       return { ok: true };
     }
     const tries = await countWrongTry(db, userId, row.hash, now);

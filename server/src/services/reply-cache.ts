@@ -1,9 +1,10 @@
 // Catalogue replies, built once and then answered as stored text with a validator (ETag, and
 // Cache-Control: no-cache), so a phone that already has a reply revalidates and gets 304
 // instead of downloading it again. A stored reply is rebuilt once the database may have changed:
-// a write through this connection (SQLite's total_changes()) or a commit by any other connection
-// (PRAGMA data_version). That is asked at most every RECHECK_MS, so a reply is at most that much
-// older than the data.
+// on SQLite a write through this connection (total_changes()) or a commit by any other connection
+// (PRAGMA data_version); on PostgreSQL a commit by any process of the back-end (the end of the
+// server's write-ahead log moves). That is asked at most every RECHECK_MS, so a reply is at most
+// that much older than the data, in every process.
 //
 // These routes encode their replies themselves (`OWN_ENCODING`): a stored reply keeps each
 // compressed form it was asked for beside its text, so it is compressed once per version rather
@@ -101,13 +102,15 @@ export interface ReplyCache {
   send(request: FastifyRequest, reply: FastifyReply, key: string, build: () => Envelope | Promise<Envelope>): Promise<FastifyReply>;
 }
 
+/** Text that changes with every commit to the database: the one statement each engine asks otherwise. */
+const VERSION_OF = {
+  sqlite: "SELECT total_changes() || '.' || data_version AS version FROM pragma_data_version",
+  postgres: 'SELECT pg_current_wal_lsn()::text AS version',
+} as const;
+
 export function replyCache(db: Queries): ReplyCache {
-  const versionOf = 'SELECT total_changes() AS changes, data_version AS version FROM pragma_data_version';
   const entries = new Map<string, Entry>();
-  const currentVersion = async () => {
-    const v = await db.get(versionOf) as { changes: number; version: number };
-    return `${v.changes}.${v.version}`;
-  };
+  const currentVersion = async () => String((await db.get<{ version: string }>(VERSION_OF[db.engine]))!.version);
 
   return {
     async send(request, reply, key, build) {
@@ -126,7 +129,9 @@ export function replyCache(db: Queries): ReplyCache {
         }
       }
       if (!entry) {
-        entry = { ...encoded(JSON.stringify(await build()), true), version: await currentVersion(), checkedAt: now };
+        // The version is read before the data, so a change in between makes the next check rebuild.
+        const version = await currentVersion();
+        entry = { ...encoded(JSON.stringify(await build()), true), version, checkedAt: now };
         entries.set(key, entry);
         if (entries.size > MAX_ENTRIES) entries.delete(entries.keys().next().value!);
       }
