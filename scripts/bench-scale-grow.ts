@@ -27,6 +27,9 @@ const AVATARS = 10 * k;
 /** Customers that pay, order and log in during the measurements (each with its own session). */
 const ACTORS = 400;
 const UNPAID_EACH = 25;
+// Customers that only book: with nothing awaiting payment, so the cap on open unpaid orders and
+// the creation limit per customer leave each of them ORDERS_PER_BOOKER bookings per run.
+const BOOKERS = 1000;
 export const PASSWORD = 'bench-pass-1';
 export const PAY_PASSWORD = '135790';
 
@@ -108,9 +111,10 @@ const fixture = db.transaction(() => {
     if (u % 20 === 0) ins.smsCode.run(phoneOf(u), now - 2 * DAY, now - 2 * DAY + 300_000);
   }
   // The big offer ends with BIG_OFFER_REVIEWS in all, its seed reviews included.
+  const others = offers.filter((o) => o.dept_id !== bigOffer.dept_id || o.serve_id !== bigOffer.serve_id);
   const seeded = db.prepare('SELECT COUNT(*) FROM reviews WHERE dept_id = ? AND serve_id = ?').pluck().get(bigOffer.dept_id, bigOffer.serve_id) as number;
   for (let r = 0; r < REVIEWS; r++) {
-    const offer = r < BIG_OFFER_REVIEWS - seeded ? bigOffer : offers[r % offers.length];
+    const offer = r < BIG_OFFER_REVIEWS - seeded ? bigOffer : others[r % others.length];
     const id = Number(
       ins.review.run(firstUser + (r % CUSTOMERS), offer.dept_id, offer.serve_id, 100, `服务很好，第${r}条评价`, now - DAY - r * 1000).lastInsertRowid,
     );
@@ -141,6 +145,13 @@ const fixture = db.transaction(() => {
     const { token } = createSession(db, { userId }, now);
     actors.push({ cookie: `${SESSION_COOKIE}=${token}`, addressId, orders, phone: phoneOf(a) });
   }
+  const bookers: { cookie: string; addressId: number }[] = [];
+  for (let b = 0; b < BOOKERS; b++) {
+    const userId = me + 1 + b;
+    const addressId = (db.prepare('SELECT id FROM addresses WHERE user_id = ?').get(userId) as { id: number }).id;
+    const { token } = createSession(db, { userId }, now);
+    bookers.push({ cookie: `${SESSION_COOKIE}=${token}`, addressId });
+  }
   // The measured customer: ten orders of the crowd's kind, one with its answers.
   const meOrder = (db.prepare('SELECT id FROM orders WHERE user_id = ? ORDER BY id LIMIT 1').get(me) as { id: number }).id;
   ins.orderData.run(meOrder);
@@ -150,6 +161,7 @@ const fixture = db.transaction(() => {
   return {
     me: { cookie: `${SESSION_COOKIE}=${token}`, orderId: meOrder },
     actors,
+    bookers,
     bigOffer: { deptId: bigOffer.dept_id, serveId: bigOffer.serve_id, reviews: bigOfferCount },
     bigService: { serveId: bigService, companies: bigServiceCount },
     bookable: { deptId: bookable.dept_id, serveId: bookable.serve_id, propertyName: bookable.property_name },

@@ -2,8 +2,10 @@
 // folder with the back-end's own schema (scripts/bench-scale-grow.ts) at ×1 and ×10 (×100 too
 // with BENCH_SCALE_MAX=100), starts the back-end on each as `npm start` does, and measures every
 // call with autocannon: p50 and p99 at one connection, requests/s at ten; then start-up time,
-// memory, and the longest reply while the start-up sweep runs. Prints a table with the goals
-// and the ratio of the largest size to ×1. BENCH_SECONDS (default 3) per measurement.
+// memory, and the longest reply while the start-up sweep runs. The sizes' back-ends run side by
+// side and each call is measured at every size in turn, twice (the figures are the mean of the
+// two). Prints a table with the goals and the ratio of the largest size to ×1. BENCH_SECONDS
+// (default 3) per measurement.
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import fs from 'node:fs';
@@ -62,6 +64,9 @@ function rssMb(pid) {
   return { rss: kb('VmRSS') / 1024, peak: kb('VmHWM') / 1024 };
 }
 
+/** Bookings each booker makes in one round of order creation (two rounds per size). */
+const BOOKINGS_PER_ROUND = 9;
+
 let addressNo = 0;
 const nextAddress = () => {
   addressNo++;
@@ -78,6 +83,7 @@ function calls(f) {
   const names = f.bookable.propertyName.split(',');
   let payNo = 0;
   let actorNo = 0;
+  let bookerNo = 0;
   return [
     { name: 'catalogue GET /user/serve/list', method: 'GET', path: '/user/serve/list' },
     { name: 'listing page 1', method: 'POST', path: '/user/deptServe/list', headers: json, body: { serveId: f.bigService.serveId, pageNum: 1 } },
@@ -103,8 +109,11 @@ function calls(f) {
     {
       name: 'order creation',
       write: true,
+      // A fixed number per round, spread over the bookers so that no booking is refused by the
+      // cap on a customer's open unpaid orders or the creation limit: both rounds stay under them.
+      amount: f.bookers.length * BOOKINGS_PER_ROUND,
       setup: (req) => {
-        const a = f.actors[actorNo++ % f.actors.length];
+        const a = f.bookers[bookerNo++ % f.bookers.length];
         const body = {
           addressId: String(a.addressId),
           serverTime: slot,
@@ -143,7 +152,7 @@ function calls(f) {
 }
 
 async function measure(port, c, connections) {
-  const base = { url: `http://127.0.0.1:${port}`, connections, duration: seconds };
+  const base = { url: `http://127.0.0.1:${port}`, connections, ...(c.amount ? { amount: c.amount } : { duration: seconds }) };
   const request = c.setup
     ? { setupRequest: c.setup }
     : { method: c.method, path: c.path, headers: c.headers, ...(c.body ? { body: JSON.stringify(c.body) } : {}) };
@@ -161,39 +170,55 @@ async function measure(port, c, connections) {
 }
 
 const results = {};
+const servers = [];
 try {
   for (const k of scales) {
     const dataDir = path.join(tmp, `x${k}`);
     process.stderr.write(`×${k}: growing …\n`);
     const fixture = JSON.parse(await run(process.execPath, ['--import', 'tsx', 'scripts/bench-scale-grow.ts', dataDir, String(k)]));
     process.stderr.write(`×${k}: grown in ${(fixture.growMs / 1000).toFixed(1)} s: ${JSON.stringify(fixture.counts)}\n`);
+    results[k] = { counts: fixture.counts, growMs: fixture.growMs, calls: {}, list: calls(fixture) };
+  }
+  for (const k of scales) {
     const port = 18_600 + k;
-    const { child, startupMs } = await startServer(dataDir, port);
-    const r = { startupMs, counts: fixture.counts, growMs: fixture.growMs, calls: {} };
-    try {
-      // At once after start-up the first sweep runs (old unpaid orders and uploads to go through):
-      // the catalogue at one connection meanwhile.
-      r.duringSweep = await measure(port, calls(fixture)[0], 1);
-      for (const c of calls(fixture)) {
+    const { child, startupMs } = await startServer(path.join(tmp, `x${k}`), port);
+    servers.push(child);
+    Object.assign(results[k], { port, child, startupMs });
+    // At once after start-up the first sweep runs (old unpaid orders and uploads to go through):
+    // the catalogue at one connection meanwhile.
+    results[k].duringSweep = await measure(port, results[k].list[0], 1);
+  }
+  // Every size's back-end is up; each call is measured at each size in turn, twice, so a load
+  // that comes and goes on the machine weighs on every size alike.
+  for (let i = 0; i < results[scales[0]].list.length; i++) {
+    const rounds = Object.fromEntries(scales.map((k) => [k, []]));
+    for (let round = 0; round < 2; round++) {
+      for (const k of scales) {
+        const { port, list } = results[k];
+        const c = list[i];
         if (c.write) {
-          r.calls[c.name] = await measure(port, c, 10);
+          rounds[k].push(await measure(port, c, 10));
         } else {
           const one = await measure(port, c, 1);
           const ten = await measure(port, c, 10);
-          r.calls[c.name] = { ...one, rps: ten.rps, failed: one.failed + ten.failed, errors: one.errors + ten.errors };
+          rounds[k].push({ ...one, rps: ten.rps, failed: one.failed + ten.failed, errors: one.errors + ten.errors });
         }
-        const m = r.calls[c.name];
-        process.stderr.write(`×${k} ${c.name}${c.body?.pageNum > 1 ? ` (page ${c.body.pageNum})` : ''}: p50 ${m.p50} ms, p99 ${m.p99} ms, ${m.rps.toFixed(0)}/s${m.failed || m.errors ? `, ${m.failed} refused, ${m.errors} errors` : ''}\n`);
       }
-      r.memory = rssMb(child.pid);
-    } finally {
-      child.kill('SIGTERM');
-      await once(child, 'exit');
-      fs.rmSync(dataDir, { recursive: true, force: true });
     }
-    results[k] = r;
+    for (const k of scales) {
+      const c = results[k].list[i];
+      const [a, b] = rounds[k];
+      const m = { p50: (a.p50 + b.p50) / 2, p99: Math.max(a.p99, b.p99), max: Math.max(a.max, b.max), rps: (a.rps + b.rps) / 2, failed: a.failed + b.failed, errors: a.errors + b.errors };
+      results[k].calls[c.name] = m;
+      process.stderr.write(`×${k} ${c.name}${c.body?.pageNum > 1 ? ` (page ${c.body.pageNum})` : ''}: p50 ${m.p50} ms, p99 ${m.p99} ms, ${m.rps.toFixed(0)}/s${m.failed || m.errors ? `, ${m.failed} refused, ${m.errors} errors` : ''}\n`);
+    }
   }
+  for (const k of scales) results[k].memory = rssMb(results[k].child.pid);
 } finally {
+  for (const child of servers) {
+    child.kill('SIGTERM');
+    await once(child, 'exit');
+  }
   fs.rmSync(tmp, { recursive: true, force: true });
 }
 
@@ -205,7 +230,7 @@ const pad = (s, n) => String(s).padEnd(n);
 const cell = (m, write) => (write ? `${m.rps.toFixed(0)}/s (p50 ${m.p50})` : `${m.p50}/${m.p99} ms ${m.rps.toFixed(0)}/s`);
 let failedGoals = 0;
 console.log(`\n${pad('call', 40)} ${scales.map((k) => pad(`×${k}`, 24)).join(' ')} ${pad(`×${top}/×1`, 10)} goal`);
-for (const [i, c] of calls({ me: {}, bigOffer: { reviews: 0 }, bigService: { companies: 0 }, bookable: { propertyName: '' }, actors: [] }).entries()) {
+for (const [i, c] of calls({ me: {}, bigOffer: { reviews: 0 }, bigService: { companies: 0 }, bookable: { propertyName: '' }, actors: [], bookers: [] }).entries()) {
   const name = Object.keys(first.calls)[i];
   const ms = scales.map((k) => results[k].calls[Object.keys(results[k].calls)[i]]);
   const a = ms[0];

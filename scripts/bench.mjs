@@ -8,7 +8,10 @@
 //   CHROMIUM_PATH   the browser (default: chromium on the PATH)
 //   BENCH_RUNS      Lighthouse runs per case, the median is taken (default 3)
 //   BENCH_ONLY=taps only the tap and back figures (no Lighthouse cases)
-//   BENCH_DEBUG=1   also prints each tap round
+//   BENCH_ROUNDS    counted rounds of each tap of the road (default and least 10)
+//   BENCH_STEPS     only these taps of the road, by key: listing,detail,login,agreement,form,slot,
+//                   book,choose,confirm,desk,orders,card (the road is walked all the same)
+//   BENCH_DEBUG=1   also prints each tap round; 2 also its long animation frames and their scripts
 import { spawn, spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -28,8 +31,9 @@ const GOALS = {
   performance: 0.98,
   tbtMs: 100,
   accessibility: 0.95,
-  tapMs: 100,
-  backMs: 100,
+  // every tap of the booking road and every back, at 4× CPU
+  tapMedianMs: 100,
+  tapP90Ms: 150,
 };
 
 function chromiumPath() {
@@ -50,6 +54,34 @@ function freePort() {
 }
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+/** The nearest-rank percentile: the smallest value that `p` of the values do not exceed. */
+const percentile = (xs, p) => [...xs].sort((a, b) => a - b)[Math.max(0, Math.ceil(p * xs.length) - 1)];
+const middle = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const k = s.length / 2;
+  return Number.isInteger(k) ? (s[k - 1] + s[k]) / 2 : s[Math.floor(k)];
+};
+
+/** The road's table: each tap and its back, median and 90th percentile with the goal; false when one is missed. */
+function printRoad(results) {
+  const rows = [['tap (4× CPU, pointerdown → painted)', 'first', 'median', 'p90', 'goal', '']];
+  let ok = true;
+  const line = (name, first, xs) => {
+    const m = middle(xs);
+    const p = percentile(xs, 0.9);
+    const met = m <= GOALS.tapMedianMs && p <= GOALS.tapP90Ms;
+    if (!met) ok = false;
+    rows.push([name, first === null ? '' : `${Math.round(first)} ms`, `${Math.round(m)} ms`, `${Math.round(p)} ms`, `≤ ${GOALS.tapMedianMs} / ≤ ${GOALS.tapP90Ms} ms`, met ? 'ok' : 'MISSED']);
+  };
+  for (const r of results) {
+    line(r.lost ? `${r.name} (${r.lost} round(s) lost)` : r.name, r.first, r.taps);
+    if (r.backs.length) line(`  ${r.backName}`, null, r.backs);
+  }
+  const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => r[i].length)));
+  for (const r of rows) console.log(r.map((c, i) => (i === 0 || i === 4 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ').trimEnd());
+  console.log(`(${ROUNDS} rounds each after one not counted, "first"; goal: median / 90th percentile)`);
+  return ok && !results.stopped;
+}
 
 async function startServer(clientDir, dataDir) {
   const port = await freePort();
@@ -130,104 +162,350 @@ async function networkScriptsWhenWarm(browser, origin) {
 }
 
 /**
- * Tap on a home-feed tile → next screen drawn, back → screen beneath live again, at 4× CPU. The
- * network is not throttled here and the back-end runs on this machine, so its replies are at hand
- * within a few milliseconds. The tap counts until the listing is painted with its reply (its title
- * and first company), the back until the screen beneath is painted and takes input again.
+ * The page's side of a timed tap, installed in the page before it loads. `arm` finds the element
+ * to tap and returns its centre; the benchmark then touches it through the browser's own input
+ * (so the page sees pointerdown, pointerup and click as a finger makes them) and asks for `result`:
+ * the time from the pointerdown to the frame in which what `ready` names is painted.
  */
-async function interactions(browser, origin) {
+function benchInPage() {
+  const hostOf = (name) => {
+    const hosts = [...document.querySelectorAll(`.app-root .screen-host[data-screen="${name}"]`)];
+    return hosts.filter((h) => !h.classList.contains('screen-host--held')).pop() ?? null;
+  };
+  const shown = (el) => !!el && el.isConnected && el.checkVisibility() && !el.closest('[inert], [aria-hidden="true"]');
+  // a popup on its way out (Vue's leave classes) counts as gone
+  const leaving = (el) => /-leave-(active|from|to)/.test(el.className) || !!el.closest('[class*="-leave-active"]');
+  const find = (spec) => {
+    const scope = spec.screen ? hostOf(spec.screen) : document;
+    if (!scope || (spec.screen && !shown(scope))) return null;
+    const all = [...scope.querySelectorAll(spec.sel)].filter(
+      (el) => shown(el) && (!spec.text || el.textContent.trim() === spec.text) && (!spec.has || el.textContent.includes(spec.has)),
+    );
+    return all[0] ?? null;
+  };
+  /** The elements whose paint counts, once every one of them is on screen with its text. */
+  const readyElements = (ready) => {
+    if (ready.gone && [...document.querySelectorAll(ready.gone)].some((el) => shown(el) && !leaving(el))) return null;
+    const scope = ready.screen ? hostOf(ready.screen) : document;
+    if (!scope || (ready.screen && !shown(scope))) return null;
+    const els = [];
+    for (const sel of ready.texts) {
+      const el = [...scope.querySelectorAll(sel)].find((e) => shown(e) && !leaving(e) && e.textContent.trim());
+      if (!el) return null;
+      // the browser times a text by the element that holds it itself
+      const holder = (e) => ([...e.childNodes].some((n) => n.nodeType === 3 && n.textContent.trim()) ? e : [...e.children].map(holder).find(Boolean) ?? null);
+      els.push(holder(el) ?? el);
+    }
+    return els;
+  };
+  // The frame that shows a change counts once it has been painted: the next frame's animation
+  // callbacks run before that frame is painted, and a task posted there at the highest priority
+  // runs right after the paint.
+  const afterPaint = (fn) =>
+    requestAnimationFrame(() => {
+      const at = () => fn(performance.now());
+      if (globalThis.scheduler?.postTask) void scheduler.postTask(at, { priority: 'user-blocking' });
+      else setTimeout(at);
+    });
+  const bench = {
+    result: null,
+    frames: false,
+    arm(target, ready) {
+      const el = find(target);
+      if (!el) throw new Error(`nothing to tap: ${JSON.stringify(target)}`);
+      const r0 = el.getBoundingClientRect();
+      if (r0.top < 0 || r0.bottom > innerHeight) el.scrollIntoView({ block: 'center' });
+      const r = el.getBoundingClientRect();
+      // what was there before the tap may have been painted already: its paint is timed after the frame
+      const before = new WeakSet(document.querySelectorAll('*'));
+      let t0 = null;
+      // with BENCH_DEBUG=2: the long animation frames of the tap, with the scripts that ran in them
+      const frames = [];
+      const loaf = bench.frames && PerformanceObserver.supportedEntryTypes?.includes('long-animation-frame') ? new PerformanceObserver((l) => frames.push(...l.getEntries())) : null;
+      loaf?.observe({ type: 'long-animation-frame' });
+      const report = (start, end) =>
+        frames
+          .filter((f) => f.startTime + f.duration >= start && f.startTime <= end)
+          .map((f) => ({
+            at: Math.round(f.startTime - start),
+            ms: Math.round(f.duration),
+            blocking: Math.round(f.blockingDuration),
+            render: Math.round(f.renderStart ? f.startTime + f.duration - f.renderStart : 0),
+            layout: Math.round(f.styleAndLayoutStart ? f.startTime + f.duration - f.styleAndLayoutStart : 0),
+            scripts: f.scripts.map((s) => `${s.invoker} ${Math.round(s.duration)}ms (layout ${Math.round(s.forcedStyleAndLayoutDuration)})${s.sourceFunctionName ? ' ' + s.sourceFunctionName : ''}`),
+          }));
+      bench.result = new Promise((resolve) => {
+        addEventListener('pointerdown', (e) => (t0 = e.timeStamp), { capture: true, once: true });
+        const settle = (els) => {
+          const fresh = els.filter((e) => !before.has(e));
+          let painted = null;
+          const times = new Map();
+          let done = false;
+          const finish = (how) => {
+            if (done) return;
+            done = true;
+            observer?.disconnect();
+            const at = Math.max(...(fresh.length === els.length ? [] : [painted]), ...times.values());
+            loaf?.disconnect();
+            resolve({ ms: at - t0, how, frames: loaf ? report(t0, at) : undefined });
+          };
+          const observer =
+            fresh.length && PerformanceObserver.supportedEntryTypes?.includes('element')
+              ? new PerformanceObserver((list) => {
+                  for (const entry of list.getEntries()) if (fresh.includes(entry.element)) times.set(entry.element, entry.renderTime || entry.loadTime);
+                  if (times.size === fresh.length && painted !== null) finish('element');
+                })
+              : null;
+          if (observer) {
+            fresh.forEach((e, i) => e.setAttribute('elementtiming', `bench-${i}`));
+            observer.observe({ type: 'element', buffered: true });
+          }
+          afterPaint((at) => {
+            painted = at;
+            if (!observer) return finish('paint');
+            if (times.size === fresh.length) return finish('element');
+            // an element the browser keeps no record for (painted before, under another name): after the frame
+            setTimeout(() => {
+              for (const e of fresh) if (!times.has(e)) times.set(e, painted);
+              finish('paint');
+            }, 1000);
+          });
+        };
+        const check = () => {
+          if (t0 === null) return;
+          const els = readyElements(ready);
+          if (!els) return;
+          watcher.disconnect();
+          settle(els);
+        };
+        const watcher = new MutationObserver(check);
+        watcher.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['class', 'inert', 'aria-hidden', 'style'] });
+        addEventListener('pointerdown', () => queueMicrotask(check), { capture: true, once: true });
+      });
+      // an overlay is touched near its top, away from the panel over its lower part
+      return { x: r.left + r.width / 2, y: target.top ? r.top + 40 : r.top + r.height / 2 };
+    },
+  };
+  globalThis.__bench = bench;
+}
+
+const ROUNDS = Math.max(10, Number(process.env.BENCH_ROUNDS ?? 10));
+const PHONE = '13900000099';
+const ADDRESS = { truename: '韩梅梅', phone: '13812345678', area: '湖南省 怀化市 鹤城区 城中街道', address: '自然小区16号楼207室' };
+/** A home-feed tile whose service books through the quantity form (a priced booking, the desk after it). */
+const SERVICE = '日常保洁';
+const FORM = 'cleaningThree';
+
+const header = (screen) => ({ screen, sel: '.van-nav-bar__left' });
+const TILE = { screen: 'tabIndex', sel: '.feed__tile4', has: SERVICE };
+const ROAD = {
+  listing: { tap: TILE, ready: { screen: 'house', texts: ['.van-nav-bar__title', '.company-row__name'] } },
+  detail: { tap: { screen: 'house', sel: '.company-row__book' }, ready: { screen: 'promptly', texts: ['.van-nav-bar__title', '.promptly__price'] } },
+  order: { tap: { screen: 'promptly', sel: '.promptly__foot .van-button:not(.promptly__order--waiting)' } },
+  login: { screen: 'mo_pass1', texts: ['.van-nav-bar__title', '.acct-actions .van-button'] },
+  agreement: { screen: 'protocol2', texts: ['.van-nav-bar__title', '.protocol2__agree'] },
+  form: { tap: { screen: 'protocol2', sel: '.protocol2__agree' }, ready: { screen: FORM, texts: ['.van-nav-bar__title', '.booking__address .van-cell__title', '.quantity-row .van-cell__title'] } },
+  slot: { tap: { screen: FORM, sel: '.booking__time' }, ready: { texts: ['.slot-panel .slot-panel__title', '.slot-panel__days .slot-panel__entry'] } },
+  book: { tap: { screen: FORM, sel: '.booking__address' }, ready: { screen: 'adress', texts: ['.van-nav-bar__title', '.adress__place'] } },
+  choose: { tap: { screen: 'adress', sel: '.adress__entry' }, ready: { screen: FORM, texts: ['.booking__address .van-cell__title', '.quantity-row .van-cell__title'] } },
+  confirm: { tap: { screen: FORM, sel: '.van-button', text: '提交订单' }, ready: { screen: 'firm-order', texts: ['.van-nav-bar__title', '.firm__line'] } },
+  desk: { tap: { screen: 'firm-order', sel: '.van-button', text: '确认下单' }, ready: { screen: 'desk', texts: ['.van-nav-bar__title', '.checkout__amount-value'] } },
+  orders: { tap: { sel: '[data-tab="tabbar-order"]' }, ready: { screen: 'tabbar-order', texts: ['.order-card__title'] } },
+  card: { tap: { screen: 'tabbar-order', sel: '.order-card__body' }, ready: { screen: 'detail', texts: ['.van-nav-bar__title', '.detail__status'] } },
+};
+const live = (screen, texts) => ({ screen, texts });
+
+/**
+ * Every tap of the booking road and the back from each, at 4× CPU: from the pointerdown to the
+ * frame in which the next screen is painted with its own content. The network is not throttled and
+ * the back-end runs on this machine, so its replies are at hand within a few milliseconds. Each tap
+ * is made `ROUNDS` times after one that is not counted (it loads and compiles the screen's chunk);
+ * the median and the 90th percentile are reported.
+ */
+async function road(browser, origin) {
   await prepare(browser, origin, { launched: true, warm: true });
   const page = await browser.contexts()[0].newPage();
   await page.setViewportSize({ width: 375, height: 812 });
-  // No red-packet card coming up over the feed in the middle of a measured tap: the launch's one
-  // question about it is answered "not now". The answer is given here and the interception ends
-  // with it, since an intercepted page holds every request of the taps for a round trip to us.
-  const ACTIVITY = '**/user/activity/check';
-  let answered;
-  const activityAnswered = new Promise((resolve) => (answered = resolve));
-  await page.route(ACTIVITY, async (route) => {
-    await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ succeed: true, msg: '', data: true, code: 0 }) });
-    answered();
-  });
-  await page.goto(origin);
-  await page.waitForSelector('[data-screen="tabIndex"] .feed__tile4');
-  await activityAnswered;
-  await page.unroute(ACTIVITY);
+  await page.addInitScript(benchInPage);
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const debug = !!process.env.BENCH_DEBUG;
+  if (process.env.BENCH_DEBUG === '2') await page.addInitScript(() => (globalThis.__bench.frames = true));
 
-  const timed = (what) => {
-    let limit;
-    return Promise.race([
-      new Promise((_, reject) => (limit = setTimeout(() => reject(new Error(`the ${what} was not drawn within 10 s`)), 10000))),
-      page.evaluate(
-      (what) =>
-        new Promise((resolve) => {
-          const front = () => [...document.querySelectorAll('.app-root > .screen-host')].pop();
-          let t0 = 0;
-          // The back counts once the frame that shows it has been painted: the page is watched for
-          // the change (no polling, which would itself make the page draw a frame at every vsync),
-          // the next frame's animation callbacks run before that frame is painted, and a task
-          // posted there at the highest priority runs right after the paint.
-          const afterPaint = (fn) =>
-            requestAnimationFrame(() => {
-              const at = () => fn(performance.now() - t0);
-              if (globalThis.scheduler?.postTask) void scheduler.postTask(at, { priority: 'user-blocking' });
-              else setTimeout(at);
-            });
-          // The listing counts once its title and its first company are on screen: the browser's
-          // own record of when their text was painted (element timing), which work the page queues
-          // for after that frame cannot blur. Where the browser keeps no such record, after the paint.
-          const painted = (elements) => {
-            if (!PerformanceObserver.supportedEntryTypes?.includes('element')) return afterPaint(resolve);
-            const times = new Map();
-            elements.forEach((el, i) => el.setAttribute('elementtiming', `bench-${i}`));
-            new PerformanceObserver((list, observer) => {
-              for (const entry of list.getEntries()) if (elements.includes(entry.element)) times.set(entry.element, entry.renderTime || entry.loadTime);
-              if (times.size < elements.length) return;
-              observer.disconnect();
-              resolve(Math.max(...times.values()) - t0);
-            }).observe({ type: 'element', buffered: true });
-          };
-          const check = () => {
-            const f = front();
-            if (what === 'tap') {
-              // the listing's layer in front, no longer held back unseen, with its title and rows
-              const title = f?.querySelector('.van-nav-bar__title');
-              const row = f?.querySelector('.company-row__name');
-              if (f?.dataset.screen === 'house' && !f.classList.contains('screen-host--held') && title?.textContent && row?.textContent) {
-                watcher.disconnect();
-                painted([title, row]);
-              }
-            } else if (!document.querySelector('.app-root > .screen-host[data-screen="footer"][inert]')) {
-              watcher.disconnect();
-              afterPaint(resolve);
-            }
-          };
-          const watcher = new MutationObserver(check);
-          watcher.observe(document.querySelector('.app-root'), { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['class', 'inert'] });
-          t0 = performance.now();
-          if (what === 'tap') document.querySelector('[data-screen="tabIndex"] .feed__tile4').click();
-          else document.querySelector('[data-screen="house"] .van-nav-bar__left button').click();
-        }),
-      what,
-      ),
-    ]).finally(() => clearTimeout(limit));
-  };
-
-  // the median of ten rounds: a single tap swings by tens of milliseconds on a busy machine
-  const rounds = [];
-  for (let i = 0; i < 11; i++) {
-    const tap = await timed('tap');
-    await page.waitForTimeout(800);
-    const back = await timed('back');
-    await page.waitForTimeout(800);
-    // the first round loads the listing's chunk
-    if (i > 0) rounds.push({ tap, back });
-    if (process.env.BENCH_DEBUG) console.log(`round ${i}: tap ${tap.toFixed(1)} back ${back.toFixed(1)}`);
+  /** A launch on the home tab, without the red-packet card over the feed (its one question answered "not now"). */
+  async function launch() {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    // The answer is given here and the interception ends with it, since an intercepted page holds
+    // every request of the taps for a round trip to us.
+    const ACTIVITY = '**/user/activity/check';
+    let answered;
+    const activityAnswered = new Promise((resolve) => (answered = resolve));
+    await page.route(ACTIVITY, async (route) => {
+      await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ succeed: true, msg: '', data: true, code: 0 }) });
+      answered();
+    });
+    await page.goto(origin);
+    await page.waitForSelector('[data-screen="tabIndex"] .feed__tile4');
+    await activityAnswered;
+    await page.unroute(ACTIVITY);
+    await page.waitForTimeout(1500);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   }
-  await page.close();
-  return { tap: median(rounds.map((r) => r.tap)), back: median(rounds.map((r) => r.back)) };
+
+  /** One tap through the browser's input; resolves with its time, or rejects after 10 s. */
+  async function tap(target, ready) {
+    const at = await page.evaluate(([t, r]) => globalThis.__bench.arm(t, r), [target, ready]);
+    await page.mouse.click(at.x, at.y);
+    let limit;
+    try {
+      return await Promise.race([
+        new Promise((_, reject) => {
+          limit = setTimeout(async () => {
+            const layers = await page.evaluate(() => [...document.querySelectorAll('.app-root > .screen-host')].map((h) => h.dataset.screen).join(' < ')).catch(() => '?');
+            reject(new Error(`${JSON.stringify(ready)} not drawn within 10 s of the tap on ${JSON.stringify(target)} (layers: ${layers})`));
+          }, 10000);
+        }),
+        page.evaluate(() => globalThis.__bench.result),
+      ]);
+    } finally {
+      clearTimeout(limit);
+    }
+  }
+  /** A tap not measured: on to the next screen, then a pause for it to settle. */
+  async function go(target, ready, pause = 900) {
+    await tap(target, ready);
+    await page.waitForTimeout(pause);
+  }
+
+  const results = [];
+  /** `ROUNDS` counted rounds (after one not counted) of a tap and, where there is one, the back from it. */
+  const only = process.env.BENCH_STEPS?.split(',');
+  async function measure(key, name, step, back, { before, after } = {}) {
+    if (only && !only.includes(key)) return;
+    const taps = [];
+    const backs = [];
+    const lost = [];
+    let first = null;
+    for (let i = 0; taps.length < ROUNDS; i++) {
+      if (lost.length > 4) throw new Error(`${name}: the back was not drawn in five rounds`);
+      if (before) await before(i);
+      const t = await tap(step.tap, step.ready);
+      await page.waitForTimeout(900);
+      let b = null;
+      if (back) {
+        try {
+          b = await tap(back.tap, back.ready);
+        } catch (err) {
+          // a back that shows nothing is told, the round is not counted and the back is made again
+          if (process.env.BENCH_DEBUG) await page.screenshot({ path: join(tmpdir(), `yl-bench-${key}-${i}.png`) });
+          console.log(`${name}, round ${i}: ${err.message}; not counted`);
+          lost.push(i);
+          await go(back.tap, back.ready);
+          continue;
+        }
+        await page.waitForTimeout(900);
+      }
+      if (after) await after(i);
+      if (i === 0) first = t.ms;
+      else {
+        taps.push(t.ms);
+        if (b) backs.push(b.ms);
+      }
+      if (debug) console.log(`${name} round ${i}: tap ${t.ms.toFixed(1)} (${t.how})${b ? `, back ${b.ms.toFixed(1)} (${b.how})` : ''}`);
+      if (t.frames) console.log(JSON.stringify(t.frames, null, 1));
+    }
+    results.push({ name, first, taps, backs, backName: back?.name, lost: lost.length });
+  }
+
+  async function logIn() {
+    const random = await page.evaluate(async () => (await (await fetch('/user/captcha/rd')).json()).data);
+    await page.evaluate(async ([n, r]) => fetch(`/user/captcha/message/qnmlgb?phone=${n}&random=${encodeURIComponent(r)}`), [PHONE, random]);
+    let code = '';
+    for (const deadline = Date.now() + 10000; !/^\d{4}$/.test(code); ) {
+      if (Date.now() > deadline) throw new Error('no login code in the sandbox outbox');
+      const reply = await (await fetch(`${origin}/sandbox/sms?phone=${PHONE}`)).json();
+      code = reply.succeed ? String(reply.data) : '';
+      if (!code) await new Promise((r) => setTimeout(r, 200));
+    }
+    const post = (path, form) =>
+      page.evaluate(
+        async ([p, f]) => (await fetch(p, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(f).toString() })).json(),
+        [path, form],
+      );
+    const login = await post('/user/login/message', { phone: PHONE, message: code });
+    if (!login.succeed) throw new Error(`the sandbox login was refused: ${login.msg}`);
+    const added = await post('/user/address/add', ADDRESS);
+    if (!added.succeed) throw new Error(`the address was refused: ${added.msg}`);
+  }
+
+  /** From the service detail to a filled form: agreement, "同意", a slot tomorrow, a quantity of one. */
+  async function toFilledForm() {
+    await go(ROAD.order.tap, ROAD.agreement);
+    await go(ROAD.form.tap, ROAD.form.ready);
+    await fillForm();
+  }
+  async function fillForm() {
+    await go(ROAD.slot.tap, ROAD.slot.ready, 500);
+    await page.locator('.slot-panel__days .slot-panel__entry').nth(1).click();
+    await page.locator('.slot-panel__times .slot-panel__entry', { hasText: /^\s*10:00\s*$/ }).click();
+    await page.waitForFunction(() => !document.querySelector('.slot-panel')?.checkVisibility());
+    const plus = page.locator(`[data-screen="${FORM}"] .quantity-row .van-stepper__plus`);
+    if ((await page.locator(`[data-screen="${FORM}"] .quantity-row input`).inputValue()) === '0') await plus.click();
+    await page.waitForTimeout(500);
+  }
+
+  try {
+    await launch();
+    await measure('listing', 'home-feed tile → listing', ROAD.listing, { name: 'back → home feed', tap: header('house'), ready: live('tabIndex', ['.feed__name']) });
+    await go(ROAD.listing.tap, ROAD.listing.ready);
+    await measure('detail', '"马上预约" → service detail', ROAD.detail, { name: 'back → listing', tap: header('promptly'), ready: live('house', ['.company-row__name']) });
+    await go(ROAD.detail.tap, ROAD.detail.ready);
+    await page.waitForSelector('[data-screen="promptly"] .promptly__foot .van-button:not(.promptly__order--waiting)');
+    const toDetail = { tap: header('mo_pass1'), ready: live('promptly', ['.promptly__price']) };
+    await measure('login', '"立即下单", logged out → direct login', { tap: ROAD.order.tap, ready: ROAD.login }, { name: 'back → service detail', ...toDetail });
+    await logIn();
+    await measure('agreement', '"立即下单" → agreement', { tap: ROAD.order.tap, ready: ROAD.agreement }, { name: 'back → service detail', ...toDetail, tap: header('protocol2') });
+    await go(ROAD.order.tap, ROAD.agreement);
+    await measure('form', '"同意" → booking form', ROAD.form, { name: 'back → agreement', tap: header(FORM), ready: live('protocol2', ['.protocol2__agree']) });
+    await go(ROAD.form.tap, ROAD.form.ready);
+    // the overlay above the panel, where the form's header is, takes the tap that closes it
+    const overlay = { sel: '.van-overlay', top: true };
+    await measure('slot', 'slot row → slot panel', ROAD.slot, { name: 'overlay → form', tap: overlay, ready: { ...live(FORM, ['.booking__time .van-cell__title']), gone: '.slot-panel' } });
+    await measure('book', 'address row → address book', ROAD.book, { name: 'back → form', tap: header('adress'), ready: live(FORM, ['.booking__address .van-cell__title']) });
+    await measure('choose', 'choosing an address → form', ROAD.choose, null, { before: () => go(ROAD.book.tap, ROAD.book.ready) });
+    await fillForm();
+    await measure('confirm', '"提交订单" → confirmation', ROAD.confirm, { name: 'back → form', tap: header('firm-order'), ready: live(FORM, ['.booking__address .van-cell__title']) });
+    // Each confirmation makes an order and leaving the desk goes on to the order's detail, so each
+    // round starts from a fresh launch and walks the road to the confirmation again.
+    await measure(
+      'desk',
+      '"确认下单" → desk',
+      ROAD.desk,
+      { name: 'back → "放弃支付?"', tap: header('desk'), ready: { texts: ['.van-dialog__message'] } },
+      {
+        before: async () => {
+          await launch();
+          await go(ROAD.listing.tap, ROAD.listing.ready);
+          await go(ROAD.detail.tap, ROAD.detail.ready);
+          await page.waitForSelector('[data-screen="promptly"] .promptly__foot .van-button:not(.promptly__order--waiting)');
+          await toFilledForm();
+          await go(ROAD.confirm.tap, ROAD.confirm.ready);
+        },
+      },
+    );
+    // the orders tab lists the orders made at the desk above
+    if (only && !only.some((k) => k === 'orders' || k === 'card')) return results;
+    await launch();
+    await measure('orders', 'orders tab → cards', ROAD.orders, { name: 'home tab → home feed', tap: { sel: '[data-tab="tabbar-index"]' }, ready: live('tabIndex', ['.feed__name']) });
+    await go(ROAD.orders.tap, ROAD.orders.ready);
+    await measure('card', 'card → order detail', ROAD.card, { name: 'back → cards', tap: header('detail'), ready: live('tabbar-order', ['.order-card__title']) });
+  } catch (err) {
+    // the taps timed so far are still told
+    console.log(`the road stopped: ${err.message}`);
+    results.stopped = true;
+  } finally {
+    await page.close();
+  }
+  return results;
 }
 
 async function main() {
@@ -254,9 +532,7 @@ async function main() {
     console.log(`machine: ${cpus()[0]?.model ?? '?'} ×${cpus().length}, ${(totalmem() / 2 ** 30).toFixed(0)} GB, Node ${process.version}, ${spawnSync(chromiumPath(), ['--version'], { encoding: 'utf8' }).stdout.trim()}`);
     console.log(`Lighthouse ${RUNS} run(s) per case, median; mobile profile, simulated slow 4G, 4× CPU\n`);
     if (process.env.BENCH_ONLY === 'taps') {
-      const { tap, back } = await interactions(browser, origin);
-      console.log(`tap → listing drawn with its reply ${Math.round(tap)} ms (goal ≤ ${GOALS.tapMs}); back ${Math.round(back)} ms (goal ≤ ${GOALS.backMs})`);
-      if (tap > GOALS.tapMs || back > GOALS.backMs) process.exitCode = 1;
+      if (!printRoad(await road(browser, origin))) process.exitCode = 1;
       return;
     }
     const blank = await measureCase(chrome.port, browser, origin, '/blank.html', { launched: false, warm: false });
@@ -264,7 +540,7 @@ async function main() {
     const later = await measureCase(chrome.port, browser, origin, '/', { launched: true, warm: false });
     const warm = await measureCase(chrome.port, browser, origin, '/', { launched: true, warm: true });
     const warmScripts = await networkScriptsWhenWarm(browser, origin);
-    const { tap, back } = await interactions(browser, origin);
+    const taps = await road(browser, origin);
 
     const rows = [];
     const row = (figure, value, goal, ok) => {
@@ -292,12 +568,12 @@ async function main() {
       }
     }
     row('later launch, worker warm: scripts and styles from the network', String(warmScripts.length), '0', warmScripts.length === 0);
-    row('tap on a home-feed tile → listing drawn with its reply (4× CPU)', ms(tap), `≤ ${GOALS.tapMs} ms`, tap <= GOALS.tapMs);
-    row('back → screen beneath drawn (4× CPU)', ms(back), `≤ ${GOALS.backMs} ms`, back <= GOALS.backMs);
 
     const widths = [0, 1, 2].map((i) => Math.max(...rows.map((r) => r[i].length)));
     for (const r of rows) console.log(`${r[0].padEnd(widths[0])}  ${r[1].padStart(widths[1])}  ${r[2].padEnd(widths[2])}  ${r[3]}`);
     if (warmScripts.length) console.log('\nfrom the network with the worker warm:\n  ' + warmScripts.join('\n  '));
+    console.log('');
+    if (!printRoad(taps)) failed = true;
   } finally {
     await browser.close().catch(() => {});
     chrome.kill();

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ScriptedBackend, ok } from '~test/scripted-backend';
-import { createApi, segment, TransportError } from './client';
+import { AHEAD_MS, createApi, segment, TransportError } from './client';
 
 function setup(base = '') {
   const backend = new ScriptedBackend();
@@ -117,5 +117,64 @@ describe('the diagnostic console by default', () => {
       debug.mockRestore();
       vi.unstubAllGlobals();
     }
+  });
+});
+
+describe('reads asked for ahead of a tap', () => {
+  it('the same read made soon after takes the reply asked for ahead, however many take it', async () => {
+    const { backend, api } = setup();
+    backend.ok('POST /user/serve/getProperty', ['数量', '备注']);
+    backend.ok('GET /user/address/list', []);
+    api.ahead('POST', '/user/serve/getProperty', { serveId: '2' });
+    api.ahead('GET', '/user/address/list');
+    const [a, b, c] = await Promise.all([
+      api.postForm('/user/serve/getProperty', { serveId: '2' }),
+      api.postForm('/user/serve/getProperty', { serveId: '2' }),
+      api.get('/user/address/list'),
+    ]);
+    expect(a.data).toEqual(['数量', '备注']);
+    expect(b).toBe(a);
+    expect(c.data).toEqual([]);
+    expect(backend.log()).toEqual(['POST /user/serve/getProperty', 'GET /user/address/list']);
+  });
+
+  it.each([
+    ['other fields', () => ({ method: 'postForm', fields: { serveId: '3' } }) as const],
+    ['a GET of the same path', () => ({ method: 'get', fields: { serveId: '2' } }) as const],
+  ])('a read with %s asks again', async (_, other) => {
+    const { backend, api } = setup();
+    backend.ok('POST /user/serve/getProperty', []);
+    backend.ok('GET /user/serve/getProperty', []);
+    api.ahead('POST', '/user/serve/getProperty', { serveId: '2' });
+    const { method, fields } = other();
+    await api[method]('/user/serve/getProperty', fields);
+    expect(backend.requests).toHaveLength(2);
+  });
+
+  it('stands for AHEAD_MS only, and never for a write', async () => {
+    vi.useFakeTimers();
+    try {
+      const { backend, api } = setup();
+      backend.ok('GET /user/login/check', true);
+      backend.ok('POST /user/order/create', 7);
+      api.ahead('GET', '/user/login/check');
+      vi.advanceTimersByTime(AHEAD_MS);
+      await api.get('/user/login/check');
+      expect(backend.log()).toEqual(['GET /user/login/check', 'GET /user/login/check']);
+      api.ahead('POST', '/user/order/create', { a: 1 });
+      await api.postJson('/user/order/create', 'a=1');
+      await api.postJson('/user/order/create', { a: 1 });
+      expect(backend.log().filter((l) => l.includes('create'))).toHaveLength(3);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a failure asked for ahead reaches the one who takes it, and is no unhandled rejection unasked', async () => {
+    const { backend, api } = setup();
+    backend.on('GET /user/address/list', { networkError: true });
+    api.ahead('GET', '/user/address/list');
+    await expect(api.get('/user/address/list')).rejects.toBeInstanceOf(TransportError);
+    api.ahead('GET', '/user/login/check');
   });
 });

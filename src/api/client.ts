@@ -59,6 +59,12 @@ export interface Api {
   postJson<T = any>(path: string, body: unknown, opts?: RequestOptions): Promise<Envelope<T>>;
   /** A form POST whose reply is raw text (channel payment orders), with its HTTP status. */
   postText(path: string, fields?: Fields, opts?: RequestOptions): Promise<TextReply>;
+  /**
+   * Asks now for a read that the screen a tap opens will make (a tap's pointerdown comes before
+   * its click, and the screen sets up after that): the same `get` or `postForm`, made within
+   * `AHEAD_MS`, takes this reply instead of asking again. Only for reads: nothing else is shared.
+   */
+  ahead(method: 'GET' | 'POST', path: string, fields?: Fields): void;
 }
 
 export interface ApiConfig {
@@ -73,6 +79,8 @@ export interface ApiConfig {
 /** Time-out of the account, upload, sign-up and district-tree calls. */
 export const LONG_CALL_TIMEOUT = 10000;
 export const DEFAULT_TIMEOUT = 15000;
+/** How long a read asked for ahead (`ahead`) stands in for the same request. */
+export const AHEAD_MS = 2000;
 
 function encodeFields(fields: Fields | undefined): URLSearchParams {
   const params = new URLSearchParams();
@@ -86,6 +94,8 @@ export function createApi(config: ApiConfig): Api {
   const doFetch = config.fetch ?? ((input: RequestInfo | URL, init?: RequestInit) => fetch(input, init));
   const defaultTimeout = config.defaultTimeout ?? DEFAULT_TIMEOUT;
   const log = config.log ?? idleConsole();
+  /** Reads asked for ahead, by method, address and body, with when they were asked. */
+  const early = new Map<string, { reply: Promise<Envelope>; at: number }>();
 
   function url(path: string, query?: Fields): string {
     const base = config.baseUrl().replace(/\/+$/, '');
@@ -125,20 +135,40 @@ export function createApi(config: ApiConfig): Api {
     return body as Envelope<T>;
   }
 
+  const formInit = (fields: Fields | undefined): RequestInit => ({
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' },
+    body: encodeFields(fields).toString(),
+  });
+
+  const keyOf = (method: string, target: string, init: RequestInit) => `${method} ${target} ${String(init.body ?? '')}`;
+
+  /** A read: the one asked for ahead when it still stands, else a request of its own. */
+  function read<T>(method: 'GET' | 'POST', target: string, init: RequestInit, opts?: RequestOptions): Promise<Envelope<T>> {
+    const key = keyOf(method, target, init);
+    const hit = early.get(key);
+    if (hit && Date.now() - hit.at < AHEAD_MS) return hit.reply as Promise<Envelope<T>>;
+    early.delete(key);
+    return envelope<T>(method, target, init, opts);
+  }
+
   return {
     get(path, query, opts) {
-      return envelope('GET', url(path, query), {}, opts);
+      return read('GET', url(path, query), {}, opts);
     },
     postForm(path, fields, opts) {
-      return envelope(
-        'POST',
-        url(path),
-        {
-          headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' },
-          body: encodeFields(fields).toString(),
-        },
-        opts,
-      );
+      return read('POST', url(path), formInit(fields), opts);
+    },
+    ahead(method, path, fields) {
+      const target = method === 'GET' ? url(path, fields) : url(path);
+      const init = method === 'GET' ? {} : formInit(fields);
+      const key = keyOf(method, target, init);
+      const now = Date.now();
+      for (const [k, e] of early) if (now - e.at >= AHEAD_MS) early.delete(k);
+      if (early.has(key)) return;
+      const reply = envelope(method, target, init);
+      // a failure reaches whoever takes the reply; unasked, it is only logged
+      reply.catch(() => {});
+      early.set(key, { reply, at: now });
     },
     postJson(path, body, opts) {
       return envelope(
@@ -153,15 +183,7 @@ export function createApi(config: ApiConfig): Api {
     },
     async postText(path, fields, opts) {
       const target = url(path);
-      const res = await send(
-        'POST',
-        target,
-        {
-          headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' },
-          body: encodeFields(fields).toString(),
-        },
-        opts,
-      );
+      const res = await send('POST', target, formInit(fields), opts);
       let text: string;
       try {
         text = await res.text();

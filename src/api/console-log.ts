@@ -1,3 +1,5 @@
+import { whenIdle } from '@/app/tasks';
+
 /**
  * The diagnostic console for replies and failures. Lines are written when the page is idle, in
  * the order they came: formatting a reply body for an attached developer console costs the page
@@ -8,14 +10,9 @@ export const IDLE_WRITE_WITHIN_MS = 1000;
 
 type IdleScheduler = (write: () => void) => void;
 
-const whenIdle: IdleScheduler = (write) => {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(write, { timeout: IDLE_WRITE_WITHIN_MS });
-  else setTimeout(write, 0);
-};
-
 export function idleConsole(
   write: (line: string, detail: unknown) => void = (line, detail) => console.debug(line, detail),
-  schedule: IdleScheduler = whenIdle,
+  schedule: IdleScheduler = (write) => whenIdle(write, IDLE_WRITE_WITHIN_MS),
 ): (line: string, detail?: unknown) => void {
   let queued: [string, unknown][] = [];
   const flush = () => {

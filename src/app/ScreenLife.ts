@@ -11,12 +11,14 @@ import {
   type InjectionKey,
   type PropType,
   type Ref,
+  watch,
 } from 'vue';
 import { Loading } from 'vant';
 import 'vant/es/loading/style';
 import { createContext, FirstDraw, SCREEN, useServices } from './context';
 import type { ScreenInstance } from './navigator';
-import { nextTask } from './tasks';
+import { afterFrame, nextTask, whenIdle } from './tasks';
+import type { ScreenRegistry } from './registry';
 
 const components = new Map<string, Component>();
 /** Screens whose chunk has arrived: they set up the moment they open. */
@@ -66,6 +68,35 @@ function drawnWhenShown(screen: Component): Component {
   } as Component;
 }
 
+/** Screens whose chunk was loaded ahead of their opening (`warmNext`), by name. */
+const warmed = new Map<string, Component>();
+const warming = new Set<string>();
+/** The longest a screen's next screens wait for an idle moment before their chunks are loaded. */
+export const WARM_WITHIN_MS = 3000;
+
+/**
+ * Loads the chunks of the screens a drawn screen usually opens (its `next`), one per idle moment:
+ * a chunk taken from the worker's cache still costs its parse, compile and run when the tap comes.
+ */
+function warmNext(registry: ScreenRegistry, names: readonly string[]): void {
+  const name = names.find((n) => !loaded.has(n) && !warming.has(n) && registry.has(n));
+  if (!name) return;
+  warming.add(name);
+  whenIdle(() => {
+    registry
+      .get(name)!
+      .load()
+      .then(
+        (m) => {
+          warmed.set(name, m.default);
+          loaded.add(name);
+        },
+        () => {}, // the screen's own opening asks again
+      )
+      .finally(() => warmNext(registry, names));
+  }, WARM_WITHIN_MS);
+}
+
 /**
  * A screen asks for its chunk in a task apart from the screen that made it, and is drawn in a
  * task of its own once the chunk is there: screens made together (the tabs of the shell) or whose
@@ -73,6 +104,12 @@ function drawnWhenShown(screen: Component): Component {
  */
 function componentOf(inst: ScreenInstance, load: () => Promise<{ default: Component }>): Component {
   let c = components.get(inst.name);
+  const warm = warmed.get(inst.name);
+  if (!c && warm) {
+    // loaded ahead: the screen sets up in the task that opens it
+    c = drawnWhenShown(warm);
+    components.set(inst.name, c);
+  }
   if (!c) {
     c = defineAsyncComponent({
       loader: () =>
@@ -118,6 +155,19 @@ export default defineComponent({
     );
     const def = services.nav.registry.get(props.instance.name);
     const screen = def ? componentOf(props.instance, def.load) : null;
+    const next = def?.next;
+    if (next?.length) {
+      let asked = false;
+      watch(
+        () => props.drawn && draw.free.value && !inst.state.hidden,
+        (on) => {
+          if (!on || asked) return;
+          asked = true;
+          void afterFrame(null).then(() => warmNext(services.nav.registry, next));
+        },
+        { immediate: true },
+      );
+    }
     return () => (screen ? h(screen) : null);
   },
 });

@@ -157,6 +157,7 @@ function scopedApi(api: Api, scope: Scope): Api {
     postForm: <T>(path: string, fields?: Fields, opts?: RequestOptions) => scope.track<Envelope<T>>(api.postForm<T>(path, fields, opts)),
     postJson: <T>(path: string, body: unknown, opts?: RequestOptions) => scope.track<Envelope<T>>(api.postJson<T>(path, body, opts)),
     postText: (path: string, fields?: Fields, opts?: RequestOptions) => scope.track<TextReply>(api.postText(path, fields, opts)),
+    ahead: (method, path, fields) => api.ahead(method, path, fields),
   };
 }
 

@@ -1,6 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createHarness, ok, type Harness } from '~test/harness';
 import { DRAW_HOLD_MS } from './context';
+import { TRANSITION_MS } from './animations';
+import { FRAME_WAIT_MS } from './tasks';
+import { WARM_WITHIN_MS } from './ScreenLife';
 import { ScreenRegistry } from './registry';
 
 const registry = () => new ScreenRegistry({ held: () => import('./__fixtures__/Held.vue'), probe: () => import('./__fixtures__/Probe.vue') });
@@ -164,5 +167,74 @@ describe('the screen beneath', () => {
     h.nav.close(above, { animation: 'none' });
     await h.settle(1);
     expect(layer(h, 'probe').hasAttribute('inert')).toBe(false);
+  });
+});
+
+describe('a layer covered whole', () => {
+  const layer = (h: Harness, name: string) => h.el.querySelector<HTMLElement>(`.app-root > [data-screen="${name}"]`)!;
+  const covered = (h: Harness, name: string) => layer(h, name).classList.contains('screen-host--covered');
+
+  it('is not rendered once the screen above has slid in; back in front, it is at once', async () => {
+    const h = createHarness({ registry: registry(), backend: (b) => b.ok('GET /user/probe', 'x') });
+    await h.open('probe');
+    const above = h.nav.open('probe', { label: 'above' }, { newInstance: true })!;
+    await h.settle();
+    await h.advance(TRANSITION_MS - 1);
+    expect(covered(h, 'probe')).toBe(false);
+    await h.advance(FRAME_WAIT_MS + 1);
+    expect(h.el.querySelectorAll('.app-root > .screen-host--covered')).toHaveLength(1);
+    expect(covered(h, 'probe')).toBe(true);
+    h.nav.close(above);
+    await h.settle(1);
+    expect(covered(h, 'probe')).toBe(false);
+  });
+
+  it('stays rendered right beneath a screen a swipe drags away, which shows it', async () => {
+    const h = createHarness({
+      registry: new ScreenRegistry({ probe: () => import('./__fixtures__/Probe.vue'), swiped: { load: () => import('./__fixtures__/Probe.vue'), options: { swipeClose: true } } }),
+      backend: (b) => b.ok('GET /user/probe', 'x'),
+    });
+    await h.open('probe');
+    await h.open('swiped');
+    await h.advance(TRANSITION_MS * 2);
+    expect(covered(h, 'probe')).toBe(false);
+    expect(layer(h, 'probe').hasAttribute('inert')).toBe(true);
+  });
+
+  it('stays rendered beneath a floating screen', async () => {
+    const h = createHarness({
+      registry: new ScreenRegistry({ probe: () => import('./__fixtures__/Probe.vue'), float: { load: () => import('./__fixtures__/Probe.vue'), options: { floating: true } } }),
+      backend: (b) => b.ok('GET /user/probe', 'x'),
+    });
+    await h.open('probe');
+    await h.open('float');
+    await h.advance(TRANSITION_MS * 2);
+    expect(covered(h, 'probe')).toBe(false);
+  });
+});
+
+describe('the screens a drawn screen usually opens', () => {
+  it('have their chunks loaded when the page is idle after it is drawn, and then open held at the first tap', async () => {
+    let loads = 0;
+    const h = createHarness({
+      registry: new ScreenRegistry({
+        // a name of its own: which chunks have arrived is known app-wide, across these tests
+        probe: { load: () => import('./__fixtures__/Probe.vue'), next: ['later'] },
+        later: () => (loads++, import('./__fixtures__/Held.vue')),
+      }),
+      backend: (b) => b.ok('GET /user/probe', 'x'),
+    });
+    await h.open('probe', { wait: true });
+    await h.advance(WARM_WITHIN_MS);
+    expect(loads).toBe(1);
+    const reply = h.backend.defer('GET /user/probe');
+    h.nav.open('later', {}, { newInstance: true });
+    await h.settle(1);
+    const host = h.el.querySelector('.app-root > [data-screen="later"]')!;
+    expect(host.classList.contains('screen-host--held')).toBe(true);
+    reply.reply(ok('hello'));
+    await h.settle();
+    expect(host.querySelector('h1')?.textContent).toBe('hello');
+    expect(loads).toBe(1);
   });
 });

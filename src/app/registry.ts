@@ -14,6 +14,11 @@ export interface ScreenOptions {
 export interface ScreenDefinition {
   load: () => Promise<{ default: Component }>;
   options?: ScreenOptions;
+  /**
+   * The screens a tap on this one usually opens: their chunks are loaded once this screen has been
+   * drawn and the page is idle, so that the tap finds them parsed and compiled.
+   */
+  next?: readonly string[];
 }
 
 export type ScreenTable = Record<string, ScreenDefinition | ScreenDefinition['load']>;

@@ -14,6 +14,15 @@ export function nextTask<T>(value: T): Promise<T> {
   });
 }
 
+/**
+ * Runs `fn` when the page is idle (no frame to draw, no task waiting), within `withinMs` at the
+ * latest; without idle callbacks, in a task of its own.
+ */
+export function whenIdle(fn: () => void, withinMs: number): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: withinMs });
+  else setTimeout(fn, 0);
+}
+
 /** The longest `afterFrame` waits for a frame (a page in the background draws none). */
 export const FRAME_WAIT_MS = 100;
 

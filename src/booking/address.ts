@@ -1,5 +1,6 @@
 import { charCount, firstFailure, isPhone } from '@/lib/phone';
 import { dropFirstForeignRun } from './properties';
+import { ADDRESS_LIMITS } from '@shared/booking';
 
 /** A service address of the customer's address book. */
 export interface AddressRecord {
@@ -31,8 +32,8 @@ export function addressLine(r: AddressRecord): string {
   return `${r.area} ${r.address}`;
 }
 
-export const NAME_MAX = 10;
-export const DETAIL_MAX = 16;
+export const NAME_MAX = ADDRESS_LIMITS.nameMax;
+export const DETAIL_MAX = ADDRESS_LIMITS.addressMax;
 export const PHONE_MAX = 11;
 /** The area row until an area is chosen. */
 export const NO_AREA = '点击选择地址';
@@ -49,7 +50,7 @@ export function addressFailure(f: AddressFields): string | null {
   const filled = [f.truename, f.phone, f.address].every((v) => v.trim() !== '') && f.area !== '' && f.area !== NO_AREA;
   return firstFailure([
     [!filled, '您还有未填写的信息,请完成'],
-    [charCount(f.truename.trim()) < 2, '名字最少为两位'],
+    [charCount(f.truename.trim()) < ADDRESS_LIMITS.nameMin, '名字最少为两位'],
     [!isPhone(f.phone), '请输入正确的手机号码'],
   ]);
 }

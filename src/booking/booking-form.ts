@@ -1,11 +1,16 @@
 import { reactive, ref } from 'vue';
 import { useScreen } from '@/app';
+import type { Api } from '@/api/client';
 import { openScreen } from '@/catalogue/open';
 import { addressLine, readAddresses } from './address';
 import { orderBody } from './order-body';
 import { NO_ADDRESS, NO_SLOT, orderState, type OrderState } from './order-state';
 import { amountOf, detailLine, isReservation, propertyNames, remarksLabel, type OrderDataItem } from './properties';
 import { SLOT_TIMES, slotAccepted, slotDays, slotText } from './slot';
+
+export const PROPERTY_PATH = '/user/serve/getProperty';
+export const ADDRESS_LIST_PATH = '/user/address/list';
+const LOGIN_CHECK_PATH = '/user/login/check';
 
 /** The address row's text while no address is known. */
 export const NO_ADDRESS_TEXT = '选择服务地址';
@@ -44,6 +49,18 @@ export function recordSubmission(state: OrderState, s: Submission): 'confirm' | 
   return 'confirm';
 }
 
+/** What a booking form asks for as it opens, `ahead` of the tap that opens it (or rebuilds it). */
+export function aheadOfForm(api: Api, state: OrderState): void {
+  api.ahead('POST', PROPERTY_PATH, { serveId: state.text('serveId') });
+  api.ahead('GET', ADDRESS_LIST_PATH);
+}
+
+/** What the address row's tap asks for: the login check, then the book's list. */
+function aheadOfBook(api: Api): void {
+  api.ahead('GET', LOGIN_CHECK_PATH);
+  api.ahead('GET', ADDRESS_LIST_PATH);
+}
+
 export interface FrameOptions {
   /**
    * Whether a refused address list, property list or login check is told to
@@ -76,8 +93,8 @@ export function useBookingForm(opts: FrameOptions) {
   const remarks = () => (opts.remarksLabel ?? remarksLabel)(names.value ?? []);
 
   // the default address: the one chosen, or else the last of the book
-  api
-    .get<unknown>('/user/address/list')
+  const addressed = api
+    .get<unknown>(ADDRESS_LIST_PATH)
     .then((r) => {
       if (!r.succeed) {
         if (opts.reportRefusals && r.msg) ui.toast(r.msg);
@@ -98,7 +115,7 @@ export function useBookingForm(opts: FrameOptions) {
     .catch(() => {});
 
   /** The property list; the rows are built once it is here (null when refused or failed). */
-  const properties: Promise<string[] | null> = api.postForm<unknown>('/user/serve/getProperty', { serveId: state.text('serveId') }).then(
+  const properties: Promise<string[] | null> = api.postForm<unknown>(PROPERTY_PATH, { serveId: state.text('serveId') }).then(
     (r) => {
       if (!r.succeed) {
         if (opts.reportRefusals && r.msg) ui.toast(r.msg);
@@ -117,7 +134,7 @@ export function useBookingForm(opts: FrameOptions) {
   async function chooseAddress(keep: (() => string) | null) {
     let r;
     try {
-      r = await api.get<boolean>('/user/login/check');
+      r = await api.get<boolean>(LOGIN_CHECK_PATH);
     } catch {
       return;
     }
@@ -207,7 +224,12 @@ export function useBookingForm(opts: FrameOptions) {
     } else if (r.msg) ui.toast(r.msg);
   }
 
+  // the form comes in with its rows and its address, when they come soon enough
+  ctx.drawAfter(Promise.all([properties, addressed]));
+
   return reactive({
+    pressAddress: () => aheadOfBook(api),
+    pressSubmit: () => api.ahead('GET', ADDRESS_LIST_PATH),
     title,
     address,
     slot,

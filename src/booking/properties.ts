@@ -4,6 +4,7 @@
  * labels the remarks row; "预约" marks a booking without price and payment.
  */
 import type { OrderDataItem } from '@shared/orders';
+import { MAX_QUANTITY } from '@shared/booking';
 
 export const RESERVATION = '预约';
 export const TYPE = '类型';
@@ -137,8 +138,7 @@ export function typeRows(names: readonly string[]): ChoiceRow[] {
   });
 }
 
-/** The largest quantity of a booking; the back-end refuses a larger one. */
-export const MAX_QUANTITY = 99999;
+export { MAX_QUANTITY };
 
 /**
  * The whole-number part of the quantity box's text: the digits before its

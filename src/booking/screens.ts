@@ -1,17 +1,20 @@
 import type { ScreenTable } from '@/app';
 
+const FORM_NEXT = ['adress', 'firm-order', 'words'];
+
 /** Screens of the booking road and the address book, by identifier. */
 export const screens: ScreenTable = {
-  promptly: () => import('./PromptlyScreen.vue'),
+  promptly: { load: () => import('./PromptlyScreen.vue'), next: ['protocol2', 'mo_pass1'] },
   comment_main: () => import('./CommentMainScreen.vue'),
   comment_sub: () => import('./CommentSubScreen.vue'),
-  protocol2: () => import('./Protocol2Screen.vue'),
-  cleaningFrist: () => import('./CleaningFristScreen.vue'),
-  cleaningThree: () => import('./CleaningThreeScreen.vue'),
-  cleaning: () => import('./CleaningScreen.vue'),
-  cleaningType: () => import('./CleaningTypeScreen.vue'),
+  // the agreement leads to one of the four booking forms, each to the address book and the confirmation
+  protocol2: { load: () => import('./Protocol2Screen.vue'), next: ['cleaningFrist', 'cleaningThree', 'cleaning', 'cleaningType'] },
+  cleaningFrist: { load: () => import('./CleaningFristScreen.vue'), next: FORM_NEXT },
+  cleaningThree: { load: () => import('./CleaningThreeScreen.vue'), next: FORM_NEXT },
+  cleaning: { load: () => import('./CleaningScreen.vue'), next: FORM_NEXT },
+  cleaningType: { load: () => import('./CleaningTypeScreen.vue'), next: FORM_NEXT },
   words: () => import('./WordsScreen.vue'),
-  'firm-order': () => import('./FirmOrderScreen.vue'),
+  'firm-order': { load: () => import('./FirmOrderScreen.vue'), next: ['desk'] },
   adress: () => import('./AdressScreen.vue'),
   addadress: () => import('./AddadressScreen.vue'),
   'revise-address': () => import('./ReviseAddressScreen.vue'),

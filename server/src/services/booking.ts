@@ -5,6 +5,7 @@ import { PHONE_PATTERN } from '../../../shared/account.js';
 import type { OrderDataItem } from '../../../shared/orders.js';
 import { roundToJiao } from './money.js';
 import { dayNumber, instantOf, timeText, wallTime } from './time.js';
+import { ADDRESS_LIMITS, MAX_QUANTITY } from '../../../shared/booking.js';
 
 /** Marker of a service booked without price and payment; never a row of its own. */
 export const RESERVATION = '预约';
@@ -19,10 +20,9 @@ export const DAYS_AHEAD = 6;
 /** Time an unpaid order stays payable. */
 export const PAY_WINDOW_MS = 30 * 60 * 1000;
 
-/** Largest quantity of an order: the area row takes five digits. */
-export const MAX_NUMBER = 99999;
-
-export const ADDRESS_LIMITS = { nameMin: 2, nameMax: 10, areaMax: 100, addressMax: 16 } as const;
+export { ADDRESS_LIMITS };
+/** Largest quantity of an order. */
+export const MAX_NUMBER = MAX_QUANTITY;
 
 /** The names of a property list, in order ('' gives none). */
 export function propertyNames(propertyName: string): string[] {

@@ -33,6 +33,7 @@ import 'vant/es/toast/style';
 import './waiting.css';
 import type { DatePickerOptions, Dialogs, PickerNode, PickerOptions } from '../types';
 import { cascade, cleanSelection, clampDay, initialIndexes } from './picker-model';
+import { whenIdle } from '@/app/tasks';
 
 type Loader = () => Promise<{ default: Component }>;
 
@@ -110,8 +111,14 @@ function panelAtFoot(): boolean {
   return [...document.querySelectorAll<HTMLElement>('.van-popup--bottom')].some((el) => el.style.display !== 'none');
 }
 
+/** The longest the message dialog's chunk waits for an idle moment before it is loaded. */
+const DIALOG_WARM_WITHIN_MS = 5000;
+
 export function createDialogs(): Dialogs {
   allowMultipleToast(true);
+  // A question (leaving the desk, a back on a form) is a tap's answer: its chunk is parsed and
+  // compiled ahead, when the page is idle, rather than in the tap.
+  whenIdle(() => void loadDialog().catch(() => {}), DIALOG_WARM_WITHIN_MS);
   let waiting: ToastWrapperInstance | null = null;
   let message: ToastWrapperInstance | null = null;
   let dialogs: Promise<unknown> = Promise.resolve();

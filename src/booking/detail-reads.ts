@@ -1,0 +1,21 @@
+import { segment, type Api } from '@/api/client';
+
+/** The service detail's three opening reads, by the offer's company and service. */
+export const detailReads = {
+  description: (serveId: string) => `/user/serve/get/${segment(serveId)}`,
+  offer: '/user/deptServe',
+  reviews: '/user/commend/list',
+} as const;
+
+/** What the service detail asks for as it opens, `ahead` of the tap that opens it. */
+export function aheadOfDetail(api: Api, deptId: string, serveId: string): void {
+  api.ahead('GET', detailReads.description(serveId));
+  api.ahead('POST', detailReads.offer, { deptId, serveId });
+  api.ahead('POST', detailReads.reviews, { pageNum: 1, deptId, serveId });
+}
+
+/** What the order button's tap asks for: the login check, then the agreement it opens. */
+export function aheadOfOrder(api: Api): void {
+  api.ahead('GET', '/user/login/check');
+  api.ahead('GET', '/user/agreement');
+}
