@@ -56,7 +56,7 @@ async function inTurn<T>(db: Queries, userId: number, check: () => Promise<T>): 
 async function countWrongTry(db: Queries, userId: number, hash: string, now: number): Promise<number | null> {
   const row = await db.get(`UPDATE pay_passwords
           SET tries = CASE WHEN locked_until IS NULL THEN tries + 1 ELSE 1 END,
-              locked_until = CASE WHEN (CASE WHEN locked_until IS NULL THEN tries + 1 ELSE 1 END) >= ? THEN ? ELSE NULL END
+              locked_until = CASE WHEN (CASE WHEN locked_until IS NULL THEN tries + 1 ELSE 1 END) >= ? THEN CAST(? AS BIGINT) ELSE NULL END
         WHERE user_id = ? AND hash = ? AND (locked_until IS NULL OR locked_until <= ?)
        RETURNING tries`, [MAX_TRIES, now + LOCK_MS, userId, hash, now]) as { tries: number } | undefined;
   return row?.tries ?? null;
