@@ -56,12 +56,17 @@ const BAD_REQUEST_CODES = new Set([
   'FST_ERR_BAD_URL',
 ]);
 
+const POSTGRES_DATA_EXCEPTION = /^22[0-9A-Z]{3}$/;
+
 function errorReply(error: FastifyError): { status: number; msg: string } {
   if (error.validation) return { status: 400, msg: MSG.badRequest };
   if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return { status: 413, msg: MSG.tooLarge };
   if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return { status: 415, msg: MSG.unsupportedType };
   const status = error.statusCode ?? 500;
   if (status === 429) return { status, msg: MSG.tooMany };
+  // PostgreSQL refuses a value it cannot store (class 22, a data exception: a NUL in a text, a
+  // number out of range) where SQLite stores it: the request's input, not a failure.
+  if (POSTGRES_DATA_EXCEPTION.test(String(error.code))) return { status: 400, msg: MSG.badRequest };
   if (BAD_REQUEST_CODES.has(error.code) || (status >= 400 && status < 500)) {
     return { status: status >= 400 && status < 500 ? status : 400, msg: MSG.badRequest };
   }

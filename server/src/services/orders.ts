@@ -172,7 +172,7 @@ const inList = (codes: readonly number[]) => codes.map(Number).join(', ');
 /** Whether the customer already has MAX_OPEN_UNPAID orders awaiting payment and still payable. */
 export async function atUnpaidCap(db: Queries, userId: number, now = Date.now()): Promise<boolean> {
   const { n } = await db.get(`SELECT COUNT(*) AS n FROM (SELECT 1 FROM orders WHERE user_id = ? AND status = ${STATUS.unpaid}
-         AND deleted_at IS NULL AND pay_deadline > ? LIMIT ?)`, [userId, now, MAX_OPEN_UNPAID]) as { n: number };
+         AND deleted_at IS NULL AND pay_deadline > ? LIMIT ?) AS open_unpaid`, [userId, now, MAX_OPEN_UNPAID]) as { n: number };
   return n >= MAX_OPEN_UNPAID;
 }
 

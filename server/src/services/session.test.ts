@@ -1,7 +1,7 @@
 // Sessions: cookie, hashed storage, expiry, and the id replacement at login.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import {   makeTestApp, cookieFrom, ensureCustomer, type TestApp , value , column } from '../testing.js';
+import { column, cookieFrom, ensureCustomer, makeTestApp, TEST_ENGINE, value, type TestApp } from '../testing.js';
 import {
   ANONYMOUS_CAP,
   ANONYMOUS_IDLE_MS,
@@ -153,7 +153,8 @@ describe('cookie and storage', () => {
     expect((await column(app.db, 'SELECT token_hash FROM sessions ORDER BY token_hash'))).toEqual(['a-live', 'c-live']);
   });
 
-  it('the expiry sweep walks indexes, and making a session deletes nothing', async () => {
+  // SQLite's query plans (EXPLAIN QUERY PLAN).
+  it.skipIf(TEST_ENGINE === 'postgres')('the expiry sweep walks indexes, and making a session deletes nothing', async () => {
     const plan = await app.db.all(`EXPLAIN QUERY PLAN DELETE FROM sessions WHERE last_seen_at < 1 OR created_at < 1
            OR (user_id IS NULL AND (last_seen_at < 1 OR created_at < 1))`) as { detail: string }[];
     expect(plan.map((p) => p.detail).join('\n')).not.toMatch(/SCAN sessions(?! USING)/);
