@@ -34,12 +34,16 @@ export function openDb(dataDir: string): Db {
 }
 
 /** The migration files in version order; two files with one number are a mistake. */
-export function loadMigrations(dir = MIGRATIONS_DIR): Migration[] {
+export function loadMigrations(dir = MIGRATIONS_DIR, forPostgres = false): Migration[] {
   const found: Migration[] = [];
   for (const file of fs.readdirSync(dir)) {
     const m = /^(\d{3})-([\w-]+)\.sql$/.exec(file);
     if (!m) continue;
-    found.push({ version: Number(m[1]), name: file, sql: fs.readFileSync(path.join(dir, file), 'utf8') });
+    // A migration whose statements PostgreSQL reads otherwise (triggers) has a twin
+    // NNN-name.pg.sql that PostgreSQL applies instead.
+    const twin = `${m[1]}-${m[2]}.pg.sql`;
+    const chosen = forPostgres && fs.existsSync(path.join(dir, twin)) ? twin : file;
+    found.push({ version: Number(m[1]), name: file, sql: fs.readFileSync(path.join(dir, chosen), 'utf8') });
   }
   found.sort((a, b) => a.version - b.version);
   found.forEach((mig, i) => {

@@ -14,15 +14,25 @@ export function postgresDdl(sql: string): string {
     .replace(/\bBLOB\b/gi, 'BYTEA');
 }
 
+/**
+ * Functions of SQLite that the common SQL uses and PostgreSQL lacks, made before the migrations
+ * so that one statement text serves both engines. Kept to the few the statements need.
+ */
+export const COMPATIBILITY = [
+  // instr(haystack, needle): 1-based position of needle, 0 when absent (the catalogue search).
+  `CREATE OR REPLACE FUNCTION instr(text, text) RETURNS integer LANGUAGE sql IMMUTABLE STRICT AS 'SELECT strpos($1, $2)'`,
+];
+
 // Any number, as long as every process of the back-end uses the same one.
 const MIGRATION_LOCK = 7_254_001;
 
 /** Applies every migration newer than the database; returns the names of those applied. */
-export async function migratePostgres(pool: pg.Pool, migrations: Migration[] = loadMigrations()): Promise<string[]> {
+export async function migratePostgres(pool: pg.Pool, migrations: Migration[] = loadMigrations(undefined, true)): Promise<string[]> {
   const client = await pool.connect();
   const applied: string[] = [];
   try {
     await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
+    for (const sql of COMPATIBILITY) await client.query(sql);
     await client.query('CREATE TABLE IF NOT EXISTS schema_version (version BIGINT NOT NULL)');
     await client.query('INSERT INTO schema_version (version) SELECT 0 WHERE NOT EXISTS (SELECT 1 FROM schema_version)');
     for (const mig of migrations) {
