@@ -153,6 +153,8 @@ function precompress(): Plugin {
 
 const backend = process.env.BACKEND_URL ?? 'http://localhost:8080';
 
+const SERVER_TESTS = ['server/**/*.test.ts', 'test/contract/**/*.test.ts'];
+
 export default defineConfig({
   base: './',
   plugins: [
@@ -206,8 +208,12 @@ export default defineConfig({
       },
       {
         extends: true,
-        test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts', 'test/contract/**/*.test.ts'] },
+        test: { name: 'server', environment: 'node', include: SERVER_TESTS },
       },
+      // The same server tests on PostgreSQL, when a test server is named (TEST_DATABASE_URL).
+      ...(process.env.TEST_DATABASE_URL
+        ? [{ extends: true as const, test: { name: 'server-pg', environment: 'node' as const, include: SERVER_TESTS, env: { TEST_ENGINE: 'postgres' } } }]
+        : []),
       {
         extends: true,
         test: { name: 'worker', environment: 'node', include: ['sw/**/*.test.ts'] },

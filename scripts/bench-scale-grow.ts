@@ -10,7 +10,8 @@ import path from 'node:path';
 import { migrate, openDb } from '../server/src/db/index.js';
 import { seedIfEmpty } from '../server/src/seed/index.js';
 import { hashPassword } from '../server/src/services/passwords.js';
-import { createSession, SESSION_COOKIE } from '../server/src/services/session.js';
+import { hashToken, SESSION_COOKIE } from '../server/src/services/session.js';
+import { sqliteEngine } from '../server/src/db/sqlite-engine.js';
 
 const [dataDir, scaleText] = process.argv.slice(2);
 const k = Number(scaleText);
@@ -36,7 +37,7 @@ export const PAY_PASSWORD = '135790';
 const started = performance.now();
 const db = openDb(dataDir);
 migrate(db);
-seedIfEmpty(db, path.join(dataDir, 'files'));
+await seedIfEmpty(sqliteEngine(db), path.join(dataDir, 'files'));
 db.pragma('synchronous = OFF');
 db.pragma('cache_size = -262144');
 
@@ -89,6 +90,14 @@ const ins = {
 
 const phoneOf = (i: number) => `1${String(5e9 + i).padStart(10, '0')}`;
 const FINISHED = [4, 5, 6];
+
+// A customer's session as the back-end keeps it: the SHA-256 of a random token.
+const insertSession = db.prepare('INSERT INTO sessions (token_hash, user_id, district_code, created_at, last_seen_at) VALUES (?, ?, NULL, ?, ?)');
+function createSession(_db: unknown, fields: { userId: number }, at: number): { token: string } {
+  const token = randomBytes(32).toString('base64url');
+  insertSession.run(hashToken(token), fields.userId, at, at);
+  return { token };
+}
 
 const fixture = db.transaction(() => {
   let firstUser = 0;

@@ -43,9 +43,9 @@ export function apiFor(app: FastifyInstance): { api: Api; cookies: Map<string, s
  * The API layer of a phone on which the customer with number `mobile` is logged in (created
  * directly in the database when there is none), with that customer's row id.
  */
-export function customerApiFor(app: FastifyInstance, mobile: string): { api: Api; cookies: Map<string, string>; userId: number } {
+export async function customerApiFor(app: FastifyInstance, mobile: string): Promise<{ api: Api; cookies: Map<string, string>; userId: number }> {
   const phone = apiFor(app);
-  const [name, value] = loginAs(app, mobile).split('=');
+  const [name, value] = (await loginAs(app, mobile)).split('=');
   phone.cookies.set(name, value);
-  return { ...phone, userId: ensureCustomer(app, mobile) };
+  return { ...phone, userId: await ensureCustomer(app, mobile) };
 }

@@ -3,22 +3,22 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { ACCESS, type AimedCall, type MatrixContext, type MatrixCustomer } from './access-matrix.js';
-import { ensureCustomer, envelopeProblem, loginAs, makeTestApp, type TestApp } from './testing.js';
-import type { Db } from './db/index.js';
+import { ensureCustomer, envelopeProblem, loginAs, makeTestApp, tablesWithColumn, type TestApp } from './testing.js';
+import type { Queries } from './db/engine.js';
 
 let t: TestApp;
 let ctx: MatrixContext;
 let addressNo = 0;
 
-function makeCustomer(app: FastifyInstance, phone: string, name: string): MatrixCustomer {
-  const id = ensureCustomer(app, phone, name);
-  return { id, phone, name, cookie: loginAs(app, phone) };
+async function makeCustomer(app: FastifyInstance, phone: string, name: string): Promise<MatrixCustomer> {
+  const id = await ensureCustomer(app, phone, name);
+  return { id, phone, name, cookie: await loginAs(app, phone) };
 }
 
 beforeAll(async () => {
   t = await makeTestApp();
-  const a = makeCustomer(t.app, '13811110001', '甲方客户');
-  const b = makeCustomer(t.app, '13822220002', '乙方客户');
+  const a = await makeCustomer(t.app, '13811110001', '甲方客户');
+  const b = await makeCustomer(t.app, '13822220002', '乙方客户');
   ctx = { app: t.app, db: t.app.db, a, b };
 });
 afterAll(() => t.close());
@@ -26,12 +26,12 @@ afterAll(() => t.close());
 const registered = () => t.app.routeTable.map((r) => `${r.method} ${r.url}`);
 
 /** Everything of `userId` in the database: the users row and the rows of every table with a user_id column. */
-function rowsOfCustomer(db: Db, userId: number): Record<string, unknown[]> {
-  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").pluck().all() as string[];
-  const out: Record<string, unknown[]> = { users: db.prepare('SELECT * FROM users WHERE id = ?').all(userId) };
-  for (const table of tables) {
-    const columns = db.prepare(`SELECT name FROM pragma_table_info(?)`).pluck().all(table) as string[];
-    if (columns.includes('user_id')) out[table] = db.prepare(`SELECT * FROM ${table} WHERE user_id = ? ORDER BY rowid`).all(userId);
+async function rowsOfCustomer(db: Queries, userId: number): Promise<Record<string, unknown[]>> {
+  const out: Record<string, unknown[]> = { users: await db.all('SELECT * FROM users WHERE id = ?', [userId]) };
+  for (const table of await tablesWithColumn(db, 'user_id')) {
+    // In a fixed order whatever the engine stores them by.
+    const rows = await db.all(`SELECT * FROM ${table} WHERE user_id = ?`, [userId]);
+    out[table] = rows.map((r) => JSON.stringify(r)).sort();
   }
   return out;
 }
@@ -77,22 +77,22 @@ describe('the access matrix', () => {
   it.each(customerCalls)('%s: B reaches nothing of A, and logged out it answers code "15"', async (key, access) => {
     if (access.kind !== 'customer') return;
     const { db, a, b } = ctx;
-    const snapshot = (call: AimedCall) => ({ own: rowsOfCustomer(db, a.id), more: call.rowsOf?.(db) });
+    const snapshot = async (call: AimedCall) => ({ own: await rowsOfCustomer(db, a.id), more: await call.rowsOf?.(db) });
 
     const call = await access.aim(ctx);
-    const before = snapshot(call);
+    const before = await snapshot(call);
     const asB = await send(key, call, b.cookie);
     envelopeOf(key, asB);
     for (const secret of [a.phone, a.name, ...(call.secrets ?? [])]) {
       expect(asB.body, `${key} shows A's "${secret}" to B`).not.toContain(secret);
     }
     await call.check?.(asB);
-    expect(snapshot(call), `${key} changed A's rows`).toEqual(before);
+    expect(await snapshot(call), `${key} changed A's rows`).toEqual(before);
 
     const again = await access.aim(ctx);
-    const beforeLoggedOut = snapshot(again);
+    const beforeLoggedOut = await snapshot(again);
     const loggedOut = await send(key, again);
     expect(envelopeOf(key, loggedOut), key).toMatchObject({ succeed: false, code: '15' });
-    expect(snapshot(again), `${key} changed A's rows logged out`).toEqual(beforeLoggedOut);
+    expect(await snapshot(again), `${key} changed A's rows logged out`).toEqual(beforeLoggedOut);
   });
 });

@@ -24,7 +24,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, HTTPMethods, LightMyRequestResponse } from 'fastify';
-import type { Db } from './db/index.js';
+import type { Database, Queries } from './db/engine.js';
 import { issueCode, issueRandom } from './services/codes.js';
 import { allowReset, setPayPassword } from './services/payPassword.js';
 import { createRecharge, createSupplement } from './services/payments.js';
@@ -41,7 +41,7 @@ export interface MatrixCustomer {
 
 export interface MatrixContext {
   app: FastifyInstance;
-  db: Db;
+  db: Database;
   /** The customer whose data B tries to reach. */
   a: MatrixCustomer;
   /** The customer who sends the request. */
@@ -59,7 +59,7 @@ export interface AimedCall {
   /** Texts of A's data that must not appear in the reply (A's phone and name always count). */
   secrets?: string[];
   /** More of A's rows that must stay as they were (rows of tables without a user_id column). */
-  rowsOf?: (db: Db) => unknown;
+  rowsOf?: (db: Queries) => Promise<unknown>;
   /** Further assertions once B's call has been answered (throw to fail). */
   check?: (reply: LightMyRequestResponse) => void | Promise<void>;
 }
@@ -80,38 +80,30 @@ export function customer(aim: (ctx: MatrixContext) => AimedCall | Promise<AimedC
 // --- A's rows ---------------------------------------------------------------------------------
 
 /** One company offer of the seed catalogue: { deptId, serveId, deptName }. */
-export function anyOffer(db: Db): { deptId: number; serveId: number; deptName: string } {
-  return db
-    .prepare(
-      `SELECT o.dept_id AS deptId, o.serve_id AS serveId, c.name AS deptName
-         FROM company_services o JOIN companies c ON c.id = o.dept_id ORDER BY o.dept_id, o.serve_id LIMIT 1`,
-    )
-    .get() as { deptId: number; serveId: number; deptName: string };
+export async function anyOffer(db: Queries): Promise<{ deptId: number; serveId: number; deptName: string }> {
+  return await db.get(`SELECT o.dept_id AS "deptId", o.serve_id AS "serveId", c.name AS "deptName"
+         FROM company_services o JOIN companies c ON c.id = o.dept_id ORDER BY o.dept_id, o.serve_id LIMIT 1`) as { deptId: number; serveId: number; deptName: string };
 }
 
 /** A new address of `userId`; its id. The name, phone and street are `marker`-tagged. */
-export function addressOf(db: Db, userId: number, marker = '甲方私宅'): number {
+export async function addressOf(db: Queries, userId: number, marker = '甲方私宅'): Promise<number> {
   return Number(
-    db
-      .prepare('INSERT INTO addresses (user_id, truename, phone, area, address, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(userId, marker, '13700000000', '湖南省怀化市鹤城区', `${marker}1号`, Date.now()).lastInsertRowid,
+    (await db.get<{ id: number }>('INSERT INTO addresses (user_id, truename, phone, area, address, created_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id', [userId, marker, '13700000000', '湖南省怀化市鹤城区', `${marker}1号`, Date.now()]))!.id,
   );
 }
 
 /** A new order of `userId` (status 1 unless given) at a new address of theirs, with one order_data row
  * answered `marker`; its id. */
-export function orderOf(db: Db, userId: number, status = 1, marker = '甲方订单备注'): number {
-  const { deptId, serveId } = anyOffer(db);
+export async function orderOf(db: Queries, userId: number, status = 1, marker = '甲方订单备注'): Promise<number> {
+  const { deptId, serveId } = await anyOffer(db);
   const now = Date.now();
   const id = Number(
-    db.prepare("INSERT INTO payables (user_id, kind, created_at) VALUES (?, 'order', ?)").run(userId, now).lastInsertRowid,
+    (await db.get<{ id: number }>("INSERT INTO payables (user_id, kind, created_at) VALUES (?, 'order', ?) RETURNING id", [userId, now]))!.id,
   );
-  db.prepare(
-    `INSERT INTO orders (id, user_id, dept_id, serve_id, address_id, status, server_time, description, amount_fen,
+  await db.run(`INSERT INTO orders (id, user_id, dept_id, serve_id, address_id, status, server_time, description, amount_fen,
                          created_at, modified_at)
-     VALUES (?, ?, ?, ?, ?, ?, '2030-01-01 09:00:00', ?, 10000, ?, ?)`,
-  ).run(id, userId, deptId, serveId, addressOf(db, userId), status, marker, now, now);
-  db.prepare("INSERT INTO order_data (order_id, position, product_property, order_data_name) VALUES (?, 0, '备注', ?)").run(id, marker);
+     VALUES (?, ?, ?, ?, ?, ?, '2030-01-01 09:00:00', ?, 10000, ?, ?)`, [id, userId, deptId, serveId, await addressOf(db, userId), status, marker, now, now]);
+  await db.run("INSERT INTO order_data (order_id, position, product_property, order_data_name) VALUES (?, 0, '备注', ?)", [id, marker]);
   return id;
 }
 
@@ -121,88 +113,78 @@ export const A_STAFF = '甲方的服务师傅';
 export const A_REVIEW = '甲方写下的服务评价';
 
 /** A completed order of `userId` with its staff named; its id. */
-export function completedOrderOf(db: Db, userId: number): number {
-  const id = orderOf(db, userId, 4);
-  db.prepare("UPDATE orders SET staff = ?, staff_phone = '13900000009' WHERE id = ?").run(A_STAFF, id);
+export async function completedOrderOf(db: Queries, userId: number): Promise<number> {
+  const id = await orderOf(db, userId, 4);
+  await db.run("UPDATE orders SET staff = ?, staff_phone = '13900000009' WHERE id = ?", [A_STAFF, id]);
   return id;
 }
 
 /** A completed order of `userId` with its review and one review picture; the order's id. */
-export function reviewedOrderOf(db: Db, userId: number): number {
-  const id = completedOrderOf(db, userId);
-  const review = db
-    .prepare(
-      `INSERT INTO reviews (order_id, user_id, dept_id, serve_id, score, content, anonymous, reviewer_name, created_at)
-       SELECT id, user_id, dept_id, serve_id, 100, ?, 0, '', ? FROM orders WHERE id = ?`,
-    )
-    .run(A_REVIEW, Date.now(), id).lastInsertRowid;
-  db.prepare("INSERT INTO review_pictures (review_id, position, path) VALUES (?, 0, 'files/seed/review.png')").run(review);
+export async function reviewedOrderOf(db: Queries, userId: number): Promise<number> {
+  const id = await completedOrderOf(db, userId);
+  const review = (await db.get<{ id: number }>(`INSERT INTO reviews (order_id, user_id, dept_id, serve_id, score, content, anonymous, reviewer_name, created_at)
+       SELECT id, user_id, dept_id, serve_id, 100, ?, 0, '', ? FROM orders WHERE id = ? RETURNING id`, [A_REVIEW, Date.now(), id]))!.id;
+  await db.run("INSERT INTO review_pictures (review_id, position, path) VALUES (?, 0, 'files/seed/review.png')", [review]);
   return id;
 }
 
 /** The rows of `userId`'s orders that have no user_id column: their order_data and review pictures. */
-export function orderExtrasOf(db: Db, userId: number): unknown {
+export async function orderExtrasOf(db: Queries, userId: number): Promise<unknown> {
   return {
-    data: db.prepare('SELECT d.* FROM order_data d JOIN orders o ON o.id = d.order_id WHERE o.user_id = ? ORDER BY d.rowid').all(userId),
-    pictures: db
-      .prepare('SELECT p.* FROM review_pictures p JOIN reviews r ON r.id = p.review_id WHERE r.user_id = ? ORDER BY p.rowid')
-      .all(userId),
+    data: await db.all('SELECT d.* FROM order_data d JOIN orders o ON o.id = d.order_id WHERE o.user_id = ? ORDER BY d.order_id, d.position', [userId]),
+    pictures: await db.all('SELECT p.* FROM review_pictures p JOIN reviews r ON r.id = p.review_id WHERE r.user_id = ? ORDER BY p.review_id, p.position', [userId]),
   };
 }
 
 /** An accepted order of `userId` whose provider asks 50 yuan more; its id. */
-export function addPriceOrderOf(db: Db, userId: number): number {
-  const order = orderOf(db, userId, 3);
-  db.prepare('UPDATE orders SET add_price_fen = 5000 WHERE id = ?').run(order);
+export async function addPriceOrderOf(db: Queries, userId: number): Promise<number> {
+  const order = await orderOf(db, userId, 3);
+  await db.run('UPDATE orders SET add_price_fen = 5000 WHERE id = ?', [order]);
   return order;
 }
 
 /** The supplementary payable of a new addPriceOrderOf order; the payable's id. */
-export function supplementOf(db: Db, userId: number): number {
-  const order = addPriceOrderOf(db, userId);
-  const made = createSupplement(db, userId, order);
+export async function supplementOf(db: Database, userId: number): Promise<number> {
+  const order = await addPriceOrderOf(db, userId);
+  const made = await createSupplement(db, userId, order);
   if (!made.ok) throw new Error(made.msg);
   return made.data;
 }
 
 /** An unpaid 100-yuan recharge of `userId`; its payable id. */
-export function rechargeOf(db: Db, userId: number): number {
-  const made = createRecharge(db, userId, '100');
+export async function rechargeOf(db: Database, userId: number): Promise<number> {
+  const made = await createRecharge(db, userId, '100');
   if (!made.ok) throw new Error(made.msg);
   return made.data;
 }
 
 /** Every row that records a payment of the payable, whoever made it: channel texts and wallet entries. */
-export function paymentsOf(db: Db, payableId: number): unknown {
+export async function paymentsOf(db: Queries, payableId: number): Promise<unknown> {
   return {
-    texts: db.prepare('SELECT * FROM channel_orders WHERE payable_id = ? ORDER BY id').all(payableId),
-    entries: db.prepare('SELECT * FROM wallet_entries WHERE payable_id = ? ORDER BY id').all(payableId),
+    texts: await db.all('SELECT * FROM channel_orders WHERE payable_id = ? ORDER BY id', [payableId]),
+    entries: await db.all('SELECT * FROM wallet_entries WHERE payable_id = ? ORDER BY id', [payableId]),
   };
 }
 
 /** Gives `userId` this pay password (replacing theirs, with all its tries). */
-export async function payPasswordOf(db: Db, userId: number, password = '135790'): Promise<void> {
+export async function payPasswordOf(db: Queries, userId: number, password = '135790'): Promise<void> {
   await setPayPassword(db, userId, password);
 }
 
 /** The newest session of `userId`. */
-function sessionIdOf(db: Db, userId: number): number {
-  return (db.prepare('SELECT id FROM sessions WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(userId) as { id: number }).id;
+async function sessionIdOf(db: Queries, userId: number): Promise<number> {
+  return (await db.get('SELECT id FROM sessions WHERE user_id = ? ORDER BY id DESC LIMIT 1', [userId]) as { id: number }).id;
 }
 
 /** Stored path (`files/uploads/NAME`) of an address that uploadOf replied. */
 export const storedPath = (address: string) => new URL(address).pathname.slice(1);
 
 /** A priced, bookable offer and a booking body for it at `addressId`, tomorrow 9:30. */
-function bookingFor(db: Db, addressId: number) {
-  const o = db
-    .prepare(
-      `SELECT o.dept_id AS deptId, o.serve_id AS serveId, s.property_name AS names
+async function bookingFor(db: Queries, addressId: number) {
+  const o = await db.get(`SELECT o.dept_id AS "deptId", o.serve_id AS "serveId", s.property_name AS names
          FROM company_services o JOIN services s ON s.id = o.serve_id
         WHERE s.property_name != '' AND s.property_name NOT LIKE '类型%' AND s.property_name NOT LIKE '%预约%'
-        ORDER BY o.dept_id, o.serve_id LIMIT 1`,
-    )
-    .get() as { deptId: number; serveId: number; names: string };
+        ORDER BY o.dept_id, o.serve_id LIMIT 1`) as { deptId: number; serveId: number; names: string };
   return {
     addressId,
     // 9:30 tomorrow in the service's time zone
@@ -218,15 +200,13 @@ const B_ADDRESS = { truename: '乙方本人', phone: '13922220002', area: '湖�
 
 
 /** Gives `userId` a wallet with this balance and red-packet balance (fen). */
-export function walletOf(db: Db, userId: number, balanceFen = 123456, redpacketFen = 6543): void {
-  db.prepare(
-    `INSERT INTO wallets (user_id, balance_fen, redpacket_fen) VALUES (?, ?, ?)
-     ON CONFLICT (user_id) DO UPDATE SET balance_fen = excluded.balance_fen, redpacket_fen = excluded.redpacket_fen`,
-  ).run(userId, balanceFen, redpacketFen);
+export async function walletOf(db: Queries, userId: number, balanceFen = 123456, redpacketFen = 6543): Promise<void> {
+  await db.run(`INSERT INTO wallets (user_id, balance_fen, redpacket_fen) VALUES (?, ?, ?)
+     ON CONFLICT (user_id) DO UPDATE SET balance_fen = excluded.balance_fen, redpacket_fen = excluded.redpacket_fen`, [userId, balanceFen, redpacketFen]);
 }
 
 /** A picture as if `userId` had uploaded it: its absolute address as the upload replies it. */
-export function uploadOf(app: FastifyInstance, userId: number): string {
+export async function uploadOf(app: FastifyInstance, userId: number): Promise<string> {
   // A 1×1 PNG.
   const png = Buffer.from(
     'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGP4z8AAAAMBAQDJ/pLvAAAAAElFTkSuQmCC',
@@ -237,7 +217,7 @@ export function uploadOf(app: FastifyInstance, userId: number): string {
   fs.mkdirSync(dir, { recursive: true });
   fs.writeFileSync(path.join(dir, name), png);
   const stored = `files/${UPLOAD_DIR}/${name}`;
-  app.db.prepare('INSERT INTO uploads (path, user_id, bytes, created_at) VALUES (?, ?, ?, ?)').run(stored, userId, png.length, Date.now());
+  await app.db.run('INSERT INTO uploads (path, user_id, bytes, created_at) VALUES (?, ?, ?, ?)', [stored, userId, png.length, Date.now()]);
   return `http://localhost/${stored}`;
 }
 
@@ -272,19 +252,19 @@ export const ACCESS: Record<RouteKey, Access> = {
   'POST /user/getProductNames': PUBLIC,
 
   // favourites
-  'POST /user/collect/add': customer(({ db }) => {
-    const { deptId, serveId } = anyOffer(db);
+  'POST /user/collect/add': customer(async ({ db }) => {
+    const { deptId, serveId } = await anyOffer(db);
     return { payload: { deptId, serveId } };
   }),
-  'POST /user/collect/list': customer(({ db, a, b }) => {
-    const { deptId, serveId, deptName } = anyOffer(db);
-    db.prepare('DELETE FROM favourites WHERE user_id = ?').run(b.id);
-    db.prepare('INSERT OR IGNORE INTO favourites (user_id, dept_id, serve_id, created_at) VALUES (?, ?, ?, ?)').run(a.id, deptId, serveId, Date.now());
+  'POST /user/collect/list': customer(async ({ db, a, b }) => {
+    const { deptId, serveId, deptName } = await anyOffer(db);
+    await db.run('DELETE FROM favourites WHERE user_id = ?', [b.id]);
+    await db.run('INSERT INTO favourites (user_id, dept_id, serve_id, created_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING', [a.id, deptId, serveId, Date.now()]);
     return { secrets: [deptName] };
   }),
-  'POST /user/collect/cancel': customer(({ db, a }) => {
-    const { deptId, serveId } = anyOffer(db);
-    db.prepare('INSERT OR IGNORE INTO favourites (user_id, dept_id, serve_id, created_at) VALUES (?, ?, ?, ?)').run(a.id, deptId, serveId, Date.now());
+  'POST /user/collect/cancel': customer(async ({ db, a }) => {
+    const { deptId, serveId } = await anyOffer(db);
+    await db.run('INSERT INTO favourites (user_id, dept_id, serve_id, created_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING', [a.id, deptId, serveId, Date.now()]);
     return { payload: { deptId, serveId } };
   }),
 
@@ -307,12 +287,12 @@ export const ACCESS: Record<RouteKey, Access> = {
   'POST /user/password/update/auth': customer(() => ({ payload: { oldPassword: 'a-password-1', newPassword: 'b-password-2' } })),
   'POST /user/name/update': customer(() => ({ payload: { name: '乙方新名' } })),
   'POST /user/phone/update': customer(({ a }) => ({ payload: { newPhone: a.phone, message: '1234' } })),
-  'POST /user/avatar/update': customer(({ app, db, a, b }) => {
-    const picture = uploadOf(app, a.id);
+  'POST /user/avatar/update': customer(async ({ app, db, a, b }) => {
+    const picture = await uploadOf(app, a.id);
     return {
       payload: { avatar: picture },
-      check: () => {
-        const { avatar } = db.prepare('SELECT avatar FROM users WHERE id = ?').get(b.id) as { avatar: string };
+      check: async () => {
+        const { avatar } = await db.get('SELECT avatar FROM users WHERE id = ?', [b.id]) as { avatar: string };
         if (picture.endsWith(avatar) && avatar) throw new Error(`B took A's upload as avatar: ${avatar}`);
       },
     };
@@ -326,94 +306,94 @@ export const ACCESS: Record<RouteKey, Access> = {
   'POST /user/commend/list': PUBLIC,
   'POST /user/serve/getProperty': PUBLIC,
   'GET /user/agreement': PUBLIC,
-  'POST /user/order/create': customer(({ db, a }) => {
-    const addressId = addressOf(db, a.id);
+  'POST /user/order/create': customer(async ({ db, a }) => {
+    const addressId = await addressOf(db, a.id);
     return {
-      payload: bookingFor(db, addressId),
+      payload: await bookingFor(db, addressId),
       secrets: ['甲方私宅'],
-      rowsOf: (d) => d.prepare('SELECT * FROM orders WHERE address_id = ?').all(addressId),
+      rowsOf: async (d) => await d.all('SELECT * FROM orders WHERE address_id = ?', [addressId]),
     };
   }),
 
   // address book
-  'GET /user/address/list': customer(({ db, a }) => {
-    addressOf(db, a.id);
+  'GET /user/address/list': customer(async ({ db, a }) => {
+    await addressOf(db, a.id);
     return { secrets: ['甲方私宅'] };
   }),
   'POST /user/address/add': customer(() => ({ payload: B_ADDRESS })),
-  'POST /user/address/update': customer(({ db, a }) => ({ payload: { ...B_ADDRESS, id: addressOf(db, a.id) } })),
-  'POST /user/address/delete': customer(({ db, a }) => ({ payload: { addressId: addressOf(db, a.id) } })),
-  'GET /user/address/get': customer(({ db, a }) => ({ query: { addressId: String(addressOf(db, a.id)) }, secrets: ['甲方私宅'] })),
+  'POST /user/address/update': customer(async ({ db, a }) => ({ payload: { ...B_ADDRESS, id: await addressOf(db, a.id) } })),
+  'POST /user/address/delete': customer(async ({ db, a }) => ({ payload: { addressId: await addressOf(db, a.id) } })),
+  'GET /user/address/get': customer(async ({ db, a }) => ({ query: { addressId: String(await addressOf(db, a.id)) }, secrets: ['甲方私宅'] })),
   'POST /user/area/list': PUBLIC,
 
   // orders
-  'GET /user/order/get': customer(({ db, a }) => ({
-    query: { orderId: String(reviewedOrderOf(db, a.id)) },
+  'GET /user/order/get': customer(async ({ db, a }) => ({
+    query: { orderId: String(await reviewedOrderOf(db, a.id)) },
     secrets: ['甲方订单备注', A_STAFF, A_REVIEW],
   })),
-  'GET /user/order/list/unfinished': customer(({ db, a }) => {
-    orderOf(db, a.id, 1);
+  'GET /user/order/list/unfinished': customer(async ({ db, a }) => {
+    await orderOf(db, a.id, 1);
     return { secrets: ['甲方订单备注'] };
   }),
-  'GET /user/order/list/history': customer(({ db, a }) => {
-    reviewedOrderOf(db, a.id);
+  'GET /user/order/list/history': customer(async ({ db, a }) => {
+    await reviewedOrderOf(db, a.id);
     return { query: { pageNum: '1' }, secrets: ['甲方订单备注', A_STAFF, A_REVIEW] };
   }),
-  'GET /user/order/list/ask': customer(({ db, a }) => {
-    db.prepare('UPDATE orders SET consultation = 1, amount_fen = 0 WHERE id = ?').run(orderOf(db, a.id, 2));
+  'GET /user/order/list/ask': customer(async ({ db, a }) => {
+    await db.run('UPDATE orders SET consultation = 1, amount_fen = 0 WHERE id = ?', [await orderOf(db, a.id, 2)]);
     return { secrets: ['甲方订单备注'] };
   }),
-  'POST /user/order/cancel/:orderId': customer(({ db, a }) => {
-    const id = orderOf(db, a.id, 2);
+  'POST /user/order/cancel/:orderId': customer(async ({ db, a }) => {
+    const id = await orderOf(db, a.id, 2);
     return { url: `/user/order/cancel/${id}`, payload: { orderId: id }, rowsOf: (d) => orderExtrasOf(d, a.id) };
   }),
-  'POST /user/order/delete': customer(({ db, a }) => ({
-    payload: { orderId: reviewedOrderOf(db, a.id) },
+  'POST /user/order/delete': customer(async ({ db, a }) => ({
+    payload: { orderId: await reviewedOrderOf(db, a.id) },
     rowsOf: (d) => orderExtrasOf(d, a.id),
   })),
-  'POST /user/orderCommend/get': customer(({ db, a }) => ({ payload: { orderId: completedOrderOf(db, a.id) }, secrets: [A_STAFF] })),
+  'POST /user/orderCommend/get': customer(async ({ db, a }) => ({ payload: { orderId: await completedOrderOf(db, a.id) }, secrets: [A_STAFF] })),
   // B reviews an order of B's own with A's upload as its picture.
-  'POST /user/orderCommend/add': customer(({ app, db, a, b }) => {
-    const picture = uploadOf(app, a.id);
+  'POST /user/orderCommend/add': customer(async ({ app, db, a, b }) => {
+    const picture = await uploadOf(app, a.id);
     return {
-      payload: { orderId: completedOrderOf(db, b.id), orderCommend: '乙方觉得服务很好', orderScore: 100, commendUnknown: 0, commendImg: `${picture},` },
-      rowsOf: (d) => d.prepare('SELECT * FROM review_pictures WHERE path = ?').all(storedPath(picture)),
+      payload: { orderId: await completedOrderOf(db, b.id), orderCommend: '乙方觉得服务很好', orderScore: 100, commendUnknown: 0, commendImg: `${picture},` },
+      rowsOf: async (d) => await d.all('SELECT * FROM review_pictures WHERE path = ?', [storedPath(picture)]),
     };
   }),
 
   // wallet and paying
-  'GET /user/money/list': customer(({ db, a }) => {
-    walletOf(db, a.id, 987654, 4321);
+  'GET /user/money/list': customer(async ({ db, a }) => {
+    await walletOf(db, a.id, 987654, 4321);
     return { secrets: ['9876.54', '43.21'] };
   }),
-  'POST /user/money/add': customer(({ db, a }) => {
-    rechargeOf(db, a.id);
+  'POST /user/money/add': customer(async ({ db, a }) => {
+    await rechargeOf(db, a.id);
     return { payload: { money: '100' } };
   }),
-  'POST /user/money/addPrice': customer(({ db, a }) => {
-    const order = addPriceOrderOf(db, a.id);
-    return { payload: { orderId: order, money: '50' }, rowsOf: (d) => d.prepare('SELECT * FROM supplements WHERE order_id = ?').all(order) };
+  'POST /user/money/addPrice': customer(async ({ db, a }) => {
+    const order = await addPriceOrderOf(db, a.id);
+    return { payload: { orderId: order, money: '50' }, rowsOf: async (d) => await d.all('SELECT * FROM supplements WHERE order_id = ?', [order]) };
   }),
   // B, with a pay password and money of B's own, pays A's unpaid order.
   'POST /user/pay/deposit': customer(async ({ db, a, b }) => {
-    const order = orderOf(db, a.id, 1);
-    walletOf(db, b.id, 1_000_000, 0);
+    const order = await orderOf(db, a.id, 1);
+    await walletOf(db, b.id, 1_000_000, 0);
     await payPasswordOf(db, b.id, '246802');
     return { payload: { orderId: order, payPassword: '246802', redpacket: '0' }, rowsOf: (d) => paymentsOf(d, order) };
   }),
-  'POST /user/pay/wx/:id/:redpacket': customer(({ db, a }) => {
-    const id = rechargeOf(db, a.id);
+  'POST /user/pay/wx/:id/:redpacket': customer(async ({ db, a }) => {
+    const id = await rechargeOf(db, a.id);
     return { url: `/user/pay/wx/${id}/0`, rowsOf: (d) => paymentsOf(d, id) };
   }),
-  'POST /user/pay/ali/:id/:redpacket': customer(({ db, a }) => {
-    const id = supplementOf(db, a.id);
+  'POST /user/pay/ali/:id/:redpacket': customer(async ({ db, a }) => {
+    const id = await supplementOf(db, a.id);
     return { url: `/user/pay/ali/${id}/0`, rowsOf: (d) => paymentsOf(d, id) };
   }),
 
   // pay password: A has one, B none
   'POST /user/payPassword/exist': customer(async ({ db, a, b }) => {
     await payPasswordOf(db, a.id);
-    db.prepare('DELETE FROM pay_passwords WHERE user_id = ?').run(b.id);
+    await db.run('DELETE FROM pay_passwords WHERE user_id = ?', [b.id]);
     return {
       check: (reply) => {
         if (reply.json().data !== false) throw new Error(`B is told of a pay password: ${reply.body}`);
@@ -422,50 +402,48 @@ export const ACCESS: Record<RouteKey, Access> = {
   }),
   'POST /user/payPassword/save': customer(async ({ db, a, b }) => {
     await payPasswordOf(db, a.id);
-    db.prepare('DELETE FROM pay_passwords WHERE user_id = ?').run(b.id);
+    await db.run('DELETE FROM pay_passwords WHERE user_id = ?', [b.id]);
     return { payload: { payPassword: '246802' } };
   }),
   'POST /user/payPassword/updateBy': customer(async ({ db, a, b }) => {
     await payPasswordOf(db, a.id, '135790');
-    db.prepare('DELETE FROM pay_passwords WHERE user_id = ?').run(b.id);
+    await db.run('DELETE FROM pay_passwords WHERE user_id = ?', [b.id]);
     return { payload: { oldPayPassword: '135790', payPassword: '111111' } };
   }),
-  'GET /user/captcha/payPassword/qnmlgb': customer(({ db, a }) => {
-    db.prepare('DELETE FROM sms_codes WHERE phone = ?').run(a.phone);
+  'GET /user/captcha/payPassword/qnmlgb': customer(async ({ db, a }) => {
+    await db.run('DELETE FROM sms_codes WHERE phone = ?', [a.phone]);
     return {
-      query: { phone: a.phone, random: issueRandom(db) },
-      rowsOf: (d) => d.prepare('SELECT * FROM sms_codes WHERE phone = ?').all(a.phone),
+      query: { phone: a.phone, random: await issueRandom(db) },
+      rowsOf: async (d) => await d.all('SELECT * FROM sms_codes WHERE phone = ?', [a.phone]),
     };
   }),
   // B sends the code that went to A's phone.
-  'POST /user/payPassword/check': customer(({ db, a, b }) => {
-    db.prepare('DELETE FROM sms_codes WHERE phone IN (?, ?)').run(a.phone, b.phone);
-    const issued = issueCode(db, a.phone);
+  'POST /user/payPassword/check': customer(async ({ db, a, b }) => {
+    await db.run('DELETE FROM sms_codes WHERE phone IN (?, ?)', [a.phone, b.phone]);
+    const issued = await issueCode(db, a.phone);
     if (!issued.ok) throw new Error(issued.reason);
     return {
       payload: { message: issued.code },
-      rowsOf: (d) => d.prepare('SELECT * FROM sms_codes WHERE phone = ?').all(a.phone),
-      check: () => {
-        if (db.prepare('SELECT 1 FROM pay_password_resets WHERE user_id = ?').get(b.id)) throw new Error("A's code let B reset");
+      rowsOf: async (d) => await d.all('SELECT * FROM sms_codes WHERE phone = ?', [a.phone]),
+      check: async () => {
+        if (await db.get('SELECT 1 FROM pay_password_resets WHERE user_id = ?', [b.id])) throw new Error("A's code let B reset");
       },
     };
   }),
   // A has proven the phone for a reset; B has not.
   'POST /user/payPassword/update': customer(async ({ db, a, b }) => {
     await payPasswordOf(db, a.id);
-    allowReset(db, sessionIdOf(db, a.id), a.id);
-    db.prepare('DELETE FROM pay_password_resets WHERE user_id = ?').run(b.id);
+    await allowReset(db, await sessionIdOf(db, a.id), a.id);
+    await db.run('DELETE FROM pay_password_resets WHERE user_id = ?', [b.id]);
     return { payload: { payPassword: '222222' } };
   }),
 
   // red packets
   'GET /user/redpacket/data': PUBLIC,
-  'POST /user/redpacket/get': customer(({ db, a }) => {
+  'POST /user/redpacket/get': customer(async ({ db, a }) => {
     const now = Date.now();
-    const { id } = db
-      .prepare('SELECT id FROM redpacket_activities WHERE withdrawn = 0 AND start_at < ? AND end_at > ? ORDER BY sort, id LIMIT 1')
-      .get(now, now) as { id: number };
-    db.prepare('INSERT OR IGNORE INTO redpacket_claims (user_id, activity_id, amount_fen, created_at) VALUES (?, ?, 100, ?)').run(a.id, id, now);
+    const { id } = await db.get('SELECT id FROM redpacket_activities WHERE withdrawn = 0 AND start_at < ? AND end_at > ? ORDER BY sort, id LIMIT 1', [now, now]) as { id: number };
+    await db.run('INSERT INTO redpacket_claims (user_id, activity_id, amount_fen, created_at) VALUES (?, ?, 100, ?) ON CONFLICT DO NOTHING', [a.id, id, now]);
     return { payload: { activityId: id } };
   }),
   'GET /user/activity/check': PUBLIC,
@@ -473,9 +451,9 @@ export const ACCESS: Record<RouteKey, Access> = {
 
   // enrolment
   // B applies with A's upload as the licence photograph.
-  'POST /user/dept/apply': customer(({ app, db, a }) => {
-    const licence = uploadOf(app, a.id);
-    const [x, y] = db.prepare('SELECT id FROM services WHERE pid = 0 ORDER BY id LIMIT 2').pluck().all() as number[];
+  'POST /user/dept/apply': customer(async ({ app, db, a }) => {
+    const licence = await uploadOf(app, a.id);
+    const [x, y] = (await db.all<{ id: number }>('SELECT id FROM services WHERE pid = 0 ORDER BY id LIMIT 2')).map((r) => r.id);
     return {
       payload: {
         deptApplyName: '乙方家政',
@@ -487,14 +465,12 @@ export const ACCESS: Record<RouteKey, Access> = {
         scope: `${x},${y},`,
         businessLicence: licence,
       },
-      rowsOf: (d) => d.prepare('SELECT * FROM provider_applications WHERE business_licence = ?').all(storedPath(licence)),
+      rowsOf: async (d) => await d.all('SELECT * FROM provider_applications WHERE business_licence = ?', [storedPath(licence)]),
     };
   }),
-  'POST /user/supplyer/apply': customer(({ db, a }) => {
-    db.prepare(
-      `INSERT INTO employment_signups (user_id, supplyer_name, sex, phone, birthday, home, server_type, area_code, created_at)
-       VALUES (?, '甲方报名', 0, '13700000000', '1990-1-1', '湖南怀化', '保洁,', '431202', ?)`,
-    ).run(a.id, Date.now());
+  'POST /user/supplyer/apply': customer(async ({ db, a }) => {
+    await db.run(`INSERT INTO employment_signups (user_id, supplyer_name, sex, phone, birthday, home, server_type, area_code, created_at)
+       VALUES (?, '甲方报名', 0, '13700000000', '1990-1-1', '湖南怀化', '保洁,', '431202', ?)`, [a.id, Date.now()]);
     return {
       payload: { supplyerName: '王小红', sex: '1', phone: '15912345678', birthday: '1990-3-5', home: '湖南怀化', serverType: '保洁,', areaId: '431202' },
       secrets: ['甲方报名'],

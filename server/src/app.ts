@@ -3,7 +3,7 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import formbody from '@fastify/formbody';
 import path from 'node:path';
-import { migrate, openDb } from './db/index.js';
+import { openDatabase } from './db/index.js';
 import { fail, MSG } from './envelope.js';
 import type { AppConfig, RouteEntry } from './context.js';
 import { wholeNumberKeyword } from './routes/schemas.js';
@@ -37,6 +37,12 @@ export interface BuildOptions {
   requestTimeoutMs?: number;
   /** Where the log goes when `logger` is on (standard output unless given). */
   logStream?: NodeJS.WritableStream;
+  /** postgres://… to keep the data on PostgreSQL (DATABASE_URL); otherwise SQLite in `dataDir`. */
+  databaseUrl?: string;
+  /** Connections to PostgreSQL this process opens at most (PG_POOL_SIZE). */
+  poolSize?: number;
+  /** Told of each statement text the SQLite engine prepares (the query-plan test). */
+  onPrepare?: (sql: string) => void;
 }
 
 /** Framework error codes that mean "the request itself is unreadable". */
@@ -50,12 +56,17 @@ const BAD_REQUEST_CODES = new Set([
   'FST_ERR_BAD_URL',
 ]);
 
+const POSTGRES_DATA_EXCEPTION = /^22[0-9A-Z]{3}$/;
+
 function errorReply(error: FastifyError): { status: number; msg: string } {
   if (error.validation) return { status: 400, msg: MSG.badRequest };
   if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return { status: 413, msg: MSG.tooLarge };
   if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return { status: 415, msg: MSG.unsupportedType };
   const status = error.statusCode ?? 500;
   if (status === 429) return { status, msg: MSG.tooMany };
+  // PostgreSQL refuses a value it cannot store (class 22, a data exception: a NUL in a text, a
+  // number out of range) where SQLite stores it: the request's input, not a failure.
+  if (POSTGRES_DATA_EXCEPTION.test(String(error.code))) return { status: 400, msg: MSG.badRequest };
   if (BAD_REQUEST_CODES.has(error.code) || (status >= 400 && status < 500)) {
     return { status: status >= 400 && status < 500 ? status : 400, msg: MSG.badRequest };
   }
@@ -97,18 +108,16 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     }
   });
 
-  const db = openDb(dataDir);
-  try {
-    migrate(db);
-    seedIfEmpty(db, config.filesDir);
-  } catch (err) {
-    db.close();
-    throw err;
-  }
+  const db = await openDatabase(
+    { dataDir, databaseUrl: opts.databaseUrl, poolSize: opts.poolSize, onPrepare: opts.onPrepare },
+    async (store) => {
+      await seedIfEmpty(store, config.filesDir);
+    },
+  );
   app.decorate('db', db);
   app.decorate('config', config);
   app.addHook('onClose', async () => {
-    db.close();
+    await db.close();
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {

@@ -1,7 +1,7 @@
 // What every route can reach through `request.server` / `app`: the database and the settings
 // this instance was built with.
 import type { FastifySchema, HTTPMethods } from 'fastify';
-import type { Db } from './db/index.js';
+import type { Database } from './db/engine.js';
 
 export interface AppConfig {
   dataDir: string;
@@ -27,7 +27,7 @@ export interface RouteEntry {
 
 declare module 'fastify' {
   interface FastifyInstance {
-    db: Db;
+    db: Database;
     config: AppConfig;
     /** Every route the app registered, in order (HEAD routes, twins of GET ones, left out). */
     routeTable: RouteEntry[];

@@ -29,9 +29,9 @@ async function medianRead(cookie: string, orderId: number, n = 400): Promise<num
 
 describe('one customer flooding order creation', () => {
   it("stops at the cap, and another customer's order reads stay within a factor of 2", { timeout: 60_000 }, async () => {
-    const reader = loginAs(t.app, '13611110000');
-    const readerOrder = placeOrder(t.app, ensureCustomer(t.app, '13611110000')).orderId;
-    const flooder = loginAs(t.app, '13611110001');
+    const reader = await loginAs(t.app, '13611110000');
+    const readerOrder = (await placeOrder(t.app, await ensureCustomer(t.app, '13611110000'))).orderId;
+    const flooder = await loginAs(t.app, '13611110001');
     const address = (
       await t.app.inject({
         method: 'POST',
@@ -40,7 +40,7 @@ describe('one customer flooding order creation', () => {
         payload: { truename: '李雷', phone: '13912345678', area: '湖南省 怀化市 鹤城区', address: '迎丰中路1号' },
       })
     ).json().data as number;
-    const offer = t.app.db.prepare("SELECT dept_id, serve_id FROM company_services WHERE serve_id = 3 LIMIT 1").get() as { dept_id: number; serve_id: number };
+    const offer = await t.app.db.get("SELECT dept_id, serve_id FROM company_services WHERE serve_id = 3 LIMIT 1") as { dept_id: number; serve_id: number };
     const tomorrow = new Date(Date.now() + 86_400_000);
     const order = {
       addressId: address,
@@ -53,7 +53,7 @@ describe('one customer flooding order creation', () => {
 
     await medianRead(reader, readerOrder, 100);
     const before = await medianRead(reader, readerOrder);
-    const ordersBefore = (t.app.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
+    const ordersBefore = (await t.app.db.get('SELECT COUNT(*) AS n FROM orders') as { n: number }).n;
 
     const outcomes = new Map<string, number>();
     const until = performance.now() + FLOOD_MS;
@@ -68,7 +68,7 @@ describe('one customer flooding order creation', () => {
     );
     expect(outcomes.get('created')).toBe(MAX_OPEN_UNPAID);
     expect([...outcomes.keys()].sort()).toEqual(['429', 'created', '您有太多未支付的订单，请先支付或取消'].sort());
-    const ordersAfter = (t.app.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
+    const ordersAfter = (await t.app.db.get('SELECT COUNT(*) AS n FROM orders') as { n: number }).n;
     expect(ordersAfter - ordersBefore).toBe(MAX_OPEN_UNPAID);
 
     const list = (await t.app.inject({ method: 'GET', url: '/user/order/list/unfinished', headers: { cookie: flooder } })).json().data;

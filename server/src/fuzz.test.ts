@@ -177,7 +177,7 @@ const TEXT_REPLIES = /^\/user\/pay\/(wx|ali)\/:id\/:redpacket$/;
 
 /** Sends the case and returns what is wrong with the reply, or null. */
 async function problemOf(route: RouteEntry, c: Case): Promise<string | null> {
-  const cookie = c.loggedIn ? loginAs(t.app, '13900009999') : undefined;
+  const cookie = c.loggedIn ? await loginAs(t.app, '13900009999') : undefined;
   const req = requestOf(route, c, cookie, ++sent);
   const started = performance.now();
   let res: LightMyRequestResponse;

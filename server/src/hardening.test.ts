@@ -8,7 +8,7 @@ import path from 'node:path';
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { cookieFrom, envelopeProblem, ensureCustomer, loginAs, makeTestApp, type TestApp } from './testing.js';
+import {  cookieFrom, envelopeProblem, ensureCustomer, loginAs, makeTestApp, type TestApp , value } from './testing.js';
 import { chunk, jpeg, png } from './test-pictures.js';
 import { FREE_FAILURES, LOCK_FIRST_MS } from './services/login-guard.js';
 import { issueCode, RANDOMS_CAP } from './services/codes.js';
@@ -108,7 +108,7 @@ describe('finding 1: the loose upload body', () => {
   });
 
   it('is read in linear time for a logged-in caller', async () => {
-    const cookie = loginAs(t.app, freshPhone());
+    const cookie = await loginAs(t.app, freshPhone());
     const [res, ms] = await timed(() => inject(t.app, 'POST', '/user/upload/base64', { cookie, payload: slow, headers: { 'content-type': 'application/json' } }));
     expect(res.json()).toMatchObject({ succeed: false, msg: '图片格式不正确，仅支持PNG或JPEG' });
     expect(ms).toBeLessThan(500);
@@ -164,8 +164,8 @@ describe('ids and page numbers are plain decimal digits, in the path, the query 
 
   async function ownOrder(): Promise<{ cookie: string; orderId: number }> {
     const phone = freshPhone();
-    const cookie = loginAs(t.app, phone);
-    return { cookie, orderId: placeOrder(t.app, ensureCustomer(t.app, phone)).orderId };
+    const cookie = await loginAs(t.app, phone);
+    return { cookie, orderId: (await placeOrder(t.app, await ensureCustomer(t.app, phone))).orderId };
   }
   const asText = (id: string, orderId: number) => id.replace('223', String(orderId));
 
@@ -173,21 +173,21 @@ describe('ids and page numbers are plain decimal digits, in the path, the query 
     const { cookie, orderId } = await ownOrder();
     const id = asText(lenient, orderId);
     const calls = [
-      inject(t.app, 'POST', `/user/order/cancel/${encodeURIComponent(id)}`, { cookie }),
-      inject(t.app, 'GET', `/user/order/get?orderId=${encodeURIComponent(id)}`, { cookie }),
-      inject(t.app, 'POST', '/user/orderCommend/get', {
+      await inject(t.app, 'POST', `/user/order/cancel/${encodeURIComponent(id)}`, { cookie }),
+      await inject(t.app, 'GET', `/user/order/get?orderId=${encodeURIComponent(id)}`, { cookie }),
+      await inject(t.app, 'POST', '/user/orderCommend/get', {
         cookie,
         payload: `orderId=${encodeURIComponent(id)}`,
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
       }),
-      inject(t.app, 'POST', '/user/orderCommend/get', { cookie, payload: JSON.stringify({ orderId: id }), headers: { 'content-type': 'application/json' } }),
+      await inject(t.app, 'POST', '/user/orderCommend/get', { cookie, payload: JSON.stringify({ orderId: id }), headers: { 'content-type': 'application/json' } }),
     ];
     for (const res of await Promise.all(calls)) {
       expect([res.statusCode, res.json()]).toEqual([expect.any(Number), { succeed: false, msg: expect.any(String), data: null, code: expect.any(String) }]);
       // Never taken as the order: either refused as input, or (an empty path part) no such route.
       expect([400, 404]).toContain(res.statusCode);
     }
-    expect(t.app.db.prepare('SELECT status FROM orders WHERE id = ?').get(orderId)).toEqual({ status: 1 });
+    expect(await t.app.db.get('SELECT status FROM orders WHERE id = ?', [orderId])).toEqual({ status: 1 });
   });
 
   it('the plain id is taken in each of them, as text or as a JSON number', async () => {
@@ -208,7 +208,7 @@ describe('ids and page numbers are plain decimal digits, in the path, the query 
   });
 
   it.each(['01', '1.0', '0x1', ' 1'])('page number %j is refused; "1" and none are page 1', async (page) => {
-    const cookie = loginAs(t.app, freshPhone());
+    const cookie = await loginAs(t.app, freshPhone());
     expect((await inject(t.app, 'GET', `/user/order/list/history?pageNum=${encodeURIComponent(page)}`, { cookie })).statusCode).toBe(400);
     for (const url of ['/user/order/list/history?pageNum=1', '/user/order/list/history']) {
       expect((await inject(t.app, 'GET', url, { cookie })).json()).toMatchObject({ succeed: true, data: [] });
@@ -302,7 +302,7 @@ describe('finding 3 and 12: refusals of the HTTP parser', () => {
 });
 
 describe('finding 4: sessions only where something is remembered', () => {
-  const count = () => t.app.db.prepare('SELECT COUNT(*) FROM sessions').pluck().get() as number;
+  const count = async () => (await value(t.app.db, 'SELECT COUNT(*) FROM sessions')) as number;
 
   it.each([
     ['GET', '/user/login/check'],
@@ -313,34 +313,34 @@ describe('finding 4: sessions only where something is remembered', () => {
     ['POST', '/user/login/phone'],
     ['GET', '/user/logout'],
   ] as const)('a cookie-less %s %s stores no session', async (method, url) => {
-    const before = count();
+    const before = await count();
     const res = await inject(t.app, method, url, method === 'POST' ? { payload: url.includes('dept') ? { serveId: 2 } : {} } : {});
     expect(res.statusCode).toBeLessThan(500);
-    expect(count()).toBe(before);
+    expect(await count()).toBe(before);
     expect(cookieFrom(res)).toBeUndefined();
   });
 
   it('a call whose effect is kept makes one anonymous session, reused afterwards', async () => {
-    const before = count();
+    const before = await count();
     const first = await inject(t.app, 'POST', '/user/area/431202', { payload: {} });
     const cookie = cookieFrom(first)!;
     expect(cookie).toBeDefined();
     await inject(t.app, 'POST', '/user/message/sys/list', { cookie, payload: { messageType: 0 } });
-    expect(count()).toBe(before + 1);
+    expect(await count()).toBe(before + 1);
   });
 });
 
 describe('finding 6: login failures counted per account across routes and addresses', () => {
-  const login = (phone: string, password: string) =>
+  const login = async (phone: string, password: string) =>
     inject(t.app, 'POST', '/user/login/phone', { payload: { phone, password } }).then((r) => r.json());
 
   async function customerWithPassword(password = 'right-pass') {
     const phone = freshPhone();
-    const id = ensureCustomer(t.app, phone);
-    t.app.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword(password), id);
+    const id = await ensureCustomer(t.app, phone);
+    await t.app.db.run('UPDATE users SET password_hash = ? WHERE id = ?', [await hashPassword(password), id]);
     return phone;
   }
-  const unlock = (phone: string) => t.app.db.prepare('UPDATE login_failures SET locked_until = 0 WHERE phone = ?').run(phone);
+  const unlock = async (phone: string) => await t.app.db.run('UPDATE login_failures SET locked_until = 0 WHERE phone = ?', [phone]);
 
   it('after the free failures, even the right password waits; the lock doubles with each failure', async () => {
     const phone = await customerWithPassword();
@@ -350,15 +350,15 @@ describe('finding 6: login failures counted per account across routes and addres
     for (let i = 0; i < FREE_FAILURES + 1; i++) await login(phone, 'wrong-pass');
     const refused = await login(phone, 'right-pass');
     expect(refused).toMatchObject({ succeed: false, msg: '尝试次数过多，请1分钟后再试' });
-    const lockOf = () => {
-      const row = t.app.db.prepare('SELECT locked_until FROM login_failures WHERE phone = ?').get(phone) as { locked_until: number };
+    const lockOf = async () => {
+      const row = await t.app.db.get('SELECT locked_until FROM login_failures WHERE phone = ?', [phone]) as { locked_until: number };
       return row.locked_until - Date.now();
     };
-    expect(lockOf()).toBeGreaterThan(LOCK_FIRST_MS - 5000);
-    unlock(phone);
+    expect(await lockOf()).toBeGreaterThan(LOCK_FIRST_MS - 5000);
+    await unlock(phone);
     await login(phone, 'wrong-pass');
-    expect(lockOf()).toBeGreaterThan(2 * LOCK_FIRST_MS - 5000);
-    unlock(phone);
+    expect(await lockOf()).toBeGreaterThan(2 * LOCK_FIRST_MS - 5000);
+    await unlock(phone);
     expect((await login(phone, 'right-pass')).succeed).toBe(true);
   });
 
@@ -366,8 +366,8 @@ describe('finding 6: login failures counted per account across routes and addres
     const phone = await customerWithPassword();
     for (let i = 0; i < FREE_FAILURES + 1; i++) {
       // A fresh code each time, so that the code's own limit of tries is not what refuses.
-      t.app.db.prepare('DELETE FROM sms_codes WHERE phone = ?').run(phone);
-      issueCode(t.app.db, phone);
+      await t.app.db.run('DELETE FROM sms_codes WHERE phone = ?', [phone]);
+      await issueCode(t.app.db, phone);
       const url = ['/user/login/message', '/user/password/update/unauth'][i % 2];
       await inject(t.app, 'POST', url, { payload: { phone, message: '0000', newPassword: 'another-1' } });
     }
@@ -403,15 +403,15 @@ describe('findings 7 and 8: the number check and the random values are limited',
   it('keeps at most RANDOMS_CAP random values, dropping the oldest', async () => {
     const t2 = await makeTestApp();
     try {
-      const insert = t2.app.db.prepare('INSERT INTO captcha_randoms (value_hash, created_at) VALUES (?, ?)');
+      const insert = 'INSERT INTO captcha_randoms (value_hash, created_at) VALUES (?, ?)';
       const now = Date.now();
-      t2.app.db.transaction(() => {
-        for (let i = 0; i < RANDOMS_CAP; i++) insert.run(`old-${i}`, now - 60_000 + i);
-      })();
+      await t2.app.db.tx(async (q) => {
+        for (let i = 0; i < RANDOMS_CAP; i++) await q.run(insert, [`old-${i}`, now - 60_000 + i]);
+      });
       for (let i = 0; i < 70; i++) await inject(t2.app, 'GET', '/user/captcha/rd');
-      const n = t2.app.db.prepare('SELECT COUNT(*) FROM captcha_randoms').pluck().get() as number;
+      const n /*MANUAL*/= (await value(t2.app.db, 'SELECT COUNT(*) FROM captcha_randoms')) as number;
       expect(n).toBeLessThanOrEqual(RANDOMS_CAP + 64);
-      expect(t2.app.db.prepare("SELECT COUNT(*) FROM captcha_randoms WHERE value_hash = 'old-0'").pluck().get()).toBe(0);
+      expect((await value(t2.app.db, "SELECT COUNT(*) FROM captcha_randoms WHERE value_hash = 'old-0'"))).toBe(0);
     } finally {
       await t2.close();
     }
@@ -427,9 +427,9 @@ describe('finding 9: picture sides are checked from the header', () => {
     ihdr.set([8, 6, 0, 0, 0], 8);
     return Buffer.concat([png().subarray(0, 8), chunk('IHDR', ihdr), chunk('IDAT', Buffer.alloc(400_000)), chunk('IEND', Buffer.alloc(0))]);
   }
-  const upload = (picture: Buffer) =>
+  const upload = async (picture: Buffer) =>
     inject(t.app, 'POST', '/user/upload/base64', {
-      cookie: loginAs(t.app, freshPhone()),
+      cookie: await loginAs(t.app, freshPhone()),
       payload: JSON.stringify({ picture: picture.toString('base64') }),
       headers: { 'content-type': 'application/json' },
     }).then((r) => r.json());
@@ -451,55 +451,55 @@ describe('finding 9: picture sides are checked from the header', () => {
 });
 
 describe('findings 10 and 11: uploads are owned, bounded and removed when unused', () => {
-  const upload = (cookie: string) =>
+  const upload = async (cookie: string) =>
     inject(t.app, 'POST', '/user/upload/base64', {
       cookie,
       payload: JSON.stringify({ picture: png().toString('base64') }),
       headers: { 'content-type': 'application/json' },
     }).then((r) => r.json());
   const fileOf = (url: string) => path.join(t.dataDir, new URL(url).pathname);
-  const setAvatar = (cookie: string, avatar: string) =>
+  const setAvatar = async (cookie: string, avatar: string) =>
     inject(t.app, 'POST', '/user/avatar/update', { cookie, payload: { avatar } }).then((r) => r.json());
 
   it('another customer cannot wear my upload; I can', async () => {
-    const mine = loginAs(t.app, freshPhone());
-    const theirs = loginAs(t.app, freshPhone());
+    const mine = await loginAs(t.app, freshPhone());
+    const theirs = await loginAs(t.app, freshPhone());
     const url = (await upload(mine)).data as string;
     expect(await setAvatar(theirs, url)).toMatchObject({ succeed: false, msg: '头像地址无效' });
     expect((await setAvatar(mine, url)).succeed).toBe(true);
   });
 
   it('a replaced avatar is removed from disk', async () => {
-    const cookie = loginAs(t.app, freshPhone());
+    const cookie = await loginAs(t.app, freshPhone());
     const first = (await upload(cookie)).data as string;
     const second = (await upload(cookie)).data as string;
     await setAvatar(cookie, first);
     await setAvatar(cookie, second);
     expect(fs.existsSync(fileOf(first))).toBe(false);
     expect(fs.existsSync(fileOf(second))).toBe(true);
-    expect(t.app.db.prepare('SELECT COUNT(*) FROM uploads WHERE path = ?').pluck().get(new URL(first).pathname.slice(1))).toBe(0);
+    expect((await value(t.app.db, 'SELECT COUNT(*) FROM uploads WHERE path = ?', [new URL(first).pathname.slice(1)]))).toBe(0);
   });
 
   it('the sweep removes uploads never used after a day and keeps those in use', async () => {
-    const cookie = loginAs(t.app, freshPhone());
+    const cookie = await loginAs(t.app, freshPhone());
     const used = (await upload(cookie)).data as string;
     const unused = (await upload(cookie)).data as string;
     const fresh = (await upload(cookie)).data as string;
     await setAvatar(cookie, used);
     const ago = Date.now() - UNREFERENCED_KEEP_MS - 1000;
-    for (const url of [used, unused]) t.app.db.prepare('UPDATE uploads SET created_at = ? WHERE path = ?').run(ago, new URL(url).pathname.slice(1));
+    for (const url of [used, unused]) await t.app.db.run('UPDATE uploads SET created_at = ? WHERE path = ?', [ago, new URL(url).pathname.slice(1)]);
     await sweep(t.app);
     expect([used, unused, fresh].map((u) => fs.existsSync(fileOf(u)))).toEqual([true, false, true]);
   });
 
   it('a customer over the quota is refused, after their old unused uploads have made room', async () => {
     const phone = freshPhone();
-    const cookie = loginAs(t.app, phone);
-    const userId = ensureCustomer(t.app, phone);
-    const filler = t.app.db.prepare('INSERT INTO uploads (path, user_id, bytes, created_at) VALUES (?, ?, ?, ?)');
-    filler.run(`files/uploads/${'a'.repeat(31)}${phone.slice(-1)}.png`, userId, UPLOAD_QUOTA_BYTES, Date.now());
+    const cookie = await loginAs(t.app, phone);
+    const userId = await ensureCustomer(t.app, phone);
+    const filler = 'INSERT INTO uploads (path, user_id, bytes, created_at) VALUES (?, ?, ?, ?)';
+    await t.app.db.run(filler, [`files/uploads/${'a'.repeat(31)}${phone.slice(-1)}.png`, userId, UPLOAD_QUOTA_BYTES, Date.now()]);
     expect(await upload(cookie)).toMatchObject({ succeed: false, msg: '上传的图片过多，请稍后再试' });
-    t.app.db.prepare('UPDATE uploads SET created_at = ? WHERE user_id = ?').run(Date.now() - 60 * 60 * 1000, userId);
+    await t.app.db.run('UPDATE uploads SET created_at = ? WHERE user_id = ?', [Date.now() - 60 * 60 * 1000, userId]);
     expect((await upload(cookie)).succeed).toBe(true);
   });
 });

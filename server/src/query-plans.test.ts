@@ -4,13 +4,12 @@
 // here: they are recorded as the app prepares them, at start-up and while every route of the
 // access matrix is called (each customer route by the customer on their own data, so the calls
 // get past their checks), so a statement added later is read too.
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ACCESS, anyOffer, orderOf, storedPath, uploadOf, type MatrixContext, type MatrixCustomer } from './access-matrix.js';
 import type { RouteEntry } from './context.js';
-import type { Db } from './db/index.js';
+import type { Queries } from './db/engine.js';
 import { sweep } from './services/maintenance.js';
-import { ensureCustomer, loginAs, makeTestApp, type TestApp } from './testing.js';
+import { column, ensureCustomer, loginAs, makeTestApp, TEST_ENGINE, type TestApp } from './testing.js';
 
 /** Tables whose whole content is small and fixed (the catalogue the platform edits), with why a scan of them is fine. */
 const FIXED_TABLES: Record<string, string> = {
@@ -38,11 +37,11 @@ const BOUNDED_SCANS: Record<string, string> = {
 
 /** Where a statement was prepared from, when that is code that runs for requests or sweeps; null for set-up code. */
 function requestPathSource(stack: string): string | null {
-  // The first two lines are the message and the recording wrapper.
-  const frames = stack.split('\n').slice(2);
+  // The first line is the message; then come the recorder and the engine that prepares.
+  const frames = stack.split('\n').slice(1);
   for (const frame of frames) {
     const m = /server\/src\/([\w/.-]+\.ts)/.exec(frame);
-    if (!m) continue;
+    if (!m || m[1] === 'query-plans.test.ts' || m[1] === 'db/sqlite-engine.ts') continue;
     const file = m[1];
     // Test fixtures, the seed and start-up migrations are not request paths; the sandbox stands
     // in for the provider's and the channels' own systems and is absent in production.
@@ -53,19 +52,16 @@ function requestPathSource(stack: string): string | null {
 }
 
 const recorded = new Map<string, string>();
-const originalPrepare = Database.prototype.prepare;
 
-function record(): void {
-  Database.prototype.prepare = function (this: Db, source: string) {
-    const from = requestPathSource(new Error().stack ?? '');
-    if (from && !/^\s*PRAGMA\b/i.test(source) && !recorded.has(source)) recorded.set(source, from);
-    return originalPrepare.call(this, source);
-  } as typeof Database.prototype.prepare;
+/** Told by the engine of each statement it prepares: kept with the code it came from. */
+function record(source: string): void {
+  const from = requestPathSource(new Error().stack ?? '');
+  if (from && !/^\s*PRAGMA\b/i.test(source) && !recorded.has(source)) recorded.set(source, from);
 }
 
 /** Names the plan uses for the tables of `sql`: alias or table name → table name. */
-function tablesByName(db: Db, sql: string): Map<string, string> {
-  const tables = new Set(db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all() as string[]);
+async function tablesByName(db: Queries, sql: string): Promise<Map<string, string>> {
+  const tables = new Set((await column(db, "SELECT name FROM sqlite_master WHERE type = 'table'")) as string[]);
   tables.add('sqlite_master');
   const names = new Map<string, string>();
   for (const t of tables) names.set(t, t);
@@ -77,14 +73,15 @@ function tablesByName(db: Db, sql: string): Map<string, string> {
 }
 
 /** The scans of `sql`'s plan that are not allowed, as "table: plan line". */
-function badScans(db: Db, sql: string): string[] {
-  const names = tablesByName(db, sql);
+async function badScans(db: Queries, sql: string): Promise<string[]> {
+  const names = await tablesByName(db, sql);
   // The plan does not depend on the values: every parameter is bound to null.
   const text = sql.replace(/'(?:[^']|'')*'/g, "''");
-  const named = Object.fromEntries([...text.matchAll(/[@:$](\w+)/g)].map((m) => [m[1], null]));
   const positional = (text.match(/\?/g) ?? []).map(() => null);
-  const explain = db.prepare(`EXPLAIN QUERY PLAN ${sql}`);
-  const plan = (Object.keys(named).length ? explain.all(named) : explain.all(...positional)) as { detail: string }[];
+  // An INSERT's RETURNING reads only the row it wrote; with it, SQLite's plan also lists the
+  // foreign-key actions of other tables, which an insert never runs.
+  const planned = /^\s*INSERT\b/i.test(sql) ? sql.replace(/\s+RETURNING\s+[\w\s,]+$/i, '') : sql;
+  const plan = (await db.all(`EXPLAIN QUERY PLAN ${planned}`, positional)) as { detail: string }[];
   const bad: string[] = [];
   for (const { detail } of plan) {
     const m = /^SCAN (\w+)(?: USING (?:COVERING )?INDEX (\w+))?/.exec(detail);
@@ -101,9 +98,9 @@ function badScans(db: Db, sql: string): string[] {
 let t: TestApp;
 let ctx: MatrixContext;
 
-function makeCustomer(phone: string, name: string): MatrixCustomer {
-  const id = ensureCustomer(t.app, phone, name);
-  return { id, phone, name, cookie: loginAs(t.app, phone) };
+async function makeCustomer(phone: string, name: string): Promise<MatrixCustomer> {
+  const id = await ensureCustomer(t.app, phone, name);
+  return { id, phone, name, cookie: await loginAs(t.app, phone) };
 }
 
 /** A value for a field of a public or sandbox route, by its name. */
@@ -147,17 +144,17 @@ function genericCall(route: RouteEntry, offer: { deptId: number; serveId: number
 }
 
 beforeAll(async () => {
-  record();
-  t = await makeTestApp();
-  const a = makeCustomer('13811110001', '甲方客户');
+  if (TEST_ENGINE === 'postgres') return;
+  t = await makeTestApp({ onPrepare: record });
+  const a = await makeCustomer('13811110001', '甲方客户');
   // The customer sends their own requests, so each call reaches the customer's data.
   ctx = { app: t.app, db: t.app.db, a, b: a };
-  const offer = anyOffer(t.app.db);
+  const offer = await anyOffer(t.app.db);
   for (const route of t.app.routeTable) {
     const access = ACCESS[`${route.method} ${route.url}` as keyof typeof ACCESS];
     if (access?.kind === 'customer') {
       // A fresh session each time: a call before may have logged the customer out.
-      a.cookie = loginAs(t.app, a.phone);
+      a.cookie = await loginAs(t.app, a.phone);
       const call = await access.aim(ctx);
       await t.app.inject({
         method: route.method as 'GET' | 'POST',
@@ -167,22 +164,22 @@ beforeAll(async () => {
         ...(call.payload !== undefined ? { payload: call.payload } : route.method === 'POST' ? { payload: {} } : {}),
       });
     } else {
-      const orderId = orderOf(t.app.db, a.id, 2);
+      const orderId = await orderOf(t.app.db, a.id, 2);
       // Logged out, then logged in (some public pages show a customer their own marks).
       for (const headers of [{}, { cookie: a.cookie }]) await t.app.inject({ ...genericCall(route, offer, orderId), headers });
     }
   }
   // An upload old enough for the sweep to ask whether anything refers to it.
-  t.app.db.prepare('UPDATE uploads SET created_at = 0 WHERE path = ?').run(storedPath(uploadOf(t.app, a.id)));
+  await t.app.db.run('UPDATE uploads SET created_at = 0 WHERE path = ?', [storedPath(await uploadOf(t.app, a.id))]);
   await sweep(t.app);
 }, 60_000);
 
 afterAll(async () => {
-  Database.prototype.prepare = originalPrepare;
   await t?.close();
 });
 
-describe('query plans of the request paths', () => {
+// The plans are SQLite's (EXPLAIN QUERY PLAN); PostgreSQL plans by the data it holds.
+describe.skipIf(TEST_ENGINE === 'postgres')('query plans of the request paths', () => {
   it('records the statements of the routes and the sweep', () => {
     const sources = new Set(recorded.values());
     for (const file of ['routes/booking.ts', 'routes/catalogue.ts', 'routes/favourites.ts', 'services/orders.ts', 'services/payments.ts', 'services/uploads.ts', 'services/session.ts']) {
@@ -190,10 +187,10 @@ describe('query plans of the request paths', () => {
     }
   });
 
-  it('finds the rows of every recorded statement through an index', () => {
+  it('finds the rows of every recorded statement through an index', async () => {
     const problems: string[] = [];
     for (const [sql, from] of recorded) {
-      for (const scan of badScans(t.app.db, sql)) problems.push(`${from}: ${scan}\n    ${sql.replace(/\s+/g, ' ').slice(0, 200)}`);
+      for (const scan of await badScans(t.app.db, sql)) problems.push(`${from}: ${scan}\n    ${sql.replace(/\s+/g, ' ').slice(0, 200)}`);
     }
     expect(problems).toEqual([]);
   });
@@ -204,13 +201,13 @@ describe('query plans of the request paths', () => {
     ['an upload looked up by avatar without its index', 'SELECT 1 FROM users u NOT INDEXED WHERE u.avatar = ?', 'users'],
     ['a count of every review', 'SELECT COUNT(*) FROM reviews', 'reviews'],
     ['the whole anonymous-session index walked by another index', 'SELECT id FROM sessions INDEXED BY sessions_created ORDER BY created_at', 'sessions'],
-  ])('catches %s', (_name, sql, table) => {
-    expect(badScans(t.app.db, sql).join('\n')).toContain(`${table}:`);
+  ])('catches %s', async (_name, sql, table) => {
+    expect((await badScans(t.app.db, sql)).join('\n')).toContain(`${table}:`);
   });
 
-  it('lets a search, a subquery’s own rows and a fixed catalogue table through', () => {
-    expect(badScans(t.app.db, 'SELECT o.id FROM orders o WHERE o.user_id = ? AND o.status = 1')).toEqual([]);
-    expect(badScans(t.app.db, 'SELECT p.id FROM (SELECT id FROM reviews WHERE dept_id = ? AND serve_id = ? LIMIT 10) p')).toEqual([]);
-    expect(badScans(t.app.db, 'SELECT * FROM services ORDER BY sort')).toEqual([]);
+  it('lets a search, a subquery’s own rows and a fixed catalogue table through', async () => {
+    expect(await badScans(t.app.db, 'SELECT o.id FROM orders o WHERE o.user_id = ? AND o.status = 1')).toEqual([]);
+    expect(await badScans(t.app.db, 'SELECT p.id FROM (SELECT id FROM reviews WHERE dept_id = ? AND serve_id = ? LIMIT 10) p')).toEqual([]);
+    expect(await badScans(t.app.db, 'SELECT * FROM services ORDER BY sort')).toEqual([]);
   });
 });

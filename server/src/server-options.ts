@@ -77,3 +77,10 @@ export function serverOptions(opts: { trustProxy?: boolean | number | string; re
     clientErrorHandler,
   } as FastifyServerOptions;
 }
+
+/** Back-end processes to run (WORKERS): a whole number from 1 to 64, 1 when unset; otherwise the message that stops the start. */
+export function parseWorkers(value: string | undefined): number | string {
+  if (value === undefined || value.trim() === '') return 1;
+  const n = /^\d{1,2}$/.test(value.trim()) ? Number(value.trim()) : NaN;
+  return n >= 1 && n <= 64 ? n : `WORKERS must be a whole number from 1 to 64, not "${value}"`;
+}

@@ -22,53 +22,30 @@ export interface OrderFixture {
   createdAt?: number;
 }
 
-export function placeOrder(app: FastifyInstance, userId: number, f: OrderFixture = {}): PlacedOrder {
+export async function placeOrder(app: FastifyInstance, userId: number, f: OrderFixture = {}): Promise<PlacedOrder> {
   const db = app.db;
   const now = f.createdAt ?? Date.now();
-  const offer = db.prepare('SELECT dept_id, serve_id FROM company_services ORDER BY dept_id, serve_id LIMIT 1').get() as {
+  const offer = await db.get('SELECT dept_id, serve_id FROM company_services ORDER BY dept_id, serve_id LIMIT 1') as {
     dept_id: number;
     serve_id: number;
   };
-  return db.transaction((): PlacedOrder => {
+  return await db.tx(async (q): Promise<PlacedOrder> => {
     const addressId = Number(
-      db
-        .prepare('INSERT INTO addresses (user_id, truename, phone, area, address, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-        .run(userId, '张三', '13800000000', '湖南省怀化市鹤城区', '迎丰路1号', now).lastInsertRowid,
+      (await q.get<{ id: number }>('INSERT INTO addresses (user_id, truename, phone, area, address, created_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id', [userId, '张三', '13800000000', '湖南省怀化市鹤城区', '迎丰路1号', now]))!.id,
     );
-    const orderId = Number(db.prepare("INSERT INTO payables (user_id, kind, created_at) VALUES (?, 'order', ?)").run(userId, now).lastInsertRowid);
+    const orderId = Number((await q.get<{ id: number }>("INSERT INTO payables (user_id, kind, created_at) VALUES (?, 'order', ?) RETURNING id", [userId, now]))!.id);
     const consultation = f.consultation ? 1 : 0;
     const status = f.status ?? (consultation ? 2 : 1);
-    db.prepare(
-      `INSERT INTO orders (id, user_id, dept_id, serve_id, address_id, consultation, status, server_time, number, amount_fen,
+    await q.run(`INSERT INTO orders (id, user_id, dept_id, serve_id, address_id, consultation, status, server_time, number, amount_fen,
          redpacket_fen, add_price_fen, paid_fen, pay_deadline, created_at, modified_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, '2026-12-30 09:30:00', '80', ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      orderId,
-      userId,
-      offer.dept_id,
-      offer.serve_id,
-      addressId,
-      consultation,
-      status,
-      consultation ? 0 : (f.amountFen ?? 10000),
-      f.redpacketFen ?? 0,
-      f.addPriceFen ?? 0,
-      f.paidFen ?? 0,
-      f.payDeadline !== undefined ? f.payDeadline : consultation ? null : now + 30 * 60 * 1000,
-      now,
-      now,
-    );
-    db.prepare('INSERT INTO order_data (order_id, position, product_property, order_data_name) VALUES (?, 0, ?, ?)').run(orderId, '面积', '80');
+       VALUES (?, ?, ?, ?, ?, ?, ?, '2026-12-30 09:30:00', '80', ?, ?, ?, ?, ?, ?, ?)`, [orderId, userId, offer.dept_id, offer.serve_id, addressId, consultation, status, consultation ? 0 : (f.amountFen ?? 10000), f.redpacketFen ?? 0, f.addPriceFen ?? 0, f.paidFen ?? 0, f.payDeadline !== undefined ? f.payDeadline : consultation ? null : now + 30 * 60 * 1000, now, now]);
+    await q.run('INSERT INTO order_data (order_id, position, product_property, order_data_name) VALUES (?, 0, ?, ?)', [orderId, '面积', '80']);
     return { orderId, addressId, deptId: offer.dept_id, serveId: offer.serve_id };
-  })();
+  });
 }
 
 /** Sets the customer's wallet figures directly (fen), as if earlier recharges and claims had happened. */
-export function fundWallet(app: FastifyInstance, userId: number, balanceFen: number, redpacketFen = 0): void {
-  app.db
-    .prepare(
-      `INSERT INTO wallets (user_id, balance_fen, redpacket_fen) VALUES (?, ?, ?)
-       ON CONFLICT(user_id) DO UPDATE SET balance_fen = excluded.balance_fen, redpacket_fen = excluded.redpacket_fen`,
-    )
-    .run(userId, balanceFen, redpacketFen);
+export async function fundWallet(app: FastifyInstance, userId: number, balanceFen: number, redpacketFen = 0): Promise<void> {
+  await app.db.run(`INSERT INTO wallets (user_id, balance_fen, redpacket_fen) VALUES (?, ?, ?)
+       ON CONFLICT(user_id) DO UPDATE SET balance_fen = excluded.balance_fen, redpacket_fen = excluded.redpacket_fen`, [userId, balanceFen, redpacketFen]);
 }

@@ -23,8 +23,8 @@ afterEach(() => {
 });
 
 /** A phone of its own; `login` makes it a logged-in customer's. */
-function phone(login?: string): Api {
-  return login ? customerApiFor(t.app, login).api : apiFor(t.app).api;
+async function phone(login?: string): Promise<Api> {
+  return login ? (await customerApiFor(t.app, login)).api : apiFor(t.app).api;
 }
 
 let next = 15800000000;
@@ -36,7 +36,7 @@ async function requestCode(api: Api, mobile: string): Promise<string> {
   expect(typeof random.data).toBe('string');
   const sent = await api.get('/user/captcha/message/qnmlgb', { phone: mobile, random: random.data }, { timeout: LONG_CALL_TIMEOUT });
   expect(sent).toMatchObject({ succeed: true });
-  const box = await phone().get<string>('/sandbox/sms', { phone: mobile });
+  const box = await (await phone()).get<string>('/sandbox/sms', { phone: mobile });
   expect(box.data).toMatch(/^\d{4}$/);
   return box.data;
 }
@@ -51,7 +51,7 @@ async function smsLogin(api: Api, mobile: string) {
 
 describe('login on demand and the tabs that read the login', () => {
   it('a code login logs the phone in; the user record and the login check then say so', async () => {
-    const api = phone();
+    const api = await phone();
     const mobile = number();
     expect(await api.postForm('/user/data')).toMatchObject({ succeed: false, code: '15' });
     expect((await api.get('/user/login/check')).data).toBe(false);
@@ -64,13 +64,13 @@ describe('login on demand and the tabs that read the login', () => {
 
   it('the number check answers a boolean: false before the number is registered, true after', async () => {
     const mobile = number();
-    expect((await phone().get('/user/captcha/check', { phone: mobile })).data).toBe(false);
-    await smsLogin(phone(), mobile);
-    expect((await phone().get('/user/captcha/check', { phone: mobile })).data).toBe(true);
+    expect((await (await phone()).get('/user/captcha/check', { phone: mobile })).data).toBe(false);
+    await smsLogin(await phone(), mobile);
+    expect((await (await phone()).get('/user/captcha/check', { phone: mobile })).data).toBe(true);
   });
 
   it('refuses a wrong code, a used code and an expired code with a message to show', async () => {
-    const api = phone();
+    const api = await phone();
     const mobile = number();
     const code = await requestCode(api, mobile);
     const wrong = await api.postForm('/user/login/message', { phone: mobile, message: wrongOf(code) });
@@ -86,7 +86,7 @@ describe('login on demand and the tabs that read the login', () => {
   });
 
   it('after five wrong tries the code is spent', async () => {
-    const api = phone();
+    const api = await phone();
     const mobile = number();
     const code = await requestCode(api, mobile);
     for (let i = 0; i < 5; i++) await api.postForm('/user/login/message', { phone: mobile, message: wrongOf(code) });
@@ -97,7 +97,7 @@ describe('login on demand and the tabs that read the login', () => {
   });
 
   it('the hotline number is in data.alertUrl', async () => {
-    const reply = await phone().get('/user/app/data/8');
+    const reply = await (await phone()).get('/user/app/data/8');
     expect(reply.succeed).toBe(true);
     expect(typeof reply.data.alertUrl).toBe('string');
   });
@@ -105,7 +105,7 @@ describe('login on demand and the tabs that read the login', () => {
 
 describe('registration, password login and recovery', () => {
   it('registers with number, password and code, logged in at once; the password then logs in', async () => {
-    const api = phone();
+    const api = await phone();
     const mobile = number();
     const code = await requestCode(api, mobile);
     expect(await api.postForm('/user/register/phone', { phone: mobile, password: 'secret12', message: code }, { timeout: LONG_CALL_TIMEOUT })).toMatchObject({
@@ -113,7 +113,7 @@ describe('registration, password login and recovery', () => {
     });
     expect((await api.postForm('/user/data')).data.phone).toBe(mobile);
 
-    const other = phone();
+    const other = await phone();
     expect(await other.postForm('/user/login/phone', { phone: mobile, password: 'wrong-pass' })).toMatchObject({ succeed: false, msg: '手机号或密码错误' });
     expect((await other.postForm('/user/login/phone', { phone: mobile, password: 'secret12' }, { timeout: LONG_CALL_TIMEOUT })).succeed).toBe(true);
     expect((await other.postForm('/user/data')).data.phone).toBe(mobile);
@@ -121,10 +121,10 @@ describe('registration, password login and recovery', () => {
 
   it('a taken number is refused with a message to show', async () => {
     const mobile = number();
-    await smsLogin(phone(), mobile);
+    await smsLogin(await phone(), mobile);
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(Date.now() + 61_000);
-    const api = phone();
+    const api = await phone();
     const code = await requestCode(api, mobile);
     expect(await api.postForm('/user/register/phone', { phone: mobile, password: 'secret12', message: code })).toMatchObject({
       succeed: false,
@@ -133,21 +133,21 @@ describe('registration, password login and recovery', () => {
   });
 
   it('recovery sets the new password by code', async () => {
-    const api = phone();
+    const api = await phone();
     const mobile = number();
     await api.postForm('/user/register/phone', { phone: mobile, password: 'old-pass', message: await requestCode(api, mobile) });
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(Date.now() + 61_000);
-    const lost = phone();
+    const lost = await phone();
     const code = await requestCode(lost, mobile);
     expect((await lost.postForm('/user/password/update/unauth', { phone: mobile, newPassword: 'new-pass', message: code }, { timeout: LONG_CALL_TIMEOUT })).succeed).toBe(true);
-    expect((await phone().postForm('/user/login/phone', { phone: mobile, password: 'new-pass' })).succeed).toBe(true);
+    expect((await (await phone()).postForm('/user/login/phone', { phone: mobile, password: 'new-pass' })).succeed).toBe(true);
   });
 });
 
 describe('settings and my_pass', () => {
   it('a customer without a password sees data false, sets one, then sees true and can change it', async () => {
-    const api = phone(number());
+    const api = await phone(number());
     expect((await api.postForm('/user/password/exist')).data).toBe(false);
     expect((await api.postForm('/user/password/save', { newPassword: 'first12' }, { timeout: LONG_CALL_TIMEOUT })).succeed).toBe(true);
     expect((await api.postForm('/user/password/exist')).data).toBe(true);
@@ -156,7 +156,7 @@ describe('settings and my_pass', () => {
   });
 
   it('logout ends the login: the tabs then read the logged-out state', async () => {
-    const api = phone(number());
+    const api = await phone(number());
     expect((await api.postForm('/user/data')).succeed).toBe(true);
     await api.get('/user/logout');
     expect(await api.postForm('/user/data')).toMatchObject({ succeed: false, code: '15' });
@@ -164,7 +164,7 @@ describe('settings and my_pass', () => {
   });
 
   it('a logged-out phone gets code "15" from the customer calls', async () => {
-    const api = phone();
+    const api = await phone();
     for (const path of ['/user/data', '/user/password/exist', '/user/password/save', '/user/password/update/auth', '/user/name/update', '/user/phone/update', '/user/avatar/update']) {
       expect(await api.postForm(path, {}), path).toMatchObject({ succeed: false, code: '15' });
     }
@@ -174,7 +174,7 @@ describe('settings and my_pass', () => {
 
 describe('profile', () => {
   it('nickname and number changes show in the user record', async () => {
-    const api = phone(number());
+    const api = await phone(number());
     await api.postForm('/user/name/update', { name: '新名字' });
     const newPhone = number();
     const code = await requestCode(api, newPhone);
@@ -183,7 +183,7 @@ describe('profile', () => {
   });
 
   it('the avatar upload body is accepted; its data becomes the avatar and is served', async () => {
-    const api = phone(number());
+    const api = await phone(number());
     const upload = await api.postJson<string>('/user/upload/base64', uploadBody(png(1, 1).toString('base64')), { timeout: LONG_CALL_TIMEOUT });
     expect(upload.succeed).toBe(true);
     expect(upload.data).toMatch(/^http:\/\/.+\/files\/uploads\/[0-9a-f]{32}\.png$/);
@@ -194,7 +194,7 @@ describe('profile', () => {
   });
 
   it('a picture that is not PNG or JPEG is refused', async () => {
-    const api = phone(number());
+    const api = await phone(number());
     const reply = await api.postJson('/user/upload/base64', uploadBody(Buffer.from('GIF89a not really').toString('base64')));
     expect(reply.succeed).toBe(false);
   });
@@ -202,8 +202,8 @@ describe('profile', () => {
   it('one customer cannot read or change another', async () => {
     const aPhone = number();
     const bPhone = number();
-    const a = phone(aPhone);
-    const b = phone(bPhone);
+    const a = await phone(aPhone);
+    const b = await phone(bPhone);
     await a.postForm('/user/name/update', { name: '甲' });
     await a.postForm('/user/password/save', { newPassword: 'a-secret' });
     expect((await b.postForm('/user/data')).data).toMatchObject({ phone: bPhone, name: '测试用户' });
@@ -230,7 +230,7 @@ describe('WeChat and QQ sign-in through the sandbox sign-in adapter', () => {
     const service = (await signIn.services()).find((s) => s.id === id)!;
     const auth = await service.authorize();
     const profile = await service.profile();
-    const api = phone();
+    const api = await phone();
     const fields = socialLoginFields(id as SignInServiceId, auth, profile);
     expect(fields.headImg).toMatch(/^http/);
     expect(await api.postForm(path, fields)).toMatchObject({ succeed: true });
@@ -247,6 +247,6 @@ describe('WeChat and QQ sign-in through the sandbox sign-in adapter', () => {
     const auth = await wx.authorize();
     const profile = await wx.profile();
     const forged = { ...socialLoginFields('weixin', auth, profile), accessToken: 'not-issued' };
-    expect(await phone().postForm('/user/login/wx', forged)).toMatchObject({ succeed: false, msg: '授权已失效，请重新授权' });
+    expect(await (await phone()).postForm('/user/login/wx', forged)).toMatchObject({ succeed: false, msg: '授权已失效，请重新授权' });
   });
 });

@@ -26,8 +26,8 @@ afterAll(async () => {
 
 let next = 15900000000;
 /** A phone of its own; `login` makes it a logged-in customer's. */
-function phone(login = true): Api {
-  return login ? customerApiFor(t.app, String(++next)).api : apiFor(t.app).api;
+async function phone(login = true): Promise<Api> {
+  return login ? (await customerApiFor(t.app, String(++next))).api : apiFor(t.app).api;
 }
 
 /** `serverTime` of a slot tomorrow, as the forms build it: year, date, the hour without a leading zero. */
@@ -74,17 +74,17 @@ async function addAddress(api: Api): Promise<Record<string, any>> {
 
 describe('service detail and reviews', () => {
   it('the detail call carries every field the screen shows and writes to the store', async () => {
-    const detail = await phone(false).postForm('/user/deptServe', { deptId: '1', serveId: '3' });
+    const detail = await (await phone(false)).postForm('/user/deptServe', { deptId: '1', serveId: '3' });
     expect(detail.succeed).toBe(true);
     for (const f of ['productName', 'bannerUrlBuy', 'businessContent', 'businessUrl', 'pointout', 'serveId', 'price', 'startPrice', 'unit', 'priceType', 'contractUrl', 'pid']) {
       expect(detail.data, f).toHaveProperty(f);
     }
-    const property = await phone(false).postForm('/user/serve/getProperty', { serveId: detail.data.serveId });
+    const property = await (await phone(false)).postForm('/user/serve/getProperty', { serveId: detail.data.serveId });
     expect(property.data[0].propertyName.split(',')[0]).toBe('面积');
   });
 
   it('the reviews list loads page after page until the page numbered pageSize', async () => {
-    const api = phone(false);
+    const api = await phone(false);
     const seen: unknown[] = [];
     let pageNum = 0;
     let pageSize = Infinity;
@@ -105,7 +105,7 @@ describe('service detail and reviews', () => {
 
 describe('a booking from the agreement to the created order', () => {
   it('a priced booking: agreement, address book, confirmation body, order id; the orders screens read its address', async () => {
-    const api = phone();
+    const api = await phone();
     const agreement = await api.get('/user/agreement');
     expect(agreement.data.agreementContent).toMatch(/^http/);
     expect((await api.get('/user/address/list')).data).toEqual([]);
@@ -130,7 +130,7 @@ describe('a booking from the agreement to the created order', () => {
       ],
     });
     expect(created).toMatchObject({ succeed: true, data: expect.any(Number) });
-    const order = t.app.db.prepare('SELECT status, amount_fen FROM orders WHERE id = ?').get(created.data) as { status: number; amount_fen: number };
+    const order = await t.app.db.get('SELECT status, amount_fen FROM orders WHERE id = ?', [created.data]) as { status: number; amount_fen: number };
     expect(order).toEqual({ status: 1, amount_fen: Math.round(Math.max(80 * detail.price, detail.startPrice) * 100) });
 
     const shown = await api.get('/user/address/get', { addressId: address.id });
@@ -138,7 +138,7 @@ describe('a booking from the agreement to the created order', () => {
   });
 
   it('a direct order of a reservation service, with the form body that has no number', async () => {
-    const api = phone();
+    const api = await phone();
     const address = await addAddress(api);
     const names: string[] = (await api.postForm('/user/serve/getProperty', { serveId: '22' })).data[0].propertyName.split(',');
     const created = await api.postJson('/user/order/create', {
@@ -151,7 +151,7 @@ describe('a booking from the agreement to the created order', () => {
       orderDataList: [{ orderDataName: '', productProperty: names[1] }],
     });
     expect(created).toMatchObject({ succeed: true });
-    expect(t.app.db.prepare('SELECT consultation, status, amount_fen FROM orders WHERE id = ?').get(created.data)).toEqual({
+    expect(await t.app.db.get('SELECT consultation, status, amount_fen FROM orders WHERE id = ?', [created.data])).toEqual({
       consultation: 1,
       status: 2,
       amount_fen: 0,
@@ -159,9 +159,9 @@ describe('a booking from the agreement to the created order', () => {
   });
 
   it('refusals reach the screens as the envelope with a message to show', async () => {
-    const owner = phone();
+    const owner = await phone();
     const theirs = await addAddress(owner);
-    const api = phone();
+    const api = await phone();
     const mine = await addAddress(api);
     const order = (changes: Record<string, unknown>) =>
       api.postJson('/user/order/create', {
@@ -186,7 +186,7 @@ describe('a booking from the agreement to the created order', () => {
   });
 
   it('the edit screen’s update and delete', async () => {
-    const api = phone();
+    const api = await phone();
     const address = await addAddress(api);
     const updated = await api.postForm('/user/address/update', { ...address, truename: '李雷', id: address.id });
     expect(updated.succeed).toBe(true);
@@ -258,20 +258,18 @@ async function bookAsTheScreens(api: Api, deptId: number, serveId: number, addre
 }
 
 describe('every bookable offer, booked as its form builds the order', () => {
-  const offers = () =>
-    t.app.db
-      .prepare(`SELECT o.dept_id AS deptId, o.serve_id AS serveId FROM company_services o JOIN services s ON s.id = o.serve_id WHERE s.property_name <> '' ORDER BY o.serve_id, o.dept_id`)
-      .all() as { deptId: number; serveId: number }[];
+  const offers = async () =>
+    await t.app.db.all(`SELECT o.dept_id AS "deptId", o.serve_id AS "serveId" FROM company_services o JOIN services s ON s.id = o.serve_id WHERE s.property_name <> '' ORDER BY o.serve_id, o.dept_id`) as { deptId: number; serveId: number }[];
 
   it('the back-end takes each body; a priced order charges what the confirmation showed, a direct one is a consultation', async () => {
     const forms = new Set<string>();
     // one offer per service keeps the run short; every service's list is tried, each by a
     // customer of its own (one customer may create only so many orders a minute)
     const seen = new Set<number>();
-    for (const { deptId, serveId } of offers()) {
+    for (const { deptId, serveId } of await offers()) {
       if (seen.has(serveId)) continue;
       seen.add(serveId);
-      const api = phone();
+      const api = await phone();
       const area = await pickedArea(api, () => 0);
       expect((await api.postForm('/user/address/add', { truename: '韩梅梅', phone: '13812345678', area, address: '自然小区16号楼207室' })).succeed).toBe(true);
       const [address] = readAddresses((await api.get('/user/address/list')).data);
@@ -293,17 +291,13 @@ describe('every bookable offer, booked as its form builds the order', () => {
 
   it('a reservation service whose second name is not the last: its empty remarks answer the second name', async () => {
     // a list that the seed does not hold, added for this case
-    t.app.db
-      .prepare(
-        `INSERT INTO services (id, pid, product_name, icon_path, description, price_type, price_description, price_fen, unit,
+    await t.app.db.run(`INSERT INTO services (id, pid, product_name, icon_path, description, price_type, price_description, price_fen, unit,
            start_price_fen, property_name, banner_path, banner_buy_path, business_content, business_path, pointout, contract_path, sort)
          SELECT 9001, pid, '上门陪护', icon_path, description, price_type, price_description, price_fen, unit, start_price_fen,
            '预约,服务对象,备注', banner_path, banner_buy_path, business_content, business_path, pointout, contract_path, sort
-           FROM services WHERE id = 22`,
-      )
-      .run();
-    t.app.db.prepare('INSERT INTO company_services (dept_id, serve_id, price_fen, start_price_fen, sort) VALUES (4, 9001, 0, 0, 99)').run();
-    const api = phone();
+           FROM services WHERE id = 22`);
+    await t.app.db.run('INSERT INTO company_services (dept_id, serve_id, price_fen, start_price_fen, sort) VALUES (4, 9001, 0, 0, 99)');
+    const api = await phone();
     expect((await api.postForm('/user/address/add', { truename: '李雷', phone: '13912345678', area: await pickedArea(api, () => 0), address: '1号楼' })).succeed).toBe(true);
     const [address] = readAddresses((await api.get('/user/address/list')).data);
     const { form, created, state } = await bookAsTheScreens(api, 4, 9001, address.id);
@@ -315,7 +309,7 @@ describe('every bookable offer, booked as its form builds the order', () => {
 
 describe('the address book and its area picker', () => {
   it('every area the four-column picker can end on is taken by the back-end', async () => {
-    const api = phone();
+    const api = await phone();
     const entries = readAreas((await api.postForm('/user/area/list')).data);
     // a path that ends early (an entry without children) and paths to the last entries of each column
     const paths = new Set<string>();
@@ -337,7 +331,7 @@ describe('the address book and its area picker', () => {
   });
 
   it('the reviews reply reads as the detail and the reviews list read it', async () => {
-    const page = readReviewPage((await phone(false).postForm('/user/commend/list', { pageNum: 1, deptId: 1, serveId: 3 })).data);
+    const page = readReviewPage((await (await phone(false)).postForm('/user/commend/list', { pageNum: 1, deptId: 1, serveId: 3 })).data);
     expect(page.pageCount).toBe('6');
     expect(page.pageSize).toBe(1);
     expect(page.reviews).toHaveLength(6);

@@ -15,8 +15,8 @@ afterAll(async () => {
 });
 
 /** A phone of its own; `login` makes it a logged-in customer's. */
-function phone(login?: string): Api {
-  return login ? customerApiFor(t.app, login).api : apiFor(t.app).api;
+async function phone(login?: string): Promise<Api> {
+  return login ? (await customerApiFor(t.app, login)).api : apiFor(t.app).api;
 }
 
 const ENTRY = ['serveId', 'pid', 'productName', 'iconUrl', 'description', 'priceType'];
@@ -29,10 +29,8 @@ function expectFields(rows: unknown, fields: string[]): void {
 }
 
 /** The seeded service with the most companies, and how many. */
-function busiestService(): { serveId: number; count: number } {
-  return t.app.db
-    .prepare('SELECT serve_id AS serveId, COUNT(*) AS count FROM company_services GROUP BY serve_id ORDER BY count DESC, serve_id LIMIT 1')
-    .get() as { serveId: number; count: number };
+async function busiestService(): Promise<{ serveId: number; count: number }> {
+  return await t.app.db.get('SELECT serve_id AS "serveId", COUNT(*) AS count FROM company_services GROUP BY serve_id ORDER BY count DESC, serve_id LIMIT 1') as { serveId: number; count: number };
 }
 
 /** A category with services under it. */
@@ -44,7 +42,7 @@ async function aCategory(api: Api): Promise<{ category: Record<string, any>; ser
 
 describe('home feed', () => {
   it('answers the eight calls of the feed with the fields it shows', async () => {
-    const api = phone();
+    const api = await phone();
     const banners = await api.postForm('/user/banner/list');
     expect(banners.succeed).toBe(true);
     expectFields(banners.data, ['bannerUrl', 'alertUrl', 'bannerContent']);
@@ -71,7 +69,7 @@ describe('home feed', () => {
 
 describe('category page, overview and search', () => {
   it('a category record and the flat list its services are picked from', async () => {
-    const api = phone();
+    const api = await phone();
     const { category, services } = await aCategory(api);
     expect(services.length).toBeGreaterThan(0);
     const all = await api.get('/user/serve/list');
@@ -83,7 +81,7 @@ describe('category page, overview and search', () => {
   });
 
   it('search takes the text as one encoded segment; an empty segment is answered too', async () => {
-    const api = phone();
+    const api = await phone();
     const { services } = await aCategory(api);
     const word = services[0].productName.slice(0, 2);
     const found = await api.get(`/user/product/${segment(word)}`);
@@ -100,8 +98,8 @@ describe('category page, overview and search', () => {
 
 describe('service listing', () => {
   it('pages of ten, then the rest, then an empty page, with the fields of a row', async () => {
-    const api = phone();
-    const { serveId, count } = busiestService();
+    const api = await phone();
+    const { serveId, count } = await busiestService();
     expect(count).toBeGreaterThan(10);
     const first = await api.postForm('/user/deptServe/list', { serveId: String(serveId), pageNum: 1 });
     expect(first.succeed).toBe(true);
@@ -120,13 +118,13 @@ describe('service listing', () => {
   });
 
   it('a favourite without a login answers code "15"; with one it is added and shows as collected', async () => {
-    const { serveId } = busiestService();
-    const anonymous = phone();
+    const { serveId } = await busiestService();
+    const anonymous = await phone();
     const offer = (await anonymous.postForm('/user/deptServe/list', { serveId: String(serveId), pageNum: 1 })).data[0];
     const refused = await anonymous.postForm('/user/collect/add', { deptId: offer.deptId, serveId: String(serveId) });
     expect(String(refused.code)).toBe('15');
 
-    const customer = phone('13800000011');
+    const customer = await phone('13800000011');
     const added = await customer.postForm('/user/collect/add', { deptId: offer.deptId, serveId: String(serveId) });
     expect(String(added.code)).not.toBe('15');
     expect(added.succeed).toBe(true);
@@ -137,11 +135,10 @@ describe('service listing', () => {
 
 describe('favourites', () => {
   it('lists a company saved for two services as two favourites and removes them one by one', async () => {
-    const customer = phone('13800000012');
-    const pair = t.app.db
-      .prepare('SELECT dept_id AS deptId, GROUP_CONCAT(serve_id) AS serves FROM company_services GROUP BY dept_id HAVING COUNT(*) >= 2 LIMIT 1')
-      .get() as { deptId: number; serves: string };
-    const [s1, s2] = pair.serves.split(',');
+    const customer = await phone('13800000012');
+    const { deptId } = (await t.app.db.get('SELECT dept_id AS "deptId" FROM company_services GROUP BY dept_id HAVING COUNT(*) >= 2 ORDER BY dept_id LIMIT 1')) as { deptId: number };
+    const [s1, s2] = (await t.app.db.all<{ serve_id: number }>('SELECT serve_id FROM company_services WHERE dept_id = ? ORDER BY serve_id', [deptId])).map((r) => String(r.serve_id));
+    const pair = { deptId };
     expect((await customer.postForm('/user/collect/list')).data).toEqual([]);
     for (const serveId of [s1, s2]) await customer.postForm('/user/collect/add', { deptId: pair.deptId, serveId });
 
@@ -159,7 +156,7 @@ describe('favourites', () => {
   });
 
   it('without a login the list is refused with code "15"', async () => {
-    const reply = await phone().postForm('/user/collect/list');
+    const reply = await (await phone()).postForm('/user/collect/list');
     expect(reply.succeed).toBe(false);
     expect(String(reply.code)).toBe('15');
   });
@@ -167,7 +164,7 @@ describe('favourites', () => {
 
 describe('information pages', () => {
   it('news of both types carry the fields of an entry', async () => {
-    const api = phone();
+    const api = await phone();
     for (const messageType of [1, 0]) {
       const news = await api.postForm('/user/message/sys/list', { messageType });
       expect(news.succeed).toBe(true);
@@ -176,7 +173,7 @@ describe('information pages', () => {
   });
 
   it('the general help, a service help, the about text and the statement page', async () => {
-    const api = phone();
+    const api = await phone();
     const general = await api.postForm('/user/serve/help/0');
     expectFields(general.data, ['question', 'answer']);
     const { services } = await aCategory(api);
@@ -192,8 +189,8 @@ describe('information pages', () => {
   });
 
   it('a company record with its album, and its service names', async () => {
-    const api = phone();
-    const { serveId } = busiestService();
+    const api = await phone();
+    const { serveId } = await busiestService();
     const deptId = (await api.postForm('/user/deptServe/list', { serveId: String(serveId), pageNum: 1 })).data[0].deptId;
     const detail = await api.postForm('/user/deptDetail', { deptId });
     expect(detail.succeed).toBe(true);

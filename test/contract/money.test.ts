@@ -17,8 +17,8 @@ afterAll(() => t.close());
 
 let next = 15900000000;
 /** A phone with a logged-in customer of its own. */
-function phone(): { api: Api; userId: number } {
-  const { api, userId } = customerApiFor(t.app, String(++next));
+async function phone(): Promise<{ api: Api; userId: number }> {
+  const { api, userId } = await customerApiFor(t.app, String(++next));
   return { api, userId };
 }
 const sandbox = () => apiFor(t.app).api;
@@ -39,7 +39,7 @@ async function figures(api: Api) {
 
 describe('the wallet roads', () => {
   it('pay password, Alipay recharge, a top-up offer, a red packet, and an order paid from the wallet', async () => {
-    const { api, userId } = phone();
+    const { api, userId } = await phone();
     // firstword / firstwordyz
     expect((await api.postForm('/user/payPassword/exist')).data).toBe(false);
     expect(await api.postForm('/user/payPassword/save', { payPassword: '012345' })).toMatchObject({ succeed: true });
@@ -67,7 +67,7 @@ describe('the wallet roads', () => {
     const before = await figures(api);
 
     // desk: money list, order get (count-down), pay password exist, deposit with the red packet
-    const { orderId } = placeOrder(t.app, userId, { amountFen: 9750 });
+    const { orderId } = await placeOrder(t.app, userId, { amountFen: 9750 });
     const got = await api.get('/user/order/get', { orderId });
     expect(got.data).toMatchObject({ orderId, orderStatus: '立即支付', truePrice: 97.5 });
     expect(got.data.second).toBeGreaterThan(0);
@@ -82,7 +82,7 @@ describe('the wallet roads', () => {
   });
 
   it('a channel refusal is not a 200 text, so the client never hands an envelope to the payment service', async () => {
-    const { api } = phone();
+    const { api } = await phone();
     const reply = await api.postText('/user/pay/wx/999999/0');
     expect(reply.status).not.toBe(200);
     expect(JSON.parse(reply.text)).toMatchObject({ succeed: false, msg: '订单不存在' });
@@ -91,9 +91,9 @@ describe('the wallet roads', () => {
 
 describe('an order from payment to rating', () => {
   it('WeChat Pay, accepted, a supplementary amount paid by Alipay, completed, rated; another cancelled and refunded', async () => {
-    const { api, userId } = phone();
+    const { api, userId } = await phone();
     const provider = sandbox();
-    const { orderId } = placeOrder(t.app, userId, { amountFen: 12000 });
+    const { orderId } = await placeOrder(t.app, userId, { amountFen: 12000 });
     expect((await api.get('/user/order/list/unfinished')).data.map((o: { orderId: number }) => o.orderId)).toEqual([orderId]);
 
     expect(await payByChannel(api, 'wx', orderId, 0)).toMatchObject({ succeed: true });
@@ -125,7 +125,7 @@ describe('an order from payment to rating', () => {
     expect((await api.get('/user/order/list/history', { pageNum: 1 })).data[0].orderCommend).toBe('准时上门，服务周到');
 
     // tabbar-order: cancel with the id as the body; the paid money comes back to the wallet
-    const other = placeOrder(t.app, userId, { amountFen: 4000 }).orderId;
+    const other = (await placeOrder(t.app, userId, { amountFen: 4000 })).orderId;
     expect(await payByChannel(api, 'wx', other, 0)).toMatchObject({ succeed: true });
     expect(await api.postJson(`/user/order/cancel/${other}`, String(other))).toMatchObject({ succeed: true, msg: '订单已取消' });
     expect(await figures(api)).toEqual({ money: 40, redpacket: 0 });
@@ -136,8 +136,8 @@ describe('an order from payment to rating', () => {
   });
 
   it('consultation orders are listed apart, with their booking answers', async () => {
-    const { api, userId } = phone();
-    const { orderId } = placeOrder(t.app, userId, { consultation: true });
+    const { api, userId } = await phone();
+    const { orderId } = await placeOrder(t.app, userId, { consultation: true });
     const ask = await api.get('/user/order/list/ask');
     expect(ask.data).toMatchObject([{ orderId, orderDataList: [{ productProperty: '面积', orderDataName: '80' }] }]);
     expect((await api.get('/user/order/list/unfinished')).data).toEqual([]);

@@ -26,8 +26,8 @@ afterAll(() => t.close());
 
 let next = 15700000000;
 /** A phone with a logged-in customer of its own. */
-function phone(): { api: Api; userId: number } {
-  const { api, userId } = customerApiFor(t.app, String(++next));
+async function phone(): Promise<{ api: Api; userId: number }> {
+  const { api, userId } = await customerApiFor(t.app, String(++next));
   return { api, userId };
 }
 const provider = () => apiFor(t.app).api;
@@ -47,8 +47,8 @@ async function balance(api: Api): Promise<number> {
 
 describe('cancelling from the orders tab', () => {
   it('takes the order id alone as the JSON body and gives a paid order back to the wallet', async () => {
-    const { api, userId } = phone();
-    const { orderId } = placeOrder(t.app, userId, { status: 2, amountFen: 4000, paidFen: 4000 });
+    const { api, userId } = await phone();
+    const { orderId } = await placeOrder(t.app, userId, { status: 2, amountFen: 4000, paidFen: 4000 });
     expect(await balance(api)).toBe(0);
     expect(await cancelAsTheTab(api, orderId)).toMatchObject({ succeed: true, msg: '订单已取消' });
     expect(await balance(api)).toBe(40);
@@ -59,8 +59,8 @@ describe('cancelling from the orders tab', () => {
   });
 
   it('an unpaid order is cancelled without touching the wallet', async () => {
-    const { api, userId } = phone();
-    const { orderId } = placeOrder(t.app, userId);
+    const { api, userId } = await phone();
+    const { orderId } = await placeOrder(t.app, userId);
     expect(await cancelAsTheTab(api, orderId)).toMatchObject({ succeed: true });
     expect(await balance(api)).toBe(0);
   });
@@ -70,17 +70,17 @@ describe('cancelling from the orders tab', () => {
     ['a completed order', 4],
     ['a refunded order', 6],
   ])('refuses %s with a message', async (_what, status) => {
-    const { api, userId } = phone();
-    const { orderId } = placeOrder(t.app, userId, { status, paidFen: 10000 });
+    const { api, userId } = await phone();
+    const { orderId } = await placeOrder(t.app, userId, { status, paidFen: 10000 });
     expect(await cancelAsTheTab(api, orderId)).toMatchObject({ succeed: false, msg: '该订单当前不能取消' });
     expect((await order(api, orderId)).orderStatusId).toBe(status);
     expect(await balance(api)).toBe(0);
   });
 
   it("refuses someone else's order and leaves it as it was", async () => {
-    const owner = phone();
-    const { orderId } = placeOrder(t.app, owner.userId, { status: 2, paidFen: 10000 });
-    const other = phone();
+    const owner = await phone();
+    const { orderId } = await placeOrder(t.app, owner.userId, { status: 2, paidFen: 10000 });
+    const other = await phone();
     expect(await cancelAsTheTab(other.api, orderId)).toMatchObject({ succeed: false, msg: '订单不存在' });
     expect((await order(owner.api, orderId)).orderStatusId).toBe(2);
     expect(await balance(other.api)).toBe(0);
@@ -96,12 +96,12 @@ describe('cancelling from the orders tab', () => {
     ['plain text', 'text/plain', 'ID', true],
     ['no body', undefined, undefined, true],
   ])('answers the envelope to %s', async (_what, type, payload, cancelled) => {
-    const { api, userId } = phone();
-    const { orderId } = placeOrder(t.app, userId);
+    const { api, userId } = await phone();
+    const { orderId } = await placeOrder(t.app, userId);
     const res = await t.app.inject({
       method: 'POST',
       url: `/user/order/cancel/${orderId}`,
-      headers: { cookie: loginCookieOf(userId), ...(type ? { 'content-type': type } : {}) },
+      headers: { cookie: await loginCookieOf(userId), ...(type ? { 'content-type': type } : {}) },
       ...(payload !== undefined ? { payload: payload.replace('ID', String(orderId)) } : {}),
     });
     const reply = res.json();
@@ -111,23 +111,23 @@ describe('cancelling from the orders tab', () => {
   });
 
   it.each([['not a number', 'abc'], ['negative', '-1'], ['too large', '99999999999']])('answers the envelope to a path id that is %s', async (_what, id) => {
-    const { api } = phone();
+    const { api } = await phone();
     const reply = await api.postJson(`/user/order/cancel/${id}`, id);
     expect(reply).toMatchObject({ succeed: false, msg: '请求参数有误' });
   });
 });
 
 /** A session cookie for an existing customer, for the raw requests above. */
-function loginCookieOf(userId: number): string {
-  const { phone: mobile } = t.app.db.prepare('SELECT phone FROM users WHERE id = ?').get(userId) as { phone: string };
+async function loginCookieOf(userId: number): Promise<string> {
+  const { phone: mobile } = await t.app.db.get('SELECT phone FROM users WHERE id = ?', [userId]) as { phone: string };
   return loginAs(t.app, mobile);
 }
 
 describe('what the orders tab and the detail read', () => {
   it('an accepted order with a supplementary amount: its card, and its detail before and after the amount is paid', async () => {
-    const { api, userId } = phone();
-    fundWallet(t.app, userId, 100000, 500);
-    const { orderId } = placeOrder(t.app, userId, { amountFen: 13000 });
+    const { api, userId } = await phone();
+    await fundWallet(t.app, userId, 100000, 500);
+    const { orderId } = await placeOrder(t.app, userId, { amountFen: 13000 });
     expect(await api.postForm('/user/payPassword/save', { payPassword: '246810' })).toMatchObject({ succeed: true });
     expect(await api.postForm('/user/pay/deposit', { orderId, payPassword: '246810', redpacket: 5 })).toMatchObject({ succeed: true });
     expect(await provider().postForm('/sandbox/provider/accept', { orderId, staff: '王师傅,李师傅', phone: '13800000001,13800000002' })).toMatchObject({ succeed: true });
@@ -154,8 +154,8 @@ describe('what the orders tab and the detail read', () => {
   });
 
   it('an unpaid order counts down from the seconds left to pay and pays with "立即支付"', async () => {
-    const { api, userId } = phone();
-    const { orderId } = placeOrder(t.app, userId, { payDeadline: Date.now() + 61_500 });
+    const { api, userId } = await phone();
+    const { orderId } = await placeOrder(t.app, userId, { payDeadline: Date.now() + 61_500 });
     const [unpaid] = readOrders((await api.get('/user/order/list/unfinished')).data);
     expect(unpaid).toMatchObject({ orderId, orderStatusId: 1, orderStatus: '立即支付' });
     expect(unpaid.second).toBeGreaterThanOrEqual(60);
@@ -163,9 +163,9 @@ describe('what the orders tab and the detail read', () => {
   });
 
   it("someone else's order, address or the list of another customer is not shown", async () => {
-    const owner = phone();
-    const { orderId, addressId } = placeOrder(t.app, owner.userId);
-    const other = phone();
+    const owner = await phone();
+    const { orderId, addressId } = await placeOrder(t.app, owner.userId);
+    const other = await phone();
     expect(await other.api.get('/user/order/get', { orderId })).toMatchObject({ succeed: false, msg: '订单不存在' });
     expect(await other.api.get('/user/address/get', { addressId })).toMatchObject({ succeed: false });
     expect((await other.api.get('/user/order/list/unfinished')).data).toEqual([]);
@@ -176,8 +176,8 @@ describe('what the orders tab and the detail read', () => {
 
 describe('the history and the evaluation', () => {
   it('a completed order is rated with two uploaded pictures; the review is the offer’s and the row says "已评价"', async () => {
-    const { api, userId } = phone();
-    const placed = placeOrder(t.app, userId, { status: 2, paidFen: 10000 });
+    const { api, userId } = await phone();
+    const placed = await placeOrder(t.app, userId, { status: 2, paidFen: 10000 });
     const { orderId } = placed;
     expect(await provider().postForm('/sandbox/provider/accept', { orderId, staff: '孙师傅', phone: '13900005555' })).toMatchObject({ succeed: true });
     expect(await provider().postForm('/sandbox/provider/complete', { orderId })).toMatchObject({ succeed: true });
@@ -210,8 +210,8 @@ describe('the history and the evaluation', () => {
   });
 
   it('an order that is not completed is not rated, and an unfinished one is not deleted', async () => {
-    const { api, userId } = phone();
-    const { orderId } = placeOrder(t.app, userId, { status: 2, paidFen: 10000 });
+    const { api, userId } = await phone();
+    const { orderId } = await placeOrder(t.app, userId, { status: 2, paidFen: 10000 });
     const form = evaluationForm(String(orderId), 5, '非常满意的服务', true, []);
     expect(await api.postForm(EVALUATION_PATH, { ...form })).toMatchObject({ succeed: false, msg: '只能评价已完成的订单' });
     expect(await api.postForm('/user/order/delete', { orderId })).toMatchObject({ succeed: false, msg: '只能删除已完成、已取消或已退款的订单' });
@@ -219,9 +219,9 @@ describe('the history and the evaluation', () => {
   });
 
   it("a finished order is deleted from one's own history only", async () => {
-    const owner = phone();
-    const { orderId } = placeOrder(t.app, owner.userId, { status: 5 });
-    const other = phone();
+    const owner = await phone();
+    const { orderId } = await placeOrder(t.app, owner.userId, { status: 5 });
+    const other = await phone();
     expect(await other.api.postForm('/user/order/delete', { orderId })).toMatchObject({ succeed: false, msg: '订单不存在' });
     expect(await owner.api.postForm('/user/order/delete', { orderId })).toMatchObject({ succeed: true, msg: '该订单已删除' });
     expect((await owner.api.get('/user/order/list/history', { pageNum: 1 })).data).toEqual([]);
@@ -230,7 +230,7 @@ describe('the history and the evaluation', () => {
 
 describe('the consultation orders', () => {
   it('a booking of a "预约" service is listed with its unit price per unit, not its least charge', async () => {
-    const { api } = phone();
+    const { api } = await phone();
     const addressId = (await api.postForm<number>('/user/address/add', { truename: '韩梅梅', phone: '13812345678', area: '湖南省 怀化市 鹤城区', address: '迎丰路16号' })).data;
     const offers = await api.postForm<{ deptId: number }[]>('/user/deptServe/list', { serveId: 66, pageNum: 1 });
     const deptId = offers.data[0].deptId;

@@ -37,9 +37,9 @@ interface Phone {
 
 let next = 15700000000;
 /** A phone with its own cookie jar, its sandbox payment service and a sheet answered by the test; logged in unless told not to be. */
-function phone(opts: { login?: boolean } = {}): Phone {
+async function phone(opts: { login?: boolean } = {}): Promise<Phone> {
   const mobile = String(++next);
-  const { api, cookies, userId } = opts.login !== false ? customerApiFor(t.app, mobile) : { ...apiFor(t.app), userId: 0 };
+  const { api, cookies, userId } = opts.login !== false ? await customerApiFor(t.app, mobile) : { ...apiFor(t.app), userId: 0 };
   const sheets: Phone['sheets'] = [];
   const answers: PaySheetAnswer[] = [];
   const payment = createSandboxPayment({
@@ -88,9 +88,9 @@ const CHANNEL_ID = { wx: 'wxpay', ali: 'alipay' } as const;
 
 describe('an order paid through a channel', () => {
   it.each(['wx', 'ali'] as const)('%s: the sheet shows amount and subject, the sandbox takes the text as handed over, and only once', async (channel) => {
-    const p = phone();
-    fundWallet(t.app, p.userId, 0, 1000);
-    const { orderId } = placeOrder(t.app, p.userId, { amountFen: 9750 });
+    const p = await phone();
+    await fundWallet(t.app, p.userId, 0, 1000);
+    const { orderId } = await placeOrder(t.app, p.userId, { amountFen: 9750 });
 
     expect(await pay(p, channel, orderId, '7.5')).toEqual({ kind: 'paid' });
     expect(p.sheets).toHaveLength(1);
@@ -118,8 +118,8 @@ describe('an order paid through a channel', () => {
   });
 
   it('a text changed on its way moves no money, the text as handed over still pays', async () => {
-    const p = phone();
-    const { orderId } = placeOrder(t.app, p.userId, { amountFen: 4000 });
+    const p = await phone();
+    const { orderId } = await placeOrder(t.app, p.userId, { amountFen: 4000 });
     p.answers.push('cancel');
     expect(await pay(p, 'ali', orderId)).toEqual({ kind: 'cancelled' });
     const handed = p.sheets[0].text;
@@ -132,9 +132,9 @@ describe('an order paid through a channel', () => {
   });
 
   it('"取消支付" and "支付失败" in the sheet leave the order unpaid and the money where it was; the next try pays', async () => {
-    const p = phone();
-    fundWallet(t.app, p.userId, 500, 300);
-    const { orderId } = placeOrder(t.app, p.userId, { amountFen: 2000 });
+    const p = await phone();
+    await fundWallet(t.app, p.userId, 500, 300);
+    const { orderId } = await placeOrder(t.app, p.userId, { amountFen: 2000 });
     p.answers.push('cancel', 'fail');
     expect(await pay(p, 'wx', orderId, '3')).toEqual({ kind: 'cancelled' });
     expect(await pay(p, 'wx', orderId, '3')).toMatchObject({ kind: 'failed' });
@@ -153,10 +153,10 @@ describe('an order paid through a channel', () => {
     ['a red packet that leaves nothing to pay by channel', 'owner', '50', 10000],
     ['an order that does not exist', 'owner', '0', 0, 99999999],
   ] as const)('%s: "获取订单信息失败！" and the payment service is never asked', async (_case, who, redpacket, redBalanceFen, id?: number) => {
-    const owner = phone();
-    fundWallet(t.app, owner.userId, 0, redBalanceFen);
-    const p = who === 'owner' ? owner : phone({ login: who !== 'nobody' });
-    const { orderId } = placeOrder(t.app, owner.userId, { amountFen: 5000 });
+    const owner = await phone();
+    await fundWallet(t.app, owner.userId, 0, redBalanceFen);
+    const p = who === 'owner' ? owner : await phone({ login: who !== 'nobody' });
+    const { orderId } = await placeOrder(t.app, owner.userId, { amountFen: 5000 });
     for (const channel of ['wx', 'ali'] as const) {
       expect(await channelPay(p.ctx, listChannels(p.ctx), { channel, id: id ?? orderId, redpacket })).toEqual({ kind: 'noOrderText' });
     }
@@ -165,14 +165,14 @@ describe('an order paid through a channel', () => {
     expect(await figures(owner.api)).toEqual({ money: 0, redpacket: redBalanceFen / 100 });
   });
   it('the refusal the client sees: the envelope under 400, and under 401 with code "15" when nobody is logged in', async () => {
-    const owner = phone();
-    const { orderId } = placeOrder(t.app, owner.userId, { amountFen: 5000 });
+    const owner = await phone();
+    const { orderId } = await placeOrder(t.app, owner.userId, { amountFen: 5000 });
     const paid = await owner.api.postText(`/user/pay/wx/${orderId}/0`);
     expect(paid.status).toBe(200);
     const again = await owner.api.postText(`/user/pay/wx/${orderId}/60`);
     expect(again.status).toBe(400);
     expect(JSON.parse(again.text)).toMatchObject({ succeed: false, msg: '红包金额超出支付金额' });
-    const anonymous = await phone({ login: false }).api.postText(`/user/pay/ali/${orderId}/0`);
+    const anonymous = await (await phone({ login: false })).api.postText(`/user/pay/ali/${orderId}/0`);
     expect(anonymous.status).toBe(401);
     expect(JSON.parse(anonymous.text)).toMatchObject({ succeed: false, code: '15' });
   });
@@ -180,7 +180,7 @@ describe('an order paid through a channel', () => {
 
 describe('recharges and top-ups', () => {
   it('the recharge screen: /user/money/add answers code 0 and the id, Alipay pays it with red packet 0, the balance grows', async () => {
-    const p = phone();
+    const p = await phone();
     // (an amount that is no top-up offer's: an offer's amount brings the offer's gift however it is bought)
     const made = await p.api.postForm<number>('/user/money/add', { money: '123' });
     expect(made).toMatchObject({ succeed: true, code: 0 });
@@ -190,12 +190,12 @@ describe('recharges and top-ups', () => {
     // a recharge cannot be paid twice, nor with a red packet
     expect(await pay(p, 'ali', made.data)).toEqual({ kind: 'noOrderText' });
     const again = await p.api.postForm<number>('/user/money/add', { money: '20' });
-    fundWallet(t.app, p.userId, 10000, 500);
+    await fundWallet(t.app, p.userId, 10000, 500);
     expect(await pay(p, 'wx', again.data, '5')).toEqual({ kind: 'noOrderText' });
   });
 
   it('a top-up offer of the member tab, bought by WeChat Pay, brings its red-packet gift', async () => {
-    const p = phone();
+    const p = await phone();
     const offers = await p.api.postForm<{ money: number; redpacket: number }[]>('/user/redpacket/list');
     const offer = offers.data.find((o) => o.redpacket > 0)!;
     const made = await p.api.postForm<number>('/user/money/add', { money: offer.money });
@@ -208,10 +208,10 @@ describe('recharges and top-ups', () => {
 
 describe('a supplementary amount', () => {
   it('a new payable per opening, paid by channel with a red packet; the older one is then refused', async () => {
-    const p = phone();
+    const p = await phone();
     const provider = apiFor(t.app).api;
-    fundWallet(t.app, p.userId, 0, 500);
-    const { orderId } = placeOrder(t.app, p.userId, { amountFen: 12000, status: 2, paidFen: 12000 });
+    await fundWallet(t.app, p.userId, 0, 500);
+    const { orderId } = await placeOrder(t.app, p.userId, { amountFen: 12000, status: 2, paidFen: 12000 });
     expect(await provider.postForm('/sandbox/provider/accept', { orderId, staff: '王师傅', phone: '13900001111' })).toMatchObject({ succeed: true });
     expect(await provider.postForm('/sandbox/provider/addPrice', { orderId, addPrice: '30' })).toMatchObject({ succeed: true });
 
@@ -228,15 +228,15 @@ describe('a supplementary amount', () => {
 
 describe('the pay password and the wallet payment', () => {
   it('first setting, a wrong and a right password at the desk, then a change', async () => {
-    const p = phone();
+    const p = await phone();
     expect(await hasPayPassword(p.ctx)).toBe(false);
     expect(await sendPayPassword(p.ctx, '/user/payPassword/save', { payPassword: '024680' })).toBe(true);
     expect(await hasPayPassword(p.ctx)).toBe(true);
     // a second first setting is refused: a change needs the current password
     expect(await sendPayPassword(p.ctx, '/user/payPassword/save', { payPassword: '111111' })).toBe(false);
 
-    fundWallet(t.app, p.userId, 10000, 1000);
-    const { orderId } = placeOrder(t.app, p.userId, { amountFen: 3000 });
+    await fundWallet(t.app, p.userId, 10000, 1000);
+    const { orderId } = await placeOrder(t.app, p.userId, { amountFen: 3000 });
     const wrong = await p.api.postForm('/user/pay/deposit', { payPassword: '111111', orderId, redpacket: '5' });
     expect(wrong).toMatchObject({ succeed: false, msg: '支付密码错误，还可以再试4次' });
     expect(await figures(p.api)).toEqual({ money: 100, redpacket: 10 });
@@ -249,7 +249,7 @@ describe('the pay password and the wallet payment', () => {
 
     // secondwordyz: the new one with the current one
     // an order the red packet covers in full: only the wallet can confirm it, and no balance moves
-    const covered = placeOrder(t.app, p.userId, { amountFen: 500 }).orderId;
+    const covered = (await placeOrder(t.app, p.userId, { amountFen: 500 })).orderId;
     expect(await pay(p, 'wx', covered, '5')).toEqual({ kind: 'noOrderText' });
     expect(await p.api.postForm('/user/pay/deposit', { payPassword: '024680', orderId: covered, redpacket: '5' })).toMatchObject({ succeed: true });
     expect(await figures(p.api)).toEqual({ money: 75, redpacket: 0 });
@@ -258,13 +258,13 @@ describe('the pay password and the wallet payment', () => {
     expect(await sendPayPassword(p.ctx, '/user/payPassword/updateBy', { payPassword: '135790', oldPayPassword: '000000' })).toBe(false);
     expect(p.toasts.at(-1)).toMatch(/^支付密码错误/);
     expect(await sendPayPassword(p.ctx, '/user/payPassword/updateBy', { payPassword: '135790', oldPayPassword: '024680' })).toBe(true);
-    const other = placeOrder(t.app, p.userId, { amountFen: 1000 }).orderId;
+    const other = (await placeOrder(t.app, p.userId, { amountFen: 1000 })).orderId;
     expect((await p.api.postForm('/user/pay/deposit', { payPassword: '024680', orderId: other, redpacket: '0' })).succeed).toBe(false);
     expect(await p.api.postForm('/user/pay/deposit', { payPassword: '135790', orderId: other, redpacket: '0' })).toMatchObject({ succeed: true });
   });
 
   it('recovery: a code to the account’s own phone, its check, then the new password; no new password without the check', async () => {
-    const p = phone();
+    const p = await phone();
     expect(await sendPayPassword(p.ctx, '/user/payPassword/save', { payPassword: '112233' })).toBe(true);
     expect(await sendPayPassword(p.ctx, '/user/payPassword/update', { payPassword: '445566' })).toBe(false);
     expect(p.toasts.at(-1)).toBe('请先完成手机号验证');
@@ -286,8 +286,8 @@ describe('the pay password and the wallet payment', () => {
     // the proof is used up
     expect(await sendPayPassword(p.ctx, '/user/payPassword/update', { payPassword: '778899' })).toBe(false);
 
-    fundWallet(t.app, p.userId, 1000);
-    const { orderId } = placeOrder(t.app, p.userId, { amountFen: 1000 });
+    await fundWallet(t.app, p.userId, 1000);
+    const { orderId } = await placeOrder(t.app, p.userId, { amountFen: 1000 });
     expect(await p.api.postForm('/user/pay/deposit', { payPassword: '445566', orderId, redpacket: '0' })).toMatchObject({ succeed: true });
   });
 });

@@ -9,6 +9,7 @@ import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import type { FastifyInstance } from 'fastify';
 import { DB_FILE } from './index.js';
+import type { SqliteStore } from './sqlite-engine.js';
 
 export const CHECKPOINT_EVERY_MS = 200;
 const SQLITE_DEFAULT_AUTOCHECKPOINT = 1000;
@@ -33,8 +34,10 @@ parentPort.once('message', () => {
 parentPort.postMessage('ready');
 `;
 
-/** Starts the checkpointing worker of the app's database; it stops before the database closes. */
+/** Starts the checkpointing worker of the app's SQLite database; it stops before the database closes. */
 export function checkpointOffLoop(app: FastifyInstance): void {
+  if (app.db.engine !== 'sqlite') throw new Error('WAL checkpoints are for the embedded SQLite only');
+  const db = (app.db as SqliteStore).sqlite;
   const driver = createRequire(import.meta.url).resolve('better-sqlite3');
   const worker = new Worker(WORKER_SOURCE, {
     eval: true,
@@ -43,10 +46,10 @@ export function checkpointOffLoop(app: FastifyInstance): void {
   let stopping = false;
   let exited = false;
   const fallBack = () => {
-    if (app.db.open) app.db.pragma(`wal_autocheckpoint = ${SQLITE_DEFAULT_AUTOCHECKPOINT}`);
+    if (db.open) db.pragma(`wal_autocheckpoint = ${SQLITE_DEFAULT_AUTOCHECKPOINT}`);
   };
   worker.once('message', () => {
-    if (!stopping && app.db.open) app.db.pragma('wal_autocheckpoint = 0');
+    if (!stopping && db.open) db.pragma('wal_autocheckpoint = 0');
   });
   worker.on('error', (err) => {
     app.log.error({ err }, 'checkpoint worker failed');

@@ -8,28 +8,34 @@
 
 export type Param = string | number | null | Buffer;
 
+export type Engine = 'sqlite' | 'postgres';
+
 export interface RunResult {
   /** Rows inserted, changed or deleted. */
   changes: number;
 }
 
 export interface Queries {
+  /** Which engine answers: for the few statements whose text must differ between the two. */
+  readonly engine: Engine;
   all<T = Record<string, unknown>>(sql: string, params?: readonly Param[]): Promise<T[]>;
   get<T = Record<string, unknown>>(sql: string, params?: readonly Param[]): Promise<T | undefined>;
   run(sql: string, params?: readonly Param[]): Promise<RunResult>;
 }
 
-export type Engine = 'sqlite' | 'postgres';
 
 export interface Database extends Queries {
-  readonly engine: Engine;
   /**
    * Runs `work` in one transaction and returns what it returns; a throw rolls everything back.
    * What `work` reads stays true until it commits: SQLite takes the write lock at the start, and
    * PostgreSQL runs it SERIALIZABLE, running `work` again from the start when the server reports
-   * a conflict with another transaction. So `work` must not act outside the database.
+   * a conflict with another transaction. So `work` must not act outside the database, and it
+   * reaches the database only through `q` (on SQLite a statement on the database itself would
+   * wait for the transaction, which waits for it).
    */
   tx<T>(work: (q: Queries) => Promise<T>): Promise<T>;
+  /** Runs SQL text without parameters, one statement or several (schema changes, test set-up). */
+  exec(sql: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -38,3 +44,20 @@ export class RetryableConflict extends Error {}
 
 /** How often a transaction is tried before its conflict is given up as an error. */
 export const TX_TRIES = 30;
+
+/** A LIMIT that keeps every row: PostgreSQL refuses SQLite's `LIMIT -1`, and SQLite needs a LIMIT before an OFFSET. */
+export const NO_LIMIT = Number.MAX_SAFE_INTEGER;
+
+/**
+ * A statement written with `@name` placeholders (where a positional list would be long) as the
+ * `?` text and the values in their order, for `all/get/run(...named(sql, values))`.
+ */
+export function named(sql: string, values: Record<string, Param>): [string, Param[]] {
+  const params: Param[] = [];
+  const text = sql.replace(/@(\w+)/g, (_, name: string) => {
+    if (!(name in values)) throw new Error(`no value for @${name}`);
+    params.push(values[name]);
+    return '?';
+  });
+  return [text, params];
+}

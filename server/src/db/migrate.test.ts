@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { loadMigrations, migrate, openDb } from './index.js';
-import { makeTestApp, loginAs } from '../testing.js';
+import { makeTestApp, loginAs, TEST_ENGINE } from '../testing.js';
 
 const dirs: string[] = [];
 function tempDir(): string {
@@ -16,7 +16,8 @@ afterEach(() => {
   for (const d of dirs.splice(0)) fs.rmSync(d, { recursive: true, force: true });
 });
 
-describe('migrations', () => {
+// SQLite's migrations by user_version, and a restart on its file; PostgreSQL's are in engine.test.ts.
+describe.skipIf(TEST_ENGINE === 'postgres')('migrations', () => {
   it('applies the files in number order and sets user_version to the last', () => {
     const db = openDb(tempDir());
     const all = loadMigrations();
@@ -74,22 +75,17 @@ describe('migrations', () => {
   it('a restart on the same DATA_DIR migrates nothing, seeds nothing and keeps the data', async () => {
     const dataDir = tempDir();
     const first = await makeTestApp({ dataDir });
-    const cookie = loginAs(first.app, '13700000003');
+    const cookie = await loginAs(first.app, '13700000003');
     await first.app.inject({ method: 'POST', url: '/user/collect/add', headers: { cookie }, payload: { deptId: 1, serveId: 2 } });
-    const counts = () =>
-      first.app.db
-        .prepare('SELECT (SELECT COUNT(*) FROM services) s, (SELECT COUNT(*) FROM areas) a, (SELECT COUNT(*) FROM banners) b')
-        .get();
-    const before = counts();
+    const COUNTS = 'SELECT (SELECT COUNT(*) FROM services) s, (SELECT COUNT(*) FROM areas) a, (SELECT COUNT(*) FROM banners) b';
+    const before = await first.app.db.get(COUNTS);
     await first.close();
 
     const second = await makeTestApp({ dataDir });
     try {
       const res = await second.app.inject({ method: 'GET', url: '/user/login/check', headers: { cookie } });
       expect(res.json().data).toBe(true);
-      const after = second.app.db
-        .prepare('SELECT (SELECT COUNT(*) FROM services) s, (SELECT COUNT(*) FROM areas) a, (SELECT COUNT(*) FROM banners) b')
-        .get();
+      const after = await second.app.db.get(COUNTS);
       expect(after).toEqual(before);
       const favs = await second.app.inject({ method: 'POST', url: '/user/collect/list', headers: { cookie } });
       expect(favs.json().data).toHaveLength(1);

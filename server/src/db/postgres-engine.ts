@@ -90,6 +90,7 @@ export function postgresEngine(url: string, opts: PostgresOptions = {}): Databas
     return st;
   };
   const on = (client: pg.Pool | pg.PoolClient): Queries => ({
+    engine: 'postgres',
     async all<T>(sql: string, params: readonly Param[] = []) {
       const res = await client.query({ ...statement(sql), values: [...params] });
       return res.rows as T[];
@@ -106,9 +107,9 @@ export function postgresEngine(url: string, opts: PostgresOptions = {}): Databas
   const direct = on(pool);
 
   return {
+    ...direct,
     engine: 'postgres',
     pool,
-    ...direct,
     async tx(work) {
       for (let attempt = 1; ; attempt++) {
         const client = await pool.connect();
@@ -127,6 +128,9 @@ export function postgresEngine(url: string, opts: PostgresOptions = {}): Databas
         // Conflicting transactions step apart before the next try, further each time.
         await new Promise((resolve) => setTimeout(resolve, Math.random() * Math.min(50, 2 ** attempt)));
       }
+    },
+    async exec(sql) {
+      await pool.query(sql);
     },
     async close() {
       await pool.end();

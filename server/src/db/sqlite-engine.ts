@@ -7,17 +7,26 @@
 import type Database from 'better-sqlite3';
 import type { Database as Store, Param, Queries } from './engine.js';
 
-export function sqliteEngine(db: Database.Database): Store {
+export interface SqliteOptions {
+  /** Told of each statement text as it is first prepared. */
+  onPrepare?: (sql: string) => void;
+}
+
+export type SqliteStore = Store & { readonly engine: 'sqlite'; readonly sqlite: Database.Database };
+
+export function sqliteEngine(db: Database.Database, opts: SqliteOptions = {}): SqliteStore {
   const statements = new Map<string, Database.Statement>();
   const prepared = (sql: string): Database.Statement => {
     let st = statements.get(sql);
     if (!st) {
+      opts.onPrepare?.(sql);
       st = db.prepare(sql);
       statements.set(sql, st);
     }
     return st;
   };
   const direct: Queries = {
+    engine: 'sqlite',
     async all<T>(sql: string, params: readonly Param[] = []) {
       return prepared(sql).all(...params) as T[];
     },
@@ -34,7 +43,8 @@ export function sqliteEngine(db: Database.Database): Store {
   let held: Promise<void> | null = null;
 
   return {
-    engine: 'sqlite',
+    engine: 'sqlite' as const,
+    sqlite: db,
     async all(sql, params) {
       while (held) await held;
       return direct.all(sql, params);
@@ -65,6 +75,10 @@ export function sqliteEngine(db: Database.Database): Store {
         held = null;
         release();
       }
+    },
+    async exec(sql) {
+      while (held) await held;
+      db.exec(sql);
     },
     async close() {
       while (held) await held;

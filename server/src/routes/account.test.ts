@@ -109,7 +109,7 @@ describe('SMS codes', () => {
     expect(none.body.succeed).toBe(false);
 
     const code = await codeFor(phone);
-    const rows = t.app.db.prepare('SELECT * FROM sms_codes WHERE phone = ?').all(phone) as Record<string, unknown>[];
+    const rows = await t.app.db.all('SELECT * FROM sms_codes WHERE phone = ?', [phone]) as Record<string, unknown>[];
     expect(rows).toHaveLength(1);
     expect(Object.values(rows[0])).not.toContain(code);
     expect(JSON.stringify(rows[0])).not.toContain(`"${code}"`);
@@ -166,7 +166,7 @@ describe('SMS codes', () => {
     }
     expect((await smsLogin(phone, first)).body.msg).toBe('验证码错误');
 
-    const sentSoFar = (t.app.db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ?').get(phone) as { n: number }).n;
+    const sentSoFar = (await t.app.db.get('SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ?', [phone]) as { n: number }).n;
     for (let i = sentSoFar; i < CODES_PER_DAY; i++) {
       at(Date.now() + RESEND_AFTER_MS);
       await codeFor(phone);
@@ -206,7 +206,7 @@ describe('SMS login', () => {
     expect(await userData(first.cookie)).toMatchObject({ succeed: true, data: { phone, avatar: '' } });
     at(Date.now() + RESEND_AFTER_MS);
     const second = await smsLogin(phone);
-    const ids = t.app.db.prepare('SELECT id FROM users WHERE phone = ?').all(phone);
+    const ids = await t.app.db.all('SELECT id FROM users WHERE phone = ?', [phone]);
     expect(ids).toHaveLength(1);
     expect((await userData(second.cookie)).data.phone).toBe(phone);
   });
@@ -226,7 +226,7 @@ describe('registration and password login', () => {
     const reg = await register(phone, 'secret12');
     expect(reg.body).toMatchObject({ succeed: true, msg: '注册成功' });
     expect((await userData(reg.cookie)).data.phone).toBe(phone);
-    const stored = (t.app.db.prepare('SELECT password_hash FROM users WHERE phone = ?').get(phone) as { password_hash: string }).password_hash;
+    const stored = (await t.app.db.get('SELECT password_hash FROM users WHERE phone = ?', [phone]) as { password_hash: string }).password_hash;
     expect(stored).toMatch(/^scrypt\$/);
     expect(stored).not.toContain('secret12');
 
@@ -283,7 +283,7 @@ describe('registration and password login', () => {
 
 describe('logout', () => {
   it('ends the session on the server: the old id no longer logs anyone in', async () => {
-    const me = loginAs(t.app, freshPhone());
+    const me = await loginAs(t.app, freshPhone());
     const out = await get('/user/logout', { cookie: me });
     expect(out.body.succeed).toBe(true);
     expect(out.res.headers['set-cookie']).toBeDefined();
@@ -337,7 +337,7 @@ describe('passwords while logged in', () => {
 
 describe('profile', () => {
   it('the nickname takes 1 to 10 characters', async () => {
-    const cookie = loginAs(t.app, freshPhone());
+    const cookie = await loginAs(t.app, freshPhone());
     for (const name of ['', '   ', '一二三四五六七八九十一']) {
       expect((await post('/user/name/update', { cookie, payload: { name } })).body.msg).toBe('昵称为1-10个字');
     }
@@ -348,8 +348,8 @@ describe('profile', () => {
   it('a new number needs a code sent to it and must not belong to another account', async () => {
     const mine = freshPhone();
     const taken = freshPhone();
-    loginAs(t.app, taken);
-    const cookie = loginAs(t.app, mine);
+    await loginAs(t.app, taken);
+    const cookie = await loginAs(t.app, mine);
     const takenCode = await codeFor(taken);
     expect((await post('/user/phone/update', { cookie, payload: { newPhone: taken, message: takenCode } })).body.msg).toBe('该手机号已被其他账号绑定');
     expect((await post('/user/phone/update', { cookie, payload: { newPhone: mine, message: '1234' } })).body.msg).toBe('新手机号与当前手机号相同');
@@ -363,9 +363,9 @@ describe('profile', () => {
   });
 
   it('one customer reads and changes only their own record', async () => {
-    const a = loginAs(t.app, freshPhone());
+    const a = await loginAs(t.app, freshPhone());
     const bPhone = freshPhone();
-    const b = loginAs(t.app, bPhone);
+    const b = await loginAs(t.app, bPhone);
     await post('/user/name/update', { cookie: a, payload: { name: '甲' } });
     await post('/user/password/save', { cookie: a, payload: { newPassword: 'a-secret' } });
     const bData = await userData(b);
@@ -383,7 +383,7 @@ describe('picture upload and avatar', () => {
     ['proper JSON', (b64: string) => JSON.stringify({ picture: b64 })],
     ['a data-URL prefix', (b64: string) => JSON.stringify({ picture: `data:image/png;base64,${b64}` })],
   ])('takes a PNG with %s, stores it under a random name and answers its absolute address', async (_what, body) => {
-    const cookie = loginAs(t.app, freshPhone());
+    const cookie = await loginAs(t.app, freshPhone());
     const picture = png(3, 2);
     const { body: reply } = await upload(cookie, body(picture.toString('base64')));
     expect(reply).toMatchObject({ succeed: true });
@@ -396,7 +396,7 @@ describe('picture upload and avatar', () => {
   });
 
   it('takes a JPEG', async () => {
-    const cookie = loginAs(t.app, freshPhone());
+    const cookie = await loginAs(t.app, freshPhone());
     const { body } = await upload(cookie, `{picture:"${jpeg().toString('base64')}"}`);
     expect(body.data).toMatch(/\/files\/uploads\/[0-9a-f]{32}\.jpg$/);
   });
@@ -411,19 +411,19 @@ describe('picture upload and avatar', () => {
     ['a JPEG without its end', jpeg().subarray(0, -2).toString('base64')],
     ['not Base64', '****'],
   ])('refuses %s', async (_what, b64) => {
-    const cookie = loginAs(t.app, freshPhone());
+    const cookie = await loginAs(t.app, freshPhone());
     const { body } = await upload(cookie, `{picture:"${b64}"}`);
     expect(body).toMatchObject({ succeed: false, msg: '图片格式不正确，仅支持PNG或JPEG' });
   });
 
   it('refuses a body that is neither form', async () => {
-    const cookie = loginAs(t.app, freshPhone());
+    const cookie = await loginAs(t.app, freshPhone());
     expect((await upload(cookie, 'picture=abc')).body.succeed).toBe(false);
     expect((await upload(cookie, '{"other":"x"}')).body.succeed).toBe(false);
   });
 
   it('refuses a picture over the size limit', async () => {
-    const cookie = loginAs(t.app, freshPhone());
+    const cookie = await loginAs(t.app, freshPhone());
     const big = Buffer.concat([png(), Buffer.alloc(5 * 1024 * 1024)]);
     const { res, body } = await upload(cookie, `{picture:"${big.toString('base64')}"}`);
     expect(body.succeed).toBe(false);
@@ -431,7 +431,7 @@ describe('picture upload and avatar', () => {
   });
 
   it('an uploaded picture becomes the avatar; an outside address does not', async () => {
-    const cookie = loginAs(t.app, freshPhone());
+    const cookie = await loginAs(t.app, freshPhone());
     const url = (await upload(cookie, `{picture:"${png().toString('base64')}"}`)).body.data as string;
     expect((await post('/user/avatar/update', { cookie, payload: { avatar: 'http://evil.test/x.png' } })).body.msg).toBe('头像地址无效');
     expect((await post('/user/avatar/update', { cookie, payload: { avatar: url.replace(/[0-9a-f]{32}/, '0'.repeat(32)) } })).body.msg).toBe('头像地址无效');
@@ -476,7 +476,7 @@ describe('WeChat and QQ sign-in (sandbox)', () => {
     expect(await userData(first.cookie)).toMatchObject({ data: { name: '微信用户·小林', phone: '', avatar: profile.headimgurl } });
     const again = await post('/user/login/wx', { payload });
     expect((await userData(again.cookie)).data.name).toBe('微信用户·小林');
-    const rows = t.app.db.prepare("SELECT user_id FROM sign_in_identities WHERE service = 'weixin' AND openid = 'sandbox-wx-1'").all();
+    const rows = await t.app.db.all("SELECT user_id FROM sign_in_identities WHERE service = 'weixin' AND openid = 'sandbox-wx-1'");
     expect(rows).toHaveLength(1);
     expect((await get(profile.headimgurl.replace(/^http:\/\/[^/]+/, ''))).res.headers['content-type']).toMatch(/svg/);
   });

@@ -5,7 +5,7 @@
 import { promisify } from 'node:util';
 import { inflate, crc32 } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Db } from '../db/index.js';
+import type { Database, Queries } from '../db/engine.js';
 import { fail, ok } from '../envelope.js';
 import { CODE_MESSAGES, CODE_PATTERN, isPhone, ISSUE_MESSAGES, issueCode, issueRandom, randomIsFresh, useCode, type CodeCheck } from '../services/codes.js';
 import { clearFailures, lockedFor, lockedMessage, recordFailure } from '../services/login-guard.js';
@@ -235,41 +235,41 @@ export function pictureOfBody(text: string): string | null {
 // --- routes ---------------------------------------------------------------------------------
 
 export default async function accountRoutes(app: FastifyInstance): Promise<void> {
-  const db: Db = app.db;
+  const db: Database = app.db;
   const production = app.config.production;
   const sms: SmsGateway | null = production ? null : sandboxGateway(db);
 
-  const userById = db.prepare('SELECT id, phone, name, avatar, password_hash FROM users WHERE id = ?');
-  const userByPhone = db.prepare('SELECT id, phone, name, avatar, password_hash FROM users WHERE phone = ?');
-  const insertUser = db.prepare('INSERT INTO users (phone, name, avatar, password_hash, created_at) VALUES (?, ?, ?, ?, ?)');
-  const setPassword = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?');
-  const endOtherSessions = db.prepare('DELETE FROM sessions WHERE user_id = ? AND id IS NOT ?');
+  const userById = 'SELECT id, phone, name, avatar, password_hash FROM users WHERE id = ?';
+  const userByPhone = 'SELECT id, phone, name, avatar, password_hash FROM users WHERE phone = ?';
+  const insertUser = 'INSERT INTO users (phone, name, avatar, password_hash, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id';
+  const setPassword = 'UPDATE users SET password_hash = ? WHERE id = ?';
+  const endOtherSessions = 'DELETE FROM sessions WHERE user_id = ? AND id IS DISTINCT FROM ?';
 
-  const me = (request: FastifyRequest) => userById.get(customerOf(request)!) as UserRow;
+  const me = async (request: FastifyRequest) => await db.get(userById, [(await customerOf(request))!]) as UserRow;
 
   // Every password and code check goes through the failure counter of the account it is for.
   /** The refusal while `account` is locked, or null. */
-  const locked = (account: string) => {
-    const ms = lockedFor(db, account);
+  const locked = async (account: string) => {
+    const ms = await lockedFor(db, account);
     return ms ? fail(lockedMessage(ms)) : null;
   };
   /** Counts a wrong password or code against `account`, clears its count on success. */
-  const counted = (account: string, check: CodeCheck | 'passwordWrong') => {
-    if (check === 'ok') clearFailures(db, account);
-    else if (check === 'wrong' || check === 'tooManyTries' || check === 'passwordWrong') recordFailure(db, account);
+  const counted = async (account: string, check: CodeCheck | 'passwordWrong', q: Queries = db) => {
+    if (check === 'ok') await clearFailures(q, account);
+    else if (check === 'wrong' || check === 'tooManyTries' || check === 'passwordWrong') await recordFailure(q, account);
   };
   const accountOf = (user: UserRow) => user.phone ?? `user:${user.id}`;
 
   /** After a password change, every other session of the customer ends. */
-  function dropOtherSessions(request: FastifyRequest, userId: number) {
-    endOtherSessions.run(userId, sessionOf(request)?.id ?? null);
+  async function dropOtherSessions(request: FastifyRequest, userId: number) {
+    await db.run(endOtherSessions, [userId, (await sessionOf(request))?.id ?? null]);
   }
 
   /** The customer with this number, created on first use. */
-  function customerWithPhone(phone: string): number {
-    const found = userByPhone.get(phone) as UserRow | undefined;
+  async function customerWithPhone(q: Queries, phone: string): Promise<number> {
+    const found = (await q.get(userByPhone, [phone])) as UserRow | undefined;
     if (found) return found.id;
-    return Number(insertUser.run(phone, defaultName(phone), '', null, Date.now()).lastInsertRowid);
+    return (await q.get<{ id: number }>(insertUser, [phone, defaultName(phone), '', null, Date.now()]))!.id;
   }
 
   // --- logins ---------------------------------------------------------------------------------
@@ -279,16 +279,16 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     { config: { rateLimit: LIMITS.login }, schema: { body: textBody({ phone: 20, password: 64 }) } },
     async (request, reply) => {
       const { phone = '', password = '' } = request.body ?? {};
-      const wait = isPhone(phone) ? locked(phone) : null;
+      const wait = isPhone(phone) ? await locked(phone) : null;
       if (wait) return wait;
-      const user = isPhone(phone) ? (userByPhone.get(phone) as UserRow | undefined) : undefined;
+      const user = isPhone(phone) ? (await db.get(userByPhone, [phone]) as UserRow | undefined) : undefined;
       // A miss costs as long as a hit, so timing tells nothing about which numbers exist.
       if (!(await verifyPassword(password, user?.password_hash)) || !user) {
-        if (isPhone(phone)) counted(phone, 'passwordWrong');
+        if (isPhone(phone)) await counted(phone, 'passwordWrong');
         return fail(MSG.loginFailed);
       }
-      counted(phone, 'ok');
-      startLogin(request, reply, user.id);
+      await counted(phone, 'ok');
+      await startLogin(request, reply, user.id);
       return ok(null, '登录成功');
     },
   );
@@ -300,32 +300,32 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       const { phone = '', message = '' } = request.body ?? {};
       if (!isPhone(phone)) return fail(MSG.phoneBad);
       if (!CODE_PATTERN.test(message)) return fail(MSG.codeBad);
-      const wait = locked(phone);
+      const wait = await locked(phone);
       if (wait) return wait;
-      const result = db.transaction((): { userId: number } | { msg: string } => {
-        const check = useCode(db, phone, message);
-        counted(phone, check);
-        return check === 'ok' ? { userId: customerWithPhone(phone) } : { msg: CODE_MESSAGES[check] };
-      })();
+      const result = await db.tx(async (q): Promise<{ userId: number } | { msg: string }> => {
+        const check = await useCode(q, phone, message);
+        await counted(phone, check, q);
+        return check === 'ok' ? { userId: await customerWithPhone(q, phone) } : { msg: CODE_MESSAGES[check] };
+      });
       if ('msg' in result) return fail(result.msg);
-      startLogin(request, reply, result.userId);
+      await startLogin(request, reply, result.userId);
       return ok(null, '登录成功');
     },
   );
 
-  const identityUser = db.prepare('SELECT user_id FROM sign_in_identities WHERE service = ? AND openid = ?');
-  const insertIdentity = db.prepare('INSERT INTO sign_in_identities (service, openid, user_id, created_at) VALUES (?, ?, ?, ?)');
+  const identityUser = 'SELECT user_id FROM sign_in_identities WHERE service = ? AND openid = ?';
+  const insertIdentity = 'INSERT INTO sign_in_identities (service, openid, user_id, created_at) VALUES (?, ?, ?, ?)';
 
   /** The customer of an outside identity, created with its nickname and avatar on first use. */
-  function customerWithIdentity(service: SignInService, who: VerifiedIdentity): number {
-    return db.transaction(() => {
-      const found = identityUser.get(service, who.openid) as { user_id: number } | undefined;
+  async function customerWithIdentity(service: SignInService, who: VerifiedIdentity): Promise<number> {
+    return await db.tx(async (q) => {
+      const found = await q.get(identityUser, [service, who.openid]) as { user_id: number } | undefined;
       if (found) return found.user_id;
       const now = Date.now();
-      const userId = Number(insertUser.run(null, [...who.nickname].slice(0, NICKNAME_MAX).join(''), who.avatarPath, null, now).lastInsertRowid);
-      insertIdentity.run(service, who.openid, userId, now);
+      const userId = (await q.get<{ id: number }>(insertUser, [null, [...who.nickname].slice(0, NICKNAME_MAX).join(''), who.avatarPath, null, now]))!.id;
+      await q.run(insertIdentity, [service, who.openid, userId, now]);
       return userId;
-    })();
+    });
   }
 
   for (const [service, url] of [
@@ -342,7 +342,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
         // The identity's nickname and avatar come from the counterpart, not from what the client claims.
         const who = verifySandboxSignIn(db, service, openId, accessToken);
         if (!who) return fail(MSG.signInInvalid);
-        startLogin(request, reply, customerWithIdentity(service, who));
+        await startLogin(request, reply, await customerWithIdentity(service, who));
         return ok(null, '登录成功');
       },
     );
@@ -350,7 +350,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
 
   // --- SMS codes ------------------------------------------------------------------------------
 
-  app.get('/user/captcha/rd', { config: { rateLimit: LIMITS.captcha }, schema: { querystring: NO_QUERY } }, async () => ok(issueRandom(db)));
+  app.get('/user/captcha/rd', { config: { rateLimit: LIMITS.captcha }, schema: { querystring: NO_QUERY } }, async () => ok(await issueRandom(db)));
 
   app.get<{ Querystring: { phone?: string; random?: string } }>(
     '/user/captcha/message/qnmlgb',
@@ -361,9 +361,9 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     async (request) => {
       const { phone, random } = request.query;
       if (!isPhone(phone)) return fail(MSG.phoneBad);
-      if (!randomIsFresh(db, random)) return fail(MSG.randomStale);
+      if (!await randomIsFresh(db, random)) return fail(MSG.randomStale);
       if (!sms) return fail(MSG.smsUnavailable);
-      const issued = issueCode(db, phone);
+      const issued = await issueCode(db, phone);
       if (!issued.ok) return fail(ISSUE_MESSAGES[issued.reason]);
       sms.send(phone, issued.code);
       return ok(null, '发送成功');
@@ -375,7 +375,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     { config: { rateLimit: LIMITS.numberCheck }, schema: { querystring: { type: 'object', properties: { phone: str(20) } } } },
     async (request) => {
       const phone = request.query.phone;
-      return ok(isPhone(phone) && userByPhone.get(phone) !== undefined);
+      return ok(isPhone(phone) && await db.get(userByPhone, [phone]) !== undefined);
     },
   );
 
@@ -389,30 +389,30 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       if (!isPhone(phone)) return fail(MSG.phoneBad);
       if (!CODE_PATTERN.test(message)) return fail(MSG.codeBad);
       if (!passwordLengthOk(password)) return fail(MSG.passwordLength);
-      if (userByPhone.get(phone)) return fail(MSG.phoneTaken);
-      const wait = locked(phone);
+      if (await db.get(userByPhone, [phone])) return fail(MSG.phoneTaken);
+      const wait = await locked(phone);
       if (wait) return wait;
       const hash = await hashPassword(password);
       let result: { userId: number } | { msg: string };
       try {
-        result = db.transaction((): { userId: number } | { msg: string } => {
-          const check = useCode(db, phone, message);
-          counted(phone, check);
+        result = await db.tx(async (q): Promise<{ userId: number } | { msg: string }> => {
+          const check = await useCode(q, phone, message);
+          await counted(phone, check, q);
           if (check !== 'ok') return { msg: CODE_MESSAGES[check] };
-          return { userId: Number(insertUser.run(phone, defaultName(phone), '', hash, Date.now()).lastInsertRowid) };
-        })();
+          return { userId: (await q.get<{ id: number }>(insertUser, [phone, defaultName(phone), '', hash, Date.now()]))!.id };
+        });
       } catch (err) {
         if (isUniqueViolation(err)) return fail(MSG.phoneTaken);
         throw err;
       }
       if ('msg' in result) return fail(result.msg);
-      startLogin(request, reply, result.userId);
+      await startLogin(request, reply, result.userId);
       return ok(null, '注册成功');
     },
   );
 
   app.get('/user/logout', { schema: { querystring: NO_QUERY } }, async (request, reply) => {
-    endSession(request, reply);
+    await endSession(request, reply);
     return ok(null, '已退出登录');
   });
 
@@ -421,11 +421,11 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
   const own = { preValidation: requireCustomer };
 
   app.post('/user/data', { ...own, schema: { body: NO_FIELDS } }, async (request) => {
-    const user = me(request);
+    const user = await me(request);
     return ok({ name: user.name, avatar: fileUrl(request, user.avatar), phone: user.phone ?? '' });
   });
 
-  app.post('/user/password/exist', { ...own, schema: { body: NO_FIELDS } }, async (request) => ok(me(request).password_hash !== null));
+  app.post('/user/password/exist', { ...own, schema: { body: NO_FIELDS } }, async (request) => ok((await me(request)).password_hash !== null));
 
   app.post<{ Body: { newPassword?: string } | null }>(
     '/user/password/save',
@@ -433,11 +433,11 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     async (request) => {
       const { newPassword = '' } = request.body ?? {};
       if (!passwordLengthOk(newPassword)) return fail(MSG.passwordLength);
-      const user = me(request);
+      const user = await me(request);
       if (user.password_hash !== null) return fail(MSG.passwordExists);
       const hash = await hashPassword(newPassword);
       // Set only if still unset: two concurrent first settings cannot both win.
-      const changed = db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash IS NULL').run(hash, user.id).changes;
+      const changed = (await db.run('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash IS NULL', [hash, user.id])).changes;
       return changed ? ok(null, '设置成功') : fail(MSG.passwordExists);
     },
   );
@@ -448,17 +448,17 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     async (request) => {
       const { oldPassword = '', newPassword = '' } = request.body ?? {};
       if (!passwordLengthOk(newPassword)) return fail(MSG.passwordLength);
-      const user = me(request);
+      const user = await me(request);
       if (user.password_hash === null) return fail(MSG.noPassword);
-      const wait = locked(accountOf(user));
+      const wait = await locked(accountOf(user));
       if (wait) return wait;
       if (!(await verifyPassword(oldPassword, user.password_hash))) {
-        counted(accountOf(user), 'passwordWrong');
+        await counted(accountOf(user), 'passwordWrong');
         return fail(MSG.oldPasswordWrong);
       }
-      counted(accountOf(user), 'ok');
-      setPassword.run(await hashPassword(newPassword), user.id);
-      dropOtherSessions(request, user.id);
+      await counted(accountOf(user), 'ok');
+      await db.run(setPassword, [await hashPassword(newPassword), user.id]);
+      await dropOtherSessions(request, user.id);
       return ok(null, '修改成功');
     },
   );
@@ -471,24 +471,24 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       if (!isPhone(phone)) return fail(MSG.phoneBad);
       if (!CODE_PATTERN.test(message)) return fail(MSG.codeBad);
       if (!passwordLengthOk(newPassword)) return fail(MSG.passwordLength);
-      const user = userByPhone.get(phone) as UserRow | undefined;
+      const user = await db.get(userByPhone, [phone]) as UserRow | undefined;
       if (!user) return fail(MSG.phoneUnknown);
-      const wait = locked(phone);
+      const wait = await locked(phone);
       if (wait) return wait;
       const hash = await hashPassword(newPassword);
-      const check = db.transaction(() => {
-        const result = useCode(db, phone, message);
-        counted(phone, result);
+      const check = await db.tx(async (q) => {
+        const result = await useCode(q, phone, message);
+        await counted(phone, result, q);
         if (result === 'ok') {
-          setPassword.run(hash, user.id);
+          await q.run(setPassword, [hash, user.id]);
           // Whoever held a session of this account before the recovery is out.
-          endOtherSessions.run(user.id, null);
+          await q.run(endOtherSessions, [user.id, null]);
         }
         return result;
-      })();
+      });
       if (check !== 'ok') return fail(CODE_MESSAGES[check]);
       // The code proves the number, as an SMS login would: the customer is logged in.
-      startLogin(request, reply, user.id);
+      await startLogin(request, reply, user.id);
       return ok(null, '修改成功');
     },
   );
@@ -500,7 +500,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       const name = (request.body?.name ?? '').trim();
       const length = [...name].length;
       if (length < 1 || length > NICKNAME_MAX) return fail(MSG.nameLength);
-      db.prepare('UPDATE users SET name = ? WHERE id = ?').run(name, customerOf(request));
+      await db.run('UPDATE users SET name = ? WHERE id = ?', [name, await customerOf(request)]);
       return ok(null, '修改成功');
     },
   );
@@ -512,20 +512,20 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       const { newPhone = '', message = '' } = request.body ?? {};
       if (!isPhone(newPhone)) return fail(MSG.phoneBad);
       if (!CODE_PATTERN.test(message)) return fail(MSG.codeBad);
-      const user = me(request);
+      const user = await me(request);
       if (user.phone === newPhone) return fail(MSG.phoneSame);
-      const holder = userByPhone.get(newPhone) as UserRow | undefined;
+      const holder = await db.get(userByPhone, [newPhone]) as UserRow | undefined;
       if (holder) return fail(MSG.phoneBound);
-      const wait = locked(newPhone);
+      const wait = await locked(newPhone);
       if (wait) return wait;
       let check;
       try {
-        check = db.transaction(() => {
-          const result = useCode(db, newPhone, message);
-          counted(newPhone, result);
-          if (result === 'ok') db.prepare('UPDATE users SET phone = ? WHERE id = ?').run(newPhone, user.id);
+        check = await db.tx(async (q) => {
+          const result = await useCode(q, newPhone, message);
+          await counted(newPhone, result, q);
+          if (result === 'ok') await q.run('UPDATE users SET phone = ? WHERE id = ?', [newPhone, user.id]);
           return result;
-        })();
+        });
       } catch (err) {
         if (isUniqueViolation(err)) return fail(MSG.phoneBound);
         throw err;
@@ -539,12 +539,12 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     { ...own, schema: { body: textBody({ avatar: 1000 }) } },
     async (request) => {
       // Only a picture uploaded here can become an avatar; its address is stored site-relative.
-      const user = me(request);
-      const stored = uploadedPicture(app, user.id, request.body?.avatar);
+      const user = await me(request);
+      const stored = await uploadedPicture(app, user.id, request.body?.avatar);
       if (!stored) return fail(MSG.avatarBad);
-      db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(stored, user.id);
+      await db.run('UPDATE users SET avatar = ? WHERE id = ?', [stored, user.id]);
       // The picture it replaces goes unless something else still shows it.
-      if (user.avatar !== stored) releasePicture(app, user.avatar);
+      if (user.avatar !== stored) await releasePicture(app, user.avatar);
       return ok(null, '修改成功');
     },
   );
@@ -573,7 +573,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
         const kind = await pictureKind(picture);
         if (!kind) return reply.send(fail(MSG.pictureBad));
         if (kind === 'tooLarge') return reply.send(fail(MSG.pictureSide));
-        const stored = await storeUpload(app, customerOf(request)!, picture, kind);
+        const stored = await storeUpload(app, (await customerOf(request))!, picture, kind);
         if (!stored) return reply.send(fail(MSG.quotaFull));
         return reply.send(ok(fileUrl(request, stored), '上传成功'));
       },

@@ -42,11 +42,11 @@ describe('without a logged-in customer', () => {
 
 describe('adding and listing', () => {
   it('lists the customer’s own addresses, oldest first, with the record’s fields', async () => {
-    const me = someone();
+    const me = await someone();
     expect(await list(me)).toEqual([]);
     const first = await add(me);
     const second = await add(me, { ...HOME, truename: '李雷', area: '湖南省 怀化市' });
-    await add(someone(), { ...HOME, truename: '别人' });
+    await add(await someone(), { ...HOME, truename: '别人' });
     expect(await list(me)).toEqual([
       { id: first, ...HOME },
       { id: second, ...HOME, truename: '李雷', area: '湖南省 怀化市' },
@@ -54,7 +54,7 @@ describe('adding and listing', () => {
   });
 
   it('keeps the fields trimmed', async () => {
-    const me = someone();
+    const me = await someone();
     await add(me, { ...HOME, truename: ' 韩梅梅 ', address: ' 1栋 ' });
     expect(await list(me)).toMatchObject([{ truename: '韩梅梅', address: '1栋' }]);
   });
@@ -75,7 +75,7 @@ describe('adding and listing', () => {
     ['an area joined with two blanks', { area: '湖南省  怀化市' }, '请选择正确的服务地址'],
     ['an area of five names', { area: '湖南省 怀化市 鹤城区 城中街道 城中街道' }, '请选择正确的服务地址'],
   ])('refuses %s and stores nothing', async (_case, change, msg) => {
-    const me = someone();
+    const me = await someone();
     const res = await post('/user/address/add', me, { ...HOME, ...change });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ succeed: false, msg, data: null, code: '1' });
@@ -83,7 +83,7 @@ describe('adding and listing', () => {
   });
 
   it('a field far too long is a malformed request', async () => {
-    const res = await post('/user/address/add', someone(), { ...HOME, address: 'x'.repeat(101) });
+    const res = await post('/user/address/add', await someone(), { ...HOME, address: 'x'.repeat(101) });
     expect(res.statusCode).toBe(400);
     expect(res.json()).toMatchObject({ succeed: false, msg: '请求参数有误' });
   });
@@ -91,7 +91,7 @@ describe('adding and listing', () => {
 
 describe('changing and removing', () => {
   it('updates the customer’s own address', async () => {
-    const me = someone();
+    const me = await someone();
     const id = await add(me);
     const res = await post('/user/address/update', me, { ...HOME, address: '2栋101', id });
     expect(res.json()).toMatchObject({ succeed: true });
@@ -99,15 +99,15 @@ describe('changing and removing', () => {
   });
 
   it('refuses a changed address that breaks the rules, and keeps the old one', async () => {
-    const me = someone();
+    const me = await someone();
     const id = await add(me);
     expect((await post('/user/address/update', me, { ...HOME, truename: '韩', id })).json().msg).toBe('名字最少为两位');
     expect(await list(me)).toEqual([{ id, ...HOME }]);
   });
 
   it('nobody changes, removes or reads another customer’s address', async () => {
-    const owner = someone();
-    const intruder = someone();
+    const owner = await someone();
+    const intruder = await someone();
     const id = await add(owner);
     const update = await post('/user/address/update', intruder, { ...HOME, truename: '冒名', id });
     expect(update.json()).toEqual({ succeed: false, msg: '该地址不存在', data: null, code: '1' });
@@ -119,16 +119,12 @@ describe('changing and removing', () => {
   });
 
   it('removing leaves the book but keeps the address readable for the orders booked with it', async () => {
-    const me = someone();
+    const me = await someone();
     const id = await add(me);
     const keep = await add(me, { ...HOME, truename: '李雷' });
-    const customer = (t.app.db.prepare('SELECT user_id FROM addresses WHERE id = ?').get(id) as { user_id: number }).user_id;
-    const payable = Number(t.app.db.prepare("INSERT INTO payables (user_id, kind, created_at) VALUES (?, 'order', 0)").run(customer).lastInsertRowid);
-    t.app.db
-      .prepare(
-        "INSERT INTO orders (id, user_id, dept_id, serve_id, address_id, status, server_time, created_at, modified_at) VALUES (?, ?, 1, 3, ?, 1, '2026-12-24 09:30:00', 0, 0)",
-      )
-      .run(payable, customer, id);
+    const customer = (await t.app.db.get('SELECT user_id FROM addresses WHERE id = ?', [id]) as { user_id: number }).user_id;
+    const payable = Number((await t.app.db.get<{ id: number }>("INSERT INTO payables (user_id, kind, created_at) VALUES (?, 'order', 0) RETURNING id", [customer]))!.id);
+    await t.app.db.run("INSERT INTO orders (id, user_id, dept_id, serve_id, address_id, status, server_time, created_at, modified_at) VALUES (?, ?, 1, 3, ?, 1, '2026-12-24 09:30:00', 0, 0)", [payable, customer, id]);
 
     expect((await post('/user/address/delete', me, { addressId: id })).json()).toMatchObject({ succeed: true });
     expect((await list(me)).map((a) => a.id)).toEqual([keep]);
@@ -136,7 +132,7 @@ describe('changing and removing', () => {
     // Gone from the book: neither removed again nor changed.
     expect((await post('/user/address/delete', me, { addressId: id })).json().succeed).toBe(false);
     expect((await post('/user/address/update', me, { ...HOME, id })).json().succeed).toBe(false);
-    expect(t.app.db.prepare('SELECT address_id FROM orders WHERE id = ?').get(payable)).toEqual({ address_id: id });
+    expect(await t.app.db.get('SELECT address_id FROM orders WHERE id = ?', [payable])).toEqual({ address_id: id });
   });
 
   it.each([
@@ -145,13 +141,13 @@ describe('changing and removing', () => {
     ['/user/address/update', { ...HOME }],
     ['/user/address/update', { ...HOME, id: -3 }],
   ])('%s with %j is a malformed request', async (url, payload) => {
-    const res = await post(url, someone(), payload);
+    const res = await post(url, await someone(), payload);
     expect(res.statusCode).toBe(400);
     expect(res.json()).toMatchObject({ succeed: false, msg: '请求参数有误', data: null });
   });
 
   it.each(['', 'abc', '-1', '99999999999'])('get with addressId %j is a malformed request', async (value) => {
-    const res = await inject('GET', `/user/address/get?addressId=${value}`, someone());
+    const res = await inject('GET', `/user/address/get?addressId=${value}`, await someone());
     expect(res.statusCode).toBe(400);
     expect(res.json()).toMatchObject({ succeed: false, msg: '请求参数有误' });
   });

@@ -2,6 +2,7 @@
 // Every address call works on the logged-in customer's own rows only. A removed address leaves
 // the book but stays readable through /user/address/get, because orders keep referring to it.
 import type { FastifyInstance } from 'fastify';
+import { named } from '../db/engine.js';
 import { fail, ok } from '../envelope.js';
 import { ADDRESS_MSG, checkAddress } from '../services/booking.js';
 import { isAreaPath, listAreas } from '../services/areas.js';
@@ -34,39 +35,33 @@ export default async function addressRoutes(app: FastifyInstance): Promise<void>
   const own = { preValidation: requireCustomer };
 
   /** The checked fields, or the refusal to answer. */
-  function validated(input: AddressInput | null) {
+  async function validated(input: AddressInput | null) {
     const checked = checkAddress(input ?? {});
     if (!checked.ok) return { refusal: fail(checked.msg) };
-    if (!isAreaPath(db, checked.fields.area)) return { refusal: fail(ADDRESS_MSG.area) };
+    if (!await isAreaPath(db, checked.fields.area)) return { refusal: fail(ADDRESS_MSG.area) };
     return { fields: checked.fields };
   }
 
-  const list = db.prepare(
-    'SELECT id, truename, phone, area, address FROM addresses WHERE user_id = ? AND removed_at IS NULL ORDER BY id',
-  );
+  const list = 'SELECT id, truename, phone, area, address FROM addresses WHERE user_id = ? AND removed_at IS NULL ORDER BY id';
   app.get('/user/address/list', { ...own, schema: { querystring: NO_QUERY } }, async (request) =>
-    ok(list.all(customerOf(request)!) as AddressRow[]),
+    ok(await db.all(list, [(await customerOf(request))!]) as AddressRow[]),
   );
 
-  const insert = db.prepare(
-    `INSERT INTO addresses (user_id, truename, phone, area, address, created_at)
-     VALUES (@user, @truename, @phone, @area, @address, @now)`,
-  );
+  const insert = `INSERT INTO addresses (user_id, truename, phone, area, address, created_at)
+     VALUES (@user, @truename, @phone, @area, @address, @now) RETURNING id`;
   app.post<{ Body: AddressInput | null }>(
     '/user/address/add',
     { ...own, schema: { body: { type: ['object', 'null'], properties: ADDRESS_FIELDS } } },
     async (request) => {
-      const { refusal, fields } = validated(request.body);
+      const { refusal, fields } = await validated(request.body);
       if (refusal) return refusal;
-      const info = insert.run({ ...fields, user: customerOf(request)!, now: Date.now() });
-      return ok(Number(info.lastInsertRowid), '添加成功');
+      const added = await db.get<{ id: number }>(...named(insert, { ...fields, user: (await customerOf(request))!, now: Date.now() }));
+      return ok(added!.id, '添加成功');
     },
   );
 
-  const update = db.prepare(
-    `UPDATE addresses SET truename = @truename, phone = @phone, area = @area, address = @address
-      WHERE id = @id AND user_id = @user AND removed_at IS NULL`,
-  );
+  const update = `UPDATE addresses SET truename = @truename, phone = @phone, area = @area, address = @address
+      WHERE id = @id AND user_id = @user AND removed_at IS NULL`;
   app.post<{ Body: AddressInput & { id: number } }>(
     '/user/address/update',
     {
@@ -74,29 +69,27 @@ export default async function addressRoutes(app: FastifyInstance): Promise<void>
       schema: { body: { type: 'object', required: ['id'], properties: { ...ADDRESS_FIELDS, id: ID } } },
     },
     async (request) => {
-      const { refusal, fields } = validated(request.body);
+      const { refusal, fields } = await validated(request.body);
       if (refusal) return refusal;
-      const info = update.run({ ...fields, id: request.body.id, user: customerOf(request)! });
+      const info = await db.run(...named(update, { ...fields, id: request.body.id, user: (await customerOf(request))! }));
       if (info.changes === 0) return fail(ADDRESS_NOT_FOUND);
       return ok(true, '修改成功');
     },
   );
 
-  const remove = db.prepare(
-    'UPDATE addresses SET removed_at = ? WHERE id = ? AND user_id = ? AND removed_at IS NULL',
-  );
+  const remove = 'UPDATE addresses SET removed_at = ? WHERE id = ? AND user_id = ? AND removed_at IS NULL';
   app.post<{ Body: { addressId: number } }>(
     '/user/address/delete',
     { ...own, schema: { body: idBody('addressId') } },
     async (request) => {
-      const info = remove.run(Date.now(), request.body.addressId, customerOf(request)!);
+      const info = await db.run(remove, [Date.now(), request.body.addressId, (await customerOf(request))!]);
       if (info.changes === 0) return fail(ADDRESS_NOT_FOUND);
       return ok(true, '删除成功');
     },
   );
 
   // Also a removed address: the orders that were booked for it still show it.
-  const one = db.prepare('SELECT id, truename, phone, area, address FROM addresses WHERE id = ? AND user_id = ?');
+  const one = 'SELECT id, truename, phone, area, address FROM addresses WHERE id = ? AND user_id = ?';
   app.get<{ Querystring: { addressId: number } }>(
     '/user/address/get',
     {
@@ -106,10 +99,10 @@ export default async function addressRoutes(app: FastifyInstance): Promise<void>
       },
     },
     async (request) => {
-      const row = one.get(request.query.addressId, customerOf(request)!) as AddressRow | undefined;
+      const row = await db.get(one, [request.query.addressId, (await customerOf(request))!]) as AddressRow | undefined;
       return row ? ok(row) : fail(ADDRESS_NOT_FOUND);
     },
   );
 
-  app.post('/user/area/list', { schema: { body: NO_FIELDS } }, async () => ok(listAreas(db)));
+  app.post('/user/area/list', { schema: { body: NO_FIELDS } }, async () => ok(await listAreas(db)));
 }

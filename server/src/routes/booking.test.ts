@@ -1,7 +1,8 @@
 // Booking calls: an offer's detail and reviews, property lists, the agreement, and order
 // creation, which checks what it is sent and computes the amount itself.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ensureCustomer, loginAs, makeTestApp, type TestApp } from '../testing.js';
+import type { Param } from '../db/engine.js';
+import { column, ensureCustomer, loginAs, makeTestApp, TEST_ENGINE, type TestApp } from '../testing.js';
 import { PAY_WINDOW_MS } from '../services/booking.js';
 import { MAX_OPEN_UNPAID } from '../services/orders.js';
 import { LIMITS } from '../plugins/external/rate-limit.js';
@@ -20,7 +21,7 @@ afterAll(() => t.close());
 const inject = (method: 'GET' | 'POST', url: string, cookie?: string, payload?: object) =>
   t.app.inject({ method, url, headers: cookie ? { cookie } : {}, ...(payload ? { payload } : {}) });
 const post = (url: string, cookie?: string, payload?: object) => inject('POST', url, cookie, payload);
-const one = <T>(sql: string, ...args: unknown[]) => t.app.db.prepare(sql).get(...args) as T;
+const one = async <T>(sql: string, ...args: Param[]) => (await t.app.db.get(sql, args)) as T;
 
 interface Offer {
   deptId: number;
@@ -31,10 +32,10 @@ interface Offer {
 }
 
 /** The first company offering a service, with its own prices (fen). */
-function offerOf(serveId: number): Offer {
+async function offerOf(serveId: number): Promise<Offer> {
   return one<Offer>(
-    `SELECT o.dept_id AS deptId, o.serve_id AS serveId, o.price_fen AS price, o.start_price_fen AS startPrice,
-            s.property_name AS propertyName
+    `SELECT o.dept_id AS "deptId", o.serve_id AS "serveId", o.price_fen AS price, o.start_price_fen AS "startPrice",
+            s.property_name AS "propertyName"
        FROM company_services o JOIN services s ON s.id = o.serve_id
       WHERE o.serve_id = ? ORDER BY o.sort, o.dept_id LIMIT 1`,
     serveId,
@@ -44,7 +45,7 @@ function offerOf(serveId: number): Offer {
 describe('an offer and its reviews', () => {
   it('answers every field of the service detail, at the company’s own prices', async () => {
     const body = (await post('/user/deptServe', undefined, { deptId: 1, serveId: 3 })).json();
-    const own = one<{ price_fen: number; start_price_fen: number }>(
+    const own = await one<{ price_fen: number; start_price_fen: number }>(
       'SELECT price_fen, start_price_fen FROM company_services WHERE dept_id = 1 AND serve_id = 3',
     );
     expect(body).toMatchObject({ succeed: true, code: 0 });
@@ -82,7 +83,7 @@ describe('an offer and its reviews', () => {
     (await post('/user/commend/list', undefined, { ...(pageNum ? { pageNum } : {}), deptId, serveId })).json();
 
   it('pages the reviews ten at a time, newest first; pageCount counts them, pageSize is the last page', async () => {
-    const total = one<{ n: number }>('SELECT COUNT(*) AS n FROM reviews WHERE dept_id = 1 AND serve_id = 2').n;
+    const total = (await one<{ n: number }>('SELECT COUNT(*) AS n FROM reviews WHERE dept_id = 1 AND serve_id = 2')).n;
     expect(total).toBeGreaterThan(20);
     const pages = [await page(undefined), await page(2), await page(3), await page(4)];
     for (const p of pages) expect(p).toMatchObject({ succeed: true, data: { pageCount: total, pageSize: Math.ceil(total / 10) } });
@@ -113,8 +114,8 @@ describe('an offer and its reviews', () => {
     }
   });
 
-  it('several offers have reviews with pictures', () => {
-    const offers = one<{ n: number }>(
+  it('several offers have reviews with pictures', async () => {
+    const offers = await one<{ n: number }>(
       `SELECT COUNT(DISTINCT r.dept_id || '-' || r.serve_id) AS n
          FROM reviews r JOIN review_pictures p ON p.review_id = r.id`,
     );
@@ -122,7 +123,7 @@ describe('an offer and its reviews', () => {
   });
 
   it('an offer without reviews has an empty first page that is also the last', async () => {
-    expect(one('SELECT 1 AS x FROM reviews WHERE dept_id = 1 AND serve_id = 4')).toBeUndefined();
+    expect(await one('SELECT 1 AS x FROM reviews WHERE dept_id = 1 AND serve_id = 4')).toBeUndefined();
     expect((await page(1, 1, 4)).data).toMatchObject({ data: [], pageCount: 0, pageSize: 1 });
   });
 
@@ -130,11 +131,11 @@ describe('an offer and its reviews', () => {
     const fresh = await makeTestApp();
     try {
       const db = fresh.app.db;
-      db.prepare('DELETE FROM reviews WHERE dept_id = 1 AND serve_id = 4').run();
-      const add = db.prepare("INSERT INTO reviews (dept_id, serve_id, score, content, created_at) VALUES (1, 4, 80, ?, ?)");
+      await db.run('DELETE FROM reviews WHERE dept_id = 1 AND serve_id = 4');
+      const add = "INSERT INTO reviews (dept_id, serve_id, score, content, created_at) VALUES (1, 4, 80, ?, ?)";
       // 37 reviews, three to a moment, so the order within one time counts too.
-      for (let i = 0; i < 37; i++) add.run(`第${i}条评价内容`, 1000 + Math.floor(i / 3));
-      const expected = db.prepare('SELECT content FROM reviews WHERE dept_id = 1 AND serve_id = 4 ORDER BY created_at DESC, id DESC').pluck().all();
+      for (let i = 0; i < 37; i++) await db.run(add, [`第${i}条评价内容`, 1000 + Math.floor(i / 3)]);
+      const expected /*MANUAL*/= (await column(db, 'SELECT content FROM reviews WHERE dept_id = 1 AND serve_id = 4 ORDER BY created_at DESC, id DESC'));
       const read = async () => {
         const pages = [];
         for (let n = 1; n <= 5; n++) pages.push((await fresh.app.inject({ method: 'POST', url: '/user/commend/list', payload: { deptId: 1, serveId: 4, pageNum: n } })).json().data);
@@ -144,7 +145,7 @@ describe('an offer and its reviews', () => {
       expect(pages.map((p) => p.data.length)).toEqual([10, 10, 10, 7, 0]);
       expect(pages.flatMap((p) => p.data.map((r: { orderCommend: string }) => r.orderCommend))).toEqual(expected);
       expect(pages[0]).toMatchObject({ pageCount: 37, pageSize: 4 });
-      db.prepare('DELETE FROM reviews WHERE id IN (SELECT id FROM reviews WHERE dept_id = 1 AND serve_id = 4 LIMIT 8)').run();
+      await db.run('DELETE FROM reviews WHERE id IN (SELECT id FROM reviews WHERE dept_id = 1 AND serve_id = 4 LIMIT 8)');
       expect((await read())[0]).toMatchObject({ pageCount: 29, pageSize: 3 });
     } finally {
       await fresh.close();
@@ -155,14 +156,12 @@ describe('an offer and its reviews', () => {
     const fresh = await makeTestApp();
     try {
       const db = fresh.app.db;
-      const user = ensureCustomer(fresh.app, '13800000999', '小雅');
-      db.prepare("UPDATE users SET avatar = 'files/seed/logo-1.svg' WHERE id = ?").run(user);
-      db.prepare('DELETE FROM reviews').run();
-      const add = db.prepare(
-        'INSERT INTO reviews (user_id, dept_id, serve_id, score, content, anonymous, created_at) VALUES (?, 1, 4, 80, ?, ?, ?)',
-      );
-      add.run(user, '很好', 0, 1000);
-      add.run(user, '不错', 1, 2000);
+      const user = await ensureCustomer(fresh.app, '13800000999', '小雅');
+      await db.run("UPDATE users SET avatar = 'files/seed/logo-1.svg' WHERE id = ?", [user]);
+      await db.run('DELETE FROM reviews');
+      const add = 'INSERT INTO reviews (user_id, dept_id, serve_id, score, content, anonymous, created_at) VALUES (?, 1, 4, 80, ?, ?, ?)';
+      await db.run(add, [user, '很好', 0, 1000]);
+      await db.run(add, [user, '不错', 1, 2000]);
       const res = await fresh.app.inject({ method: 'POST', url: '/user/commend/list', payload: { deptId: 1, serveId: 4 } });
       const [anonymous, named] = res.json().data.data;
       expect(named).toMatchObject({ name: '小雅', avatar: expect.stringMatching(/\/files\/seed\/logo-1\.svg$/), orderScore: 80 });
@@ -223,7 +222,7 @@ describe('order creation', () => {
   let phoneNo = 13700000000;
   /** A logged-in customer with one address of their own. */
   async function customer(): Promise<{ cookie: string; addressId: number }> {
-    const cookie = loginAs(t.app, String(++phoneNo));
+    const cookie = await loginAs(t.app, String(++phoneNo));
     const res = await post('/user/address/add', cookie, {
       truename: '李雷',
       phone: '13912345678',
@@ -259,18 +258,18 @@ describe('order creation', () => {
     );
 
   it('needs a logged-in customer', async () => {
-    const res = await post('/user/order/create', undefined, body(offerOf(3), 1));
+    const res = await post('/user/order/create', undefined, body(await offerOf(3), 1));
     expect(res.json()).toEqual({ succeed: false, msg: '请先登录', data: null, code: '15' });
   });
 
   it('creates an unpaid priced order under a payable id, with its answers, deadline and the slot as stored', async () => {
     const { cookie, addressId } = await customer();
-    const offer = offerOf(3);
+    const offer = await offerOf(3);
     const res = await post('/user/order/create', cookie, body(offer, addressId, { number: '100' }));
     expect(res.json()).toMatchObject({ succeed: true, code: 0, data: expect.any(Number) });
     const id = res.json().data;
-    const payable = one<{ kind: string; user_id: number }>('SELECT kind, user_id FROM payables WHERE id = ?', id);
-    const order = one<Record<string, number | string | null>>('SELECT * FROM orders WHERE id = ?', id);
+    const payable = await one<{ kind: string; user_id: number }>('SELECT kind, user_id FROM payables WHERE id = ?', id);
+    const order = await one<Record<string, number | string | null>>('SELECT * FROM orders WHERE id = ?', id);
     expect(payable.kind).toBe('order');
     expect(order).toMatchObject({
       user_id: payable.user_id,
@@ -287,7 +286,7 @@ describe('order creation', () => {
       created_at: NOW.getTime(),
       pay_deadline: NOW.getTime() + PAY_WINDOW_MS,
     });
-    expect(t.app.db.prepare('SELECT position, product_property, order_data_name FROM order_data WHERE order_id = ? ORDER BY position').all(id)).toEqual([
+    expect(await t.app.db.all('SELECT position, product_property, order_data_name FROM order_data WHERE order_id = ? ORDER BY position', [id])).toEqual([
       { position: 0, product_property: '面积', order_data_name: '10' },
       { position: 1, product_property: '备注', order_data_name: '请带鞋套' },
     ]);
@@ -300,20 +299,20 @@ describe('order creation', () => {
     ['a duration', 2, '7'],
   ])('computes the amount itself for %s, ignoring any amount the client sends', async (_case, serveId, number) => {
     const { cookie, addressId } = await customer();
-    const offer = offerOf(serveId);
+    const offer = await offerOf(serveId);
     const res = await post('/user/order/create', cookie, body(offer, addressId, { number, Money: '0.01', truePrice: 0.01, amount: 1 }));
     expect(res.json().succeed).toBe(true);
-    const order = one<{ amount_fen: number }>('SELECT amount_fen FROM orders WHERE id = ?', res.json().data);
+    const order = await one<{ amount_fen: number }>('SELECT amount_fen FROM orders WHERE id = ?', res.json().data);
     expect(order.amount_fen).toBe(Math.max(Number(number) * offer.price, offer.startPrice));
     expect(order.amount_fen).toBeGreaterThanOrEqual(offer.startPrice);
   });
 
   it('every payable takes the next id of one sequence', async () => {
     const { cookie, addressId } = await customer();
-    t.app.db.prepare("INSERT INTO payables (user_id, kind, created_at) VALUES (1, 'recharge', 0)").run();
-    const before = one<{ id: number }>('SELECT MAX(id) AS id FROM payables').id;
-    const a = (await post('/user/order/create', cookie, body(offerOf(3), addressId))).json().data;
-    const b = (await post('/user/order/create', cookie, body(offerOf(34), addressId))).json().data;
+    await t.app.db.run("INSERT INTO payables (user_id, kind, created_at) VALUES (1, 'recharge', 0)");
+    const before = (await one<{ id: number }>('SELECT MAX(id) AS id FROM payables')).id;
+    const a = (await post('/user/order/create', cookie, body(await offerOf(3), addressId))).json().data;
+    const b = (await post('/user/order/create', cookie, body(await offerOf(34), addressId))).json().data;
     expect([a, b]).toEqual([before + 1, before + 2]);
   });
 
@@ -326,16 +325,16 @@ describe('order creation', () => {
     ['面积 with 预约', 66, (n: string[]) => [{ productProperty: n[0], orderDataName: '90' }, { productProperty: n[2], orderDataName: '上个月' }]],
   ])('a %s booking is a consultation order', async (_kind, serveId, rows) => {
     const { cookie, addressId } = await customer();
-    const offer = offerOf(serveId);
+    const offer = await offerOf(serveId);
     const names = offer.propertyName.split(',');
     const list = [...rows(names), { productProperty: names.at(-1)!, orderDataName: '' }];
     const payload = body(offer, addressId, { orderDataList: list, description: '' });
     delete (payload as { number?: string }).number;
     const res = await post('/user/order/create', cookie, payload);
     expect(res.json()).toMatchObject({ succeed: true });
-    const order = one<Record<string, unknown>>('SELECT * FROM orders WHERE id = ?', res.json().data);
+    const order = await one<Record<string, unknown>>('SELECT * FROM orders WHERE id = ?', res.json().data);
     expect(order).toMatchObject({ consultation: 1, status: 2, amount_fen: 0, pay_deadline: null, number: '' });
-    expect(one<{ n: number }>('SELECT COUNT(*) AS n FROM order_data WHERE order_id = ?', order.id).n).toBe(list.length);
+    expect((await one<{ n: number }>('SELECT COUNT(*) AS n FROM order_data WHERE order_id = ?', order.id as number)).n).toBe(list.length);
   });
 
   describe('refusals create nothing', () => {
@@ -363,19 +362,19 @@ describe('order creation', () => {
     it.each(cases)('%s', async (_case, change, msg) => {
       const { cookie, addressId } = await customer();
       const other = (await customer()).addressId;
-      const before = counts();
-      const res = await post('/user/order/create', cookie, body(offerOf(3), addressId, change({ cookie, addressId, other })));
+      const before = await counts();
+      const res = await post('/user/order/create', cookie, body(await offerOf(3), addressId, change({ cookie, addressId, other })));
       expect(res.statusCode).toBe(200);
       expect(res.json()).toEqual({ succeed: false, msg, data: null, code: '1' });
-      expect(counts()).toEqual(before);
+      expect(await counts()).toEqual(before);
     });
 
     it('an address removed from the book', async () => {
       const { cookie, addressId } = await customer();
       await post('/user/address/delete', cookie, { addressId });
-      const before = counts();
-      expect((await post('/user/order/create', cookie, body(offerOf(3), addressId))).json().msg).toBe('服务地址不存在，请重新选择');
-      expect(counts()).toEqual(before);
+      const before = await counts();
+      expect((await post('/user/order/create', cookie, body(await offerOf(3), addressId))).json().msg).toBe('服务地址不存在，请重新选择');
+      expect(await counts()).toEqual(before);
     });
 
     it.each([
@@ -386,11 +385,11 @@ describe('order creation', () => {
       ['no service time', { serverTime: undefined }],
     ])('malformed: %s', async (_case, change) => {
       const { cookie, addressId } = await customer();
-      const before = counts();
-      const res = await post('/user/order/create', cookie, body(offerOf(3), addressId, change));
+      const before = await counts();
+      const res = await post('/user/order/create', cookie, body(await offerOf(3), addressId, change));
       expect(res.statusCode).toBe(400);
       expect(res.json()).toMatchObject({ succeed: false, msg: '请求参数有误', data: null });
-      expect(counts()).toEqual(before);
+      expect(await counts()).toEqual(before);
     });
 
     it('a form-encoded body is refused with the envelope', async () => {
@@ -405,37 +404,39 @@ describe('order creation', () => {
       expect(res.json()).toMatchObject({ succeed: false });
     });
 
-    it('a failure while writing the answers leaves neither order nor payable', async () => {
+    // A SQLite trigger stands in for the disk failing in the middle of the transaction.
+    it.skipIf(TEST_ENGINE === 'postgres')('a failure while writing the answers leaves neither order nor payable', async () => {
       const { cookie, addressId } = await customer();
-      const before = counts();
-      t.app.db.exec("CREATE TEMP TRIGGER fail_answers BEFORE INSERT ON order_data BEGIN SELECT RAISE(ABORT, 'disk full'); END");
+      const before = await counts();
+      await t.app.db.exec("CREATE TEMP TRIGGER fail_answers BEFORE INSERT ON order_data BEGIN SELECT RAISE(ABORT, 'disk full'); END");
       try {
-        const res = await post('/user/order/create', cookie, body(offerOf(3), addressId));
+        const res = await post('/user/order/create', cookie, body(await offerOf(3), addressId));
         expect(res.statusCode).toBe(500);
         expect(res.json()).toMatchObject({ succeed: false, data: null });
       } finally {
-        t.app.db.exec('DROP TRIGGER fail_answers');
+        await t.app.db.exec('DROP TRIGGER fail_answers');
       }
-      expect(counts()).toEqual(before);
+      expect(await counts()).toEqual(before);
     });
   });
 
   describe('one customer cannot grow the orders without bound', () => {
-    const userOf = (addressId: number) => one<{ user_id: number }>('SELECT user_id FROM addresses WHERE id = ?', addressId).user_id;
-    const create = (cookie: string, addressId: number, remoteAddress = '127.0.0.1') =>
-      t.app.inject({ method: 'POST', url: '/user/order/create', headers: { cookie }, payload: body(offerOf(3), addressId), remoteAddress });
+    const userOf = async (addressId: number) => (await one<{ user_id: number }>('SELECT user_id FROM addresses WHERE id = ?', addressId)).user_id;
+    const create = async (cookie: string, addressId: number, remoteAddress = '127.0.0.1') =>
+      t.app.inject({ method: 'POST', url: '/user/order/create', headers: { cookie }, payload: body(await offerOf(3), addressId), remoteAddress });
 
     it(`at ${MAX_OPEN_UNPAID} orders awaiting payment the next is refused, until one is paid, cancelled or past its deadline`, async () => {
       const me = await customer();
-      const userId = userOf(me.addressId);
-      const placed = Array.from({ length: MAX_OPEN_UNPAID - 1 }, () => placeOrder(t.app, userId).orderId);
-      placeOrder(t.app, userId, { consultation: true });
-      placeOrder(t.app, userId, { status: 2, paidFen: 100 });
+      const userId = await userOf(me.addressId);
+      const placed: number[] = [];
+      for (let i = 0; i < MAX_OPEN_UNPAID - 1; i++) placed.push((await placeOrder(t.app, userId)).orderId);
+      await placeOrder(t.app, userId, { consultation: true });
+      await placeOrder(t.app, userId, { status: 2, paidFen: 100 });
       expect((await create(me.cookie, me.addressId)).json()).toMatchObject({ succeed: true });
-      const before = counts();
+      const before = await counts();
       const refused = (await Promise.all([1, 2, 3].map(() => create(me.cookie, me.addressId)))).map((r) => r.json());
       expect(refused).toEqual(Array(3).fill({ succeed: false, msg: '您有太多未支付的订单，请先支付或取消', data: null, code: expect.any(String) }));
-      expect(counts()).toEqual(before);
+      expect(await counts()).toEqual(before);
 
       // Another customer is not held back.
       const other = await customer();
@@ -444,7 +445,7 @@ describe('order creation', () => {
       expect((await post(`/user/order/cancel/${placed[0]}`, me.cookie)).json().succeed).toBe(true);
       expect((await create(me.cookie, me.addressId)).json().succeed).toBe(true);
       expect((await create(me.cookie, me.addressId)).json().succeed).toBe(false);
-      t.app.db.prepare('UPDATE orders SET pay_deadline = ? WHERE id = ?').run(NOW.getTime() - 1, placed[1]);
+      await t.app.db.run('UPDATE orders SET pay_deadline = ? WHERE id = ?', [NOW.getTime() - 1, placed[1]]);
       expect((await create(me.cookie, me.addressId)).json().succeed).toBe(true);
     });
 
@@ -455,7 +456,7 @@ describe('order creation', () => {
         const res = (await create(me.cookie, me.addressId, `10.0.0.${i}`)).json();
         expect(res.succeed).toBe(true);
         // Paid at once, so the cap on orders awaiting payment is not what refuses.
-        t.app.db.prepare('UPDATE orders SET status = 2 WHERE id = ?').run(res.data);
+        await t.app.db.run('UPDATE orders SET status = 2 WHERE id = ?', [res.data]);
       }
       const limited = await create(me.cookie, me.addressId, '10.0.1.1');
       expect(limited.statusCode).toBe(429);
@@ -465,11 +466,12 @@ describe('order creation', () => {
 
     it(`the unfinished list holds every paid order and the newest ${MAX_OPEN_UNPAID} awaiting payment`, async () => {
       const me = await customer();
-      const userId = userOf(me.addressId);
-      const paid = placeOrder(t.app, userId, { status: 2, paidFen: 100 }).orderId;
+      const userId = await userOf(me.addressId);
+      const paid = (await placeOrder(t.app, userId, { status: 2, paidFen: 100 })).orderId;
       // More than the cap, as a customer could leave before there was one.
-      const unpaid = Array.from({ length: MAX_OPEN_UNPAID + 5 }, () => placeOrder(t.app, userId).orderId);
-      const accepted = placeOrder(t.app, userId, { status: 3, paidFen: 100 }).orderId;
+      const unpaid: number[] = [];
+      for (let i = 0; i < MAX_OPEN_UNPAID + 5; i++) unpaid.push((await placeOrder(t.app, userId)).orderId);
+      const accepted = (await placeOrder(t.app, userId, { status: 3, paidFen: 100 })).orderId;
       const list = (await inject('GET', '/user/order/list/unfinished', me.cookie)).json().data as { orderId: number }[];
       expect(list.map((o) => o.orderId)).toEqual([accepted, ...unpaid.slice(-MAX_OPEN_UNPAID).reverse(), paid]);
     });
@@ -478,12 +480,12 @@ describe('order creation', () => {
   it('on 30 December a slot of 2 January next year is accepted and stored with that year', async () => {
     vi.setSystemTime(at('2026-12-30 17:00:00'));
     const { cookie, addressId } = await customer();
-    const res = await post('/user/order/create', cookie, body(offerOf(3), addressId, { serverTime: '2027-01-02 8:00:00' }));
+    const res = await post('/user/order/create', cookie, body(await offerOf(3), addressId, { serverTime: '2027-01-02 8:00:00' }));
     expect(res.json().succeed).toBe(true);
-    expect(one<{ server_time: string }>('SELECT server_time FROM orders WHERE id = ?', res.json().data).server_time).toBe(
+    expect((await one<{ server_time: string }>('SELECT server_time FROM orders WHERE id = ?', res.json().data)).server_time).toBe(
       '2027-01-02 08:00:00',
     );
-    const lastYear = await post('/user/order/create', cookie, body(offerOf(3), addressId, { serverTime: '2026-01-02 8:00:00' }));
+    const lastYear = await post('/user/order/create', cookie, body(await offerOf(3), addressId, { serverTime: '2026-01-02 8:00:00' }));
     expect(lastYear.json().msg).toBe('请选择合理的服务时间');
   });
 });

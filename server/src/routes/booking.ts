@@ -3,6 +3,7 @@
 // against its own data (the customer's address, the offer, the slot, the property list) and
 // computes the amount itself.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { named } from '../db/engine.js';
 import { fail, ok } from '../envelope.js';
 import {
   amountFen,
@@ -117,23 +118,21 @@ const ORDER_BODY = {
 export default async function bookingRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db;
 
-  const offer = db.prepare(
-    `SELECT s.product_name, s.pid, s.banner_buy_path, s.business_content, s.business_path, s.pointout,
+  const offer = `SELECT s.product_name, s.pid, s.banner_buy_path, s.business_content, s.business_path, s.pointout,
             s.contract_path, s.price_type, s.unit, s.property_name, o.price_fen, o.start_price_fen,
             c.name AS dept_name
        FROM company_services o
        JOIN services s ON s.id = o.serve_id
        JOIN companies c ON c.id = o.dept_id
-      WHERE o.dept_id = ? AND o.serve_id = ?`,
-  );
-  const offerOf = (deptId: number, serveId: number) => offer.get(deptId, serveId) as OfferRow | undefined;
+      WHERE o.dept_id = ? AND o.serve_id = ?`;
+  const offerOf = async (deptId: number, serveId: number) => await db.get(offer, [deptId, serveId]) as OfferRow | undefined;
 
   app.post<{ Body: { deptId: number; serveId: number } }>(
     '/user/deptServe',
     { schema: { body: idBody('deptId', 'serveId') } },
     async (request) => {
       const { deptId, serveId } = request.body;
-      const o = offerOf(deptId, serveId);
+      const o = await offerOf(deptId, serveId);
       if (!o) return fail(BOOKING_MSG.noOffer);
       return ok({
         deptId,
@@ -155,37 +154,33 @@ export default async function bookingRoutes(app: FastifyInstance): Promise<void>
   );
 
   // The offer's number of reviews is kept with each review added or removed (review_counts).
-  const reviewCount = db.prepare('SELECT n FROM review_counts WHERE dept_id = ? AND serve_id = ?').pluck();
+  const reviewCount = 'SELECT n FROM review_counts WHERE dept_id = ? AND serve_id = ?';
   // A page is found in the offer's review index alone (newest first, or oldest first for the
   // pages past the middle, then turned round), and only its rows are read with their reviewers:
   // no page walks more than half of the offer's index entries, and the last page walks none.
   const REVIEW_COLUMNS = `r.id, r.score, r.content, r.anonymous, r.reviewer_name, r.reviewer_avatar, r.created_at,
             u.name AS user_name, u.avatar AS user_avatar
        FROM reviews r LEFT JOIN users u ON u.id = r.user_id`;
-  const reviewsNewestFirst = db.prepare(
-    `SELECT ${REVIEW_COLUMNS}
+  const reviewsNewestFirst = `SELECT ${REVIEW_COLUMNS}
       WHERE r.id IN (SELECT id FROM reviews WHERE dept_id = ? AND serve_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?)
-      ORDER BY r.created_at DESC, r.id DESC`,
-  );
-  const reviewsOldestFirst = db.prepare(
-    `SELECT ${REVIEW_COLUMNS}
+      ORDER BY r.created_at DESC, r.id DESC`;
+  const reviewsOldestFirst = `SELECT ${REVIEW_COLUMNS}
       WHERE r.id IN (SELECT id FROM reviews WHERE dept_id = ? AND serve_id = ? ORDER BY created_at, id LIMIT ? OFFSET ?)
-      ORDER BY r.created_at DESC, r.id DESC`,
-  );
-  function reviewPage(deptId: number, serveId: number, count: number, pageNum: number): ReviewRow[] {
+      ORDER BY r.created_at DESC, r.id DESC`;
+  async function reviewPage(deptId: number, serveId: number, count: number, pageNum: number): Promise<ReviewRow[]> {
     const from = (pageNum - 1) * REVIEW_PAGE_SIZE;
     if (from >= count) return [];
-    if (from < count / 2) return reviewsNewestFirst.all(deptId, serveId, REVIEW_PAGE_SIZE, from) as ReviewRow[];
+    if (from < count / 2) return await db.all(reviewsNewestFirst, [deptId, serveId, REVIEW_PAGE_SIZE, from]) as ReviewRow[];
     // The same rows counted from the oldest: the page ends `count - from - size` rows before the oldest end.
     const size = Math.min(REVIEW_PAGE_SIZE, count - from);
-    return reviewsOldestFirst.all(deptId, serveId, size, count - from - size) as ReviewRow[];
+    return await db.all(reviewsOldestFirst, [deptId, serveId, size, count - from - size]) as ReviewRow[];
   }
-  const reviewPictures = db.prepare('SELECT path FROM review_pictures WHERE review_id = ? ORDER BY position');
+  const reviewPictures = 'SELECT path FROM review_pictures WHERE review_id = ? ORDER BY position';
 
-  function reviewOf(request: FastifyRequest, r: ReviewRow) {
+  async function reviewOf(request: FastifyRequest, r: ReviewRow) {
     const name = r.anonymous ? '匿名用户' : r.user_name || r.reviewer_name || '悦邻用户';
     const avatar = r.anonymous ? DEFAULT_AVATAR : r.user_avatar || r.reviewer_avatar || DEFAULT_AVATAR;
-    const pictures = (reviewPictures.all(r.id) as { path: string }[]).map((p) => `${fileUrl(request, p.path)},`);
+    const pictures = (await db.all(reviewPictures, [r.id]) as { path: string }[]).map((p) => `${fileUrl(request, p.path)},`);
     return {
       avatar: fileUrl(request, avatar),
       name,
@@ -211,11 +206,11 @@ export default async function bookingRoutes(app: FastifyInstance): Promise<void>
     },
     async (request) => {
       const { pageNum, deptId, serveId } = request.body;
-      if (!offerOf(deptId, serveId)) return fail(BOOKING_MSG.noOffer);
-      const n = (reviewCount.get(deptId, serveId) as number | undefined) ?? 0;
-      const rows = reviewPage(deptId, serveId, n, pageNum);
+      if (!await offerOf(deptId, serveId)) return fail(BOOKING_MSG.noOffer);
+      const n = (await db.get<{ n: number }>(reviewCount, [deptId, serveId]))?.n ?? 0;
+      const rows = await reviewPage(deptId, serveId, n, pageNum);
       return ok({
-        data: rows.map((r) => reviewOf(request, r)),
+        data: await Promise.all(rows.map((r) => reviewOf(request, r))),
         pageNum,
         pageCount: n,
         pageSize: Math.max(1, Math.ceil(n / REVIEW_PAGE_SIZE)),
@@ -223,46 +218,42 @@ export default async function bookingRoutes(app: FastifyInstance): Promise<void>
     },
   );
 
-  const property = db.prepare('SELECT id, property_name FROM services WHERE id = ?');
+  const property = 'SELECT id, property_name FROM services WHERE id = ?';
   app.post<{ Body: { serveId: number } }>(
     '/user/serve/getProperty',
     { schema: { body: idBody('serveId') } },
     async (request) => {
-      const s = property.get(request.body.serveId) as { id: number; property_name: string } | undefined;
+      const s = await db.get(property, [request.body.serveId]) as { id: number; property_name: string } | undefined;
       if (!s) return fail(BOOKING_MSG.noService);
       if (s.property_name === '') return fail(BOOKING_MSG.notBookable);
       return ok([{ serveId: s.id, propertyName: s.property_name }]);
     },
   );
 
-  const agreement = db.prepare("SELECT img_path FROM agreements WHERE kind = 'customer'");
+  const agreement = "SELECT img_path FROM agreements WHERE kind = 'customer'";
   app.get('/user/agreement', { schema: { querystring: NO_QUERY } }, async (request) => {
-    const row = agreement.get() as { img_path: string } | undefined;
+    const row = await db.get(agreement) as { img_path: string } | undefined;
     if (!row) return fail(BOOKING_MSG.noAgreement);
     return ok({ agreementContent: fileUrl(request, row.img_path) });
   });
 
-  const liveAddress = db.prepare('SELECT 1 FROM addresses WHERE id = ? AND user_id = ? AND removed_at IS NULL');
-  const insertPayable = db.prepare("INSERT INTO payables (user_id, kind, created_at) VALUES (?, 'order', ?)");
-  const insertOrder = db.prepare(
-    `INSERT INTO orders (id, user_id, dept_id, serve_id, address_id, consultation, status, server_time, number,
+  const liveAddress = 'SELECT 1 FROM addresses WHERE id = ? AND user_id = ? AND removed_at IS NULL';
+  const insertPayable = "INSERT INTO payables (user_id, kind, created_at) VALUES (?, 'order', ?) RETURNING id";
+  const insertOrder = `INSERT INTO orders (id, user_id, dept_id, serve_id, address_id, consultation, status, server_time, number,
        description, amount_fen, pay_deadline, created_at, modified_at)
      VALUES (@id, @user, @deptId, @serveId, @addressId, @consultation, @status, @serverTime, @number,
-       @description, @amount, @payDeadline, @now, @now)`,
-  );
-  const insertData = db.prepare(
-    'INSERT INTO order_data (order_id, position, product_property, order_data_name) VALUES (?, ?, ?, ?)',
-  );
+       @description, @amount, @payDeadline, @now, @now)`;
+  const insertData = 'INSERT INTO order_data (order_id, position, product_property, order_data_name) VALUES (?, ?, ?, ?)';
 
   app.post<{ Body: OrderBody }>(
     '/user/order/create',
     { preValidation: requireCustomer, config: { rateLimit: LIMITS.orderCreate }, schema: { body: ORDER_BODY } },
     async (request) => {
-      const user = customerOf(request)!;
+      const user = (await customerOf(request))!;
       const body = request.body;
       if (body.redpacket !== undefined && body.redpacket !== 0) return fail(BOOKING_MSG.redpacket);
-      if (!liveAddress.get(body.addressId, user)) return fail(BOOKING_MSG.noAddress);
-      const o = offerOf(body.deptId, body.serveId);
+      if (!await db.get(liveAddress, [body.addressId, user])) return fail(BOOKING_MSG.noAddress);
+      const o = await offerOf(body.deptId, body.serveId);
       if (!o) return fail(BOOKING_MSG.noOffer);
       const names = propertyNames(o.property_name);
       if (names.length === 0) return fail(BOOKING_MSG.notBookable);
@@ -281,11 +272,11 @@ export default async function bookingRoutes(app: FastifyInstance): Promise<void>
       if ((numberText !== '' || !consultation) && quantity === null) return fail(BOOKING_MSG.number);
 
       const created = now.getTime();
-      const orderId = db.transaction((): number | null => {
+      const orderId = await db.tx(async (q): Promise<number | null> => {
         // Counted in the transaction that adds the order, so orders sent together cannot pass the cap.
-        if (!consultation && atUnpaidCap(db, user, created)) return null;
-        const id = Number(insertPayable.run(user, created).lastInsertRowid);
-        insertOrder.run({
+        if (!consultation && await atUnpaidCap(q, user, created)) return null;
+        const id = Number((await q.get<{ id: number }>(insertPayable, [user, created]))!.id);
+        await q.run(...named(insertOrder, {
           id,
           user,
           deptId: body.deptId,
@@ -300,10 +291,10 @@ export default async function bookingRoutes(app: FastifyInstance): Promise<void>
           amount: consultation ? 0 : amountFen(quantity!, o.price_fen, o.start_price_fen),
           payDeadline: consultation ? null : created + PAY_WINDOW_MS,
           now: created,
-        });
-        body.orderDataList.forEach((item, i) => insertData.run(id, i, item.productProperty, item.orderDataName));
+        }));
+        for (const [i, item] of body.orderDataList.entries()) await q.run(insertData, [id, i, item.productProperty, item.orderDataName]);
         return id;
-      }).immediate();
+      });
       return orderId === null ? fail(ORDER_MSG.tooManyUnpaid) : ok(orderId, BOOKING_MSG.created);
     },
   );

@@ -10,7 +10,7 @@ afterAll(() => t.close());
 
 const check = async (cookie?: string) =>
   (await t.app.inject({ method: 'GET', url: '/user/activity/check', headers: cookie ? { cookie } : {} })).json();
-const first = () => t.app.db.prepare('SELECT id FROM redpacket_activities ORDER BY sort, id LIMIT 1').get() as { id: number };
+const first = async () => await t.app.db.get('SELECT id FROM redpacket_activities ORDER BY sort, id LIMIT 1') as { id: number };
 
 describe('/user/activity/check', () => {
   it('answers false (offer the card) to a visitor while the first activity runs', async () => {
@@ -18,17 +18,17 @@ describe('/user/activity/check', () => {
   });
 
   it('answers true once the customer has claimed that activity', async () => {
-    const me = loginAs(t.app, '13800000801');
+    const me = await loginAs(t.app, '13800000801');
     expect((await check(me)).data).toBe(false);
     const claimed = await t.app.inject({
       method: 'POST',
       url: '/user/redpacket/get',
       headers: { cookie: me, 'content-type': 'application/x-www-form-urlencoded' },
-      payload: `activityId=${first().id}`,
+      payload: `activityId=${(await first()).id}`,
     });
     expect(claimed.json()).toMatchObject({ succeed: true });
     expect((await check(me)).data).toBe(true);
-    expect((await check(loginAs(t.app, '13800000802'))).data).toBe(false);
+    expect((await check(await loginAs(t.app, '13800000802'))).data).toBe(false);
   });
 
   it.each([
@@ -37,12 +37,18 @@ describe('/user/activity/check', () => {
     ['not yet begun', 'UPDATE redpacket_activities SET start_at = 9999999999999 WHERE id = ?'],
   ])('answers true when the first activity is %s', async (_case, sql) => {
     const db = t.app.db;
-    db.exec('SAVEPOINT s');
+    const { id } = await first();
+    const saved = await db.get('SELECT withdrawn, start_at, end_at FROM redpacket_activities WHERE id = ?', [id]);
     try {
-      db.prepare(sql).run(first().id);
+      await db.run(sql, [id]);
       expect((await check()).data).toBe(true);
     } finally {
-      db.exec('ROLLBACK TO s; RELEASE s');
+      await db.run('UPDATE redpacket_activities SET withdrawn = ?, start_at = ?, end_at = ? WHERE id = ?', [
+        saved!.withdrawn as number,
+        saved!.start_at as number,
+        saved!.end_at as number,
+        id,
+      ]);
     }
   });
 });

@@ -163,8 +163,8 @@ describe('POST /user/deptServe/list', () => {
   });
 
   it('marks the logged-in customer’s own favourites only', async () => {
-    const a = loginAs(t.app, '13800000101');
-    const b = loginAs(t.app, '13800000102');
+    const a = await loginAs(t.app, '13800000101');
+    const b = await loginAs(t.app, '13800000102');
     const [first] = await data(post('/user/deptServe/list', { serveId: 2, pageNum: 1 }));
     await data(post('/user/collect/add', { deptId: first.deptId, serveId: 2 }, { cookie: a }));
     const collected = async (cookie?: string) =>
@@ -193,12 +193,12 @@ describe('POST /user/deptServe/list', () => {
 });
 
 describe('GET /user/product/*', () => {
-  beforeAll(() => {
+  beforeAll(async () => {
     // Names with LIKE wildcards and the escape character, to show they match only themselves.
-    const add = t.app.db.prepare('INSERT INTO services (id, pid, product_name, sort) VALUES (?, 1, ?, 999)');
-    add.run(901, '100%纯净_除螨');
-    add.run(902, '反斜杠\\测试');
-    add.run(904, 'Dyson吸尘');
+    const add = 'INSERT INTO services (id, pid, product_name, sort) VALUES (?, 1, ?, 999)';
+    await t.app.db.run(add, [901, '100%纯净_除螨']);
+    await t.app.db.run(add, [902, '反斜杠\\测试']);
+    await t.app.db.run(add, [904, 'Dyson吸尘']);
   });
   const names = async (text: string) =>
     (await data(get(`/user/product/${encodeURIComponent(text)}`))).map((e: any) => e.productName);
@@ -243,7 +243,7 @@ describe('GET /user/product/*', () => {
   });
 
   it('a long text that a name holds still finds it', async () => {
-    t.app.db.prepare('INSERT INTO services (id, pid, product_name, sort) VALUES (?, 1, ?, 999)').run(903, `长${'名'.repeat(150)}`);
+    await t.app.db.run('INSERT INTO services (id, pid, product_name, sort) VALUES (?, 1, ?, 999)', [903, `长${'名'.repeat(150)}`]);
     expect(await names('名'.repeat(150))).toEqual([`长${'名'.repeat(150)}`]);
   });
 });

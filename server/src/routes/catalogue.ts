@@ -1,6 +1,7 @@
 // Catalogue calls: the service list, the home feed, service records, the companies offering a
 // service, and search.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { named } from '../db/engine.js';
 import { fail, ok } from '../envelope.js';
 import { companyRowFields, type CompanyRowColumns } from '../services/companies.js';
 import { customerOf } from '../services/session.js';
@@ -42,29 +43,27 @@ export default async function catalogueRoutes(app: FastifyInstance): Promise<voi
   // Replies that are the same for every caller are answered from here (see reply-cache.ts).
   const cache = replyCache(db);
 
-  const allEntries = db.prepare(`SELECT ${ENTRY_COLUMNS} FROM services s ORDER BY s.sort, s.id`);
+  const allEntries = `SELECT ${ENTRY_COLUMNS} FROM services s ORDER BY s.sort, s.id`;
   app.get('/user/serve/list', { schema: { querystring: NO_QUERY }, ...OWN_ENCODING }, async (request, reply) =>
-    cache.send(request, reply, 'serve/list', () => ok((allEntries.all() as EntryRow[]).map((r) => entry(request, r)))),
+    cache.send(request, reply, 'serve/list', async () => ok((await db.all(allEntries) as EntryRow[]).map((r) => entry(request, r)))),
   );
 
-  const featured = db.prepare(
-    `SELECT ${ENTRY_COLUMNS} FROM featured_services f JOIN services s ON s.id = f.serve_id
-      WHERE f.list_no = ? ORDER BY f.sort, s.id`,
-  );
+  const featured = `SELECT ${ENTRY_COLUMNS} FROM featured_services f JOIN services s ON s.id = f.serve_id
+      WHERE f.list_no = ? ORDER BY f.sort, s.id`;
   app.get<{ Params: { n: number } }>(
     '/user/serve/list/:n',
     { schema: { params: idParams('n'), querystring: NO_QUERY }, ...OWN_ENCODING },
     async (request, reply) => {
       const { n } = request.params;
       if (n < 1 || n > 4) return fail('推荐列表不存在');
-      return cache.send(request, reply, `serve/list/${n}`, () => ok((featured.all(n) as EntryRow[]).map((r) => entry(request, r))));
+      return cache.send(request, reply, `serve/list/${n}`, async () => ok((await db.all(featured, [n]) as EntryRow[]).map((r) => entry(request, r))));
     },
   );
 
-  const banners = db.prepare('SELECT banner_path, alert_path, banner_content FROM banners ORDER BY sort, id');
+  const banners = 'SELECT banner_path, alert_path, banner_content FROM banners ORDER BY sort, id';
   app.post('/user/banner/list', { schema: { body: NO_FIELDS } }, async (request) =>
     ok(
-      (banners.all() as { banner_path: string; alert_path: string; banner_content: string }[]).map((b) => ({
+      (await db.all(banners) as { banner_path: string; alert_path: string; banner_content: string }[]).map((b) => ({
         bannerUrl: fileUrl(request, b.banner_path),
         alertUrl: pageUrl(request, b.alert_path),
         bannerContent: b.banner_content,
@@ -72,16 +71,14 @@ export default async function catalogueRoutes(app: FastifyInstance): Promise<voi
     ),
   );
 
-  const boards = db.prepare('SELECT board_name AS boardName, description FROM boards ORDER BY position');
-  app.get('/user/board/list', { schema: { querystring: NO_QUERY } }, async () => ok(boards.all()));
+  const boards = 'SELECT board_name AS "boardName", description FROM boards ORDER BY position';
+  app.get('/user/board/list', { schema: { querystring: NO_QUERY } }, async () => ok(await db.all(boards)));
 
-  const hot = db.prepare(
-    `SELECT h.hot_path, s.id, s.product_name FROM hot_items h JOIN services s ON s.id = h.serve_id
-      ORDER BY h.sort, h.id`,
-  );
+  const hot = `SELECT h.hot_path, s.id, s.product_name FROM hot_items h JOIN services s ON s.id = h.serve_id
+      ORDER BY h.sort, h.id`;
   app.get('/user/board/hot', { schema: { querystring: NO_QUERY } }, async (request) =>
     ok(
-      (hot.all() as { hot_path: string; id: number; product_name: string }[]).map((h) => ({
+      (await db.all(hot) as { hot_path: string; id: number; product_name: string }[]).map((h) => ({
         hotUrl: fileUrl(request, h.hot_path),
         productName: h.product_name,
         serveId: h.id,
@@ -89,7 +86,7 @@ export default async function catalogueRoutes(app: FastifyInstance): Promise<voi
     ),
   );
 
-  const tips = db.prepare('SELECT id, title, alert_path FROM life_tips ORDER BY sort, id LIMIT ? OFFSET ?');
+  const tips = 'SELECT id, title, alert_path FROM life_tips ORDER BY sort, id LIMIT ? OFFSET ?';
   app.post<{ Body: { pageNum: number } | null }>(
     '/user/message/life/list',
     {
@@ -99,7 +96,7 @@ export default async function catalogueRoutes(app: FastifyInstance): Promise<voi
     },
     async (request) => {
       const page = request.body?.pageNum ?? 1;
-      const rows = tips.all(LIFE_TIP_PAGE_SIZE, (page - 1) * LIFE_TIP_PAGE_SIZE) as {
+      const rows = await db.all(tips, [LIFE_TIP_PAGE_SIZE, (page - 1) * LIFE_TIP_PAGE_SIZE]) as {
         id: number;
         title: string;
         alert_path: string;
@@ -108,12 +105,12 @@ export default async function catalogueRoutes(app: FastifyInstance): Promise<voi
     },
   );
 
-  const service = db.prepare('SELECT * FROM services WHERE id = ?');
+  const service = 'SELECT * FROM services WHERE id = ?';
   app.get<{ Params: { serveId: number } }>(
     '/user/serve/get/:serveId',
     { schema: { params: idParams('serveId'), querystring: NO_QUERY } },
     async (request) => {
-      const s = service.get(request.params.serveId) as Record<string, never> | undefined;
+      const s = await db.get(service, [request.params.serveId]) as Record<string, never> | undefined;
       if (!s) return fail('服务不存在');
       return ok({
         serveId: s.id,
@@ -137,29 +134,27 @@ export default async function catalogueRoutes(app: FastifyInstance): Promise<voi
     },
   );
 
-  const serviceExists = db.prepare('SELECT 1 FROM services WHERE id = ?');
+  const serviceExists = 'SELECT 1 FROM services WHERE id = ?';
   // The page is found in the service's offer index alone; only its rows are joined.
-  const offers = db.prepare(
-    `SELECT c.id, c.name, c.logo_path, c.score, c.tips, o.price_fen, o.start_price_fen,
-            (f.user_id IS NOT NULL) AS collected
+  const offers = `SELECT c.id, c.name, c.logo_path, c.score, c.tips, o.price_fen, o.start_price_fen,
+            CASE WHEN f.user_id IS NULL THEN 0 ELSE 1 END AS collected
        FROM (SELECT dept_id, sort FROM company_services WHERE serve_id = @serveId
               ORDER BY sort, dept_id LIMIT @limit OFFSET @offset) p
        JOIN company_services o ON o.dept_id = p.dept_id AND o.serve_id = @serveId
        JOIN companies c ON c.id = o.dept_id
        LEFT JOIN favourites f ON f.user_id = @user AND f.dept_id = o.dept_id AND f.serve_id = o.serve_id
-      ORDER BY p.sort, p.dept_id`,
-  );
+      ORDER BY p.sort, p.dept_id`;
   type OfferRow = CompanyRowColumns & { id: number; price_fen: number; start_price_fen: number; collected: number };
   // Plain functions outside the handler: a function made in it would be made again per request.
-  function offerPage(request: FastifyRequest, customer: number | null, serveId: number, pageNum: number) {
-    if (!serviceExists.get(serveId)) return fail('服务不存在');
-    const rows = offers.all({
+  async function offerPage(request: FastifyRequest, customer: number | null, serveId: number, pageNum: number) {
+    if (!await db.get(serviceExists, [serveId])) return fail('服务不存在');
+    const rows = await db.all(...named(offers, {
       // Nobody logged in: no row matches, so nothing is collected.
       user: customer ?? -1,
       serveId,
       limit: OFFER_PAGE_SIZE,
       offset: (pageNum - 1) * OFFER_PAGE_SIZE,
-    }) as OfferRow[];
+    })) as OfferRow[];
     return ok(
       rows.map((r) => ({
         deptId: r.id,
@@ -181,20 +176,18 @@ export default async function catalogueRoutes(app: FastifyInstance): Promise<voi
     },
     async (request, reply) => {
       const { serveId, pageNum } = request.body;
-      const customer = customerOf(request);
+      const customer = await customerOf(request);
       // A logged-in customer's page says which companies they collected: built for them alone.
-      if (customer !== null) return sendFresh(request, reply, offerPage(request, customer, serveId, pageNum));
+      if (customer !== null) return sendFresh(request, reply, await offerPage(request, customer, serveId, pageNum));
       return cache.send(request, reply, `deptServe/${serveId}/${pageNum}`, () => offerPage(request, null, serveId, pageNum));
     },
   );
 
   // Services (not categories) whose name contains the text, ASCII letters in either case. Not
   // LIKE: its pattern would need escaping and SQLite refuses one above 50 000 bytes.
-  const search = db.prepare(
-    `SELECT ${ENTRY_COLUMNS} FROM services s
+  const search = `SELECT ${ENTRY_COLUMNS} FROM services s
       WHERE s.pid <> 0 AND instr(lower(s.product_name), lower(?)) > 0
-      ORDER BY s.sort, s.id`,
-  );
+      ORDER BY s.sort, s.id`;
   // The text is the rest of the path (one percent-encoded segment from the client), taken as a
   // wildcard: a path parameter is bounded by the router and a longer one would find no route,
   // while a search text of any length must answer a list. The HTTP parser bounds the address.
@@ -204,7 +197,7 @@ export default async function catalogueRoutes(app: FastifyInstance): Promise<voi
     async (request: FastifyRequest<{ Params: { '*'?: string } }>) => {
       const text = request.params['*'] ?? '';
       if (text === '') return ok([]);
-      return ok((search.all(text) as EntryRow[]).map((r) => entry(request, r)));
+      return ok((await db.all(search, [text]) as EntryRow[]).map((r) => entry(request, r)));
     },
   );
 }

@@ -30,14 +30,14 @@ async function upload(cookie: string): Promise<string> {
   return body.data as string;
 }
 
-const count = (table: string) => (t.app.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+const count = async (table: string) => (await t.app.db.get(`SELECT COUNT(*) AS n FROM ${table}`) as { n: number }).n;
 
-function categoryIds(): number[] {
-  return (t.app.db.prepare('SELECT id FROM services WHERE pid = 0 ORDER BY sort, id LIMIT 2').all() as { id: number }[]).map((r) => r.id);
+async function categoryIds(): Promise<number[]> {
+  return (await t.app.db.all('SELECT id FROM services WHERE pid = 0 ORDER BY sort, id LIMIT 2') as { id: number }[]).map((r) => r.id);
 }
 
-function application(licence: string): Record<string, string> {
-  const [a, b] = categoryIds();
+async function application(licence: string): Promise<Record<string, string>> {
+  const [a, b] = await categoryIds();
   return {
     deptApplyName: '怀化好帮手家政',
     creditCode: '91431200MA4L123456',
@@ -62,24 +62,24 @@ const signUp = {
 
 describe('both forms need a logged-in customer', () => {
   it.each(['/user/dept/apply', '/user/supplyer/apply'])('%s answers code "15" and stores nothing', async (url) => {
-    const before = count('provider_applications') + count('employment_signups');
-    const res = await form(url, undefined, url.includes('dept') ? application('files/uploads/x.png') : signUp);
+    const before = await count('provider_applications') + await count('employment_signups');
+    const res = await form(url, undefined, url.includes('dept') ? await application('files/uploads/x.png') : signUp);
     expect(res.json()).toMatchObject({ succeed: false, code: '15' });
-    expect(count('provider_applications') + count('employment_signups')).toBe(before);
+    expect(await count('provider_applications') + await count('employment_signups')).toBe(before);
   });
 });
 
 describe('provider application', () => {
   it('stores an application with the licence as a site-relative path, shown in the sandbox list', async () => {
-    const me = loginAs(t.app, '13800000701');
+    const me = await loginAs(t.app, '13800000701');
     const licence = await upload(me);
-    const res = await form('/user/dept/apply', me, application(licence));
+    const res = await form('/user/dept/apply', me, await application(licence));
     expect(res.json()).toMatchObject({ succeed: true, code: 0 });
     const list = (await t.app.inject({ method: 'GET', url: '/sandbox/enrolment/list' })).json();
     expect(list.data.applications[0]).toMatchObject({
       deptApplyName: '怀化好帮手家政',
       corporationName: '李明',
-      scope: application(licence).scope,
+      scope: (await application(licence)).scope,
       businessLicence: expect.stringMatching(/^files\/uploads\/[0-9a-f]{32}\.png$/),
     });
     const page = await t.app.inject({ method: 'GET', url: '/sandbox/enrolment' });
@@ -95,17 +95,17 @@ describe('provider application', () => {
     ['a licence outside the uploads', { businessLicence: '/files/seed/logo-1.svg' }],
     ['a licence path with ../', { businessLicence: '/files/uploads/../../yuelin.db' }],
   ])('refuses %s and stores nothing', async (_case, change) => {
-    const me = loginAs(t.app, '13800000702');
+    const me = await loginAs(t.app, '13800000702');
     const licence = await upload(me);
-    const before = count('provider_applications');
-    const body = (await form('/user/dept/apply', me, { ...application(licence), ...change })).json();
+    const before = await count('provider_applications');
+    const body = (await form('/user/dept/apply', me, { ...await application(licence), ...change })).json();
     expect(body).toMatchObject({ succeed: false, data: null });
     expect(body.msg).toEqual(expect.any(String));
-    expect(count('provider_applications')).toBe(before);
+    expect(await count('provider_applications')).toBe(before);
   });
 
   it('an empty body is refused with the envelope', async () => {
-    const me = loginAs(t.app, '13800000703');
+    const me = await loginAs(t.app, '13800000703');
     const res = await t.app.inject({ method: 'POST', url: '/user/dept/apply', headers: { cookie: me } });
     expect(res.json()).toMatchObject({ succeed: false });
   });
@@ -113,7 +113,7 @@ describe('provider application', () => {
 
 describe('employment sign-up', () => {
   it('stores a sign-up and lists it', async () => {
-    const me = loginAs(t.app, '13800000711');
+    const me = await loginAs(t.app, '13800000711');
     expect((await form('/user/supplyer/apply', me, signUp)).json()).toMatchObject({ succeed: true, msg: '报名成功' });
     const list = (await t.app.inject({ method: 'GET', url: '/sandbox/enrolment/list' })).json();
     expect(list.data.signups[0]).toMatchObject({ supplyerName: '王小红', sex: 1, birthday: '1990-3-5', areaId: '431202' });
@@ -126,10 +126,10 @@ describe('employment sign-up', () => {
     ['an area not in the tree', { areaId: '999999' }],
     ['sex 2', { sex: '2' }],
   ])('refuses %s and stores nothing', async (_case, change) => {
-    const me = loginAs(t.app, '13800000712');
-    const before = count('employment_signups');
+    const me = await loginAs(t.app, '13800000712');
+    const before = await count('employment_signups');
     expect((await form('/user/supplyer/apply', me, { ...signUp, ...change })).json()).toMatchObject({ succeed: false });
-    expect(count('employment_signups')).toBe(before);
+    expect(await count('employment_signups')).toBe(before);
   });
 });
 

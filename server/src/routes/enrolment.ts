@@ -11,12 +11,10 @@ import { textBody } from './schemas.js';
 export default async function enrolmentRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db;
 
-  const category = db.prepare('SELECT 1 FROM services WHERE id = ? AND pid = 0');
-  const addApplication = db.prepare(
-    `INSERT INTO provider_applications (user_id, dept_apply_name, credit_code, corporation_name, corporation_phone,
+  const category = 'SELECT 1 FROM services WHERE id = ? AND pid = 0';
+  const addApplication = `INSERT INTO provider_applications (user_id, dept_apply_name, credit_code, corporation_name, corporation_phone,
        address, phone, scope, business_licence, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
   app.post<{ Body: ProviderApplicationInput | null }>(
     '/user/dept/apply',
     {
@@ -35,33 +33,20 @@ export default async function enrolmentRoutes(app: FastifyInstance): Promise<voi
       },
     },
     async (request) => {
-      const user = customerOf(request)!;
+      const user = (await customerOf(request))!;
       const input = request.body ?? {};
-      const checked = checkProviderApplication(input, (id) => category.get(id) !== undefined);
+      const checked = await checkProviderApplication(input, async (id) => (await db.get(category, [id])) !== undefined);
       if (typeof checked === 'string') return fail(checked);
-      const licence = uploadedPicture(app, user, input.businessLicence);
+      const licence = await uploadedPicture(app, user, input.businessLicence);
       if (!licence) return fail('请上传营业执照');
-      addApplication.run(
-        user,
-        checked.deptApplyName,
-        checked.creditCode,
-        checked.corporationName,
-        checked.corporationPhone,
-        checked.address,
-        checked.phone,
-        checked.scope.map((id) => `${id},`).join(''),
-        licence,
-        Date.now(),
-      );
+      await db.run(addApplication, [user, checked.deptApplyName, checked.creditCode, checked.corporationName, checked.corporationPhone, checked.address, checked.phone, checked.scope.map((id) => `${id},`).join(''), licence, Date.now()]);
       return ok(null, '提交成功');
     },
   );
 
-  const area = db.prepare('SELECT 1 FROM areas WHERE code = ?');
-  const addSignUp = db.prepare(
-    `INSERT INTO employment_signups (user_id, supplyer_name, sex, phone, birthday, home, server_type, area_code, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
+  const area = 'SELECT 1 FROM areas WHERE code = ?';
+  const addSignUp = `INSERT INTO employment_signups (user_id, supplyer_name, sex, phone, birthday, home, server_type, area_code, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`;
   app.post<{ Body: SignUpInput | null }>(
     '/user/supplyer/apply',
     {
@@ -71,19 +56,9 @@ export default async function enrolmentRoutes(app: FastifyInstance): Promise<voi
       },
     },
     async (request) => {
-      const checked = checkSignUp(request.body ?? {}, (code) => area.get(code) !== undefined);
+      const checked = await checkSignUp(request.body ?? {}, async (code) => (await db.get(area, [code])) !== undefined);
       if (typeof checked === 'string') return fail(checked);
-      addSignUp.run(
-        customerOf(request)!,
-        checked.supplyerName,
-        checked.sex,
-        checked.phone,
-        checked.birthday,
-        checked.home,
-        checked.serverType,
-        checked.areaId,
-        Date.now(),
-      );
+      await db.run(addSignUp, [(await customerOf(request))!, checked.supplyerName, checked.sex, checked.phone, checked.birthday, checked.home, checked.serverType, checked.areaId, Date.now()]);
       return ok(null, '报名成功');
     },
   );

@@ -38,7 +38,7 @@ describe('without a logged-in customer', () => {
 
 describe('adding, listing, cancelling', () => {
   it('lists a favourite with the company and its start price; adding twice keeps one row', async () => {
-    const me = loginAs(t.app, '13800000201');
+    const me = await loginAs(t.app, '13800000201');
     expect(await list(me)).toEqual([]);
     for (let i = 0; i < 2; i++) {
       expect((await post('/user/collect/add', me, { deptId: 1, serveId: 3 })).json()).toMatchObject({ succeed: true, code: 0 });
@@ -58,7 +58,7 @@ describe('adding, listing, cancelling', () => {
   });
 
   it('newest first; cancelling one service of a company keeps the other', async () => {
-    const me = loginAs(t.app, '13800000202');
+    const me = await loginAs(t.app, '13800000202');
     await post('/user/collect/add', me, { deptId: 1, serveId: 2 });
     await post('/user/collect/add', me, { deptId: 1, serveId: 3 });
     expect(await pairs(me)).toEqual([
@@ -72,8 +72,8 @@ describe('adding, listing, cancelling', () => {
   });
 
   it('nobody sees or cancels another customer’s favourites', async () => {
-    const a = loginAs(t.app, '13800000203');
-    const b = loginAs(t.app, '13800000204');
+    const a = await loginAs(t.app, '13800000203');
+    const b = await loginAs(t.app, '13800000204');
     await post('/user/collect/add', a, { deptId: 5, serveId: 34 });
     await post('/user/collect/add', b, { deptId: 7, serveId: 34 });
     expect(await pairs(a)).toEqual([[5, 34]]);
@@ -88,7 +88,7 @@ describe('adding, listing, cancelling', () => {
     [{ deptId: 1 }, 400, '请求参数有误'],
     [{ deptId: 'x', serveId: 2 }, 400, '请求参数有误'],
   ])('refuses to add %j', async (body, status, msg) => {
-    const me = loginAs(t.app, '13800000205');
+    const me = await loginAs(t.app, '13800000205');
     const res = await post('/user/collect/add', me, body);
     expect(res.statusCode).toBe(status);
     expect(res.json()).toMatchObject({ succeed: false, msg });
@@ -96,7 +96,7 @@ describe('adding, listing, cancelling', () => {
   });
 
   it('takes form-encoded fields', async () => {
-    const me = loginAs(t.app, '13800000206');
+    const me = await loginAs(t.app, '13800000206');
     const res = await t.app.inject({
       method: 'POST',
       url: '/user/collect/add',

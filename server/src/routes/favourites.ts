@@ -13,31 +13,27 @@ export default async function favouriteRoutes(app: FastifyInstance): Promise<voi
   const db = app.db;
   const pairSchema = { preValidation: requireCustomer, schema: { body: idBody('deptId', 'serveId') } };
 
-  const offerExists = db.prepare('SELECT 1 FROM company_services WHERE dept_id = ? AND serve_id = ?');
-  const add = db.prepare(
-    `INSERT INTO favourites (user_id, dept_id, serve_id, created_at) VALUES (?, ?, ?, ?)
-     ON CONFLICT DO NOTHING`,
-  );
+  const offerExists = 'SELECT 1 FROM company_services WHERE dept_id = ? AND serve_id = ?';
+  const add = `INSERT INTO favourites (user_id, dept_id, serve_id, created_at) VALUES (?, ?, ?, ?)
+     ON CONFLICT DO NOTHING`;
   app.post<PairBody>('/user/collect/add', pairSchema, async (request) => {
-    const user = customerOf(request)!;
+    const user = (await customerOf(request))!;
     const { deptId, serveId } = request.body;
-    if (!offerExists.get(deptId, serveId)) return fail('该公司未提供此服务');
-    add.run(user, deptId, serveId, Date.now());
+    if (!await db.get(offerExists, [deptId, serveId])) return fail('该公司未提供此服务');
+    await db.run(add, [user, deptId, serveId, Date.now()]);
     return ok(true, '收藏成功');
   });
 
-  const list = db.prepare(
-    `SELECT f.dept_id, f.serve_id, c.name, c.logo_path, c.score, c.tips, o.start_price_fen, s.product_name
+  const list = `SELECT f.dept_id, f.serve_id, c.name, c.logo_path, c.score, c.tips, o.start_price_fen, s.product_name
        FROM favourites f
        JOIN companies c ON c.id = f.dept_id
        JOIN company_services o ON o.dept_id = f.dept_id AND o.serve_id = f.serve_id
        JOIN services s ON s.id = f.serve_id
       WHERE f.user_id = ?
-      ORDER BY f.created_at DESC, f.rowid DESC`,
-  );
+      ORDER BY f.created_at DESC, f.dept_id DESC, f.serve_id DESC`;
   app.post('/user/collect/list', { preValidation: requireCustomer, schema: { body: NO_FIELDS } }, async (request) => {
-    const user = customerOf(request)!;
-    const rows = list.all(user) as (CompanyRowColumns & {
+    const user = (await customerOf(request))!;
+    const rows = await db.all(list, [user]) as (CompanyRowColumns & {
       dept_id: number;
       serve_id: number;
       start_price_fen: number;
@@ -54,11 +50,11 @@ export default async function favouriteRoutes(app: FastifyInstance): Promise<voi
     );
   });
 
-  const cancel = db.prepare('DELETE FROM favourites WHERE user_id = ? AND dept_id = ? AND serve_id = ?');
+  const cancel = 'DELETE FROM favourites WHERE user_id = ? AND dept_id = ? AND serve_id = ?';
   app.post<PairBody>('/user/collect/cancel', pairSchema, async (request) => {
-    const user = customerOf(request)!;
+    const user = (await customerOf(request))!;
     const { deptId, serveId } = request.body;
-    if (cancel.run(user, deptId, serveId).changes === 0) return fail('该收藏不存在');
+    if ((await db.run(cancel, [user, deptId, serveId])).changes === 0) return fail('该收藏不存在');
     return ok(true, '已取消收藏');
   });
 }

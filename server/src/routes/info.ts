@@ -1,5 +1,6 @@
 // Information calls: news, help, app data records and company introductions.
 import type { FastifyInstance } from 'fastify';
+import { named } from '../db/engine.js';
 import { fail, ok } from '../envelope.js';
 import { ensureSession } from '../services/session.js';
 import { timeText } from '../services/time.js';
@@ -19,13 +20,9 @@ interface MessageRow {
 export default async function infoRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db;
 
-  const messages = db.prepare(
-    'SELECT * FROM system_messages WHERE message_type = ? ORDER BY created_at DESC, id DESC',
-  );
-  const markSeen = db.prepare(
-    `INSERT INTO news_seen (session_id, message_type, last_id) VALUES (?, ?, ?)
-     ON CONFLICT (session_id, message_type) DO UPDATE SET last_id = MAX(last_id, excluded.last_id)`,
-  );
+  const messages = 'SELECT * FROM system_messages WHERE message_type = ? ORDER BY created_at DESC, id DESC';
+  const markSeen = `INSERT INTO news_seen (session_id, message_type, last_id) VALUES (?, ?, ?)
+     ON CONFLICT (session_id, message_type) DO UPDATE SET last_id = CASE WHEN excluded.last_id > news_seen.last_id THEN excluded.last_id ELSE news_seen.last_id END`;
   app.post<{ Body: { messageType: 0 | 1 } }>(
     '/user/message/sys/list',
     {
@@ -39,10 +36,10 @@ export default async function infoRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request, reply) => {
       const type = request.body.messageType;
-      const rows = messages.all(type) as MessageRow[];
+      const rows = await db.all(messages, [type]) as MessageRow[];
       // Listing a type marks its messages as seen for this session (the bell's red dot).
       const newest = Math.max(0, ...rows.map((r) => r.id));
-      markSeen.run(ensureSession(request, reply).id, type, newest);
+      await db.run(markSeen, [(await ensureSession(request, reply)).id, type, newest]);
       return ok(
         rows.map((m) => ({
           id: m.id,
@@ -57,30 +54,28 @@ export default async function infoRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  const serviceOf = db.prepare('SELECT id, pid FROM services WHERE id = ?');
+  const serviceOf = 'SELECT id, pid FROM services WHERE id = ?';
   // A service's own entries first, then those of its category.
-  const helpOf = db.prepare(
-    `SELECT question, answer FROM help_entries WHERE serve_id IN (@own, @category)
-      ORDER BY serve_id = @own DESC, sort, id`,
-  );
+  const helpOf = `SELECT question, answer FROM help_entries WHERE serve_id IN (@own, @category)
+      ORDER BY serve_id = @own DESC, sort, id`;
   app.post<{ Params: { serveId: number } }>(
     '/user/serve/help/:serveId',
     { schema: { params: idParams('serveId'), body: NO_FIELDS } },
     async (request) => {
       const { serveId } = request.params;
-      if (serveId === 0) return ok(helpOf.all({ own: 0, category: 0 }));
-      const s = serviceOf.get(serveId) as { id: number; pid: number } | undefined;
+      if (serveId === 0) return ok(await db.all(...named(helpOf, { own: 0, category: 0 })));
+      const s = await db.get(serviceOf, [serveId]) as { id: number; pid: number } | undefined;
       if (!s) return fail('服务不存在');
-      return ok(helpOf.all({ own: s.id, category: s.pid === 0 ? s.id : s.pid }));
+      return ok(await db.all(...named(helpOf, { own: s.id, category: s.pid === 0 ? s.id : s.pid })));
     },
   );
 
-  const appData = db.prepare('SELECT * FROM app_data WHERE id = ?');
+  const appData = 'SELECT * FROM app_data WHERE id = ?';
   app.get<{ Params: { n: number } }>(
     '/user/app/data/:n',
     { schema: { params: idParams('n'), querystring: NO_QUERY } },
     async (request) => {
-      const d = appData.get(request.params.n) as
+      const d = await db.get(appData, [request.params.n]) as
         | { id: number; title: string; bar_name: string; alert_url: string; img_path: string }
         | undefined;
       if (!d) return fail('数据不存在');
@@ -94,12 +89,12 @@ export default async function infoRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  const company = db.prepare('SELECT * FROM companies WHERE id = ?');
+  const company = 'SELECT * FROM companies WHERE id = ?';
   app.post<{ Body: { deptId: number } }>(
     '/user/deptDetail',
     { schema: { body: idBody('deptId') } },
     async (request) => {
-      const c = company.get(request.body.deptId) as Record<string, never> | undefined;
+      const c = await db.get(company, [request.body.deptId]) as Record<string, never> | undefined;
       if (!c) return fail('公司不存在');
       return ok({
         deptId: c.id,
@@ -120,18 +115,16 @@ export default async function infoRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  const companyExists = db.prepare('SELECT 1 FROM companies WHERE id = ?');
-  const productNames = db.prepare(
-    `SELECT s.product_name FROM company_services o JOIN services s ON s.id = o.serve_id
-      WHERE o.dept_id = ? ORDER BY s.sort, s.id`,
-  );
+  const companyExists = 'SELECT 1 FROM companies WHERE id = ?';
+  const productNames = `SELECT s.product_name FROM company_services o JOIN services s ON s.id = o.serve_id
+      WHERE o.dept_id = ? ORDER BY s.sort, s.id`;
   app.post<{ Body: { deptId: number } }>(
     '/user/getProductNames',
     { schema: { body: { type: 'object', required: ['deptId'], properties: { deptId: ID } } } },
     async (request) => {
       const { deptId } = request.body;
-      if (!companyExists.get(deptId)) return fail('公司不存在');
-      return ok(productNames.pluck().all(deptId) as string[]);
+      if (!await db.get(companyExists, [deptId])) return fail('公司不存在');
+      return ok((await db.all<{ product_name: string }>(productNames, [deptId])).map((r) => r.product_name));
     },
   );
 }

@@ -16,10 +16,10 @@ afterAll(() => t.close());
 
 let nextPhone = 13700000000;
 /** A new logged-in customer: their id and cookie. */
-function customer(): { id: number; cookie: string; phone: string } {
+async function customer(): Promise<{ id: number; cookie: string; phone: string }> {
   const phone = String(++nextPhone);
-  const cookie = loginAs(t.app, phone);
-  return { id: ensureCustomer(t.app, phone), cookie, phone };
+  const cookie = await loginAs(t.app, phone);
+  return { id: await ensureCustomer(t.app, phone), cookie, phone };
 }
 
 const form = (fields: Record<string, string | number>) =>
@@ -88,13 +88,13 @@ describe('without a logged-in customer', () => {
 
 describe('pay password', () => {
   it('is first set once, then changed only with the current one', async () => {
-    const me = customer();
+    const me = await customer();
     expect(body(await post('/user/payPassword/exist', me.cookie)).data).toBe(false);
     expect(body(await post('/user/payPassword/save', me.cookie, { payPassword: '12345' })).msg).toBe('支付密码为6位数字');
     await setPassword(me.cookie, '246810');
     expect(body(await post('/user/payPassword/exist', me.cookie)).data).toBe(true);
     expect(body(await post('/user/payPassword/save', me.cookie, { payPassword: '111111' }))).toMatchObject({ succeed: false });
-    const hash = (t.app.db.prepare('SELECT hash FROM pay_passwords WHERE user_id = ?').get(me.id) as { hash: string }).hash;
+    const hash = (await t.app.db.get('SELECT hash FROM pay_passwords WHERE user_id = ?', [me.id]) as { hash: string }).hash;
     expect(hash).toMatch(/^scrypt\$/);
     expect(hash).not.toContain('246810');
 
@@ -105,17 +105,17 @@ describe('pay password', () => {
       msg: '密码修改成功',
     });
     // The new one pays; the old one no longer does.
-    const { orderId } = placeOrder(t.app, me.id, { amountFen: 100 });
-    fundWallet(t.app, me.id, 1000);
+    const { orderId } = await placeOrder(t.app, me.id, { amountFen: 100 });
+    await fundWallet(t.app, me.id, 1000);
     expect(body(await deposit(me.cookie, orderId, 0, '246810')).succeed).toBe(false);
     expect(body(await deposit(me.cookie, orderId, 0, '135790')).succeed).toBe(true);
   });
 
   it(`locks after ${MAX_TRIES} wrong tries, even against the right one, also when the tries come at once`, async () => {
-    const me = customer();
+    const me = await customer();
     await setPassword(me.cookie);
-    fundWallet(t.app, me.id, 100000);
-    const { orderId } = placeOrder(t.app, me.id, { amountFen: 100 });
+    await fundWallet(t.app, me.id, 100000);
+    const { orderId } = await placeOrder(t.app, me.id, { amountFen: 100 });
     // Five wrong guesses and then the right password, all at once: the right one comes too late.
     const guesses = [...Array.from({ length: MAX_TRIES }, () => '999999'), '123456', '999999'];
     const tries = await Promise.all(guesses.map((g) => deposit(me.cookie, orderId, 0, g)));
@@ -129,34 +129,34 @@ describe('pay password', () => {
     expect((await order(me.cookie, orderId)).orderStatusId).toBe(1);
 
     // Once the lock has run out, the right password pays.
-    t.app.db.prepare('UPDATE pay_passwords SET locked_until = ? WHERE user_id = ?').run(Date.now() - 1, me.id);
+    await t.app.db.run('UPDATE pay_passwords SET locked_until = ? WHERE user_id = ?', [Date.now() - 1, me.id]);
     expect(body(await deposit(me.cookie, orderId, 0, '123456'))).toMatchObject({ succeed: true });
   });
 
   it('only a comparison that ended wrong counts: tries a crash left behind lock nobody out, and a lock always ends', async () => {
-    const me = customer();
+    const me = await customer();
     await setPassword(me.cookie);
-    fundWallet(t.app, me.id, 10000);
-    const row = () => t.app.db.prepare('SELECT tries, locked_until FROM pay_passwords WHERE user_id = ?').get(me.id) as { tries: number; locked_until: number | null };
+    await fundWallet(t.app, me.id, 10000);
+    const row = async () => await t.app.db.get('SELECT tries, locked_until FROM pay_passwords WHERE user_id = ?', [me.id]) as { tries: number; locked_until: number | null };
     // As checks cut off by a crash once left a row: every try taken, no lock set.
-    t.app.db.prepare('UPDATE pay_passwords SET tries = ?, locked_until = NULL WHERE user_id = ?').run(MAX_TRIES, me.id);
-    expect(body(await deposit(me.cookie, placeOrder(t.app, me.id, { amountFen: 100 }).orderId))).toMatchObject({ succeed: true });
-    expect(row()).toEqual({ tries: 0, locked_until: null });
+    await t.app.db.run('UPDATE pay_passwords SET tries = ?, locked_until = NULL WHERE user_id = ?', [MAX_TRIES, me.id]);
+    expect(body(await deposit(me.cookie, (await placeOrder(t.app, me.id, { amountFen: 100 })).orderId))).toMatchObject({ succeed: true });
+    expect(await row()).toEqual({ tries: 0, locked_until: null });
 
     for (let i = 1; i < MAX_TRIES; i++) {
-      await deposit(me.cookie, placeOrder(t.app, me.id, { amountFen: 100 }).orderId, 0, '999999');
-      expect(row()).toEqual({ tries: i, locked_until: null });
+      await deposit(me.cookie, (await placeOrder(t.app, me.id, { amountFen: 100 })).orderId, 0, '999999');
+      expect(await row()).toEqual({ tries: i, locked_until: null });
     }
     const before = Date.now();
-    await deposit(me.cookie, placeOrder(t.app, me.id, { amountFen: 100 }).orderId, 0, '999999');
-    const locked = row();
+    await deposit(me.cookie, (await placeOrder(t.app, me.id, { amountFen: 100 })).orderId, 0, '999999');
+    const locked = await row();
     expect(locked.tries).toBe(MAX_TRIES);
     expect(locked.locked_until).toBeGreaterThanOrEqual(before + LOCK_MS);
     expect(locked.locked_until).toBeLessThanOrEqual(Date.now() + LOCK_MS);
   });
 
   it('a right password gives the tries back', async () => {
-    const me = customer();
+    const me = await customer();
     await setPassword(me.cookie);
     for (let i = 0; i < MAX_TRIES - 1; i++) {
       await post('/user/payPassword/updateBy', me.cookie, { payPassword: '123456', oldPayPassword: '000000' });
@@ -167,7 +167,7 @@ describe('pay password', () => {
   });
 
   it('recovery: the code goes only to the account phone, and one check allows one new password', async () => {
-    const me = customer();
+    const me = await customer();
     await setPassword(me.cookie, '111111');
     expect(body(await post('/user/payPassword/update', me.cookie, { payPassword: '222222' }))).toMatchObject({
       succeed: false,
@@ -184,7 +184,7 @@ describe('pay password', () => {
     expect(body(await post('/user/payPassword/check', me.cookie, { message: code }))).toMatchObject({ succeed: true });
 
     // The check belongs to this session only.
-    const elsewhere = loginAs(t.app, me.phone);
+    const elsewhere = await loginAs(t.app, me.phone);
     expect(body(await post('/user/payPassword/update', elsewhere, { payPassword: '333333' })).succeed).toBe(false);
     expect(body(await post('/user/payPassword/update', me.cookie, { payPassword: '222222' }))).toMatchObject({ succeed: true });
     expect(body(await post('/user/payPassword/update', me.cookie, { payPassword: '444444' })).succeed).toBe(false);
@@ -194,10 +194,10 @@ describe('pay password', () => {
 
 describe('paying an order from the wallet', () => {
   it('takes the amount less the red packet from the balance and the red packet from its balance', async () => {
-    const me = customer();
+    const me = await customer();
     await setPassword(me.cookie);
-    fundWallet(t.app, me.id, 20000, 1000);
-    const { orderId } = placeOrder(t.app, me.id, { amountFen: 9750 });
+    await fundWallet(t.app, me.id, 20000, 1000);
+    const { orderId } = await placeOrder(t.app, me.id, { amountFen: 9750 });
     const before = await order(me.cookie, orderId);
     expect(before).toMatchObject({ orderStatusId: 1, orderStatus: '立即支付', truePrice: 97.5, redpacket: 0, addPrice: 0 });
     expect(before.second).toBeGreaterThan(1790);
@@ -214,18 +214,18 @@ describe('paying an order from the wallet', () => {
   });
 
   it('concurrent payments of one order: paid once, and each is told so', async () => {
-    const me = customer();
+    const me = await customer();
     await setPassword(me.cookie);
-    fundWallet(t.app, me.id, 100000, 500);
-    const { orderId } = placeOrder(t.app, me.id, { amountFen: 3000 });
+    await fundWallet(t.app, me.id, 100000, 500);
+    const { orderId } = await placeOrder(t.app, me.id, { amountFen: 3000 });
     const replies = (await Promise.all(Array.from({ length: 4 }, () => deposit(me.cookie, orderId, 5)))).map(body);
     expect(replies.map((r) => r.msg)).toEqual(Array(4).fill('支付成功'));
     expect(await wallet(me.cookie)).toEqual({ money: 975, redpacket: 0 });
-    const taken = t.app.db.prepare("SELECT COUNT(*) AS n FROM wallet_entries WHERE payable_id = ? AND reason = 'pay'").get(orderId) as { n: number };
+    const taken = await t.app.db.get("SELECT COUNT(*) AS n FROM wallet_entries WHERE payable_id = ? AND reason = 'pay'", [orderId]) as { n: number };
     expect(taken.n).toBe(1);
     // Wallet and channel at once: one of them pays the order; when the wallet came first, the
     // money the channel took goes back to the wallet, so it is paid once either way.
-    const other = placeOrder(t.app, me.id, { amountFen: 3000 });
+    const other = await placeOrder(t.app, me.id, { amountFen: 3000 });
     const text = (await channelText(me.cookie, 'wx', other.orderId)).body;
     const [paid, confirmed] = await Promise.all([deposit(me.cookie, other.orderId, 0), confirm(text)]);
     expect(body(confirmed).succeed).toBe(true);
@@ -235,28 +235,29 @@ describe('paying an order from the wallet', () => {
   });
 
   it('pay against cancel, sent together: either never paid or paid and given back in full', async () => {
-    const me = customer();
+    const me = await customer();
     await setPassword(me.cookie);
-    fundWallet(t.app, me.id, 100000);
+    await fundWallet(t.app, me.id, 100000);
     for (let i = 0; i < 8; i++) {
-      const { orderId } = placeOrder(t.app, me.id, { amountFen: 1234 });
+      const { orderId } = await placeOrder(t.app, me.id, { amountFen: 1234 });
       // Sent in both orders, one after the other.
       const send = [() => deposit(me.cookie, orderId), () => post(`/user/order/cancel/${orderId}`, me.cookie)];
       const sent = i % 2 ? [...send].reverse().map((f) => f()).reverse() : send.map((f) => f());
       const [paid, cancelled] = (await Promise.all(sent)).map(body);
       expect(cancelled.succeed, JSON.stringify([paid, cancelled])).toBe(true);
       expect(await order(me.cookie, orderId)).toMatchObject({ orderStatusId: 5 });
-      const refunds = t.app.db.prepare("SELECT balance_fen FROM wallet_entries WHERE payable_id = ? AND reason = 'refund'").all(orderId);
+      const refunds = await t.app.db.all("SELECT balance_fen FROM wallet_entries WHERE payable_id = ? AND reason = 'refund'", [orderId]);
       expect(refunds).toEqual(paid.succeed ? [{ balance_fen: 1234 }] : []);
       expect((await wallet(me.cookie)).money).toBe(1000);
     }
   });
 
   it('right-password payments sent together each wait their turn: none hears of too many tries', async () => {
-    const me = customer();
+    const me = await customer();
     await setPassword(me.cookie);
-    fundWallet(t.app, me.id, 100000);
-    const orders = Array.from({ length: 12 }, () => placeOrder(t.app, me.id, { amountFen: 100 }).orderId);
+    await fundWallet(t.app, me.id, 100000);
+    const orders: number[] = [];
+    for (let i = 0; i < 12; i++) orders.push((await placeOrder(t.app, me.id, { amountFen: 100 })).orderId);
     const replies = (await Promise.all(orders.map((id) => deposit(me.cookie, id)))).map(body);
     expect(replies.map((r) => r.msg)).toEqual(Array(orders.length).fill('支付成功'));
     expect((await wallet(me.cookie)).money).toBe(1000 - orders.length);
@@ -273,20 +274,20 @@ describe('paying an order from the wallet', () => {
     [10000, 20000, 500, '0.05', '红包金额有误'],
     [10000, 20000, 500, '1.25', '红包金额有误'],
   ])('an order of %i fen, balance %i, red packets %i, red packet %s: %s, nothing moves', async (amount, balance, red, asked, msg) => {
-    const me = customer();
+    const me = await customer();
     await setPassword(me.cookie);
-    fundWallet(t.app, me.id, balance, red);
-    const { orderId } = placeOrder(t.app, me.id, { amountFen: amount });
+    await fundWallet(t.app, me.id, balance, red);
+    const { orderId } = await placeOrder(t.app, me.id, { amountFen: amount });
     expect(body(await deposit(me.cookie, orderId, asked))).toMatchObject({ succeed: false, msg });
     expect(await wallet(me.cookie)).toEqual({ money: balance / 100, redpacket: red / 100 });
     expect((await order(me.cookie, orderId)).orderStatusId).toBe(1);
   });
 
   it('a red packet equal to the amount pays it from the wallet with nothing taken from the balance', async () => {
-    const me = customer();
+    const me = await customer();
     await setPassword(me.cookie);
-    fundWallet(t.app, me.id, 0, 2000);
-    const { orderId } = placeOrder(t.app, me.id, { amountFen: 2000 });
+    await fundWallet(t.app, me.id, 0, 2000);
+    const { orderId } = await placeOrder(t.app, me.id, { amountFen: 2000 });
     expect((await channelText(me.cookie, 'ali', orderId, 20)).json()).toMatchObject({ succeed: false, msg: '请选择余额支付' });
     expect(body(await deposit(me.cookie, orderId, 20)).succeed).toBe(true);
     expect(await wallet(me.cookie)).toEqual({ money: 0, redpacket: 0 });
@@ -294,12 +295,12 @@ describe('paying an order from the wallet', () => {
   });
 
   it("someone else's order is not found and nobody's money moves", async () => {
-    const owner = customer();
-    const thief = customer();
+    const owner = await customer();
+    const thief = await customer();
     await setPassword(thief.cookie);
-    fundWallet(t.app, owner.id, 50000);
-    fundWallet(t.app, thief.id, 50000);
-    const { orderId } = placeOrder(t.app, owner.id, { amountFen: 1000 });
+    await fundWallet(t.app, owner.id, 50000);
+    await fundWallet(t.app, thief.id, 50000);
+    const { orderId } = await placeOrder(t.app, owner.id, { amountFen: 1000 });
     expect(body(await deposit(thief.cookie, orderId, 0))).toMatchObject({ succeed: false, msg: '订单不存在' });
     expect((await channelText(thief.cookie, 'wx', orderId)).statusCode).toBe(400);
     expect(body(await get('/user/order/get', thief.cookie, { orderId }))).toMatchObject({ succeed: false, msg: '订单不存在' });
@@ -308,12 +309,12 @@ describe('paying an order from the wallet', () => {
   });
 
   it('past its payment deadline an order cannot be paid, and shows as cancelled', async () => {
-    const me = customer();
+    const me = await customer();
     await setPassword(me.cookie);
-    fundWallet(t.app, me.id, 50000);
-    const { orderId } = placeOrder(t.app, me.id, { amountFen: 1000, payDeadline: Date.now() + 60_000 });
+    await fundWallet(t.app, me.id, 50000);
+    const { orderId } = await placeOrder(t.app, me.id, { amountFen: 1000, payDeadline: Date.now() + 60_000 });
     const text = (await channelText(me.cookie, 'ali', orderId)).body;
-    t.app.db.prepare('UPDATE orders SET pay_deadline = ? WHERE id = ?').run(Date.now() - 1000, orderId);
+    await t.app.db.run('UPDATE orders SET pay_deadline = ? WHERE id = ?', [Date.now() - 1000, orderId]);
     expect(body(await deposit(me.cookie, orderId, 0)).succeed).toBe(false);
     expect(await wallet(me.cookie)).toEqual({ money: 500, redpacket: 0 });
     expect(await order(me.cookie, orderId)).toMatchObject({ orderStatusId: 5, orderStatus: '已取消', second: 0 });
@@ -324,18 +325,18 @@ describe('paying an order from the wallet', () => {
   });
 
   it('a consultation order is never paid', async () => {
-    const me = customer();
+    const me = await customer();
     await setPassword(me.cookie);
-    const { orderId } = placeOrder(t.app, me.id, { consultation: true });
+    const { orderId } = await placeOrder(t.app, me.id, { consultation: true });
     expect(body(await deposit(me.cookie, orderId, 0))).toMatchObject({ succeed: false, msg: '该订单无需支付' });
   });
 });
 
 describe('channel payments and the sandbox confirmation', () => {
   it('Alipay: a quoted key=value list with the marker; its rewritten form completes the order once', async () => {
-    const me = customer();
-    fundWallet(t.app, me.id, 0, 1000);
-    const { orderId } = placeOrder(t.app, me.id, { amountFen: 9750 });
+    const me = await customer();
+    await fundWallet(t.app, me.id, 0, 1000);
+    const { orderId } = await placeOrder(t.app, me.id, { amountFen: 9750 });
     const res = await channelText(me.cookie, 'ali', orderId, 7.5);
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(/^text\/plain/);
@@ -365,14 +366,14 @@ describe('channel payments and the sandbox confirmation', () => {
     [40 * 60_000, '30m'],
     [20_000, '1m'],
   ])('an Alipay text of an order with %i ms left to pay can be paid for %s, no longer than the order', async (left, window) => {
-    const me = customer();
-    const { orderId } = placeOrder(t.app, me.id, { amountFen: 1000, payDeadline: Date.now() + left });
+    const me = await customer();
+    const { orderId } = await placeOrder(t.app, me.id, { amountFen: 1000, payDeadline: Date.now() + left });
     expect(rewriteForAlipay((await channelText(me.cookie, 'ali', orderId)).body)).toContain(`&it_b_pay="${window}"&`);
   });
 
   it('WeChat Pay: a JSON text handed over as it is; a second text of a paid order pays into the wallet', async () => {
-    const me = customer();
-    const { orderId } = placeOrder(t.app, me.id, { amountFen: 5000 });
+    const me = await customer();
+    const { orderId } = await placeOrder(t.app, me.id, { amountFen: 5000 });
     const first = (await channelText(me.cookie, 'wx', orderId)).body;
     const second = (await channelText(me.cookie, 'wx', orderId)).body;
     expect(JSON.parse(first)).toMatchObject({ out_trade_no: String(orderId), total_fee: '5000', package: 'Sign=WXPay' });
@@ -386,11 +387,11 @@ describe('channel payments and the sandbox confirmation', () => {
   });
 
   it('a red packet spent elsewhere before the channel reports the payment: the money paid goes to the wallet', async () => {
-    const me = customer();
+    const me = await customer();
     await setPassword(me.cookie);
-    fundWallet(t.app, me.id, 10000, 500);
-    const a = placeOrder(t.app, me.id, { amountFen: 2000 });
-    const b = placeOrder(t.app, me.id, { amountFen: 2000 });
+    await fundWallet(t.app, me.id, 10000, 500);
+    const a = await placeOrder(t.app, me.id, { amountFen: 2000 });
+    const b = await placeOrder(t.app, me.id, { amountFen: 2000 });
     const text = (await channelText(me.cookie, 'wx', a.orderId, 5)).body;
     expect(body(await deposit(me.cookie, b.orderId, 5)).succeed).toBe(true);
     expect(body(await confirm(text))).toMatchObject({ succeed: true, data: { credited: true } });
@@ -400,14 +401,14 @@ describe('channel payments and the sandbox confirmation', () => {
 });
 
 describe('a channel payment reported after its payable closed or changed', () => {
-  const lateEntries = (payableId: number) =>
-    t.app.db.prepare("SELECT balance_fen, redpacket_fen, note FROM wallet_entries WHERE payable_id = ? AND reason = 'late'").all(payableId) as {
+  const lateEntries = async (payableId: number) =>
+    await t.app.db.all("SELECT balance_fen, redpacket_fen, note FROM wallet_entries WHERE payable_id = ? AND reason = 'late'", [payableId]) as {
       balance_fen: number;
       redpacket_fen: number;
       note: string;
     }[];
 
-  type Me = ReturnType<typeof customer>;
+  type Me = Awaited<ReturnType<typeof customer>>;
   /** Makes the payable and hands out its Alipay text; `close` then changes or closes the payable. */
   interface LateCase {
     open: (me: Me) => Promise<{ orderId: number; payableId: number; redpacket: number }>;
@@ -418,8 +419,8 @@ describe('a channel payment reported after its payable closed or changed', () =>
       'the customer cancelled the order',
       {
         open: async (me) => {
-          fundWallet(t.app, me.id, 0, 500);
-          const { orderId } = placeOrder(t.app, me.id, { amountFen: 5000 });
+          await fundWallet(t.app, me.id, 0, 500);
+          const { orderId } = await placeOrder(t.app, me.id, { amountFen: 5000 });
           return { orderId, payableId: orderId, redpacket: 5 };
         },
         close: (me, orderId) => post(`/user/order/cancel/${orderId}`, me.cookie),
@@ -433,8 +434,8 @@ describe('a channel payment reported after its payable closed or changed', () =>
       {
         open: async (me) => {
           await setPassword(me.cookie);
-          fundWallet(t.app, me.id, 5000);
-          const { orderId } = placeOrder(t.app, me.id, { amountFen: 5000 });
+          await fundWallet(t.app, me.id, 5000);
+          const { orderId } = await placeOrder(t.app, me.id, { amountFen: 5000 });
           expect(body(await deposit(me.cookie, orderId, 0)).succeed).toBe(true);
           await provider('accept', { orderId, staff: '王师傅', phone: '13900001111' });
           await provider('addPrice', { orderId, addPrice: '50' });
@@ -450,7 +451,7 @@ describe('a channel payment reported after its payable closed or changed', () =>
   ];
 
   it.each(cases)('%s: the money paid is credited once, with an entry that says why', async (_name, late, note, creditFen, status) => {
-    const me = customer();
+    const me = await customer();
     const { orderId, payableId, redpacket } = await late.open(me);
     const issued = (await channelText(me.cookie, 'ali', payableId, redpacket)).body;
     expect(issued).toMatch(/^"/);
@@ -460,7 +461,7 @@ describe('a channel payment reported after its payable closed or changed', () =>
     const replies = (await Promise.all([confirm(text), confirm(text), confirm(issued)])).map(body);
     expect(replies.map((r) => r.data)).toEqual(Array(3).fill({ payableId, credited: true }));
     expect(replies[0].msg).toBe('付款已到账，原订单已不能支付，款项已存入钱包');
-    expect(lateEntries(payableId)).toEqual([{ balance_fen: creditFen, redpacket_fen: 0, note }]);
+    expect(await lateEntries(payableId)).toEqual([{ balance_fen: creditFen, redpacket_fen: 0, note }]);
     // The red packet the text named stays in the balance: it was never taken.
     expect(await wallet(me.cookie)).toEqual({ money: before.money + creditFen / 100, redpacket: before.redpacket });
     expect((await order(me.cookie, orderId)).orderStatusId).toBe(status);
@@ -469,7 +470,7 @@ describe('a channel payment reported after its payable closed or changed', () =>
 
 describe('recharge and top-up', () => {
   it('a recharge credits the balance when its channel reports it paid, once', async () => {
-    const me = customer();
+    const me = await customer();
     const made = body(await post('/user/money/add', me.cookie, { money: '50' }));
     expect(made).toMatchObject({ succeed: true, code: 0 });
     const text = rewriteForAlipay((await channelText(me.cookie, 'ali', made.data)).body);
@@ -481,7 +482,7 @@ describe('recharge and top-up', () => {
   });
 
   it("a top-up offer's amount brings its red-packet gift, credited once", async () => {
-    const me = customer();
+    const me = await customer();
     const offers = body(await post('/user/redpacket/list', undefined)).data as { money: number; redpacket: number }[];
     expect(offers.length).toBeGreaterThanOrEqual(5);
     const offer = offers[1];
@@ -504,14 +505,14 @@ describe('recharge and top-up', () => {
     ['50000.1', '单次充值金额不能超过50000元'],
     ['99999999', '单次充值金额不能超过50000元'],
   ])('%j is not a recharge amount: %s', async (money, msg) => {
-    const me = customer();
+    const me = await customer();
     expect(body(await post('/user/money/add', me.cookie, { money }))).toMatchObject({ succeed: false, msg });
   });
 
   it('a recharge is not paid from the wallet nor with a red packet', async () => {
-    const me = customer();
+    const me = await customer();
     await setPassword(me.cookie);
-    fundWallet(t.app, me.id, 10000, 1000);
+    await fundWallet(t.app, me.id, 10000, 1000);
     const id = body(await post('/user/money/add', me.cookie, { money: '10' })).data as number;
     expect(body(await deposit(me.cookie, id, 0))).toMatchObject({ succeed: false, msg: '充值请使用微信或支付宝支付' });
     expect(body(await channelText(me.cookie, 'wx', id, 5))).toMatchObject({ succeed: false, msg: '充值不能使用红包' });
@@ -521,10 +522,10 @@ describe('recharge and top-up', () => {
 
 describe('supplementary amount', () => {
   async function acceptedWithAddPrice(addPrice: string) {
-    const me = customer();
+    const me = await customer();
     await setPassword(me.cookie);
-    fundWallet(t.app, me.id, 12500, 1000);
-    const { orderId } = placeOrder(t.app, me.id, { amountFen: 10500 });
+    await fundWallet(t.app, me.id, 12500, 1000);
+    const { orderId } = await placeOrder(t.app, me.id, { amountFen: 10500 });
     expect(body(await deposit(me.cookie, orderId, 5)).succeed).toBe(true);
     expect(body(await provider('accept', { orderId, staff: '王师傅,李师傅', phone: '13900001111,13900002222' })).succeed).toBe(true);
     expect(body(await provider('addPrice', { orderId, addPrice })).succeed).toBe(true);
@@ -572,7 +573,7 @@ describe('supplementary amount', () => {
     const { me, orderId } = await acceptedWithAddPrice(addPrice);
     expect(await order(me.cookie, orderId)).toMatchObject({ addPrice: shown });
     const id = body(await post('/user/money/addPrice', me.cookie, { orderId, money: shown.toFixed(1) })).data as number;
-    fundWallet(t.app, me.id, 5000, 0);
+    await fundWallet(t.app, me.id, 5000, 0);
     const before = (await wallet(me.cookie)).money;
     expect(body(await deposit(me.cookie, id, 0)).succeed).toBe(true);
     // the desk shows the amount with one decimal: exactly that much leaves the wallet
@@ -580,10 +581,10 @@ describe('supplementary amount', () => {
   });
 
   it("an order without a supplementary amount, or someone else's, makes none", async () => {
-    const me = customer();
-    const { orderId } = placeOrder(t.app, me.id, { status: 3, paidFen: 100 });
+    const me = await customer();
+    const { orderId } = await placeOrder(t.app, me.id, { status: 3, paidFen: 100 });
     expect(body(await post('/user/money/addPrice', me.cookie, { orderId, money: '0' })).msg).toBe('该订单没有需要补交的差价');
-    const other = customer();
+    const other = await customer();
     expect(body(await post('/user/money/addPrice', other.cookie, { orderId, money: '0' })).msg).toBe('订单不存在');
   });
 });
@@ -591,11 +592,9 @@ describe('supplementary amount', () => {
 describe('red packets', () => {
   const now = Date.now();
   const DAY = 86_400_000;
-  function activity(start: number, end: number, withdrawn = 0): number {
+  async function activity(start: number, end: number, withdrawn = 0): Promise<number> {
     return Number(
-      t.app.db
-        .prepare('INSERT INTO redpacket_activities (name, amount_fen, start_at, end_at, withdrawn, sort) VALUES (?, 500, ?, ?, ?, 99)')
-        .run('测试红包', start, end, withdrawn).lastInsertRowid,
+      (await t.app.db.get<{ id: number }>('INSERT INTO redpacket_activities (name, amount_fen, start_at, end_at, withdrawn, sort) VALUES (?, 500, ?, ?, ?, 99) RETURNING id', ['测试红包', start, end, withdrawn]))!.id,
     );
   }
 
@@ -607,9 +606,9 @@ describe('red packets', () => {
   });
 
   it('is claimed once per customer and activity, adding to the red-packet balance', async () => {
-    const me = customer();
-    const other = customer();
-    const id = activity(now - DAY, now + DAY);
+    const me = await customer();
+    const other = await customer();
+    const id = await activity(now - DAY, now + DAY);
     const claims = (await Promise.all([1, 2, 3].map(() => post('/user/redpacket/get', me.cookie, { activityId: id })))).map(body);
     expect(claims.filter((c) => c.succeed)).toHaveLength(1);
     expect(claims.filter((c) => !c.succeed).map((c) => c.msg)).toEqual(['您已领取过该红包', '您已领取过该红包']);
@@ -623,15 +622,15 @@ describe('red packets', () => {
     ['withdrawn', () => activity(now - DAY, now + DAY, 1), '该红包活动已失效'],
     ['unknown', () => 999999, '红包活动不存在'],
   ])('an activity %s is refused and adds nothing', async (_name, make, msg) => {
-    const me = customer();
-    expect(body(await post('/user/redpacket/get', me.cookie, { activityId: make() }))).toMatchObject({ succeed: false, msg });
+    const me = await customer();
+    expect(body(await post('/user/redpacket/get', me.cookie, { activityId: await make() }))).toMatchObject({ succeed: false, msg });
     expect(await wallet(me.cookie)).toEqual({ money: 0, redpacket: 0 });
   });
 });
 
 describe('the ledger', () => {
   it('after recharges, a claim, payments, a supplementary amount and refunds, the wallet is the sum of its entries', async () => {
-    const me = customer();
+    const me = await customer();
     await setPassword(me.cookie);
     const topup = body(await post('/user/money/add', me.cookie, { money: '200' })).data as number;
     expect(body(await confirm((await channelText(me.cookie, 'wx', topup)).body)).succeed).toBe(true);
@@ -639,8 +638,8 @@ describe('the ledger', () => {
       (a) => a.expire === 0 && new Date(a.endTime.replace(' ', 'T') + '+08:00').getTime() > Date.now(),
     )!;
     expect(body(await post('/user/redpacket/get', me.cookie, { activityId: running.id })).succeed).toBe(true);
-    const a = placeOrder(t.app, me.id, { amountFen: 8000 }).orderId;
-    const b = placeOrder(t.app, me.id, { amountFen: 6000 }).orderId;
+    const a = (await placeOrder(t.app, me.id, { amountFen: 8000 })).orderId;
+    const b = (await placeOrder(t.app, me.id, { amountFen: 6000 })).orderId;
     expect(body(await deposit(me.cookie, a, 5)).succeed).toBe(true);
     expect(body(await confirm(rewriteForAlipay((await channelText(me.cookie, 'ali', b, 3)).body))).succeed).toBe(true);
     await provider('accept', { orderId: a, staff: '王师傅', phone: '13900001111' });
@@ -650,14 +649,12 @@ describe('the ledger', () => {
     expect(body(await provider('refund', { orderId: a })).succeed).toBe(true);
     expect(body(await post(`/user/order/cancel/${b}`, me.cookie)).succeed).toBe(true);
     // A channel payment of an order cancelled before it was reported: credited to the wallet.
-    const c = placeOrder(t.app, me.id, { amountFen: 1000 }).orderId;
+    const c = (await placeOrder(t.app, me.id, { amountFen: 1000 })).orderId;
     const late = (await channelText(me.cookie, 'wx', c)).body;
     expect(body(await post(`/user/order/cancel/${c}`, me.cookie)).succeed).toBe(true);
     expect(body(await confirm(late)).data.credited).toBe(true);
 
-    const sums = t.app.db
-      .prepare('SELECT SUM(balance_fen) AS balance, SUM(redpacket_fen) AS redpacket FROM wallet_entries WHERE user_id = ?')
-      .get(me.id) as { balance: number; redpacket: number };
+    const sums = await t.app.db.get('SELECT SUM(balance_fen) AS balance, SUM(redpacket_fen) AS redpacket FROM wallet_entries WHERE user_id = ?', [me.id]) as { balance: number; redpacket: number };
     const figures = await wallet(me.cookie);
     expect({ money: sums.balance / 100, redpacket: sums.redpacket / 100 }).toEqual(figures);
     // Everything paid came back: the top-up (with its gift), the claim and the channel payments of b and c.

@@ -15,11 +15,11 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 let nextPhone = 13600000000;
-function customer(name?: string): { id: number; cookie: string } {
+async function customer(name?: string): Promise<{ id: number; cookie: string }> {
   const phone = String(++nextPhone);
-  const cookie = loginAs(t.app, phone);
-  const id = ensureCustomer(t.app, phone);
-  if (name) t.app.db.prepare('UPDATE users SET name = ? WHERE id = ?').run(name, id);
+  const cookie = await loginAs(t.app, phone);
+  const id = await ensureCustomer(t.app, phone);
+  if (name) await t.app.db.run('UPDATE users SET name = ? WHERE id = ?', [name, id]);
   return { id, cookie };
 }
 
@@ -46,11 +46,11 @@ const ids = (list: { orderId: number }[]) => list.map((o) => o.orderId);
 
 /** A customer's order paid from the wallet (amount and red packet in fen). */
 async function paidOrder(me: { id: number; cookie: string }, amountFen: number, redpacketFen: number) {
-  if (!t.app.db.prepare('SELECT 1 FROM pay_passwords WHERE user_id = ?').get(me.id)) {
+  if (!await t.app.db.get('SELECT 1 FROM pay_passwords WHERE user_id = ?', [me.id])) {
     await post('/user/payPassword/save', me.cookie, { payPassword: '123456' });
   }
-  fundWallet(t.app, me.id, amountFen - redpacketFen, redpacketFen);
-  const { orderId } = placeOrder(t.app, me.id, { amountFen });
+  await fundWallet(t.app, me.id, amountFen - redpacketFen, redpacketFen);
+  const { orderId } = await placeOrder(t.app, me.id, { amountFen });
   expect(body(await post('/user/pay/deposit', me.cookie, { payPassword: '123456', orderId, redpacket: redpacketFen / 100 })).succeed).toBe(true);
   return orderId;
 }
@@ -72,9 +72,9 @@ describe('without a logged-in customer', () => {
 
 describe('the order record', () => {
   it('carries every field the screens read, in their forms', async () => {
-    const me = customer();
+    const me = await customer();
     const created = Date.UTC(2026, 11, 20, 2, 0, 0);
-    const { orderId, addressId, deptId, serveId } = placeOrder(t.app, me.id, { amountFen: 12345, createdAt: created, payDeadline: Date.now() + 61_000 });
+    const { orderId, addressId, deptId, serveId } = await placeOrder(t.app, me.id, { amountFen: 12345, createdAt: created, payDeadline: Date.now() + 61_000 });
     const record = body(await get('/user/order/get', me.cookie, { orderId: String(orderId) })).data;
     expect(record).toEqual({
       orderId,
@@ -104,9 +104,9 @@ describe('the order record', () => {
   });
 
   it("someone else's order is not found, on every call", async () => {
-    const owner = customer();
-    const other = customer();
-    const { orderId } = placeOrder(t.app, owner.id, { status: 4, paidFen: 100 });
+    const owner = await customer();
+    const other = await customer();
+    const { orderId } = await placeOrder(t.app, owner.id, { status: 4, paidFen: 100 });
     expect(body(await get('/user/order/get', other.cookie, { orderId: String(orderId) }))).toMatchObject({ succeed: false, msg: '订单不存在' });
     for (const [url, fields] of [
       [`/user/order/cancel/${orderId}`, undefined],
@@ -123,12 +123,13 @@ describe('the order record', () => {
 
 describe('the lists', () => {
   it('unfinished, history in pages of six, and consultation orders apart', async () => {
-    const me = customer();
-    const unpaid = placeOrder(t.app, me.id).orderId;
-    const paid = placeOrder(t.app, me.id, { status: 2, paidFen: 10000 }).orderId;
-    const serving = placeOrder(t.app, me.id, { status: 9, paidFen: 10000 }).orderId;
-    const ask = placeOrder(t.app, me.id, { consultation: true }).orderId;
-    const finished = [4, 5, 6, 4, 5, 6, 4].map((status) => placeOrder(t.app, me.id, { status }).orderId);
+    const me = await customer();
+    const unpaid = (await placeOrder(t.app, me.id)).orderId;
+    const paid = (await placeOrder(t.app, me.id, { status: 2, paidFen: 10000 })).orderId;
+    const serving = (await placeOrder(t.app, me.id, { status: 9, paidFen: 10000 })).orderId;
+    const ask = (await placeOrder(t.app, me.id, { consultation: true })).orderId;
+    const finished: number[] = [];
+    for (const status of [4, 5, 6, 4, 5, 6, 4]) finished.push((await placeOrder(t.app, me.id, { status })).orderId);
 
     expect(ids(body(await get('/user/order/list/unfinished', me.cookie)).data)).toEqual([serving, paid, unpaid]);
     expect(ids(body(await get('/user/order/list/ask', me.cookie)).data)).toEqual([ask]);
@@ -141,14 +142,14 @@ describe('the lists', () => {
   });
 
   it.each(['0', '-1', 'x', '1.5', '99999999999'])('a history page %j is refused with the envelope', async (pageNum) => {
-    const me = customer();
+    const me = await customer();
     const res = await get('/user/order/list/history', me.cookie, { pageNum });
     expect(res.json()).toMatchObject({ succeed: false, msg: '请求参数有误' });
   });
 
   it('an unpaid order past its deadline leaves the unfinished list for the history, cancelled', async () => {
-    const me = customer();
-    const { orderId } = placeOrder(t.app, me.id, { payDeadline: Date.now() - 1 });
+    const me = await customer();
+    const { orderId } = await placeOrder(t.app, me.id, { payDeadline: Date.now() - 1 });
     expect(ids(body(await get('/user/order/list/unfinished', me.cookie)).data)).toEqual([]);
     expect(body(await get('/user/order/list/history', me.cookie)).data).toMatchObject([{ orderId, orderStatusId: 5 }]);
   });
@@ -156,15 +157,15 @@ describe('the lists', () => {
 
 describe('cancelling', () => {
   it('an unpaid order: cancelled, nothing to give back', async () => {
-    const me = customer();
-    const { orderId } = placeOrder(t.app, me.id);
+    const me = await customer();
+    const { orderId } = await placeOrder(t.app, me.id);
     expect(body(await post(`/user/order/cancel/${orderId}`, me.cookie, { [orderId]: '' }))).toMatchObject({ succeed: true, msg: '订单已取消' });
     expect((await order(me.cookie, orderId)).data.orderStatusId).toBe(5);
     expect(await wallet(me.cookie)).toEqual({ money: 0, redpacket: 0 });
   });
 
   it('a paid order: its money and red packet go back to the wallet, once', async () => {
-    const me = customer();
+    const me = await customer();
     const orderId = await paidOrder(me, 8000, 500);
     expect(await wallet(me.cookie)).toEqual({ money: 0, redpacket: 0 });
     const replies = (await Promise.all([1, 2].map(() => post(`/user/order/cancel/${orderId}`, me.cookie)))).map(body);
@@ -173,8 +174,8 @@ describe('cancelling', () => {
   });
 
   it.each([3, 4, 5, 6, 9])('an order with status %i cannot be cancelled by the customer', async (status) => {
-    const me = customer();
-    const { orderId } = placeOrder(t.app, me.id, { status, paidFen: 5000 });
+    const me = await customer();
+    const { orderId } = await placeOrder(t.app, me.id, { status, paidFen: 5000 });
     expect(body(await post(`/user/order/cancel/${orderId}`, me.cookie))).toMatchObject({ succeed: false, msg: '该订单当前不能取消' });
     expect((await order(me.cookie, orderId)).data.orderStatusId).toBe(status);
     expect(await wallet(me.cookie)).toEqual({ money: 0, redpacket: 0 });
@@ -183,7 +184,7 @@ describe('cancelling', () => {
 
 describe('the provider console', () => {
   it('accept, supplementary amount, complete; a completed order can no longer be cancelled', async () => {
-    const me = customer();
+    const me = await customer();
     const orderId = await paidOrder(me, 10000, 0);
     expect(await provider('complete', { orderId })).toMatchObject({ succeed: false, msg: '该订单尚未接单' });
     expect(await provider('accept', { orderId, staff: '', phone: '139' })).toMatchObject({ succeed: false });
@@ -208,11 +209,11 @@ describe('the provider console', () => {
   });
 
   it('a cancel by the company gives back the first payment, the supplementary amount and both red packets', async () => {
-    const me = customer();
+    const me = await customer();
     const orderId = await paidOrder(me, 10500, 500);
     await provider('accept', { orderId, staff: '王师傅', phone: '13900001111' });
     await provider('addPrice', { orderId, addPrice: '30' });
-    fundWallet(t.app, me.id, 2500, 500);
+    await fundWallet(t.app, me.id, 2500, 500);
     const supplement = body(await post('/user/money/addPrice', me.cookie, { orderId, money: '25.0' })).data as number;
     expect(body(await post('/user/pay/deposit', me.cookie, { payPassword: '123456', orderId: supplement, redpacket: '5' })).succeed).toBe(true);
     expect(await wallet(me.cookie)).toEqual({ money: 0, redpacket: 0 });
@@ -224,18 +225,18 @@ describe('the provider console', () => {
   });
 
   it('a refund gives the money and the red packet back and shows the order as refunded', async () => {
-    const me = customer();
+    const me = await customer();
     const orderId = await paidOrder(me, 6000, 1000);
     expect(await provider('refund', { orderId })).toMatchObject({ succeed: true });
     expect(await wallet(me.cookie)).toEqual({ money: 50, redpacket: 10 });
     expect((await order(me.cookie, orderId)).data).toMatchObject({ orderStatusId: 6, orderStatus: '已退款' });
-    const unpaid = placeOrder(t.app, me.id).orderId;
+    const unpaid = (await placeOrder(t.app, me.id)).orderId;
     expect(await provider('refund', { orderId: unpaid })).toMatchObject({ succeed: false });
   });
 
   it('the console page lists orders with their buttons', async () => {
-    const me = customer();
-    const { orderId } = placeOrder(t.app, me.id);
+    const me = await customer();
+    const { orderId } = await placeOrder(t.app, me.id);
     const res = await get('/sandbox/provider', undefined);
     expect(res.headers['content-type']).toMatch(/^text\/html/);
     expect(res.body).toContain(`data-order="${orderId}"`);
@@ -243,8 +244,8 @@ describe('the provider console', () => {
   });
 
   it('the console page is allowed its own inline script and style, and nothing else inline', async () => {
-    const me = customer();
-    placeOrder(t.app, me.id);
+    const me = await customer();
+    await placeOrder(t.app, me.id);
     const res = await get('/sandbox/provider', undefined);
     const policy = String(res.headers['content-security-policy']);
     const directive = (name: string) => (policy.split(';').map((d) => d.trim().split(/\s+/)).find(([n]) => n === name) ?? []).slice(1);
@@ -263,9 +264,9 @@ describe('the provider console', () => {
 
 describe('deleting', () => {
   it('only a finished order of ones own, once; it then leaves the history', async () => {
-    const me = customer();
-    const unfinished = placeOrder(t.app, me.id).orderId;
-    const done = placeOrder(t.app, me.id, { status: 4 }).orderId;
+    const me = await customer();
+    const unfinished = (await placeOrder(t.app, me.id)).orderId;
+    const done = (await placeOrder(t.app, me.id, { status: 4 })).orderId;
     expect(body(await post('/user/order/delete', me.cookie, { orderId: unfinished }))).toMatchObject({
       succeed: false,
       msg: '只能删除已完成、已取消或已退款的订单',
@@ -290,9 +291,9 @@ describe('evaluation', () => {
     } as Record<string, string | number>);
 
   it('the header of a completed order', async () => {
-    const me = customer();
-    const { orderId } = placeOrder(t.app, me.id, { status: 4 });
-    t.app.db.prepare("UPDATE orders SET staff = '王师傅,李师傅' WHERE id = ?").run(orderId);
+    const me = await customer();
+    const { orderId } = await placeOrder(t.app, me.id, { status: 4 });
+    await t.app.db.run("UPDATE orders SET staff = '王师傅,李师傅' WHERE id = ?", [orderId]);
     const header = body(await post('/user/orderCommend/get', me.cookie, { orderId })).data;
     expect(header).toMatchObject({ supplyer: '王师傅', serveType: expect.any(String), deptName: expect.any(String) });
     expect(header.logo).toMatch(/^http:\/\/.+\/files\/seed\/logo-\d+\.svg$/);
@@ -300,25 +301,25 @@ describe('evaluation', () => {
   });
 
   it('a completed order is rated once, with its pictures; the review then belongs to the offer', async () => {
-    const me = customer('小林');
-    const { orderId, deptId, serveId } = placeOrder(t.app, me.id, { status: 4 });
-    const [r1, r2] = [uploadOf(t.app, me.id), uploadOf(t.app, me.id)];
+    const me = await customer('小林');
+    const { orderId, deptId, serveId } = await placeOrder(t.app, me.id, { status: 4 });
+    const [r1, r2] = [await uploadOf(t.app, me.id), await uploadOf(t.app, me.id)];
     expect(body(await review(me.cookie, orderId, { commendImg: `${r1},${r2},` }))).toMatchObject({ succeed: true });
     const second = await Promise.all([review(me.cookie, orderId), review(me.cookie, orderId, { orderScore: 20 })]);
     expect(second.map((r) => body(r).msg)).toEqual(['该订单已评价过', '该订单已评价过']);
-    const stored = t.app.db.prepare('SELECT * FROM reviews WHERE order_id = ?').all(orderId) as Record<string, unknown>[];
+    const stored = await t.app.db.all('SELECT * FROM reviews WHERE order_id = ?', [orderId]) as Record<string, unknown>[];
     expect(stored).toHaveLength(1);
     expect(stored[0]).toMatchObject({ dept_id: deptId, serve_id: serveId, score: 80, anonymous: 0, reviewer_name: '小林', content: '师傅很专业，打扫得很干净' });
-    const pictures = t.app.db.prepare('SELECT path FROM review_pictures WHERE review_id = ? ORDER BY position').all(stored[0].id) as { path: string }[];
+    const pictures = await t.app.db.all('SELECT path FROM review_pictures WHERE review_id = ? ORDER BY position', [stored[0].id as number]) as { path: string }[];
     expect(pictures.map((p) => p.path)).toEqual([r1, r2].map((r) => new URL(r).pathname.slice(1)));
     expect((await order(me.cookie, orderId)).data.orderCommend).toBe('师傅很专业，打扫得很干净');
   });
 
   it('an anonymous review keeps no name', async () => {
-    const me = customer('小王');
-    const { orderId } = placeOrder(t.app, me.id, { status: 4 });
+    const me = await customer('小王');
+    const { orderId } = await placeOrder(t.app, me.id, { status: 4 });
     expect(body(await review(me.cookie, orderId, { commendUnknown: 1 })).succeed).toBe(true);
-    expect(t.app.db.prepare('SELECT anonymous, reviewer_name FROM reviews WHERE order_id = ?').get(orderId)).toEqual({ anonymous: 1, reviewer_name: '' });
+    expect(await t.app.db.get('SELECT anonymous, reviewer_name FROM reviews WHERE order_id = ?', [orderId])).toEqual({ anonymous: 1, reviewer_name: '' });
   });
 
   it.each([
@@ -330,15 +331,15 @@ describe('evaluation', () => {
     [{ commendImg: '../../yuelin.db,' }, '评价图片无效，请重新上传'],
     [{ commendImg: `http://localhost/files/uploads/${'a'.repeat(32)}.png,` }, '评价图片无效，请重新上传'],
   ])('%j is refused: %s, and nothing is stored', async (fields, msg) => {
-    const me = customer();
-    const { orderId } = placeOrder(t.app, me.id, { status: 4 });
+    const me = await customer();
+    const { orderId } = await placeOrder(t.app, me.id, { status: 4 });
     expect(body(await review(me.cookie, orderId, fields))).toMatchObject({ succeed: false, msg });
-    expect(t.app.db.prepare('SELECT 1 FROM reviews WHERE order_id = ?').get(orderId)).toBeUndefined();
+    expect(await t.app.db.get('SELECT 1 FROM reviews WHERE order_id = ?', [orderId])).toBeUndefined();
   });
 
   it.each([1, 2, 3, 5, 6, 9])('an order with status %i cannot be rated', async (status) => {
-    const me = customer();
-    const { orderId } = placeOrder(t.app, me.id, { status });
+    const me = await customer();
+    const { orderId } = await placeOrder(t.app, me.id, { status });
     expect(body(await review(me.cookie, orderId))).toMatchObject({ succeed: false, msg: '只能评价已完成的订单' });
   });
 });

@@ -28,23 +28,23 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
     '/user/order/get',
     { ...own, schema: { querystring: idBody('orderId') } },
     async (request) => {
-      const found = orderOf(db, customerOf(request)!, request.query.orderId);
+      const found = await orderOf(db, (await customerOf(request))!, request.query.orderId);
       return found.ok ? ok(found.data) : fail(found.msg);
     },
   );
 
   app.get('/user/order/list/unfinished', { ...own, schema: { querystring: NO_QUERY } }, async (request) =>
-    ok(unfinishedOrders(db, customerOf(request)!)),
+    ok(await unfinishedOrders(db, (await customerOf(request))!)),
   );
 
   app.get<{ Querystring: { pageNum: number } }>(
     '/user/order/list/history',
     { ...own, schema: { querystring: { type: 'object', properties: { pageNum: PAGE_NUM } } } },
-    async (request) => ok(historyOrders(db, customerOf(request)!, request.query.pageNum)),
+    async (request) => ok(await historyOrders(db, (await customerOf(request))!, request.query.pageNum)),
   );
 
   app.get('/user/order/list/ask', { ...own, schema: { querystring: NO_QUERY } }, async (request) =>
-    ok(consultationOrders(db, customerOf(request)!)),
+    ok(await consultationOrders(db, (await customerOf(request))!)),
   );
 
   // The client sends the order id again as the body, in whatever shape; only the path counts.
@@ -52,18 +52,18 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
     '/user/order/cancel/:orderId',
     { ...own, schema: { params: idParams('orderId') } },
     async (request) => {
-      const cancelled = cancelByCustomer(db, customerOf(request)!, request.params.orderId);
+      const cancelled = await cancelByCustomer(db, (await customerOf(request))!, request.params.orderId);
       return cancelled.ok ? ok(null, '订单已取消') : fail(cancelled.msg);
     },
   );
 
   app.post<{ Body: { orderId: number } }>('/user/order/delete', { ...own, schema: { body: idBody('orderId') } }, async (request) => {
-    const deleted = deleteOrder(db, customerOf(request)!, request.body.orderId);
+    const deleted = await deleteOrder(db, (await customerOf(request))!, request.body.orderId);
     return deleted.ok ? ok(null, '该订单已删除') : fail(deleted.msg);
   });
 
   app.post<{ Body: { orderId: number } }>('/user/orderCommend/get', { ...own, schema: { body: idBody('orderId') } }, async (request) => {
-    const header = reviewHeader(db, customerOf(request)!, request.body.orderId);
+    const header = await reviewHeader(db, (await customerOf(request))!, request.body.orderId);
     return header.ok ? ok({ ...header.data, logo: fileUrl(request, header.data.logo) }) : fail(header.msg);
   });
 
@@ -86,18 +86,18 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request) => {
-      const userId = customerOf(request)!;
+      const userId = (await customerOf(request))!;
       const { orderId, orderCommend = '', orderScore = 0, commendUnknown = 0, commendImg = '' } = request.body;
       // The picture list is the references joined with ",", each followed by one.
       const refs = commendImg.split(',').map((r) => r.trim()).filter(Boolean);
       if (refs.length > REVIEW_PICTURES_MAX) return fail(ORDER_MSG.pictures);
       const pictures: string[] = [];
       for (const ref of refs) {
-        const stored = uploadedPicture(app, userId, ref);
+        const stored = await uploadedPicture(app, userId, ref);
         if (!stored) return fail(ORDER_MSG.picture);
         pictures.push(stored);
       }
-      const added = addReview(db, userId, {
+      const added = await addReview(db, userId, {
         orderId,
         comment: orderCommend,
         score: orderScore,

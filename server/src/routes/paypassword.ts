@@ -34,24 +34,24 @@ export default async function payPasswordRoutes(app: FastifyInstance): Promise<v
   const db = app.db;
   const own = { preValidation: requireCustomer };
   const sms: SmsGateway | null = app.config.production ? null : sandboxGateway(db);
-  const phoneOf = (userId: number) => (db.prepare('SELECT phone FROM users WHERE id = ?').get(userId) as { phone: string | null }).phone;
+  const phoneOf = async (userId: number) => (await db.get('SELECT phone FROM users WHERE id = ?', [userId]) as { phone: string | null }).phone;
   const passwordBody = (...names: string[]) => ({
     type: ['object', 'null'],
     properties: Object.fromEntries(names.map((n) => [n, str(20)])),
   });
 
   app.post('/user/payPassword/exist', { ...own, schema: { body: NO_FIELDS } }, async (request) =>
-    ok(hasPayPassword(db, customerOf(request)!)),
+    ok(await hasPayPassword(db, (await customerOf(request))!)),
   );
 
   app.post<{ Body: { payPassword?: string } | null }>(
     '/user/payPassword/save',
     { ...own, schema: { body: passwordBody('payPassword') } },
     async (request) => {
-      const userId = customerOf(request)!;
+      const userId = (await customerOf(request))!;
       const password = request.body?.payPassword ?? '';
       if (!PAY_PASSWORD.test(password)) return fail(PAY_PASSWORD_MSG.format);
-      if (hasPayPassword(db, userId)) return fail(PAY_PASSWORD_MSG.exists);
+      if (await hasPayPassword(db, userId)) return fail(PAY_PASSWORD_MSG.exists);
       await setPayPassword(db, userId, password);
       return ok(null, '密码设置成功');
     },
@@ -61,7 +61,7 @@ export default async function payPasswordRoutes(app: FastifyInstance): Promise<v
     '/user/payPassword/updateBy',
     { ...own, config: { rateLimit: CHECK_LIMIT }, schema: { body: passwordBody('payPassword', 'oldPayPassword') } },
     async (request) => {
-      const userId = customerOf(request)!;
+      const userId = (await customerOf(request))!;
       const { payPassword = '', oldPayPassword = '' } = request.body ?? {};
       if (!PAY_PASSWORD.test(payPassword)) return fail(PAY_PASSWORD_MSG.format);
       const check = await checkPayPassword(db, userId, oldPayPassword);
@@ -77,13 +77,13 @@ export default async function payPasswordRoutes(app: FastifyInstance): Promise<v
     async (request) => {
       const { phone, random } = request.query;
       if (!isPhone(phone)) return fail(MSG.phoneBad);
-      const mine = phoneOf(customerOf(request)!);
+      const mine = await phoneOf((await customerOf(request))!);
       if (!mine) return fail(MSG.noPhone);
       // The code proves the account's phone, so it only goes to that phone.
       if (phone !== mine) return fail(MSG.phoneNotOwn);
-      if (!randomIsFresh(db, random)) return fail(MSG.randomStale);
+      if (!await randomIsFresh(db, random)) return fail(MSG.randomStale);
       if (!sms) return fail(MSG.smsUnavailable);
-      const issued = issueCode(db, phone);
+      const issued = await issueCode(db, phone);
       if (!issued.ok) return fail(ISSUE_MESSAGES[issued.reason]);
       sms.send(phone, issued.code);
       return ok(null, '发送成功');
@@ -94,17 +94,17 @@ export default async function payPasswordRoutes(app: FastifyInstance): Promise<v
     '/user/payPassword/check',
     { ...own, config: { rateLimit: CHECK_LIMIT }, schema: { body: { type: ['object', 'null'], properties: { message: str(10) } } } },
     async (request) => {
-      const userId = customerOf(request)!;
+      const userId = (await customerOf(request))!;
       const message = request.body?.message ?? '';
       if (!CODE_PATTERN.test(message)) return fail(MSG.codeBad);
-      const phone = phoneOf(userId);
+      const phone = await phoneOf(userId);
       if (!phone) return fail(MSG.noPhone);
-      const session = sessionOf(request)!;
-      const check = db.transaction(() => {
-        const result = useCode(db, phone, message);
-        if (result === 'ok') allowReset(db, session.id, userId);
+      const session = (await sessionOf(request))!;
+      const check = await db.tx(async (q) => {
+        const result = await useCode(q, phone, message);
+        if (result === 'ok') await allowReset(q, session.id, userId);
         return result;
-      })();
+      });
       return check === 'ok' ? ok(null, '验证成功') : fail(CODE_MESSAGES[check]);
     },
   );
@@ -113,10 +113,10 @@ export default async function payPasswordRoutes(app: FastifyInstance): Promise<v
     '/user/payPassword/update',
     { ...own, schema: { body: passwordBody('payPassword') } },
     async (request) => {
-      const userId = customerOf(request)!;
+      const userId = (await customerOf(request))!;
       const password = request.body?.payPassword ?? '';
       if (!PAY_PASSWORD.test(password)) return fail(PAY_PASSWORD_MSG.format);
-      if (!takeReset(db, sessionOf(request)!.id, userId)) return fail(PAY_PASSWORD_MSG.notProven);
+      if (!await takeReset(db, (await sessionOf(request))!.id, userId)) return fail(PAY_PASSWORD_MSG.notProven);
       await setPayPassword(db, userId, password);
       return ok(null, '密码设置成功');
     },

@@ -12,22 +12,22 @@ export default async function redpacketRoutes(app: FastifyInstance): Promise<voi
   app.get<{ Querystring: { pageNum: number } }>(
     '/user/redpacket/data',
     { schema: { querystring: { type: 'object', properties: { pageNum: PAGE_NUM } } } },
-    async (request) => ok(activities(db, request.query.pageNum)),
+    async (request) => ok(await activities(db, request.query.pageNum)),
   );
 
   app.post<{ Body: { activityId: number } }>(
     '/user/redpacket/get',
     { preValidation: requireCustomer, schema: { body: idBody('activityId') } },
     async (request) => {
-      const claimed = claim(db, customerOf(request)!, request.body.activityId);
+      const claimed = await claim(db, (await customerOf(request))!, request.body.activityId);
       return claimed.ok ? ok(null, '领取成功') : fail(claimed.msg);
     },
   );
 
   // The campaign card's question; false means "offer it" (an activity is running and unclaimed).
   app.get('/user/activity/check', { schema: { querystring: NO_QUERY } }, async (request) =>
-    ok(!campaignOffered(db, customerOf(request))),
+    ok(!await campaignOffered(db, await customerOf(request))),
   );
 
-  app.post('/user/redpacket/list', { schema: { body: NO_FIELDS } }, async () => ok(topupOffers(db)));
+  app.post('/user/redpacket/list', { schema: { body: NO_FIELDS } }, async () => ok(await topupOffers(db)));
 }

@@ -15,7 +15,7 @@ const post = (url: string, cookie?: string, payload?: object) =>
 describe('GET /user/login/check', () => {
   it('is false without a session and true for a logged-in customer', async () => {
     expect((await get('/user/login/check')).json()).toEqual({ succeed: true, msg: expect.any(String), data: false, code: 0 });
-    expect((await get('/user/login/check', loginAs(t.app))).json().data).toBe(true);
+    expect((await get('/user/login/check', await loginAs(t.app))).json().data).toBe(true);
   });
 
   it('is false for an anonymous session', async () => {
@@ -56,18 +56,16 @@ describe('POST /user/area/:codeid', () => {
     expect(res.json()).toMatchObject({ succeed: true, code: 0 });
     const cookie = cookieFrom(res)!;
     expect(cookie).toBeDefined();
-    const row = t.app.db.prepare('SELECT user_id, district_code FROM sessions ORDER BY id DESC LIMIT 1').get();
+    const row = await t.app.db.get('SELECT user_id, district_code FROM sessions ORDER BY id DESC LIMIT 1');
     expect(row).toEqual({ user_id: null, district_code: '431202' });
   });
 
   it('changes the district of an existing session without a new cookie', async () => {
-    const cookie = loginAs(t.app, '13800000077');
+    const cookie = await loginAs(t.app, '13800000077');
     const res = await post('/user/area/431221', cookie);
     expect(res.json().succeed).toBe(true);
     expect(res.headers['set-cookie']).toBeUndefined();
-    const row = t.app.db
-      .prepare('SELECT s.district_code FROM sessions s JOIN users u ON u.id = s.user_id WHERE u.phone = ?')
-      .get('13800000077');
+    const row = await t.app.db.get('SELECT s.district_code FROM sessions s JOIN users u ON u.id = s.user_id WHERE u.phone = ?', ['13800000077']);
     expect(row).toEqual({ district_code: '431221' });
   });
 
@@ -101,9 +99,7 @@ describe('POST /user/news/check', () => {
     await post('/user/message/sys/list', cookie, { messageType: 0 });
     expect((await post('/user/news/check', cookie)).json().data).toBe(false);
 
-    t.app.db
-      .prepare('INSERT INTO system_messages (message_type, content, title, created_at) VALUES (0, ?, ?, ?)')
-      .run('新的推送', '推送', Date.now());
+    await t.app.db.run('INSERT INTO system_messages (message_type, content, title, created_at) VALUES (0, ?, ?, ?)', ['新的推送', '推送', Date.now()]);
     expect((await post('/user/news/check', cookie)).json().data).toBe(true);
   });
 

@@ -9,12 +9,12 @@ export default async function shellRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db;
 
   app.get('/user/login/check', { schema: { querystring: NO_QUERY } }, async (request) =>
-    ok(customerOf(request) !== null),
+    ok(await customerOf(request) !== null),
   );
 
-  app.get('/user/getDaArea', { schema: { querystring: NO_QUERY } }, async () => ok(listAreas(db)));
+  app.get('/user/getDaArea', { schema: { querystring: NO_QUERY } }, async () => ok(await listAreas(db)));
 
-  const findArea = db.prepare('SELECT code AS codeid, name AS cityname FROM areas WHERE code = ?');
+  const findArea = 'SELECT code AS codeid, name AS cityname FROM areas WHERE code = ?';
   app.post<{ Params: { codeid: string } }>(
     '/user/area/:codeid',
     {
@@ -28,24 +28,22 @@ export default async function shellRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request, reply) => {
-      const area = findArea.get(request.params.codeid) as { codeid: string; cityname: string } | undefined;
+      const area = await db.get(findArea, [request.params.codeid]) as { codeid: string; cityname: string } | undefined;
       if (!area) return fail('地区不存在');
-      setDistrict(request, reply, area.codeid);
+      await setDistrict(request, reply, area.codeid);
       return ok(area);
     },
   );
 
   // Unseen news: any message of a type newer than the newest of that type this session listed.
-  const anyMessage = db.prepare('SELECT 1 FROM system_messages LIMIT 1');
-  const unseenMessage = db.prepare(
-    `SELECT 1 FROM system_messages m
+  const anyMessage = 'SELECT 1 FROM system_messages LIMIT 1';
+  const unseenMessage = `SELECT 1 FROM system_messages m
        LEFT JOIN news_seen s ON s.session_id = ? AND s.message_type = m.message_type
       WHERE m.id > COALESCE(s.last_id, 0)
-      LIMIT 1`,
-  );
+      LIMIT 1`;
   app.post('/user/news/check', { schema: { body: NO_FIELDS } }, async (request) => {
-    const session = sessionOf(request);
-    const found = session ? unseenMessage.get(session.id) : anyMessage.get();
+    const session = await sessionOf(request);
+    const found = session ? await db.get(unseenMessage, [session.id]) : await db.get(anyMessage);
     return ok(found !== undefined);
   });
 }

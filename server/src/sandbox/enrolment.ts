@@ -22,27 +22,23 @@ function table(rows: Record<string, unknown>[]): string {
 }
 
 export default async function enrolmentSandbox(app: FastifyInstance): Promise<void> {
-  const applications = app.db.prepare(
-    `SELECT id, user_id AS userId, dept_apply_name AS deptApplyName, credit_code AS creditCode,
-            corporation_name AS corporationName, corporation_phone AS corporationPhone, address, phone, scope,
-            business_licence AS businessLicence, created_at AS createdAt
-       FROM provider_applications ORDER BY id DESC LIMIT 200`,
-  );
-  const signups = app.db.prepare(
-    `SELECT id, user_id AS userId, supplyer_name AS supplyerName, sex, phone, birthday, home,
-            server_type AS serverType, area_code AS areaId, created_at AS createdAt
-       FROM employment_signups ORDER BY id DESC LIMIT 200`,
-  );
-  const received = (): Received => ({
-    applications: applications.all() as Record<string, unknown>[],
-    signups: signups.all() as Record<string, unknown>[],
+  const applications = `SELECT id, user_id AS "userId", dept_apply_name AS "deptApplyName", credit_code AS "creditCode",
+            corporation_name AS "corporationName", corporation_phone AS "corporationPhone", address, phone, scope,
+            business_licence AS "businessLicence", created_at AS "createdAt"
+       FROM provider_applications ORDER BY id DESC LIMIT 200`;
+  const signups = `SELECT id, user_id AS "userId", supplyer_name AS "supplyerName", sex, phone, birthday, home,
+            server_type AS "serverType", area_code AS "areaId", created_at AS "createdAt"
+       FROM employment_signups ORDER BY id DESC LIMIT 200`;
+  const received = async (): Promise<Received> => ({
+    applications: await app.db.all(applications) as Record<string, unknown>[],
+    signups: await app.db.all(signups) as Record<string, unknown>[],
   });
 
   app.get('/sandbox/enrolment/list', { schema: { querystring: { type: 'object', properties: {} } } }, async () =>
-    ok(received()),
+    ok(await received()),
   );
   app.get('/sandbox/enrolment', { schema: { querystring: { type: 'object', properties: {} } } }, async (_request, reply) => {
-    const { applications: a, signups: s } = received();
+    const { applications: a, signups: s } = await received();
     return reply.type('text/html; charset=utf-8').send(`<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>入驻申请与就业报名</title>

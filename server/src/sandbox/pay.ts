@@ -14,7 +14,7 @@ export default async function paySandbox(app: FastifyInstance): Promise<void> {
     '/sandbox/pay/confirm',
     { schema: { body: { type: 'object', required: ['text'], properties: { text: { type: 'string', maxLength: 4000 } } } } },
     async (request) => {
-      const completed = completeChannelPayment(app.db, request.body.text);
+      const completed = await completeChannelPayment(app.db, request.body.text);
       if (!completed.ok) return fail(completed.msg);
       return ok(completed.data, completed.data.credited ? LATE_PAYMENT_MSG : '支付成功');
     },

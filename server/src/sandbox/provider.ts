@@ -102,18 +102,16 @@ export default async function providerSandbox(app: FastifyInstance): Promise<voi
   const db = app.db;
   const answer = (outcome: Outcome, msg: string) => (outcome.ok ? ok(null, msg) : fail(outcome.msg));
 
-  const latest = db.prepare(
-    `SELECT o.id, o.status, o.consultation, u.phone, s.product_name, c.name AS dept_name, o.amount_fen, o.add_price_fen,
+  const latest = `SELECT o.id, o.status, o.consultation, u.phone, s.product_name, c.name AS dept_name, o.amount_fen, o.add_price_fen,
             o.paid_fen, o.staff, o.created_at
        FROM orders o JOIN users u ON u.id = o.user_id JOIN services s ON s.id = o.serve_id JOIN companies c ON c.id = o.dept_id
-      ORDER BY o.id DESC LIMIT 100`,
-  );
+      ORDER BY o.id DESC LIMIT 100`;
   // Its inline style and script are the same on every build of the page: allowed by their hashes.
   app.get('/sandbox/provider', { config: ownPageHeaders(providerHtml([])), schema: { querystring: NO_QUERY } }, async (_request, reply) => {
     // The orders shown are the ones this page touches: those past their deadline show as cancelled.
-    const shown = latest.all() as ConsoleRow[];
-    for (const row of shown) if (row.status === STATUS.unpaid) expireUnpaid(db, { orderId: row.id });
-    return reply.type('text/html; charset=utf-8').send(providerHtml(latest.all() as ConsoleRow[]));
+    const shown = await db.all(latest) as ConsoleRow[];
+    for (const row of shown) if (row.status === STATUS.unpaid) await expireUnpaid(db, { orderId: row.id });
+    return reply.type('text/html; charset=utf-8').send(providerHtml(await db.all(latest) as ConsoleRow[]));
   });
 
   app.post<{ Body: { orderId: number; staff: string; phone: string; beginOrderTime?: string; endOrderTime?: string } }>(
@@ -132,23 +130,23 @@ export default async function providerSandbox(app: FastifyInstance): Promise<voi
       const beginAt = beginOrderTime ? parseTimeText(beginOrderTime) : null;
       const endAt = endOrderTime ? parseTimeText(endOrderTime) : null;
       if ((beginOrderTime && beginAt === null) || (endOrderTime && endAt === null)) return fail('服务时间有误');
-      return answer(acceptOrder(db, orderId, { staff, phone, beginAt, endAt }), '已接单');
+      return answer(await acceptOrder(db, orderId, { staff, phone, beginAt, endAt }), '已接单');
     },
   );
 
   app.post<{ Body: { orderId: number; addPrice: string } }>(
     '/sandbox/provider/addPrice',
     { schema: { body: { type: 'object', required: ['orderId', 'addPrice'], properties: { orderId: ID, addPrice: text(20) } } } },
-    async (request) => answer(setAddPrice(db, request.body.orderId, toFen(request.body.addPrice)), '已设置补交差价'),
+    async (request) => answer(await setAddPrice(db, request.body.orderId, toFen(request.body.addPrice)), '已设置补交差价'),
   );
 
   app.post<{ Body: { orderId: number } }>('/sandbox/provider/complete', { schema: { body: idBody('orderId') } }, async (request) =>
-    answer(completeOrder(db, request.body.orderId), '订单已完成'),
+    answer(await completeOrder(db, request.body.orderId), '订单已完成'),
   );
   app.post<{ Body: { orderId: number } }>('/sandbox/provider/cancel', { schema: { body: idBody('orderId') } }, async (request) =>
-    answer(cancelByCompany(db, request.body.orderId), '订单已取消，款项已退回钱包'),
+    answer(await cancelByCompany(db, request.body.orderId), '订单已取消，款项已退回钱包'),
   );
   app.post<{ Body: { orderId: number } }>('/sandbox/provider/refund', { schema: { body: idBody('orderId') } }, async (request) =>
-    answer(refundOrder(db, request.body.orderId), '订单已退款，款项已退回钱包'),
+    answer(await refundOrder(db, request.body.orderId), '订单已退款，款项已退回钱包'),
   );
 }

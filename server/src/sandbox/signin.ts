@@ -4,7 +4,7 @@
 // counterpart does not exist). Tokens live in memory for two hours, one store per database.
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Db } from '../db/index.js';
+import type { Queries } from '../db/engine.js';
 import { fail, ok } from '../envelope.js';
 import { fileUrl } from '../urls.js';
 import { PAGE_HEADERS } from '../plugins/external/helmet.js';
@@ -42,9 +42,9 @@ interface Grant {
   expiresAt: number;
 }
 
-const grants = new WeakMap<Db, Map<string, Grant>>();
+const grants = new WeakMap<Queries, Map<string, Grant>>();
 
-function grantsOf(db: Db): Map<string, Grant> {
+function grantsOf(db: Queries): Map<string, Grant> {
   let map = grants.get(db);
   if (!map) grants.set(db, (map = new Map()));
   return map;
@@ -59,7 +59,7 @@ function identity(service: string, openid: string): SandboxIdentity | undefined 
 const avatarPath = (openid: string) => `sandbox/signin/avatar/${openid}.svg`;
 
 /** Issues an access token for a sandbox identity. */
-export function issueToken(db: Db, service: SignInService, openid: string, now = Date.now()): string | null {
+export function issueToken(db: Queries, service: SignInService, openid: string, now = Date.now()): string | null {
   if (!identity(service, openid)) return null;
   const map = grantsOf(db);
   for (const [k, g] of map) if (g.expiresAt < now) map.delete(k);
@@ -70,7 +70,7 @@ export function issueToken(db: Db, service: SignInService, openid: string, now =
 
 /** The identity behind (openid, token) when this counterpart issued the token for it and it is still good. */
 export function verifySandboxSignIn(
-  db: Db,
+  db: Queries,
   service: SignInService,
   openid: string,
   token: string,

@@ -3,7 +3,7 @@
 // code of every number. The outbox lives in memory, one per database, and exists only
 // outside production.
 import type { FastifyInstance } from 'fastify';
-import type { Db } from '../db/index.js';
+import type { Queries } from '../db/engine.js';
 import { fail, ok } from '../envelope.js';
 import { PAGE_HEADERS } from '../plugins/external/helmet.js';
 import { timeText } from '../services/time.js';
@@ -21,9 +21,9 @@ export interface SmsGateway {
   send(phone: string, code: string): void;
 }
 
-const outboxes = new WeakMap<Db, Map<string, OutboxEntry>>();
+const outboxes = new WeakMap<Queries, Map<string, OutboxEntry>>();
 
-function outboxOf(db: Db): Map<string, OutboxEntry> {
+function outboxOf(db: Queries): Map<string, OutboxEntry> {
   let box = outboxes.get(db);
   if (!box) outboxes.set(db, (box = new Map()));
   return box;
@@ -34,7 +34,7 @@ export function codeText(code: string): string {
 }
 
 /** The sandbox gateway of this database's app: each message replaces the number's previous one. */
-export function sandboxGateway(db: Db): SmsGateway {
+export function sandboxGateway(db: Queries): SmsGateway {
   return {
     send(phone, code) {
       const box = outboxOf(db);

@@ -2,7 +2,7 @@
 // to are drawn by ./pictures.ts and written to DATA_DIR/files/seed/.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Db } from '../db/index.js';
+import type { Database, Queries } from '../db/engine.js';
 import { flattenAreas } from './areas.js';
 import { CATEGORIES, type Glyph } from './catalogue.js';
 import { COMPANIES, offerFactor } from './companies.js';
@@ -93,20 +93,20 @@ export function writeSeedPictures(filesDir: string, steps: SeedStep[], force = f
   fs.writeFileSync(path.join(dir, MARKER), new Date().toISOString());
 }
 
-function insertAll(db: Db): void {
-  const area = db.prepare('INSERT INTO areas (code, parent_code, name, sort) VALUES (?, ?, ?, ?)');
-  for (const a of flattenAreas()) area.run(a.code, a.parentCode, a.name, a.sort);
+const SERVICE_FIELDS = ['id', 'pid', 'name', 'icon', 'description', 'priceType', 'priceDescription', 'price', 'unit', 'startPrice', 'propertyName', 'banner', 'bannerBuy', 'businessContent', 'business', 'pointout', 'contract', 'sort'] as const;
 
-  const service = db.prepare(
-    `INSERT INTO services (id, pid, product_name, icon_path, description, price_type, price_description,
+async function insertAll(db: Queries): Promise<void> {
+  const area = 'INSERT INTO areas (code, parent_code, name, sort) VALUES (?, ?, ?, ?)';
+  for (const a of flattenAreas()) await db.run(area, [a.code, a.parentCode, a.name, a.sort]);
+
+  const service = `INSERT INTO services (id, pid, product_name, icon_path, description, price_type, price_description,
        price_fen, unit, start_price_fen, property_name, banner_path, banner_buy_path, business_content,
        business_path, pointout, contract_path, sort)
-     VALUES (@id, @pid, @name, @icon, @description, @priceType, @priceDescription, @price, @unit, @startPrice,
-       @propertyName, @banner, @bannerBuy, @businessContent, @business, @pointout, @contract, @sort)`,
-  );
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+  const insertService = (r: Record<(typeof SERVICE_FIELDS)[number], string | number>) => db.run(service, SERVICE_FIELDS.map((k) => r[k]));
   let sort = 0;
   for (const cat of CATEGORIES) {
-    service.run({
+    await insertService({
       id: cat.id,
       pid: 0,
       name: cat.name,
@@ -127,7 +127,7 @@ function insertAll(db: Db): void {
       sort: sort++,
     });
     for (const s of cat.services) {
-      service.run({
+      await insertService({
         ...s,
         pid: cat.id,
         icon: rel(`icon-${s.id}.svg`),
@@ -142,70 +142,55 @@ function insertAll(db: Db): void {
   }
 
   const services = new Map(CATEGORIES.flatMap((c) => c.services).map((s) => [s.id, s]));
-  const company = db.prepare(
-    `INSERT INTO companies (id, name, logo_path, score, tips, banner_path, profile, service_idea, phone, address,
+  const company = `INSERT INTO companies (id, name, logo_path, score, tips, banner_path, profile, service_idea, phone, address,
        detail_img1, detail_img2, detail_img3, detail_img4)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const offer = db.prepare(
-    'INSERT INTO company_services (dept_id, serve_id, price_fen, start_price_fen, sort) VALUES (?, ?, ?, ?, ?)',
-  );
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+  const offer = 'INSERT INTO company_services (dept_id, serve_id, price_fen, start_price_fen, sort) VALUES (?, ?, ?, ?, ?)';
   for (const c of COMPANIES) {
     const album = [1, 2, 3, 4].map((n) => (n <= c.album ? rel(`album-${c.id}-${n}.svg`) : ''));
-    company.run(
-      c.id,
-      c.name,
-      rel(`logo-${c.id}.svg`),
-      c.score,
-      c.tips,
-      rel(`company-banner-${c.id}.svg`),
-      c.profile,
-      c.serviceIdea,
-      c.phone,
-      c.address,
-      ...album,
-    );
+    await db.run(company, [c.id, c.name, rel(`logo-${c.id}.svg`), c.score, c.tips, rel(`company-banner-${c.id}.svg`), c.profile, c.serviceIdea, c.phone, c.address, ...album]);
     for (const serveId of c.offers) {
       const s = services.get(serveId);
       if (!s) throw new Error(`company ${c.id} offers unknown service ${serveId}`);
       const f = offerFactor(c.id, serveId);
       const round = (fen: number) => Math.round((fen * f) / 100 / 100) * 100;
       // Better-rated companies are listed first.
-      offer.run(c.id, serveId, round(s.price), round(s.startPrice), 100 - c.score);
+      await db.run(offer, [c.id, serveId, round(s.price), round(s.startPrice), 100 - c.score]);
     }
   }
 
-  const banner = db.prepare('INSERT INTO banners (banner_path, alert_path, banner_content, sort) VALUES (?, ?, ?, ?)');
-  BANNERS.forEach((b, i) => banner.run(rel(`banner-${i + 1}.svg`), b.page, b.title, i));
+  const banner = 'INSERT INTO banners (banner_path, alert_path, banner_content, sort) VALUES (?, ?, ?, ?)';
+  for (const [i, b] of BANNERS.entries()) await db.run(banner, [rel(`banner-${i + 1}.svg`), b.page, b.title, i]);
 
-  const board = db.prepare('INSERT INTO boards (position, board_name, description) VALUES (?, ?, ?)');
-  BOARDS.forEach((b, i) => board.run(i, b.name, b.description));
+  const board = 'INSERT INTO boards (position, board_name, description) VALUES (?, ?, ?)';
+  for (const [i, b] of BOARDS.entries()) await db.run(board, [i, b.name, b.description]);
 
-  const featured = db.prepare('INSERT INTO featured_services (list_no, serve_id, sort) VALUES (?, ?, ?)');
-  FEATURED.forEach((list, i) => list.forEach((serveId, j) => featured.run(i + 1, serveId, j)));
-
-  const hot = db.prepare('INSERT INTO hot_items (hot_path, serve_id, sort) VALUES (?, ?, ?)');
-  HOT_ITEMS.forEach((h, i) => hot.run(rel(`hot-${h.serveId}.svg`), h.serveId, i));
-
-  const tip = db.prepare('INSERT INTO life_tips (title, alert_path, sort) VALUES (?, ?, ?)');
-  LIFE_TIPS.forEach((t, i) => tip.run(t.title, t.page, i));
-
-  const news = db.prepare(
-    'INSERT INTO system_messages (message_type, img_path, content, title, alert_path, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  // Inserted oldest first, so ids grow with time like messages published later.
-  const seededAt = Math.floor(Date.now() / 3_600_000) * 3_600_000;
-  NEWS.map((n, i) => ({ ...n, img: rel(`news-${i + 1}.svg`), at: seededAt - n.daysAgo * 86_400_000 }))
-    .sort((a, b) => a.at - b.at)
-    .forEach((n) => news.run(n.type, n.img, n.content, n.title, n.page, n.at));
-
-  const help = db.prepare('INSERT INTO help_entries (serve_id, question, answer, sort) VALUES (?, ?, ?, ?)');
-  for (const [serveId, entries] of Object.entries(HELP)) {
-    entries.forEach(([q, a], i) => help.run(Number(serveId), q, a, i));
+  const featured = 'INSERT INTO featured_services (list_no, serve_id, sort) VALUES (?, ?, ?)';
+  for (const [i, list] of FEATURED.entries()) {
+    for (const [j, serveId] of list.entries()) await db.run(featured, [i + 1, serveId, j]);
   }
 
-  const appData = db.prepare('INSERT INTO app_data (id, title, bar_name, alert_url, img_path) VALUES (?, ?, ?, ?, ?)');
-  for (const d of APP_DATA) appData.run(d.id, d.title, d.barName ?? '', d.alertUrl ?? '', d.img ? rel(d.img) : '');
+  const hot = 'INSERT INTO hot_items (hot_path, serve_id, sort) VALUES (?, ?, ?)';
+  for (const [i, h] of HOT_ITEMS.entries()) await db.run(hot, [rel(`hot-${h.serveId}.svg`), h.serveId, i]);
+
+  const tip = 'INSERT INTO life_tips (title, alert_path, sort) VALUES (?, ?, ?)';
+  for (const [i, t] of LIFE_TIPS.entries()) await db.run(tip, [t.title, t.page, i]);
+
+  const news = 'INSERT INTO system_messages (message_type, img_path, content, title, alert_path, created_at) VALUES (?, ?, ?, ?, ?, ?)';
+  // Inserted oldest first, so ids grow with time like messages published later.
+  const seededAt = Math.floor(Date.now() / 3_600_000) * 3_600_000;
+  const oldestFirst = NEWS.map((n, i) => ({ ...n, img: rel(`news-${i + 1}.svg`), at: seededAt - n.daysAgo * 86_400_000 })).sort(
+    (a, b) => a.at - b.at,
+  );
+  for (const n of oldestFirst) await db.run(news, [n.type, n.img, n.content, n.title, n.page, n.at]);
+
+  const help = 'INSERT INTO help_entries (serve_id, question, answer, sort) VALUES (?, ?, ?, ?)';
+  for (const [serveId, entries] of Object.entries(HELP)) {
+    for (const [i, [q, a]] of entries.entries()) await db.run(help, [Number(serveId), q, a, i]);
+  }
+
+  const appData = 'INSERT INTO app_data (id, title, bar_name, alert_url, img_path) VALUES (?, ?, ?, ?, ?)';
+  for (const d of APP_DATA) await db.run(appData, [d.id, d.title, d.barName ?? '', d.alertUrl ?? '', d.img ? rel(d.img) : '']);
 }
 
 /**
@@ -216,7 +201,7 @@ function insertAll(db: Db): void {
 export interface SeedStep {
   name: string;
   table: string;
-  apply(db: Db): void;
+  apply(db: Queries): Promise<void>;
   pictures?(): Map<string, string>;
 }
 
@@ -231,14 +216,17 @@ export const seedSteps: SeedStep[] = [
  * Applies the seed steps whose tables are empty and makes sure the seed pictures exist.
  * Returns the names of the steps applied now.
  */
-export function seedIfEmpty(db: Db, filesDir: string, steps: SeedStep[] = seedSteps): string[] {
+export async function seedIfEmpty(db: Database, filesDir: string, steps: SeedStep[] = seedSteps): Promise<string[]> {
   const applied: string[] = [];
   for (const step of steps) {
     if (!/^\w+$/.test(step.table)) throw new Error(`bad seed table name ${step.table}`);
-    const empty = db.prepare(`SELECT 1 FROM ${step.table} LIMIT 1`).get() === undefined;
-    if (!empty) continue;
-    db.transaction(() => step.apply(db))();
-    applied.push(step.name);
+    // The check is inside the step's transaction: of processes starting together, one seeds.
+    const done = await db.tx(async (q) => {
+      if ((await q.get(`SELECT 1 FROM ${step.table} LIMIT 1`)) !== undefined) return false;
+      await step.apply(q);
+      return true;
+    });
+    if (done) applied.push(step.name);
   }
   writeSeedPictures(filesDir, steps, applied.length > 0);
   return applied;

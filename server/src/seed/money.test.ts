@@ -19,9 +19,9 @@ describe('wallet seed', () => {
     }
   });
 
-  it('a red-packet activity that can be claimed now, and one of each other state', () => {
+  it('a red-packet activity that can be claimed now, and one of each other state', async () => {
     const now = Date.now();
-    const rows = t.app.db.prepare('SELECT start_at, end_at, withdrawn FROM redpacket_activities').all() as {
+    const rows = await t.app.db.all('SELECT start_at, end_at, withdrawn FROM redpacket_activities') as {
       start_at: number;
       end_at: number;
       withdrawn: number;

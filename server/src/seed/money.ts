@@ -1,7 +1,7 @@
 // Demo data of the wallet: the member tab's top-up offers and red-packet activities (one running
 // for a year from the seeding, plus an ended and a withdrawn one, so every state of the red-packet
 // list can be seen on a fresh install).
-import type { Db } from '../db/index.js';
+import type { Queries } from '../db/engine.js';
 
 /** Top-up offers: recharge amount and red-packet gift, in yuan. */
 export const TOPUP_OFFERS: { money: number; redpacket: number }[] = [
@@ -22,14 +22,12 @@ export const ACTIVITIES: { name: string; redpacket: number; fromDay: number; toD
   { name: '周年庆红包', redpacket: 30, fromDay: -10, toDay: 30, withdrawn: true },
 ];
 
-export function seedMoney(db: Db, now = Date.now()): void {
-  const offer = db.prepare('INSERT INTO topup_offers (amount_fen, gift_fen, sort) VALUES (?, ?, ?)');
-  TOPUP_OFFERS.forEach((o, i) => offer.run(o.money * 100, o.redpacket * 100, i));
+export async function seedMoney(db: Queries, now = Date.now()): Promise<void> {
+  const offer = 'INSERT INTO topup_offers (amount_fen, gift_fen, sort) VALUES (?, ?, ?)';
+  for (const [i, o] of TOPUP_OFFERS.entries()) await db.run(offer, [o.money * 100, o.redpacket * 100, i]);
   const start = Math.floor(now / 3_600_000) * 3_600_000;
-  const activity = db.prepare(
-    'INSERT INTO redpacket_activities (name, amount_fen, start_at, end_at, withdrawn, sort) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  ACTIVITIES.forEach((a, i) =>
-    activity.run(a.name, a.redpacket * 100, start + a.fromDay * DAY, start + a.toDay * DAY, a.withdrawn ? 1 : 0, i),
-  );
+  const activity = 'INSERT INTO redpacket_activities (name, amount_fen, start_at, end_at, withdrawn, sort) VALUES (?, ?, ?, ?, ?, ?)';
+  for (const [i, a] of ACTIVITIES.entries()) {
+    await db.run(activity, [a.name, a.redpacket * 100, start + a.fromDay * DAY, start + a.toDay * DAY, a.withdrawn ? 1 : 0, i]);
+  }
 }

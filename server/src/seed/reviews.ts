@@ -1,6 +1,6 @@
 // Reviews of the demo data, with their pictures and reviewers' avatars, and the customer
 // agreement shown before every booking. Each is a seed step of its own (see ./index.ts).
-import type { Db } from '../db/index.js';
+import type { Queries } from '../db/engine.js';
 import { CATEGORIES, type Glyph } from './catalogue.js';
 import { ACCENTS, logoSvg, sceneSvg } from './pictures.js';
 
@@ -75,12 +75,10 @@ export function reviewPictures(): Map<string, string> {
 
 const HOUR = 3_600_000;
 
-export function insertReviews(db: Db): void {
-  const review = db.prepare(
-    `INSERT INTO reviews (dept_id, serve_id, score, content, anonymous, reviewer_name, reviewer_avatar, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const picture = db.prepare('INSERT INTO review_pictures (review_id, position, path) VALUES (?, ?, ?)');
+export async function insertReviews(db: Queries): Promise<void> {
+  const review = `INSERT INTO reviews (dept_id, serve_id, score, content, anonymous, reviewer_name, reviewer_avatar, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`;
+  const picture = 'INSERT INTO review_pictures (review_id, position, path) VALUES (?, ?, ?)';
   const seededAt = Math.floor(Date.now() / HOUR) * HOUR;
   for (const seed of REVIEW_SEEDS) {
     // Oldest first, about two days apart, so the newest is listed first.
@@ -89,15 +87,12 @@ export function insertReviews(db: Db): void {
       const anonymous = n % 7 === 5 ? 1 : 0;
       const score = n % 5 === 3 ? 80 : 100;
       const at = seededAt - (n * 50 + 3) * HOUR;
-      const id = Number(
-        review.run(seed.deptId, seed.serveId, score, TEXTS[(n + seed.deptId) % TEXTS.length], anonymous, REVIEWERS[who], rel(avatarFile(who)), at)
-          .lastInsertRowid,
-      );
-      for (let k = 0; k < pictureCount(seed, n); k++) picture.run(id, k, rel(reviewPicture(seed, n, k)));
+      const { id } = (await db.get<{ id: number }>(review, [seed.deptId, seed.serveId, score, TEXTS[(n + seed.deptId) % TEXTS.length], anonymous, REVIEWERS[who], rel(avatarFile(who)), at]))!;
+      for (let k = 0; k < pictureCount(seed, n); k++) await db.run(picture, [id, k, rel(reviewPicture(seed, n, k))]);
     }
   }
 }
 
-export function insertAgreements(db: Db): void {
-  db.prepare('INSERT INTO agreements (kind, img_path) VALUES (?, ?)').run('customer', CUSTOMER_AGREEMENT_PICTURE);
+export async function insertAgreements(db: Queries): Promise<void> {
+  await db.run('INSERT INTO agreements (kind, img_path) VALUES (?, ?)', ['customer', CUSTOMER_AGREEMENT_PICTURE]);
 }

@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Param } from '../db/engine.js';
 import { makeTestApp, type TestApp } from '../testing.js';
 import { seedIfEmpty } from './index.js';
 
@@ -12,17 +13,17 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const all = <T>(sql: string, ...args: unknown[]) => t.app.db.prepare(sql).all(...args) as T[];
+const all = async <T>(sql: string, ...args: Param[]) => (await t.app.db.all(sql, args)) as T[];
 
 describe('property lists', () => {
-  const lists = () =>
-    all<{ id: number; property_name: string }>('SELECT id, property_name FROM services WHERE pid <> 0').map((r) => ({
+  const lists = async () =>
+    (await all<{ id: number; property_name: string }>('SELECT id, property_name FROM services WHERE pid <> 0')).map((r) => ({
       id: r.id,
       names: r.property_name.split(','),
     }));
 
-  it('every service has one, whose last name labels the remarks', () => {
-    for (const { id, names } of lists()) {
+  it('every service has one, whose last name labels the remarks', async () => {
+    for (const { id, names } of await lists()) {
       expect(names.length, `service ${id}`).toBeGreaterThanOrEqual(2);
       expect(['面积', '数量', '时长', '类型', '预约']).toContain(names[0]);
       const last = names.at(-1)!;
@@ -40,12 +41,12 @@ describe('property lists', () => {
     ['company text rows', (n: string[]) => n[0] === '预约' && n[1] === '企业名称'],
     ['moving text rows', (n: string[]) => n[0] === '预约' && n[1] === '搬入地地址'],
     ['area booked without payment', (n: string[]) => n[0] === '面积' && n[1] === '预约'],
-  ])('some service uses the %s', (_form, match) => {
-    expect(lists().some((l) => match(l.names))).toBe(true);
+  ])('some service uses the %s', async (_form, match) => {
+    expect((await lists()).some((l) => match(l.names))).toBe(true);
   });
 
-  it('type lists carry a label and salary ranges in the third name, each piece ended by ";"', () => {
-    for (const { names } of lists().filter((l) => l.names[0] === '类型')) {
+  it('type lists carry a label and salary ranges in the third name, each piece ended by ";"', async () => {
+    for (const { names } of (await lists()).filter((l) => l.names[0] === '类型')) {
       expect(names.length).toBeGreaterThanOrEqual(5);
       const pieces = names[2].split(';');
       expect(pieces.at(-1)).toBe('');
@@ -56,8 +57,8 @@ describe('property lists', () => {
     }
   });
 
-  it('priced forms have a unit price, unit and start price', () => {
-    const priced = all<{ property_name: string; price_fen: number; unit: string; start_price_fen: number; price_type: string }>(
+  it('priced forms have a unit price, unit and start price', async () => {
+    const priced = await all<{ property_name: string; price_fen: number; unit: string; start_price_fen: number; price_type: string }>(
       "SELECT * FROM services WHERE pid <> 0 AND (property_name LIKE '面积,%' OR property_name LIKE '数量,%' OR property_name LIKE '时长,%') AND property_name NOT LIKE '%,预约,%'",
     );
     expect(priced.length).toBeGreaterThan(10);
@@ -71,22 +72,22 @@ describe('property lists', () => {
 });
 
 describe('companies', () => {
-  it('at least twelve, each offering several services; one service has thirteen or more', () => {
-    const companies = all<{ id: number; n: number }>(
+  it('at least twelve, each offering several services; one service has thirteen or more', async () => {
+    const companies = await all<{ id: number; n: number }>(
       'SELECT c.id, COUNT(o.serve_id) AS n FROM companies c LEFT JOIN company_services o ON o.dept_id = c.id GROUP BY c.id',
     );
     expect(companies.length).toBeGreaterThanOrEqual(12);
     expect(companies.every((c) => c.n >= 2)).toBe(true);
-    const most = all<{ n: number }>('SELECT COUNT(*) AS n FROM company_services GROUP BY serve_id ORDER BY n DESC LIMIT 1');
+    const most = await all<{ n: number }>('SELECT COUNT(*) AS n FROM company_services GROUP BY serve_id ORDER BY n DESC LIMIT 1');
     expect(most[0].n).toBeGreaterThanOrEqual(13);
   });
 
-  it('offers are of services, never of categories', () => {
-    expect(all('SELECT 1 FROM company_services o JOIN services s ON s.id = o.serve_id WHERE s.pid = 0')).toEqual([]);
+  it('offers are of services, never of categories', async () => {
+    expect(await all('SELECT 1 FROM company_services o JOIN services s ON s.id = o.serve_id WHERE s.pid = 0')).toEqual([]);
   });
 
-  it('every amount the seed makes payable is a whole number of jiao, so the desk shows it exactly', () => {
-    const amounts = all<{ what: string; fen: number }>(
+  it('every amount the seed makes payable is a whole number of jiao, so the desk shows it exactly', async () => {
+    const amounts = await all<{ what: string; fen: number }>(
       `SELECT 'service ' || id AS what, price_fen AS fen FROM services UNION ALL SELECT 'service start ' || id, start_price_fen FROM services
        UNION ALL SELECT 'offer ' || dept_id || '/' || serve_id, price_fen FROM company_services
        UNION ALL SELECT 'offer start ' || dept_id || '/' || serve_id, start_price_fen FROM company_services
@@ -97,15 +98,15 @@ describe('companies', () => {
     expect(amounts.filter((a) => a.fen % 10 !== 0)).toEqual([]);
   });
 
-  it('every service can be booked with at least one company', () => {
+  it('every service can be booked with at least one company', async () => {
     expect(
-      all('SELECT s.id FROM services s WHERE s.pid <> 0 AND NOT EXISTS (SELECT 1 FROM company_services o WHERE o.serve_id = s.id)'),
+      await all('SELECT s.id FROM services s WHERE s.pid <> 0 AND NOT EXISTS (SELECT 1 FROM company_services o WHERE o.serve_id = s.id)'),
     ).toEqual([]);
   });
 });
 
 describe('pictures and pages', () => {
-  const storedPaths = (): string[] => {
+  const storedPaths = async (): Promise<string[]> => {
     const q = [
       'SELECT icon_path p FROM services UNION ALL SELECT banner_path FROM services UNION ALL SELECT banner_buy_path FROM services',
       'SELECT business_path p FROM services UNION ALL SELECT contract_path FROM services',
@@ -113,11 +114,13 @@ describe('pictures and pages', () => {
       'SELECT detail_img1 p FROM companies UNION ALL SELECT detail_img2 FROM companies UNION ALL SELECT detail_img3 FROM companies UNION ALL SELECT detail_img4 FROM companies',
       'SELECT banner_path p FROM banners UNION ALL SELECT hot_path FROM hot_items UNION ALL SELECT img_path FROM system_messages UNION ALL SELECT img_path FROM app_data',
     ];
-    return q.flatMap((sql) => all<{ p: string }>(sql).map((r) => r.p)).filter((p) => p !== '');
+    const paths: string[] = [];
+    for (const sql of q) paths.push(...(await all<{ p: string }>(sql)).map((r) => r.p));
+    return paths.filter((p) => p !== '');
   };
 
   it('every stored picture path is a file under DATA_DIR/files, served at /files/', async () => {
-    const paths = [...new Set(storedPaths())];
+    const paths = [...new Set(await storedPaths())];
     expect(paths.length).toBeGreaterThan(100);
     for (const p of paths) {
       expect(p).toMatch(/^files\/seed\/[\w-]+\.svg$/);
@@ -142,7 +145,7 @@ describe('pictures and pages', () => {
 
   it('every page address in the data is a page this back-end serves', async () => {
     const pages = [
-      ...all<{ p: string }>("SELECT alert_path p FROM banners UNION SELECT alert_path FROM life_tips UNION SELECT alert_path FROM system_messages UNION SELECT alert_url FROM app_data WHERE alert_url LIKE '/%'"),
+      ...await all<{ p: string }>("SELECT alert_path p FROM banners UNION SELECT alert_path FROM life_tips UNION SELECT alert_path FROM system_messages UNION SELECT alert_url FROM app_data WHERE alert_url LIKE '/%'"),
     ]
       .map((r) => r.p)
       .filter((p) => p !== '');
@@ -161,23 +164,23 @@ describe('pictures and pages', () => {
     }
   });
 
-  it('a later step is applied to an already seeded database, once', () => {
-    t.app.db.exec('CREATE TABLE extra_things (id INTEGER PRIMARY KEY, name TEXT)');
+  it('a later step is applied to an already seeded database, once', async () => {
+    await t.app.db.exec('CREATE TABLE extra_things (id INTEGER PRIMARY KEY, name TEXT)');
     const step = {
       name: 'extra',
       table: 'extra_things',
-      apply: (db: typeof t.app.db) => void db.prepare("INSERT INTO extra_things (name) VALUES ('x')").run(),
+      apply: async (db: typeof t.app.db) => void await db.run("INSERT INTO extra_things (id, name) VALUES (1, 'x')"),
     };
     const files = path.join(t.dataDir, 'files');
-    expect(seedIfEmpty(t.app.db, files, [step])).toEqual(['extra']);
-    expect(seedIfEmpty(t.app.db, files, [step])).toEqual([]);
-    expect(all('SELECT name FROM extra_things')).toEqual([{ name: 'x' }]);
+    expect(await seedIfEmpty(t.app.db, files, [step])).toEqual(['extra']);
+    expect(await seedIfEmpty(t.app.db, files, [step])).toEqual([]);
+    expect(await all('SELECT name FROM extra_things')).toEqual([{ name: 'x' }]);
   });
 
   it('missing pictures are written again at the next start', async () => {
     const dir = path.join(t.dataDir, 'files', 'seed');
     fs.rmSync(dir, { recursive: true });
-    expect(seedIfEmpty(t.app.db, path.join(t.dataDir, 'files'))).toEqual([]);
+    expect(await seedIfEmpty(t.app.db, path.join(t.dataDir, 'files'))).toEqual([]);
     expect(fs.existsSync(path.join(dir, 'logo-1.svg'))).toBe(true);
   });
 });

@@ -1,5 +1,5 @@
 // The area tree as the client reads it, and the check of an area path that an address names.
-import type { Db } from '../db/index.js';
+import type { Queries } from '../db/engine.js';
 
 export interface AreaEntry {
   codeid: string;
@@ -11,23 +11,21 @@ export interface AreaEntry {
 export const AREA_LEVELS = 4;
 
 /** Every area, in the tree's own order. */
-export function listAreas(db: Db): AreaEntry[] {
-  return db
-    .prepare('SELECT code AS codeid, parent_code AS parentid, name AS cityname FROM areas ORDER BY sort, code')
-    .all() as AreaEntry[];
+export async function listAreas(db: Queries): Promise<AreaEntry[]> {
+  return await db.all('SELECT code AS codeid, parent_code AS parentid, name AS cityname FROM areas ORDER BY sort, code') as AreaEntry[];
 }
 
 /**
  * Whether `text` is a path of the area tree as the area picker builds it: the names of one to
  * four nested areas from the top level down, joined with one blank each.
  */
-export function isAreaPath(db: Db, text: string): boolean {
+export async function isAreaPath(db: Queries, text: string): Promise<boolean> {
   const names = text.split(' ');
   if (names.length > AREA_LEVELS || names.some((n) => n === '')) return false;
-  const child = db.prepare('SELECT code FROM areas WHERE parent_code = ? AND name = ?');
+  const child = 'SELECT code FROM areas WHERE parent_code = ? AND name = ?';
   let parent = '0';
   for (const name of names) {
-    const row = child.get(parent, name) as { code: string } | undefined;
+    const row = await db.get(child, [parent, name]) as { code: string } | undefined;
     if (!row) return false;
     parent = row.code;
   }

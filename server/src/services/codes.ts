@@ -6,7 +6,7 @@
 // The random value of /user/captcha/rd must come back with each code request while it is
 // fresh, so codes are only sent to clients that opened a form first.
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import type { Db } from '../db/index.js';
+import { NO_LIMIT, type Database, type Queries } from '../db/engine.js';
 import { PHONE_PATTERN } from '../../../shared/account.js';
 
 export const CODE_TTL_MS = 5 * 60 * 1000;
@@ -32,35 +32,36 @@ function codeHash(salt: string, phone: string, code: string): string {
 
 // --- random values --------------------------------------------------------------------------
 
-/** Random values kept at most; the oldest are dropped (checked every 64 new ones). */
+/** Random values kept at most; the oldest are dropped (checked every 64 new ones a process hands out). */
 export const RANDOMS_CAP = 20_000;
 
-export function issueRandom(db: Db, now = Date.now()): string {
+/** Random values this process handed out: every 64th checks the cap. */
+let issuedRandoms = 0;
+
+export async function issueRandom(db: Queries, now = Date.now()): Promise<string> {
   const value = randomBytes(18).toString('base64url');
-  const { lastInsertRowid } = db.prepare('INSERT INTO captcha_randoms (value_hash, created_at) VALUES (?, ?)').run(sha256(value), now);
-  if (Number(lastInsertRowid) % 64 === 0) {
-    db.prepare(
-      'DELETE FROM captcha_randoms WHERE rowid IN (SELECT rowid FROM captcha_randoms ORDER BY created_at DESC LIMIT -1 OFFSET ?)',
-    ).run(RANDOMS_CAP);
+  await db.run('INSERT INTO captcha_randoms (value_hash, created_at) VALUES (?, ?)', [sha256(value), now]);
+  if (++issuedRandoms % 64 === 0) {
+    await db.run(
+      `DELETE FROM captcha_randoms WHERE value_hash IN (
+         SELECT value_hash FROM captcha_randoms ORDER BY created_at DESC LIMIT ? OFFSET ?)`,
+      [NO_LIMIT, RANDOMS_CAP],
+    );
   }
   return value;
 }
 
 /** The periodic sweep: stale random values and day-old codes go, at most `limit` of each (-1: all). */
-export function sweepCodes(db: Db, now = Date.now(), limit = -1): number {
-  const randoms = db
-    .prepare('DELETE FROM captcha_randoms WHERE rowid IN (SELECT rowid FROM captcha_randoms WHERE created_at < ? LIMIT ?)')
-    .run(now - RANDOM_TTL_MS, limit).changes;
-  const codes = db
-    .prepare('DELETE FROM sms_codes WHERE id IN (SELECT id FROM sms_codes WHERE created_at < ? LIMIT ?)')
-    .run(now - DAY_MS, limit).changes;
+export async function sweepCodes(db: Queries, now = Date.now(), limit = -1): Promise<number> {
+  const randoms = (await db.run('DELETE FROM captcha_randoms WHERE value_hash IN (SELECT value_hash FROM captcha_randoms WHERE created_at < ? LIMIT ?)', [now - RANDOM_TTL_MS, limit < 0 ? NO_LIMIT : limit])).changes;
+  const codes = (await db.run('DELETE FROM sms_codes WHERE id IN (SELECT id FROM sms_codes WHERE created_at < ? LIMIT ?)', [now - DAY_MS, limit < 0 ? NO_LIMIT : limit])).changes;
   // A full batch of either means there may be more.
   return Math.max(randoms, codes);
 }
 
-export function randomIsFresh(db: Db, value: string | undefined, now = Date.now()): boolean {
+export async function randomIsFresh(db: Queries, value: string | undefined, now = Date.now()): Promise<boolean> {
   if (!value) return false;
-  const row = db.prepare('SELECT created_at FROM captcha_randoms WHERE value_hash = ?').get(sha256(value)) as
+  const row = await db.get('SELECT created_at FROM captcha_randoms WHERE value_hash = ?', [sha256(value)]) as
     | { created_at: number }
     | undefined;
   return !!row && now - row.created_at <= RANDOM_TTL_MS;
@@ -76,24 +77,16 @@ export const ISSUE_MESSAGES = {
 } as const;
 
 /** Makes a new code for `phone` (the previous one stops counting), unless the number had one too recently. */
-export function issueCode(db: Db, phone: string, now = Date.now()): IssueResult {
-  return db.transaction((): IssueResult => {
-    const recent = db
-      .prepare('SELECT COUNT(*) AS n, MAX(created_at) AS last FROM sms_codes WHERE phone = ? AND created_at > ?')
-      .get(phone, now - DAY_MS) as { n: number; last: number | null };
+export async function issueCode(db: Database, phone: string, now = Date.now()): Promise<IssueResult> {
+  return await db.tx(async (q): Promise<IssueResult> => {
+    const recent = await q.get('SELECT COUNT(*) AS n, MAX(created_at) AS last FROM sms_codes WHERE phone = ? AND created_at > ?', [phone, now - DAY_MS]) as { n: number; last: number | null };
     if (recent.last !== null && now - recent.last < RESEND_AFTER_MS) return { ok: false, reason: 'tooSoon' };
     if (recent.n >= CODES_PER_DAY) return { ok: false, reason: 'dailyLimit' };
     const code = String(randomInt(0, 10000)).padStart(4, '0');
     const salt = randomBytes(12).toString('hex');
-    db.prepare('INSERT INTO sms_codes (phone, salt, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
-      phone,
-      salt,
-      codeHash(salt, phone, code),
-      now,
-      now + CODE_TTL_MS,
-    );
+    await q.run('INSERT INTO sms_codes (phone, salt, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)', [phone, salt, codeHash(salt, phone, code), now, now + CODE_TTL_MS]);
     return { ok: true, code };
-  })();
+  });
 }
 
 export type CodeCheck = 'ok' | 'none' | 'wrong' | 'expired' | 'tooManyTries';
@@ -118,20 +111,16 @@ interface CodeRow {
  * Checks `code` against the latest code sent to `phone` and uses it up when it matches. Call it
  * inside the transaction that does what the code allows, so a failure there leaves it unused.
  */
-export function useCode(db: Db, phone: string, code: string, now = Date.now()): CodeCheck {
-  const row = db
-    .prepare(
-      'SELECT id, salt, code_hash, expires_at, tries, used_at FROM sms_codes WHERE phone = ? ORDER BY created_at DESC, id DESC LIMIT 1',
-    )
-    .get(phone) as CodeRow | undefined;
+export async function useCode(db: Queries, phone: string, code: string, now = Date.now()): Promise<CodeCheck> {
+  const row = await db.get('SELECT id, salt, code_hash, expires_at, tries, used_at FROM sms_codes WHERE phone = ? ORDER BY created_at DESC, id DESC LIMIT 1', [phone]) as CodeRow | undefined;
   if (!row || row.used_at !== null) return 'none';
   if (now > row.expires_at) return 'expired';
   if (row.tries >= CODE_MAX_TRIES) return 'tooManyTries';
   const given = Buffer.from(codeHash(row.salt, phone, CODE_PATTERN.test(code) ? code : ''), 'hex');
   if (!timingSafeEqual(given, Buffer.from(row.code_hash, 'hex'))) {
-    db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE id = ?').run(row.id);
+    await db.run('UPDATE sms_codes SET tries = tries + 1 WHERE id = ?', [row.id]);
     return 'wrong';
   }
-  db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(now, row.id);
+  await db.run('UPDATE sms_codes SET used_at = ? WHERE id = ?', [now, row.id]);
   return 'ok';
 }

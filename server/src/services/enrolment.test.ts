@@ -20,8 +20,8 @@ const categories = new Set([1, 2, 3]);
 const isCategory = (id: number) => categories.has(id);
 
 describe('provider application fields', () => {
-  it('accepts a complete application and reads the scope in the order sent', () => {
-    expect(checkProviderApplication({ ...application, scope: '3,1,' }, isCategory)).toMatchObject({ scope: [3, 1] });
+  it('accepts a complete application and reads the scope in the order sent', async () => {
+    expect(await checkProviderApplication({ ...application, scope: '3,1,' }, isCategory)).toMatchObject({ scope: [3, 1] });
   });
 
   it.each([
@@ -48,8 +48,8 @@ describe('provider application fields', () => {
     ['an empty scope', { scope: '' }, false],
     ['a field of the wrong type', { phone: 12345 }, false],
     ['a name with a line break', { deptApplyName: '好帮手\n家政' }, false],
-  ])('%s', (_case, change, accepted) => {
-    const result = checkProviderApplication({ ...application, ...change }, isCategory);
+  ])('%s', async (_case, change, accepted) => {
+    const result = await checkProviderApplication({ ...application, ...change }, isCategory);
     expect(typeof result !== 'string').toBe(accepted);
   });
 });
@@ -68,8 +68,8 @@ const isArea = (code: string) => areas.has(code);
 const today = at('2026-12-23 10:00:00');
 
 describe('employment sign-up fields', () => {
-  it('accepts a complete sign-up', () => {
-    expect(checkSignUp(signUp, isArea, today)).toMatchObject({ sex: 1, serverType: '保洁,搬家,', areaId: '431202001' });
+  it('accepts a complete sign-up', async () => {
+    expect(await checkSignUp(signUp, isArea, today)).toMatchObject({ sex: 1, serverType: '保洁,搬家,', areaId: '431202001' });
   });
 
   it.each([
@@ -88,8 +88,8 @@ describe('employment sign-up fields', () => {
     ['a district of the tree', { areaId: '431202' }, true],
     ['an area not in the tree', { areaId: '999999' }, false],
     ['an area code with a quote', { areaId: "431202' OR 1=1" }, false],
-  ])('%s', (_case, change, accepted) => {
-    const result = checkSignUp({ ...signUp, ...change }, isArea, today);
+  ])('%s', async (_case, change, accepted) => {
+    const result = await checkSignUp({ ...signUp, ...change }, isArea, today);
     expect(typeof result !== 'string').toBe(accepted);
   });
 

@@ -53,10 +53,10 @@ export interface ProviderApplication {
  * The application's fields when every rule holds, else the text of the first rule broken.
  * `isCategory` tells whether an id is a top-level category of the catalogue.
  */
-export function checkProviderApplication(
+export async function checkProviderApplication(
   input: ProviderApplicationInput,
-  isCategory: (serveId: number) => boolean,
-): ProviderApplication | string {
+  isCategory: (serveId: number) => boolean | Promise<boolean>,
+): Promise<ProviderApplication | string> {
   const deptApplyName = textOf(input.deptApplyName, 1, 12);
   if (deptApplyName === null || !deptApplyName.trim()) return '服务商名称应为1~12个字';
   const creditCode = textOf(input.creditCode, 15, 18);
@@ -68,7 +68,7 @@ export function checkProviderApplication(
   if (address === null || !address.trim()) return '服务商地址应为1~25个字';
   const phone = typeof input.phone === 'string' ? input.phone : '';
   if (!DIGITS.test(phone) || phone.length > 12) return '服务商电话为1~12位数字';
-  const scope = scopeOf(input.scope, isCategory);
+  const scope = await scopeOf(input.scope, isCategory);
   if (!scope) return '请选择经营范围';
   return {
     deptApplyName,
@@ -82,10 +82,11 @@ export function checkProviderApplication(
 }
 
 /** "2,5,9," → [2, 5, 9] when every entry is a distinct category, else null. */
-function scopeOf(value: unknown, isCategory: (serveId: number) => boolean): number[] | null {
+async function scopeOf(value: unknown, isCategory: (serveId: number) => boolean | Promise<boolean>): Promise<number[] | null> {
   if (typeof value !== 'string' || value.length > 400 || !/^(\d{1,9},)+$/.test(value)) return null;
   const ids = value.slice(0, -1).split(',').map(Number);
-  if (new Set(ids).size !== ids.length || !ids.every(isCategory)) return null;
+  if (new Set(ids).size !== ids.length) return null;
+  for (const id of ids) if (!(await isCategory(id))) return null;
   return ids;
 }
 
@@ -130,7 +131,11 @@ function serverTypeOf(value: unknown): string | null {
 }
 
 /** The sign-up's fields when every rule holds, else the text of the first rule broken. */
-export function checkSignUp(input: SignUpInput, isArea: (code: string) => boolean, today = new Date()): SignUp | string {
+export async function checkSignUp(
+  input: SignUpInput,
+  isArea: (code: string) => boolean | Promise<boolean>,
+  today = new Date(),
+): Promise<SignUp | string> {
   const supplyerName = typeof input.supplyerName === 'string' ? input.supplyerName : '';
   if (!HAN_NAME.test(supplyerName)) return '姓名格式为2~6位汉字';
   const sex = input.sex === 0 || input.sex === '0' ? 0 : input.sex === 1 || input.sex === '1' ? 1 : null;
@@ -142,6 +147,6 @@ export function checkSignUp(input: SignUpInput, isArea: (code: string) => boolea
   const serverType = serverTypeOf(input.serverType);
   if (!serverType) return '请您选择服务范围';
   const areaId = typeof input.areaId === 'string' || typeof input.areaId === 'number' ? String(input.areaId) : '';
-  if (!/^\d{1,12}$/.test(areaId) || !isArea(areaId)) return '请您选择期望去的地区';
+  if (!/^\d{1,12}$/.test(areaId) || !(await isArea(areaId))) return '请您选择期望去的地区';
   return { supplyerName, sex, phone: input.phone as string, birthday: input.birthday as string, home, serverType, areaId };
 }

@@ -15,7 +15,7 @@ export const SWEEP_EVERY_MS = 5 * 60 * 1000;
 export const SWEEP_BATCH = 100;
 
 /** One batch of a step: does the work of at most `limit` rows and says how many it did. */
-export type SweepBatch = (limit: number) => number;
+export type SweepBatch = (limit: number) => Promise<number>;
 
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
@@ -23,7 +23,7 @@ const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 export async function runBatches(batch: SweepBatch, stopped: () => boolean = () => false, limit = SWEEP_BATCH): Promise<number> {
   let total = 0;
   while (!stopped()) {
-    const n = batch(limit);
+    const n = await batch(limit);
     total += n;
     if (n < limit) break;
     await nextTurn();
@@ -56,10 +56,10 @@ export async function sweep(app: FastifyInstance, now = Date.now(), stopped: () 
 export function scheduleSweeps(app: FastifyInstance): void {
   let closed = false;
   let running: Promise<void> | null = null;
-  const run = () => {
+  const run = async () => {
     // A sweep still going when the next is due is left to finish.
     if (running || closed) return;
-    running = sweep(app, Date.now(), () => closed || !app.db.open)
+    running = sweep(app, Date.now(), () => closed)
       .catch((err: unknown) => app.log.error({ err }, 'clean-up failed'))
       .finally(() => {
         running = null;

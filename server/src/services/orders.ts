@@ -3,7 +3,7 @@
 // (accepting, the supplementary amount, completing, cancelling, refunding). Every rule that
 // moves money runs in one transaction with the status change it belongs to.
 import { ORDER_STATUS, type OrderRecord } from '../../../shared/orders.js';
-import type { Db } from '../db/index.js';
+import { named, NO_LIMIT, type Database, type Queries } from '../db/engine.js';
 import { isWholeJiao, yuan } from './money.js';
 import { done, refused, type Outcome } from './outcome.js';
 import { timeText } from './time.js';
@@ -93,34 +93,34 @@ const EXPIRE_DUE = 'status = 1 AND pay_deadline IS NOT NULL AND pay_deadline <= 
  * A request expires only the orders it is about (the customer's own, or the one order it
  * touches), through an index of that customer or order; the periodic sweep does the rest.
  */
-export function expireUnpaid(db: Db, scope: ExpiryScope, now = Date.now()): void {
+export async function expireUnpaid(db: Queries, scope: ExpiryScope, now = Date.now()): Promise<void> {
   if ('userId' in scope) {
-    db.prepare(`${EXPIRE_SET} WHERE user_id = @id AND ${EXPIRE_DUE}`).run({ id: scope.userId, now });
+    await db.run(...named(`${EXPIRE_SET} WHERE user_id = @id AND ${EXPIRE_DUE}`, { id: scope.userId, now }));
   } else {
-    db.prepare(`${EXPIRE_SET} WHERE id = @id AND ${EXPIRE_DUE}`).run({ id: scope.orderId, now });
+    await db.run(...named(`${EXPIRE_SET} WHERE id = @id AND ${EXPIRE_DUE}`, { id: scope.orderId, now }));
   }
 }
 
 /** Expires up to `limit` of any customer's overdue unpaid orders, oldest deadline first; how many it expired. */
-export function expireUnpaidBatch(db: Db, limit: number, now = Date.now()): number {
-  return db
-    .prepare(
-      `${EXPIRE_SET} WHERE id IN (
-         SELECT id FROM orders WHERE ${EXPIRE_DUE} ORDER BY pay_deadline LIMIT @limit) AND ${EXPIRE_DUE}`,
-    )
-    .run({ now, limit }).changes;
+export async function expireUnpaidBatch(db: Queries, limit: number, now = Date.now()): Promise<number> {
+  const [sql, params] = named(
+    `${EXPIRE_SET} WHERE id IN (
+       SELECT id FROM orders WHERE ${EXPIRE_DUE} ORDER BY pay_deadline LIMIT @limit) AND ${EXPIRE_DUE}`,
+    { now, limit: limit < 0 ? NO_LIMIT : limit },
+  );
+  return (await db.run(sql, params)).changes;
 }
 
 /** One of the customer's orders (not deleted), or undefined. */
-export function ownOrder(db: Db, userId: number, orderId: number): OrderRow | undefined {
-  return db.prepare(`${SELECT_ORDER} WHERE o.id = ? AND o.user_id = ? AND o.deleted_at IS NULL`).get(orderId, userId) as
+export async function ownOrder(db: Queries, userId: number, orderId: number): Promise<OrderRow | undefined> {
+  return await db.get(`${SELECT_ORDER} WHERE o.id = ? AND o.user_id = ? AND o.deleted_at IS NULL`, [orderId, userId]) as
     | OrderRow
     | undefined;
 }
 
 /** Any order, for the provider's side. */
-export function anyOrder(db: Db, orderId: number): OrderRow | undefined {
-  return db.prepare(`${SELECT_ORDER} WHERE o.id = ?`).get(orderId) as OrderRow | undefined;
+export async function anyOrder(db: Queries, orderId: number): Promise<OrderRow | undefined> {
+  return await db.get(`${SELECT_ORDER} WHERE o.id = ?`, [orderId]) as OrderRow | undefined;
 }
 
 /**
@@ -138,10 +138,8 @@ export function orderAmounts(row: Pick<OrderRow, 'amount_fen' | 'redpacket_fen' 
   };
 }
 
-export function orderRecord(db: Db, row: OrderRow, now = Date.now()): OrderRecord {
-  const data = db
-    .prepare('SELECT product_property, order_data_name FROM order_data WHERE order_id = ? ORDER BY position')
-    .all(row.id) as { product_property: string; order_data_name: string }[];
+export async function orderRecord(db: Queries, row: OrderRow, now = Date.now()): Promise<OrderRecord> {
+  const data = await db.all('SELECT product_property, order_data_name FROM order_data WHERE order_id = ? ORDER BY position', [row.id]) as { product_property: string; order_data_name: string }[];
   const amounts = orderAmounts(row);
   const second =
     row.status === STATUS.unpaid && row.pay_deadline !== null ? Math.max(0, Math.floor((row.pay_deadline - now) / 1000)) : 0;
@@ -172,13 +170,9 @@ export function orderRecord(db: Db, row: OrderRow, now = Date.now()): OrderRecor
 const inList = (codes: readonly number[]) => codes.map(Number).join(', ');
 
 /** Whether the customer already has MAX_OPEN_UNPAID orders awaiting payment and still payable. */
-export function atUnpaidCap(db: Db, userId: number, now = Date.now()): boolean {
-  const { n } = db
-    .prepare(
-      `SELECT COUNT(*) AS n FROM (SELECT 1 FROM orders WHERE user_id = ? AND status = ${STATUS.unpaid}
-         AND deleted_at IS NULL AND pay_deadline > ? LIMIT ?)`,
-    )
-    .get(userId, now, MAX_OPEN_UNPAID) as { n: number };
+export async function atUnpaidCap(db: Queries, userId: number, now = Date.now()): Promise<boolean> {
+  const { n } = await db.get(`SELECT COUNT(*) AS n FROM (SELECT 1 FROM orders WHERE user_id = ? AND status = ${STATUS.unpaid}
+         AND deleted_at IS NULL AND pay_deadline > ? LIMIT ?) AS open_unpaid`, [userId, now, MAX_OPEN_UNPAID]) as { n: number };
   return n >= MAX_OPEN_UNPAID;
 }
 
@@ -187,76 +181,65 @@ export function atUnpaidCap(db: Db, userId: number, now = Date.now()): boolean {
  * the newest MAX_OPEN_UNPAID (no more can be open at once), so the list stays small whatever
  * the customer once created.
  */
-export function unfinishedOrders(db: Db, userId: number, now = Date.now()): OrderRecord[] {
-  expireUnpaid(db, { userId }, now);
+export async function unfinishedOrders(db: Queries, userId: number, now = Date.now()): Promise<OrderRecord[]> {
+  await expireUnpaid(db, { userId }, now);
   const mine = `${SELECT_ORDER} WHERE o.user_id = ? AND o.deleted_at IS NULL AND o.consultation = 0`;
-  const unpaid = db.prepare(`${mine} AND o.status = ${STATUS.unpaid} ORDER BY o.id DESC LIMIT ?`).all(userId, MAX_OPEN_UNPAID) as OrderRow[];
-  const paid = db
-    .prepare(`${mine} AND o.status IN (${inList(UNFINISHED.filter((c) => c !== STATUS.unpaid))}) ORDER BY o.id DESC`)
-    .all(userId) as OrderRow[];
-  return [...unpaid, ...paid].sort((a, b) => b.id - a.id).map((r) => orderRecord(db, r, now));
+  const unpaid = await db.all(`${mine} AND o.status = ${STATUS.unpaid} ORDER BY o.id DESC LIMIT ?`, [userId, MAX_OPEN_UNPAID]) as OrderRow[];
+  const paid = await db.all(`${mine} AND o.status IN (${inList(UNFINISHED.filter((c) => c !== STATUS.unpaid))}) ORDER BY o.id DESC`, [userId]) as OrderRow[];
+  const sorted = [...unpaid, ...paid].sort((a, b) => b.id - a.id);
+  return Promise.all(sorted.map((r) => orderRecord(db, r, now)));
 }
 
-export function historyOrders(db: Db, userId: number, pageNum: number, now = Date.now()): OrderRecord[] {
-  expireUnpaid(db, { userId }, now);
-  const rows = db
-    .prepare(
-      `${SELECT_ORDER} WHERE o.user_id = ? AND o.deleted_at IS NULL AND o.consultation = 0
-         AND o.status IN (${inList(FINISHED)}) ORDER BY o.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(userId, HISTORY_PAGE_SIZE, (pageNum - 1) * HISTORY_PAGE_SIZE) as OrderRow[];
-  return rows.map((r) => orderRecord(db, r, now));
+export async function historyOrders(db: Queries, userId: number, pageNum: number, now = Date.now()): Promise<OrderRecord[]> {
+  await expireUnpaid(db, { userId }, now);
+  const rows = await db.all(`${SELECT_ORDER} WHERE o.user_id = ? AND o.deleted_at IS NULL AND o.consultation = 0
+         AND o.status IN (${inList(FINISHED)}) ORDER BY o.id DESC LIMIT ? OFFSET ?`, [userId, HISTORY_PAGE_SIZE, (pageNum - 1) * HISTORY_PAGE_SIZE]) as OrderRow[];
+  return Promise.all(rows.map((r) => orderRecord(db, r, now)));
 }
 
-export function consultationOrders(db: Db, userId: number, now = Date.now()): OrderRecord[] {
-  const rows = db
-    .prepare(`${SELECT_ORDER} WHERE o.user_id = ? AND o.deleted_at IS NULL AND o.consultation = 1 ORDER BY o.id DESC`)
-    .all(userId) as OrderRow[];
-  return rows.map((r) => orderRecord(db, r, now));
+export async function consultationOrders(db: Queries, userId: number, now = Date.now()): Promise<OrderRecord[]> {
+  const rows = await db.all(`${SELECT_ORDER} WHERE o.user_id = ? AND o.deleted_at IS NULL AND o.consultation = 1 ORDER BY o.id DESC`, [userId]) as OrderRow[];
+  return Promise.all(rows.map((r) => orderRecord(db, r, now)));
 }
 
-export function orderOf(db: Db, userId: number, orderId: number, now = Date.now()): Outcome<OrderRecord> {
-  expireUnpaid(db, { userId }, now);
-  const row = ownOrder(db, userId, orderId);
-  return row ? done(orderRecord(db, row, now)) : refused(ORDER_MSG.notFound);
+export async function orderOf(db: Queries, userId: number, orderId: number, now = Date.now()): Promise<Outcome<OrderRecord>> {
+  await expireUnpaid(db, { userId }, now);
+  const row = await ownOrder(db, userId, orderId);
+  return row ? done(await orderRecord(db, row, now)) : refused(ORDER_MSG.notFound);
 }
 
 /** Gives the customer back everything paid for the order: the money to the wallet, every red packet to the red-packet balance. */
-function giveBack(db: Db, row: OrderRow, now: number): void {
-  const ok = move(db, row.user_id, { balanceFen: row.paid_fen, redpacketFen: row.redpacket_fen + row.add_redpacket_fen }, 'refund', row.id, now);
+async function giveBack(db: Queries, row: OrderRow, now: number): Promise<void> {
+  const ok = await move(db, row.user_id, { balanceFen: row.paid_fen, redpacketFen: row.redpacket_fen + row.add_redpacket_fen }, 'refund', row.id, now);
   if (!ok) throw new Error('a refund cannot fail');
 }
 
 /** Moves the order from one of `from` to `to`, giving the money back when it was paid; false when its status was not one of `from`. */
-function endOrder(db: Db, orderId: number, from: readonly number[], to: number, now: number): boolean {
-  return db.transaction((): boolean => {
-    const row = anyOrder(db, orderId);
+async function endOrder(db: Database, orderId: number, from: readonly number[], to: number, now: number): Promise<boolean> {
+  return await db.tx(async (q): Promise<boolean> => {
+    const row = await anyOrder(q, orderId);
     if (!row || !from.includes(row.status)) return false;
-    const changed = db
-      .prepare(`UPDATE orders SET status = ?, modified_at = ? WHERE id = ? AND status = ?`)
-      .run(to, now, orderId, row.status).changes;
+    const changed = (await q.run(`UPDATE orders SET status = ?, modified_at = ? WHERE id = ? AND status = ?`, [to, now, orderId, row.status])).changes;
     if (!changed) return false;
-    if (row.status !== STATUS.unpaid) giveBack(db, row, now);
+    if (row.status !== STATUS.unpaid) await giveBack(q, row, now);
     return true;
-  }).immediate();
+  });
 }
 
 /** The customer cancels an order awaiting payment or acceptance; a paid one is given back. */
-export function cancelByCustomer(db: Db, userId: number, orderId: number, now = Date.now()): Outcome {
-  expireUnpaid(db, { userId }, now);
-  const row = ownOrder(db, userId, orderId);
+export async function cancelByCustomer(db: Database, userId: number, orderId: number, now = Date.now()): Promise<Outcome> {
+  await expireUnpaid(db, { userId }, now);
+  const row = await ownOrder(db, userId, orderId);
   if (!row) return refused(ORDER_MSG.notFound);
-  return endOrder(db, orderId, [STATUS.unpaid, STATUS.paid], STATUS.cancelled, now) ? done(null) : refused(ORDER_MSG.notCancellable);
+  return await endOrder(db, orderId, [STATUS.unpaid, STATUS.paid], STATUS.cancelled, now) ? done(null) : refused(ORDER_MSG.notCancellable);
 }
 
 /** Removes a finished order from the customer's history. */
-export function deleteOrder(db: Db, userId: number, orderId: number, now = Date.now()): Outcome {
-  expireUnpaid(db, { userId }, now);
-  const row = ownOrder(db, userId, orderId);
+export async function deleteOrder(db: Queries, userId: number, orderId: number, now = Date.now()): Promise<Outcome> {
+  await expireUnpaid(db, { userId }, now);
+  const row = await ownOrder(db, userId, orderId);
   if (!row) return refused(ORDER_MSG.notFound);
-  const changed = db
-    .prepare(`UPDATE orders SET deleted_at = ? WHERE id = ? AND deleted_at IS NULL AND status IN (${inList(FINISHED)})`)
-    .run(now, orderId).changes;
+  const changed = (await db.run(`UPDATE orders SET deleted_at = ? WHERE id = ? AND deleted_at IS NULL AND status IN (${inList(FINISHED)})`, [now, orderId])).changes;
   return changed ? done(null) : refused(ORDER_MSG.notDeletable);
 }
 
@@ -287,30 +270,28 @@ export function reviewProblem(input: { comment: string; score: number; anonymous
 }
 
 /** Stores the customer's review of a completed order, once; it then shows on the offer's reviews. */
-export function addReview(db: Db, userId: number, input: ReviewInput, now = Date.now()): Outcome {
+export async function addReview(db: Database, userId: number, input: ReviewInput, now = Date.now()): Promise<Outcome> {
   const problem = reviewProblem(input);
   if (problem) return refused(problem);
   if (input.pictures.length > REVIEW_PICTURES_MAX) return refused(ORDER_MSG.pictures);
-  return db.transaction((): Outcome => {
-    const row = ownOrder(db, userId, input.orderId);
+  return await db.tx(async (q): Promise<Outcome> => {
+    const row = await ownOrder(q, userId, input.orderId);
     if (!row) return refused(ORDER_MSG.notFound);
     if (row.status !== STATUS.completed) return refused(ORDER_MSG.notCompleted);
     if (row.commend !== null) return refused(ORDER_MSG.reviewed);
     const name = input.anonymous
       ? ''
-      : ((db.prepare('SELECT name FROM users WHERE id = ?').get(userId) as { name: string } | undefined)?.name ?? '');
-    const reviewId = Number(
-      db
-        .prepare(
-          `INSERT INTO reviews (order_id, user_id, dept_id, serve_id, score, content, anonymous, reviewer_name, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(row.id, userId, row.dept_id, row.serve_id, input.score, input.comment.trim(), input.anonymous, name, now).lastInsertRowid,
+      : ((await q.get('SELECT name FROM users WHERE id = ?', [userId]) as { name: string } | undefined)?.name ?? '');
+    const review = await q.get<{ id: number }>(
+      `INSERT INTO reviews (order_id, user_id, dept_id, serve_id, score, content, anonymous, reviewer_name, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+      [row.id, userId, row.dept_id, row.serve_id, input.score, input.comment.trim(), input.anonymous, name, now],
     );
-    const picture = db.prepare('INSERT INTO review_pictures (review_id, position, path) VALUES (?, ?, ?)');
-    input.pictures.forEach((p, i) => picture.run(reviewId, i, p));
+    for (const [i, p] of input.pictures.entries()) {
+      await q.run('INSERT INTO review_pictures (review_id, position, path) VALUES (?, ?, ?)', [review!.id, i, p]);
+    }
     return done(null);
-  })();
+  });
 }
 
 export interface ReviewHeader {
@@ -322,12 +303,10 @@ export interface ReviewHeader {
 }
 
 /** What the evaluation screen shows above the form; `logo` is the stored path. */
-export function reviewHeader(db: Db, userId: number, orderId: number): Outcome<ReviewHeader> {
-  const row = ownOrder(db, userId, orderId);
+export async function reviewHeader(db: Queries, userId: number, orderId: number): Promise<Outcome<ReviewHeader>> {
+  const row = await ownOrder(db, userId, orderId);
   if (!row) return refused(ORDER_MSG.notFound);
-  const extra = db
-    .prepare('SELECT c.logo_path, s.product_name FROM companies c, services s WHERE c.id = ? AND s.id = ?')
-    .get(row.dept_id, row.serve_id) as { logo_path: string; product_name: string } | undefined;
+  const extra = await db.get('SELECT c.logo_path, s.product_name FROM companies c, services s WHERE c.id = ? AND s.id = ?', [row.dept_id, row.serve_id]) as { logo_path: string; product_name: string } | undefined;
   return done({
     logo: extra?.logo_path ?? '',
     supplyer: row.staff.split(',')[0]?.trim() ?? '',
@@ -342,12 +321,12 @@ export function reviewHeader(db: Db, userId: number, orderId: number): Outcome<R
 const STAFF_PHONE = /^[\d,\- ]{1,100}$/;
 
 /** The provider accepts a paid order and names the staff (comma-separated, phones in the same order). */
-export function acceptOrder(
-  db: Db,
+export async function acceptOrder(
+  db: Queries,
   orderId: number,
   fields: { staff: string; phone: string; beginAt?: number | null; endAt?: number | null },
   now = Date.now(),
-): Outcome {
+): Promise<Outcome> {
   const staff = fields.staff.trim();
   if (!staff || staff.length > 100) return refused(ORDER_MSG.staff);
   if (!STAFF_PHONE.test(fields.phone.trim())) return refused(ORDER_MSG.staffPhone);
@@ -356,51 +335,49 @@ export function acceptOrder(
   if ((beginAt === null) !== (endAt === null) || (beginAt !== null && endAt !== null && endAt < beginAt)) {
     return refused(ORDER_MSG.period);
   }
-  const row = anyOrder(db, orderId);
+  const row = await anyOrder(db, orderId);
   if (!row) return refused(ORDER_MSG.notFound);
   if (row.status === STATUS.unpaid) return refused(ORDER_MSG.notPaid);
-  const changed = db
-    .prepare('UPDATE orders SET status = 3, staff = ?, staff_phone = ?, begin_at = ?, end_at = ?, modified_at = ? WHERE id = ? AND status = 2')
-    .run(staff, fields.phone.trim(), beginAt, endAt, now, orderId).changes;
+  const changed = (await db.run('UPDATE orders SET status = 3, staff = ?, staff_phone = ?, begin_at = ?, end_at = ?, modified_at = ? WHERE id = ? AND status = 2', [staff, fields.phone.trim(), beginAt, endAt, now, orderId])).changes;
   return changed ? done(null) : refused('只能接单已支付、待接单的订单');
 }
 
 export const ADD_PRICE_MAX_FEN = 10_000_000;
 
 /** The provider asks for a supplementary amount on an accepted order (0 takes the request back). */
-export function setAddPrice(db: Db, orderId: number, addPriceFen: number | null): Outcome {
+export async function setAddPrice(db: Queries, orderId: number, addPriceFen: number | null): Promise<Outcome> {
   if (addPriceFen === null || addPriceFen < 0 || addPriceFen > ADD_PRICE_MAX_FEN) return refused(ORDER_MSG.amount);
   // The customer sees the amount with one decimal: an amount in fen would be shown rounded and
   // charged unrounded, and rounding it here would charge what the provider did not ask for.
   if (!isWholeJiao(addPriceFen)) return refused(ORDER_MSG.addPriceJiao);
-  const row = anyOrder(db, orderId);
+  const row = await anyOrder(db, orderId);
   if (!row) return refused(ORDER_MSG.notFound);
-  const changed = db.prepare('UPDATE orders SET add_price_fen = ? WHERE id = ? AND status = 3').run(addPriceFen, orderId).changes;
+  const changed = (await db.run('UPDATE orders SET add_price_fen = ? WHERE id = ? AND status = 3', [addPriceFen, orderId])).changes;
   return changed ? done(null) : refused(ORDER_MSG.notAdjustable);
 }
 
-export function completeOrder(db: Db, orderId: number, now = Date.now()): Outcome {
-  const row = anyOrder(db, orderId);
+export async function completeOrder(db: Queries, orderId: number, now = Date.now()): Promise<Outcome> {
+  const row = await anyOrder(db, orderId);
   if (!row) return refused(ORDER_MSG.notFound);
   if (row.status === STATUS.unpaid) return refused(ORDER_MSG.notPaid);
   if (row.status === STATUS.paid) return refused(ORDER_MSG.notAccepted);
   if (row.status === STATUS.accepted && row.add_price_fen > 0) return refused(ORDER_MSG.addPriceUnpaid);
-  const changed = db.prepare('UPDATE orders SET status = 4, modified_at = ? WHERE id = ? AND status IN (3, 9)').run(now, orderId).changes;
+  const changed = (await db.run('UPDATE orders SET status = 4, modified_at = ? WHERE id = ? AND status IN (3, 9)', [now, orderId])).changes;
   return changed ? done(null) : refused('该订单当前不能完成');
 }
 
 /** The company cancels an order; whatever was paid goes back to the wallet. */
-export function cancelByCompany(db: Db, orderId: number, now = Date.now()): Outcome {
-  if (!anyOrder(db, orderId)) return refused(ORDER_MSG.notFound);
-  return endOrder(db, orderId, [STATUS.unpaid, STATUS.paid, STATUS.accepted, STATUS.supplemented], STATUS.cancelled, now)
+export async function cancelByCompany(db: Database, orderId: number, now = Date.now()): Promise<Outcome> {
+  if (!await anyOrder(db, orderId)) return refused(ORDER_MSG.notFound);
+  return await endOrder(db, orderId, [STATUS.unpaid, STATUS.paid, STATUS.accepted, STATUS.supplemented], STATUS.cancelled, now)
     ? done(null)
     : refused(ORDER_MSG.notCancellable);
 }
 
 /** The company refunds a paid order; the money and the red packets go back to the wallet. */
-export function refundOrder(db: Db, orderId: number, now = Date.now()): Outcome {
-  if (!anyOrder(db, orderId)) return refused(ORDER_MSG.notFound);
-  return endOrder(db, orderId, [STATUS.paid, STATUS.accepted, STATUS.supplemented, STATUS.completed], STATUS.refunded, now)
+export async function refundOrder(db: Database, orderId: number, now = Date.now()): Promise<Outcome> {
+  if (!await anyOrder(db, orderId)) return refused(ORDER_MSG.notFound);
+  return await endOrder(db, orderId, [STATUS.paid, STATUS.accepted, STATUS.supplemented, STATUS.completed], STATUS.refunded, now)
     ? done(null)
     : refused('只能退款已支付的订单');
 }

@@ -5,7 +5,7 @@
 // money never moves twice. A channel's report is never turned away: money that arrives for a
 // payable that no longer asks for it goes to the customer's wallet.
 import { createHash, createHmac, randomBytes } from 'node:crypto';
-import type { Db } from '../db/index.js';
+import type { Database, Queries } from '../db/engine.js';
 import { isWholeJiao, toFen } from './money.js';
 import { done, refused, type Outcome } from './outcome.js';
 import { checkPayPassword } from './payPassword.js';
@@ -59,16 +59,14 @@ export interface Due {
 }
 
 /** The payable `payableId` of the customer as it stands, or why it cannot be paid. */
-export function dueOf(db: Db, userId: number, payableId: number, now = Date.now()): Outcome<Due> {
-  const payable = db.prepare('SELECT id, user_id, kind FROM payables WHERE id = ?').get(payableId) as
+export async function dueOf(db: Queries, userId: number, payableId: number, now = Date.now()): Promise<Outcome<Due>> {
+  const payable = await db.get('SELECT id, user_id, kind FROM payables WHERE id = ?', [payableId]) as
     | { id: number; user_id: number; kind: Due['kind'] }
     | undefined;
   if (!payable || payable.user_id !== userId) return refused(PAY_MSG.notFound);
   const base = { kind: payable.kind, payableId, userId, giftFen: 0, payDeadline: null };
   if (payable.kind === 'order') {
-    const o = db
-      .prepare('SELECT status, consultation, amount_fen, pay_deadline, deleted_at FROM orders WHERE id = ? AND user_id = ?')
-      .get(payableId, userId) as
+    const o = await db.get('SELECT status, consultation, amount_fen, pay_deadline, deleted_at FROM orders WHERE id = ? AND user_id = ?', [payableId, userId]) as
       | { status: number; consultation: number; amount_fen: number; pay_deadline: number | null; deleted_at: number | null }
       | undefined;
     if (!o || o.deleted_at !== null) return refused(PAY_MSG.notFound);
@@ -82,12 +80,12 @@ export function dueOf(db: Db, userId: number, payableId: number, now = Date.now(
     return done({ ...base, grossFen: o.amount_fen, orderId: payableId, payDeadline: o.pay_deadline });
   }
   if (payable.kind === 'addPrice') {
-    const s = db.prepare('SELECT order_id, amount_fen, paid_at FROM supplements WHERE id = ? AND user_id = ?').get(payableId, userId) as
+    const s = await db.get('SELECT order_id, amount_fen, paid_at FROM supplements WHERE id = ? AND user_id = ?', [payableId, userId]) as
       | { order_id: number; amount_fen: number; paid_at: number | null }
       | undefined;
     if (!s) return refused(PAY_MSG.notFound);
     if (s.paid_at !== null) return refused(PAY_MSG.supplementPaid);
-    const o = db.prepare('SELECT status, add_price_fen FROM orders WHERE id = ? AND user_id = ?').get(s.order_id, userId) as
+    const o = await db.get('SELECT status, add_price_fen FROM orders WHERE id = ? AND user_id = ?', [s.order_id, userId]) as
       | { status: number; add_price_fen: number }
       | undefined;
     if (!o) return refused(PAY_MSG.notFound);
@@ -96,7 +94,7 @@ export function dueOf(db: Db, userId: number, payableId: number, now = Date.now(
     if (o.add_price_fen !== s.amount_fen) return refused(PAY_MSG.supplementChanged);
     return done({ ...base, grossFen: s.amount_fen, orderId: s.order_id });
   }
-  const r = db.prepare('SELECT amount_fen, gift_fen, paid_at FROM recharges WHERE id = ? AND user_id = ?').get(payableId, userId) as
+  const r = await db.get('SELECT amount_fen, gift_fen, paid_at FROM recharges WHERE id = ? AND user_id = ?', [payableId, userId]) as
     | { amount_fen: number; gift_fen: number; paid_at: number | null }
     | undefined;
   if (!r) return refused(PAY_MSG.notFound);
@@ -121,26 +119,18 @@ export function redpacketProblem(due: Due, redpacket: number, balanceFen: number
 }
 
 /** Marks the payable paid: `redpacket` taken off, `paidFen` paid through `channel`. Inside a transaction. */
-function settle(db: Db, due: Due, redpacket: number, paidFen: number, channel: Channel | 'wallet', now: number): void {
+async function settle(db: Queries, due: Due, redpacket: number, paidFen: number, channel: Channel | 'wallet', now: number): Promise<void> {
   let changed: number;
   if (due.kind === 'order') {
-    changed = db
-      .prepare('UPDATE orders SET status = 2, redpacket_fen = ?, paid_fen = ?, modified_at = ? WHERE id = ? AND status = 1')
-      .run(redpacket, paidFen, now, due.payableId).changes;
+    changed = (await db.run('UPDATE orders SET status = 2, redpacket_fen = ?, paid_fen = ?, modified_at = ? WHERE id = ? AND status = 1', [redpacket, paidFen, now, due.payableId])).changes;
   } else if (due.kind === 'addPrice') {
-    changed = db
-      .prepare('UPDATE supplements SET paid_at = ?, redpacket_fen = ?, paid_fen = ?, channel = ? WHERE id = ? AND paid_at IS NULL')
-      .run(now, redpacket, paidFen, channel, due.payableId).changes;
-    changed &= db
-      .prepare(
-        'UPDATE orders SET status = 9, add_redpacket_fen = ?, paid_fen = paid_fen + ?, modified_at = ? WHERE id = ? AND status = 3',
-      )
-      .run(redpacket, paidFen, now, due.orderId).changes;
+    changed = (await db.run('UPDATE supplements SET paid_at = ?, redpacket_fen = ?, paid_fen = ?, channel = ? WHERE id = ? AND paid_at IS NULL', [now, redpacket, paidFen, channel, due.payableId])).changes;
+    changed &= (await db.run('UPDATE orders SET status = 9, add_redpacket_fen = ?, paid_fen = paid_fen + ?, modified_at = ? WHERE id = ? AND status = 3', [redpacket, paidFen, now, due.orderId])).changes;
   } else {
-    changed = db.prepare('UPDATE recharges SET paid_at = ?, channel = ? WHERE id = ? AND paid_at IS NULL').run(now, channel, due.payableId).changes;
+    changed = (await db.run('UPDATE recharges SET paid_at = ?, channel = ? WHERE id = ? AND paid_at IS NULL', [now, channel, due.payableId])).changes;
     if (changed) {
-      move(db, due.userId, { balanceFen: due.grossFen }, 'recharge', due.payableId, now);
-      if (due.giftFen > 0) move(db, due.userId, { redpacketFen: due.giftFen }, 'gift', due.payableId, now);
+      await move(db, due.userId, { balanceFen: due.grossFen }, 'recharge', due.payableId, now);
+      if (due.giftFen > 0) await move(db, due.userId, { redpacketFen: due.giftFen }, 'gift', due.payableId, now);
     }
   }
   if (!changed) throw new Error(`payable ${due.payableId} changed under its payment`);
@@ -150,21 +140,21 @@ function settle(db: Db, due: Due, redpacket: number, paidFen: number, channel: C
  * Whether the customer's order or supplementary amount is paid and the wallet paid it, so that
  * paying it from the wallet again is the same payment once more.
  */
-function paidFromWallet(db: Db, userId: number, payableId: number): boolean {
-  const payable = db.prepare('SELECT kind FROM payables WHERE id = ? AND user_id = ?').get(payableId, userId) as
+async function paidFromWallet(db: Queries, userId: number, payableId: number): Promise<boolean> {
+  const payable = await db.get('SELECT kind FROM payables WHERE id = ? AND user_id = ?', [payableId, userId]) as
     | { kind: Due['kind'] }
     | undefined;
   if (payable?.kind === 'addPrice') {
-    return db.prepare("SELECT 1 FROM supplements WHERE id = ? AND paid_at IS NOT NULL AND channel = 'wallet'").get(payableId) !== undefined;
+    return await db.get("SELECT 1 FROM supplements WHERE id = ? AND paid_at IS NOT NULL AND channel = 'wallet'", [payableId]) !== undefined;
   }
   if (payable?.kind !== 'order') return false;
-  const o = db.prepare('SELECT status, consultation, deleted_at FROM orders WHERE id = ?').get(payableId) as
+  const o = await db.get('SELECT status, consultation, deleted_at FROM orders WHERE id = ?', [payableId]) as
     | { status: number; consultation: number; deleted_at: number | null }
     | undefined;
   const paid: readonly number[] = [STATUS.paid, STATUS.accepted, STATUS.completed, STATUS.supplemented];
   if (!o || o.consultation || o.deleted_at !== null || !paid.includes(o.status)) return false;
   // An order is paid either from the wallet or by a channel text.
-  return db.prepare("SELECT 1 FROM channel_orders WHERE payable_id = ? AND outcome = 'paid'").get(payableId) === undefined;
+  return await db.get("SELECT 1 FROM channel_orders WHERE payable_id = ? AND outcome = 'paid'", [payableId]) === undefined;
 }
 
 /**
@@ -173,42 +163,42 @@ function paidFromWallet(db: Db, userId: number, payableId: number): boolean {
  * Paying again what this wallet already paid answers as the first payment did.
  */
 export async function payFromWallet(
-  db: Db,
+  db: Database,
   userId: number,
   fields: { payableId: number; redpacket: string | number | undefined; payPassword: string },
   now = () => Date.now(),
 ): Promise<Outcome> {
   const redpacket = redpacketFen(fields.redpacket);
   if (redpacket === null) return refused(PAY_MSG.redpacketBad);
-  expireUnpaid(db, { userId }, now());
-  const before = dueOf(db, userId, fields.payableId, now());
+  await expireUnpaid(db, { userId }, now());
+  const before = await dueOf(db, userId, fields.payableId, now());
   if (!before.ok) {
-    if (!paidFromWallet(db, userId, fields.payableId)) return before;
+    if (!await paidFromWallet(db, userId, fields.payableId)) return before;
     // The same payment sent again (its reply was lost): the same answer, and nothing moves.
     const password = await checkPayPassword(db, userId, fields.payPassword, now());
     return password.ok ? done(null) : password;
   }
   if (before.data.kind === 'recharge') return refused(PAY_MSG.rechargeByWallet);
-  const before2 = redpacketProblem(before.data, redpacket, walletOf(db, userId).redpacketFen);
+  const before2 = redpacketProblem(before.data, redpacket, (await walletOf(db, userId)).redpacketFen);
   if (before2) return refused(before2);
   const password = await checkPayPassword(db, userId, fields.payPassword, now());
   if (!password.ok) return password;
-  return db.transaction((): Outcome => {
+  return await db.tx(async (q): Promise<Outcome> => {
     const at = now();
-    const due = dueOf(db, userId, fields.payableId, at);
+    const due = await dueOf(q, userId, fields.payableId, at);
     // Paid from the wallet meanwhile: by a payment sent together with this one.
-    if (!due.ok) return paidFromWallet(db, userId, fields.payableId) ? done(null) : due;
-    const wallet = walletOf(db, userId);
+    if (!due.ok) return await paidFromWallet(q, userId, fields.payableId) ? done(null) : due;
+    const wallet = await walletOf(q, userId);
     const problem = redpacketProblem(due.data, redpacket, wallet.redpacketFen);
     if (problem) return refused(problem);
     const net = due.data.grossFen - redpacket;
     if (wallet.balanceFen < net) return refused(PAY_MSG.balanceShort);
-    if (!move(db, userId, { balanceFen: -net, redpacketFen: -redpacket }, 'pay', due.data.payableId, at)) {
+    if (!await move(q, userId, { balanceFen: -net, redpacketFen: -redpacket }, 'pay', due.data.payableId, at)) {
       return refused(PAY_MSG.balanceShort);
     }
-    settle(db, due.data, redpacket, net, 'wallet', at);
+    await settle(q, due.data, redpacket, net, 'wallet', at);
     return done(null);
-  }).immediate();
+  });
 }
 
 // --- channel order texts --------------------------------------------------------------------
@@ -290,10 +280,10 @@ function wechatText(payableId: number, subject: string, netFen: number, now: num
   return JSON.stringify({ ...fields, sign: sign(JSON.stringify(fields)) });
 }
 
-function subjectOf(db: Db, due: Due): string {
+async function subjectOf(db: Queries, due: Due): Promise<string> {
   if (due.kind === 'recharge') return due.giftFen > 0 ? '悦邻会员充值' : '悦邻钱包充值';
   const name =
-    (db.prepare('SELECT s.product_name FROM orders o JOIN services s ON s.id = o.serve_id WHERE o.id = ?').get(due.orderId) as
+    (await db.get('SELECT s.product_name FROM orders o JOIN services s ON s.id = o.serve_id WHERE o.id = ?', [due.orderId]) as
       | { product_name: string }
       | undefined)?.product_name ?? '服务订单';
   return due.kind === 'addPrice' ? `悦邻-${name}-补交差价` : `悦邻-${name}`;
@@ -304,29 +294,27 @@ function subjectOf(db: Db, due: Due): string {
  * the channel's order text for the amount after the red packet. No money moves until the
  * channel reports the payment (`completeChannelPayment`).
  */
-export function issueChannelText(
-  db: Db,
+export async function issueChannelText(
+  db: Queries,
   userId: number,
   channel: Channel,
   payableId: number,
   redpacketText: string,
   now = Date.now(),
-): Outcome<string> {
+): Promise<Outcome<string>> {
   const redpacket = redpacketFen(redpacketText);
   if (redpacket === null) return refused(PAY_MSG.redpacketBad);
-  expireUnpaid(db, { userId }, now);
-  const due = dueOf(db, userId, payableId, now);
+  await expireUnpaid(db, { userId }, now);
+  const due = await dueOf(db, userId, payableId, now);
   if (!due.ok) return due;
-  const problem = redpacketProblem(due.data, redpacket, walletOf(db, userId).redpacketFen);
+  const problem = redpacketProblem(due.data, redpacket, (await walletOf(db, userId)).redpacketFen);
   if (problem) return refused(problem);
   const net = due.data.grossFen - redpacket;
   if (net <= 0) return refused(PAY_MSG.channelNeedsAmount);
-  const subject = subjectOf(db, due.data);
+  const subject = await subjectOf(db, due.data);
   const text =
     channel === 'ali' ? alipayText(payableId, subject, net, payWindowMinutes(due.data, now), now) : wechatText(payableId, subject, net, now);
-  db.prepare(
-    'INSERT INTO channel_orders (payable_id, user_id, channel, amount_fen, redpacket_fen, text_hash, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  ).run(payableId, userId, channel, net, redpacket, sha256(canonicalText(text)!), now);
+  await db.run('INSERT INTO channel_orders (payable_id, user_id, channel, amount_fen, redpacket_fen, text_hash, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)', [payableId, userId, channel, net, redpacket, sha256(canonicalText(text)!), now]);
   return done(text);
 }
 
@@ -352,14 +340,12 @@ export function lateCreditNote(channel: Channel, amountFen: number, why: string)
  * credited to the customer's wallet with an entry of its own. Either way the channel is told the
  * notice was taken, and a notice repeated settles nothing twice.
  */
-export function completeChannelPayment(db: Db, text: string, now = Date.now()): Outcome<ChannelSettlement> {
+export async function completeChannelPayment(db: Database, text: string, now = Date.now()): Promise<Outcome<ChannelSettlement>> {
   const canonical = canonicalText(text);
   if (!canonical) return refused(PAY_MSG.textInvalid);
   const hash = sha256(canonical);
-  return db.transaction((): Outcome<ChannelSettlement> => {
-    const row = db
-      .prepare('SELECT id, payable_id, user_id, channel, amount_fen, redpacket_fen, completed_at, outcome FROM channel_orders WHERE text_hash = ?')
-      .get(hash) as
+  return await db.tx(async (q): Promise<Outcome<ChannelSettlement>> => {
+    const row = await q.get('SELECT id, payable_id, user_id, channel, amount_fen, redpacket_fen, completed_at, outcome FROM channel_orders WHERE text_hash = ?', [hash]) as
       | {
           id: number;
           payable_id: number;
@@ -373,56 +359,56 @@ export function completeChannelPayment(db: Db, text: string, now = Date.now()): 
       | undefined;
     if (!row) return refused(PAY_MSG.textInvalid);
     if (row.completed_at !== null) return done({ payableId: row.payable_id, credited: row.outcome === 'credited' });
-    expireUnpaid(db, { orderId: row.payable_id }, now);
-    const completed = db.prepare('UPDATE channel_orders SET completed_at = ?, outcome = ? WHERE id = ? AND completed_at IS NULL');
-    const due = dueOf(db, row.user_id, row.payable_id, now);
+    await expireUnpaid(q, { orderId: row.payable_id }, now);
+    const completed = 'UPDATE channel_orders SET completed_at = ?, outcome = ? WHERE id = ? AND completed_at IS NULL';
+    const due = await dueOf(q, row.user_id, row.payable_id, now);
     const problem = !due.ok ? due.msg : due.data.grossFen !== row.amount_fen + row.redpacket_fen ? PAY_MSG.amountChanged : null;
-    if (problem === null && due.ok && move(db, row.user_id, { redpacketFen: -row.redpacket_fen }, 'pay', row.payable_id, now)) {
-      settle(db, due.data, row.redpacket_fen, row.amount_fen, row.channel, now);
-      completed.run(now, 'paid', row.id);
+    if (problem === null && due.ok && await move(q, row.user_id, { redpacketFen: -row.redpacket_fen }, 'pay', row.payable_id, now)) {
+      await settle(q, due.data, row.redpacket_fen, row.amount_fen, row.channel, now);
+      await q.run(completed, [now, 'paid', row.id]);
       return done({ payableId: row.payable_id, credited: false });
     }
     // Closed or changed meanwhile, or its red packet is spent: the channel took the money all the
     // same, so it goes to the wallet.
     const note = lateCreditNote(row.channel, row.amount_fen, problem ?? PAY_MSG.redpacketShort);
-    if (!move(db, row.user_id, { balanceFen: row.amount_fen }, 'late', row.payable_id, now, note)) {
+    if (!await move(q, row.user_id, { balanceFen: row.amount_fen }, 'late', row.payable_id, now, note)) {
       throw new Error('a credit cannot fail');
     }
-    completed.run(now, 'credited', row.id);
+    await q.run(completed, [now, 'credited', row.id]);
     return done({ payableId: row.payable_id, credited: true });
-  }).immediate();
+  });
 }
 
 // --- payables other than orders -------------------------------------------------------------
 
-function newPayable(db: Db, userId: number, kind: 'addPrice' | 'recharge', now: number): number {
-  return Number(db.prepare('INSERT INTO payables (user_id, kind, created_at) VALUES (?, ?, ?)').run(userId, kind, now).lastInsertRowid);
+async function newPayable(db: Queries, userId: number, kind: 'addPrice' | 'recharge', now: number): Promise<number> {
+  return (await db.get<{ id: number }>('INSERT INTO payables (user_id, kind, created_at) VALUES (?, ?, ?) RETURNING id', [userId, kind, now]))!.id;
 }
 
 /** A recharge of `amount` yuan; an amount that is a top-up offer's brings its red-packet gift when paid. */
-export function createRecharge(db: Db, userId: number, amount: string | number, now = Date.now()): Outcome<number> {
+export async function createRecharge(db: Database, userId: number, amount: string | number, now = Date.now()): Promise<Outcome<number>> {
   const fen = toFen(amount);
   if (fen === null || fen <= 0 || !isWholeJiao(fen)) return refused(PAY_MSG.amountBad);
   if (fen > RECHARGE_MAX_FEN) return refused(PAY_MSG.rechargeTooLarge);
-  return db.transaction((): Outcome<number> => {
-    const offer = db.prepare('SELECT gift_fen FROM topup_offers WHERE amount_fen = ?').get(fen) as { gift_fen: number } | undefined;
-    const id = newPayable(db, userId, 'recharge', now);
-    db.prepare('INSERT INTO recharges (id, user_id, amount_fen, gift_fen) VALUES (?, ?, ?, ?)').run(id, userId, fen, offer?.gift_fen ?? 0);
+  return await db.tx(async (q): Promise<Outcome<number>> => {
+    const offer = await q.get('SELECT gift_fen FROM topup_offers WHERE amount_fen = ?', [fen]) as { gift_fen: number } | undefined;
+    const id = await newPayable(q, userId, 'recharge', now);
+    await q.run('INSERT INTO recharges (id, user_id, amount_fen, gift_fen) VALUES (?, ?, ?, ?)', [id, userId, fen, offer?.gift_fen ?? 0]);
     return done(id);
-  })();
+  });
 }
 
 /** A new payable for the supplementary amount the provider asks for on the customer's accepted order. */
-export function createSupplement(db: Db, userId: number, orderId: number, now = Date.now()): Outcome<number> {
-  return db.transaction((): Outcome<number> => {
-    const o = db.prepare('SELECT status, add_price_fen FROM orders WHERE id = ? AND user_id = ? AND deleted_at IS NULL').get(orderId, userId) as
+export async function createSupplement(db: Database, userId: number, orderId: number, now = Date.now()): Promise<Outcome<number>> {
+  return await db.tx(async (q): Promise<Outcome<number>> => {
+    const o = await q.get('SELECT status, add_price_fen FROM orders WHERE id = ? AND user_id = ? AND deleted_at IS NULL', [orderId, userId]) as
       | { status: number; add_price_fen: number }
       | undefined;
     if (!o) return refused(PAY_MSG.notFound);
     if (o.status === STATUS.supplemented) return refused(PAY_MSG.supplementPaid);
     if (o.status !== STATUS.accepted || o.add_price_fen === 0) return refused(PAY_MSG.noAddPrice);
-    const id = newPayable(db, userId, 'addPrice', now);
-    db.prepare('INSERT INTO supplements (id, user_id, order_id, amount_fen) VALUES (?, ?, ?, ?)').run(id, userId, orderId, o.add_price_fen);
+    const id = await newPayable(q, userId, 'addPrice', now);
+    await q.run('INSERT INTO supplements (id, user_id, order_id, amount_fen) VALUES (?, ?, ?, ?)', [id, userId, orderId, o.add_price_fen]);
     return done(id);
-  })();
+  });
 }

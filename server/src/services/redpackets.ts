@@ -1,7 +1,7 @@
 // Red-packet activities, their claims and the top-up offers. A claim adds the activity's amount
 // to the red-packet balance, once per customer and activity, only strictly inside the claim
 // period of an activity that was not withdrawn.
-import type { Db } from '../db/index.js';
+import type { Database, Queries } from '../db/engine.js';
 import { yuan } from './money.js';
 import { done, refused, type Outcome } from './outcome.js';
 import { timeText } from './time.js';
@@ -35,10 +35,8 @@ export interface ActivityRecord {
   expire: number;
 }
 
-export function activities(db: Db, pageNum: number): ActivityRecord[] {
-  const rows = db
-    .prepare('SELECT * FROM redpacket_activities ORDER BY sort, id LIMIT ? OFFSET ?')
-    .all(ACTIVITY_PAGE_SIZE, (pageNum - 1) * ACTIVITY_PAGE_SIZE) as ActivityRow[];
+export async function activities(db: Queries, pageNum: number): Promise<ActivityRecord[]> {
+  const rows = await db.all('SELECT * FROM redpacket_activities ORDER BY sort, id LIMIT ? OFFSET ?', [ACTIVITY_PAGE_SIZE, (pageNum - 1) * ACTIVITY_PAGE_SIZE]) as ActivityRow[];
   return rows.map((r) => ({
     id: r.id,
     name: r.name,
@@ -49,24 +47,22 @@ export function activities(db: Db, pageNum: number): ActivityRecord[] {
   }));
 }
 
-export function claim(db: Db, userId: number, activityId: number, now = Date.now()): Outcome<{ amountFen: number }> {
-  return db.transaction((): Outcome<{ amountFen: number }> => {
-    const a = db.prepare('SELECT * FROM redpacket_activities WHERE id = ?').get(activityId) as ActivityRow | undefined;
+export async function claim(db: Database, userId: number, activityId: number, now = Date.now()): Promise<Outcome<{ amountFen: number }>> {
+  return await db.tx(async (q): Promise<Outcome<{ amountFen: number }>> => {
+    const a = await q.get('SELECT * FROM redpacket_activities WHERE id = ?', [activityId]) as ActivityRow | undefined;
     if (!a) return refused(REDPACKET_MSG.notFound);
     if (a.withdrawn) return refused(REDPACKET_MSG.withdrawn);
     if (now <= a.start_at) return refused(REDPACKET_MSG.notStarted);
     if (now >= a.end_at) return refused(REDPACKET_MSG.ended);
-    const inserted = db
-      .prepare('INSERT INTO redpacket_claims (user_id, activity_id, amount_fen, created_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING')
-      .run(userId, activityId, a.amount_fen, now).changes;
+    const inserted = (await q.run('INSERT INTO redpacket_claims (user_id, activity_id, amount_fen, created_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING', [userId, activityId, a.amount_fen, now])).changes;
     if (!inserted) return refused(REDPACKET_MSG.claimed);
-    move(db, userId, { redpacketFen: a.amount_fen }, 'claim', null, now);
+    await move(q, userId, { redpacketFen: a.amount_fen }, 'claim', null, now);
     return done({ amountFen: a.amount_fen });
-  }).immediate();
+  });
 }
 
-export function topupOffers(db: Db): { id: number; money: number; redpacket: number }[] {
-  const rows = db.prepare('SELECT id, amount_fen, gift_fen FROM topup_offers ORDER BY sort, id').all() as {
+export async function topupOffers(db: Queries): Promise<{ id: number; money: number; redpacket: number }[]> {
+  const rows = await db.all('SELECT id, amount_fen, gift_fen FROM topup_offers ORDER BY sort, id') as {
     id: number;
     amount_fen: number;
     gift_fen: number;
@@ -78,9 +74,9 @@ export function topupOffers(db: Db): { id: number; money: number; redpacket: num
  * Whether the app is to float the campaign card: the first activity it lists can be claimed now
  * and this visitor (a customer, or nobody logged in) has not claimed it yet.
  */
-export function campaignOffered(db: Db, userId: number | null, now = Date.now()): boolean {
-  const first = db.prepare('SELECT * FROM redpacket_activities ORDER BY sort, id LIMIT 1').get() as ActivityRow | undefined;
+export async function campaignOffered(db: Queries, userId: number | null, now = Date.now()): Promise<boolean> {
+  const first = await db.get('SELECT * FROM redpacket_activities ORDER BY sort, id LIMIT 1') as ActivityRow | undefined;
   if (!first || first.withdrawn || now <= first.start_at || now >= first.end_at) return false;
   if (userId === null) return true;
-  return db.prepare('SELECT 1 FROM redpacket_claims WHERE user_id = ? AND activity_id = ?').get(userId, first.id) === undefined;
+  return await db.get('SELECT 1 FROM redpacket_claims WHERE user_id = ? AND activity_id = ?', [userId, first.id]) === undefined;
 }

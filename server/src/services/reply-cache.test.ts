@@ -32,7 +32,7 @@ describe('catalogue replies', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     try {
       const before = (await get('/user/serve/list')).json().data;
-      t.app.db.prepare("UPDATE services SET product_name = '改过的名字' WHERE id = ?").run(before[1].serveId);
+      await t.app.db.run("UPDATE services SET product_name = '改过的名字' WHERE id = ?", [before[1].serveId]);
       vi.setSystemTime(Date.now() + RECHECK_MS + 1);
       const after = (await get('/user/serve/list')).json().data;
       expect(after[1].productName).toBe('改过的名字');
@@ -43,12 +43,12 @@ describe('catalogue replies', () => {
 
   it("a logged-in customer's listing shows their own favourites, and nobody else sees them", async () => {
     const anonymous = (await offers()).json().data;
-    const cookie = loginAs(t.app, '13900000123');
+    const cookie = await loginAs(t.app, '13900000123');
     const { deptId, serveId } = anonymous[0];
     await t.app.inject({ method: 'POST', url: '/user/collect/add', payload: { deptId, serveId }, headers: { cookie } });
     expect((await offers(cookie)).json().data[0].collected).toBe(true);
     expect((await offers()).json().data[0].collected).toBe(false);
-    expect((await offers(loginAs(t.app, '13900000456'))).json().data[0].collected).toBe(false);
+    expect((await offers(await loginAs(t.app, '13900000456'))).json().data[0].collected).toBe(false);
   });
 
   it('an unknown service is refused as before', async () => {
@@ -133,7 +133,7 @@ describe('encodings of a stored reply', () => {
     try {
       const before = await get('/user/serve/list', { 'accept-encoding': 'br' });
       const id = JSON.parse(text(before)).data[2].serveId;
-      t.app.db.prepare("UPDATE services SET product_name = '又改过的名字' WHERE id = ?").run(id);
+      await t.app.db.run("UPDATE services SET product_name = '又改过的名字' WHERE id = ?", [id]);
       vi.setSystemTime(Date.now() + RECHECK_MS + 1);
       const after = await get('/user/serve/list', { 'accept-encoding': 'br', 'if-none-match': String(before.headers.etag) });
       expect(after.statusCode).toBe(200);
@@ -145,7 +145,7 @@ describe('encodings of a stored reply', () => {
   });
 
   it("a logged-in customer's page, built for them alone, is compressed too and carries no validator", async () => {
-    const cookie = loginAs(t.app, '13900000789');
+    const cookie = await loginAs(t.app, '13900000789');
     const plain = await t.app.inject({ method: 'POST', url: '/user/deptServe/list', payload: { serveId: 2 }, headers: { cookie } });
     expect(plain.body.length).toBeGreaterThan(1024);
     const res = await t.app.inject({ method: 'POST', url: '/user/deptServe/list', payload: { serveId: 2 }, headers: { cookie, 'accept-encoding': 'gzip' } });

@@ -1,9 +1,10 @@
 // Catalogue replies, built once and then answered as stored text with a validator (ETag, and
 // Cache-Control: no-cache), so a phone that already has a reply revalidates and gets 304
 // instead of downloading it again. A stored reply is rebuilt once the database may have changed:
-// a write through this connection (SQLite's total_changes()) or a commit by any other connection
-// (PRAGMA data_version). That is asked at most every RECHECK_MS, so a reply is at most that much
-// older than the data.
+// on SQLite a write through this connection (total_changes()) or a commit by any other connection
+// (PRAGMA data_version); on PostgreSQL a commit by any process of the back-end (the end of the
+// server's write-ahead log moves). That is asked at most every RECHECK_MS, so a reply is at most
+// that much older than the data, in every process.
 //
 // These routes encode their replies themselves (`OWN_ENCODING`): a stored reply keeps each
 // compressed form it was asked for beside its text, so it is compressed once per version rather
@@ -13,7 +14,7 @@ import { createHash } from 'node:crypto';
 import { brotliCompressSync, constants, deflateSync, gzipSync } from 'node:zlib';
 import negotiate from '@fastify/accept-negotiator';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Db } from '../db/index.js';
+import type { Queries } from '../db/engine.js';
 import type { Envelope } from '../envelope.js';
 import { BROTLI_QUALITY, COMPRESS_THRESHOLD, ENCODINGS } from '../plugins/external/compress.js';
 
@@ -98,19 +99,21 @@ const MAX_ENTRIES = 2000;
 
 export interface ReplyCache {
   /** Answers the envelope `build()` makes for `key`, from the store while the database is unchanged. */
-  send(request: FastifyRequest, reply: FastifyReply, key: string, build: () => Envelope): FastifyReply;
+  send(request: FastifyRequest, reply: FastifyReply, key: string, build: () => Envelope | Promise<Envelope>): Promise<FastifyReply>;
 }
 
-export function replyCache(db: Db): ReplyCache {
-  const versionOf = db.prepare('SELECT total_changes() AS changes, data_version AS version FROM pragma_data_version');
+/** Text that changes with every commit to the database: the one statement each engine asks otherwise. */
+const VERSION_OF = {
+  sqlite: "SELECT total_changes() || '.' || data_version AS version FROM pragma_data_version",
+  postgres: 'SELECT pg_current_wal_lsn()::text AS version',
+} as const;
+
+export function replyCache(db: Queries): ReplyCache {
   const entries = new Map<string, Entry>();
-  const currentVersion = () => {
-    const v = versionOf.get() as { changes: number; version: number };
-    return `${v.changes}.${v.version}`;
-  };
+  const currentVersion = async () => String((await db.get<{ version: string }>(VERSION_OF[db.engine]))!.version);
 
   return {
-    send(request, reply, key, build) {
+    async send(request, reply, key, build) {
       const now = Date.now();
       let entry = entries.get(key);
       // Checked again at most every RECHECK_MS (and whenever the clock went back); only then does
@@ -118,7 +121,7 @@ export function replyCache(db: Db): ReplyCache {
       // each hit two more map writes).
       if (entry && (now - entry.checkedAt > RECHECK_MS || now < entry.checkedAt)) {
         entries.delete(key);
-        if (entry.version === currentVersion()) {
+        if (entry.version === await currentVersion()) {
           entry.checkedAt = now;
           entries.set(key, entry);
         } else {
@@ -126,7 +129,9 @@ export function replyCache(db: Db): ReplyCache {
         }
       }
       if (!entry) {
-        entry = { ...encoded(JSON.stringify(build()), true), version: currentVersion(), checkedAt: now };
+        // The version is read before the data, so a change in between makes the next check rebuild.
+        const version = await currentVersion();
+        entry = { ...encoded(JSON.stringify(await build()), true), version, checkedAt: now };
         entries.set(key, entry);
         if (entries.size > MAX_ENTRIES) entries.delete(entries.keys().next().value!);
       }

@@ -1,7 +1,7 @@
 // Sessions: cookie, hashed storage, expiry, and the id replacement at login.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { makeTestApp, cookieFrom, ensureCustomer, type TestApp } from '../testing.js';
+import { column, cookieFrom, ensureCustomer, makeTestApp, TEST_ENGINE, value, type TestApp } from '../testing.js';
 import {
   ANONYMOUS_CAP,
   ANONYMOUS_IDLE_MS,
@@ -24,16 +24,16 @@ beforeEach(async () => {
   t = await makeTestApp();
   app = t.app;
   // Small routes that drive the session functions the way login and logout routes do.
-  app.post('/test/anon', async (req, reply) => ({ id: ensureSession(req, reply).id }));
+  app.post('/test/anon', async (req, reply) => ({ id: (await ensureSession(req, reply)).id }));
   app.post<{ Body: { userId: number } }>('/test/login', async (req, reply) => {
-    startLogin(req, reply, req.body.userId);
-    return { customer: customerOf(req) };
+    await startLogin(req, reply, req.body.userId);
+    return { customer: await customerOf(req) };
   });
   app.post('/test/logout', async (req, reply) => {
-    endSession(req, reply);
-    return { customer: customerOf(req) };
+    await endSession(req, reply);
+    return { customer: await customerOf(req) };
   });
-  app.get('/test/who', async (req) => ({ session: sessionOf(req), customer: customerOf(req) }));
+  app.get('/test/who', async (req) => ({ session: await sessionOf(req), customer: await customerOf(req) }));
 });
 afterEach(() => t.close());
 
@@ -46,7 +46,7 @@ describe('cookie and storage', () => {
     const c = res.cookies.find((x) => x.name === 'yl_sid')!;
     expect(c).toMatchObject({ httpOnly: true, sameSite: 'Lax', path: '/' });
     expect(Buffer.from(c.value, 'base64url')).toHaveLength(32);
-    const rows = app.db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[];
+    const rows = await app.db.all('SELECT token_hash FROM sessions') as { token_hash: string }[];
     expect(rows).toEqual([{ token_hash: hashToken(c.value) }]);
     expect(JSON.stringify(rows)).not.toContain(c.value);
   });
@@ -62,12 +62,12 @@ describe('cookie and storage', () => {
     const anon = await app.inject({ method: 'POST', url: '/test/anon' });
     expect(anon.cookies[0]).toMatchObject({ name: 'yl_sid', maxAge: ANONYMOUS_MAX_MS / 1000 });
     expect(anon.cookies[0].secure).toBeUndefined();
-    const userId = ensureCustomer(app);
+    const userId = await ensureCustomer(app);
     const login = await app.inject({ method: 'POST', url: '/test/login', payload: { userId } });
     expect(login.cookies[0]).toMatchObject({ name: 'yl_sid', maxAge: SESSION_MAX_MS / 1000 });
     const proxied = await makeTestApp({ trustProxy: true });
     try {
-      proxied.app.post('/test/anon', async (req, reply) => ({ id: ensureSession(req, reply).id }));
+      proxied.app.post('/test/anon', async (req, reply) => ({ id: (await ensureSession(req, reply)).id }));
       const res = await proxied.app.inject({ method: 'POST', url: '/test/anon', headers: { 'x-forwarded-proto': 'https' } });
       expect(res.cookies[0]).toMatchObject({ name: 'yl_sid', secure: true, httpOnly: true });
     } finally {
@@ -76,11 +76,11 @@ describe('cookie and storage', () => {
   });
 
   it('a session made and replaced in one request sends only the last cookie', async () => {
-    const userId = ensureCustomer(app);
+    const userId = await ensureCustomer(app);
     app.post('/test/anon-then-login', async (req, reply) => {
-      ensureSession(req, reply);
-      startLogin(req, reply, userId);
-      return { customer: customerOf(req) };
+      await ensureSession(req, reply);
+      await startLogin(req, reply, userId);
+      return { customer: await customerOf(req) };
     });
     const res = await app.inject({ method: 'POST', url: '/test/anon-then-login' });
     expect(res.cookies.filter((c) => c.name === 'yl_sid')).toHaveLength(1);
@@ -112,7 +112,7 @@ describe('cookie and storage', () => {
   const DAY = 24 * 60 * 60 * 1000;
   async function sessionCookie(kind: 'anonymous' | 'customer') {
     if (kind === 'anonymous') return cookieFrom(await app.inject({ method: 'POST', url: '/test/anon' }))!;
-    const userId = ensureCustomer(app);
+    const userId = await ensureCustomer(app);
     return cookieFrom(await app.inject({ method: 'POST', url: '/test/login', payload: { userId } }))!;
   }
 
@@ -131,61 +131,58 @@ describe('cookie and storage', () => {
     expect(idle).toBe(kind === 'anonymous' ? DAY : 30 * DAY);
     expect(kind === 'anonymous' ? ANONYMOUS_MAX_MS : SESSION_MAX_MS).toBe(kind === 'anonymous' ? 7 * DAY : 90 * DAY);
     const cookie = await sessionCookie(kind);
-    app.db.prepare('UPDATE sessions SET created_at = ?, last_seen_at = ?').run(Date.now() - created * DAY, Date.now() - used * DAY);
+    await app.db.run('UPDATE sessions SET created_at = ?, last_seen_at = ?', [Date.now() - created * DAY, Date.now() - used * DAY]);
     expect((await who(cookie)).session !== null).toBe(alive);
     // An expired row goes as soon as it is presented; a live one is touched.
-    const rows = app.db.prepare('SELECT last_seen_at FROM sessions').all() as { last_seen_at: number }[];
+    const rows = await app.db.all('SELECT last_seen_at FROM sessions') as { last_seen_at: number }[];
     if (alive) expect(Date.now() - rows[0].last_seen_at).toBeLessThan(10_000);
     else expect(rows).toEqual([]);
   });
 
-  it('the sweep removes expired sessions of both kinds and keeps live ones', () => {
+  it('the sweep removes expired sessions of both kinds and keeps live ones', async () => {
     const now = Date.now();
-    const userId = ensureCustomer(app);
-    const insert = app.db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, last_seen_at) VALUES (?, ?, ?, ?)');
-    insert.run('a-live', null, now - 2 * DAY, now - 0.5 * DAY);
-    insert.run('a-idle', null, now - 2 * DAY, now - 1.5 * DAY);
-    insert.run('a-old', null, now - 8 * DAY, now);
-    insert.run('c-live', userId, now - 80 * DAY, now - DAY);
-    insert.run('c-idle', userId, now - 40 * DAY, now - 31 * DAY);
-    insert.run('c-old', userId, now - 91 * DAY, now);
-    expect(sweepSessions(app.db, now)).toBe(4);
-    expect(app.db.prepare('SELECT token_hash FROM sessions ORDER BY token_hash').pluck().all()).toEqual(['a-live', 'c-live']);
+    const userId = await ensureCustomer(app);
+    const insert = 'INSERT INTO sessions (token_hash, user_id, created_at, last_seen_at) VALUES (?, ?, ?, ?)';
+    await app.db.run(insert, ['a-live', null, now - 2 * DAY, now - 0.5 * DAY]);
+    await app.db.run(insert, ['a-idle', null, now - 2 * DAY, now - 1.5 * DAY]);
+    await app.db.run(insert, ['a-old', null, now - 8 * DAY, now]);
+    await app.db.run(insert, ['c-live', userId, now - 80 * DAY, now - DAY]);
+    await app.db.run(insert, ['c-idle', userId, now - 40 * DAY, now - 31 * DAY]);
+    await app.db.run(insert, ['c-old', userId, now - 91 * DAY, now]);
+    expect(await sweepSessions(app.db, now)).toBe(4);
+    expect((await column(app.db, 'SELECT token_hash FROM sessions ORDER BY token_hash'))).toEqual(['a-live', 'c-live']);
   });
 
-  it('the expiry sweep walks indexes, and making a session deletes nothing', async () => {
-    const plan = app.db
-      .prepare(
-        `EXPLAIN QUERY PLAN DELETE FROM sessions WHERE last_seen_at < 1 OR created_at < 1
-           OR (user_id IS NULL AND (last_seen_at < 1 OR created_at < 1))`,
-      )
-      .all() as { detail: string }[];
+  // SQLite's query plans (EXPLAIN QUERY PLAN).
+  it.skipIf(TEST_ENGINE === 'postgres')('the expiry sweep walks indexes, and making a session deletes nothing', async () => {
+    const plan = await app.db.all(`EXPLAIN QUERY PLAN DELETE FROM sessions WHERE last_seen_at < 1 OR created_at < 1
+           OR (user_id IS NULL AND (last_seen_at < 1 OR created_at < 1))`) as { detail: string }[];
     expect(plan.map((p) => p.detail).join('\n')).not.toMatch(/SCAN sessions(?! USING)/);
     const old = Date.now() - 365 * DAY;
-    app.db.prepare('INSERT INTO sessions (token_hash, created_at, last_seen_at) VALUES (?, ?, ?)').run('stale', old, old);
+    await app.db.run('INSERT INTO sessions (token_hash, created_at, last_seen_at) VALUES (?, ?, ?)', ['stale', old, old]);
     await app.inject({ method: 'POST', url: '/test/anon' });
-    expect(app.db.prepare("SELECT COUNT(*) FROM sessions WHERE token_hash = 'stale'").pluck().get()).toBe(1);
+    expect((await value(app.db, "SELECT COUNT(*) FROM sessions WHERE token_hash = 'stale'"))).toBe(1);
   });
 
   it('keeps at most ANONYMOUS_CAP anonymous sessions, dropping the oldest, and never a customer\'s', async () => {
-    const userId = ensureCustomer(app);
+    const userId = await ensureCustomer(app);
     const now = Date.now();
-    const insert = app.db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, last_seen_at) VALUES (?, ?, ?, ?)');
-    app.db.transaction(() => {
-      insert.run('customer', userId, now - DAY, now - DAY);
-      for (let i = 0; i < ANONYMOUS_CAP; i++) insert.run(`anon-${i}`, null, now - DAY + i, now);
-    })();
+    const insert = 'INSERT INTO sessions (token_hash, user_id, created_at, last_seen_at) VALUES (?, ?, ?, ?)';
+    await app.db.tx(async (q) => {
+      await q.run(insert, ['customer', userId, now - DAY, now - DAY]);
+      for (let i = 0; i < ANONYMOUS_CAP; i++) await q.run(insert, [`anon-${i}`, null, now - DAY + i, now]);
+    });
     for (let i = 0; i < 70; i++) await app.inject({ method: 'POST', url: '/test/anon' });
-    const anonymous = app.db.prepare('SELECT COUNT(*) FROM sessions WHERE user_id IS NULL').pluck().get() as number;
+    const anonymous /*MANUAL*/= (await value(app.db, 'SELECT COUNT(*) FROM sessions WHERE user_id IS NULL')) as number;
     expect(anonymous).toBeLessThanOrEqual(ANONYMOUS_CAP + 64);
-    expect(app.db.prepare("SELECT COUNT(*) FROM sessions WHERE token_hash = 'anon-0'").pluck().get()).toBe(0);
-    expect(app.db.prepare("SELECT COUNT(*) FROM sessions WHERE token_hash = 'customer'").pluck().get()).toBe(1);
+    expect((await value(app.db, "SELECT COUNT(*) FROM sessions WHERE token_hash = 'anon-0'"))).toBe(0);
+    expect((await value(app.db, "SELECT COUNT(*) FROM sessions WHERE token_hash = 'customer'"))).toBe(1);
   });
 });
 
 describe('login and logout', () => {
   it('replaces the session id at login, drops the old row and keeps the district', async () => {
-    const userId = ensureCustomer(app, '13900000002');
+    const userId = await ensureCustomer(app, '13900000002');
     const anon = cookieFrom(await app.inject({ method: 'POST', url: '/user/area/431202' }))!;
     const res = await app.inject({ method: 'POST', url: '/test/login', headers: { cookie: anon }, payload: { userId } });
     expect(res.json()).toEqual({ customer: userId });
@@ -198,11 +195,11 @@ describe('login and logout', () => {
     const now = await who(fresh);
     expect(now.customer).toBe(userId);
     expect(now.session.districtCode).toBe('431202');
-    expect(app.db.prepare('SELECT COUNT(*) AS n FROM sessions').get()).toEqual({ n: 1 });
+    expect(await app.db.get('SELECT COUNT(*) AS n FROM sessions')).toEqual({ n: 1 });
   });
 
   it('carries the news already seen over to the logged-in session', async () => {
-    const userId = ensureCustomer(app);
+    const userId = await ensureCustomer(app);
     const anon = cookieFrom(await app.inject({ method: 'POST', url: '/user/message/sys/list', payload: { messageType: 0 } }))!;
     await app.inject({ method: 'POST', url: '/user/message/sys/list', headers: { cookie: anon }, payload: { messageType: 1 } });
     const res = await app.inject({ method: 'POST', url: '/test/login', headers: { cookie: anon }, payload: { userId } });
@@ -211,13 +208,13 @@ describe('login and logout', () => {
   });
 
   it('a login without any session starts one', async () => {
-    const userId = ensureCustomer(app);
+    const userId = await ensureCustomer(app);
     const res = await app.inject({ method: 'POST', url: '/test/login', payload: { userId } });
     expect((await who(cookieFrom(res))).customer).toBe(userId);
   });
 
   it('logout deletes the session and clears the cookie', async () => {
-    const userId = ensureCustomer(app);
+    const userId = await ensureCustomer(app);
     const cookie = cookieFrom(await app.inject({ method: 'POST', url: '/test/login', payload: { userId } }))!;
     const res = await app.inject({ method: 'POST', url: '/test/logout', headers: { cookie } });
     expect(res.json()).toEqual({ customer: null });
@@ -227,9 +224,9 @@ describe('login and logout', () => {
   });
 
   it('deleting a customer ends their sessions', async () => {
-    const userId = ensureCustomer(app);
+    const userId = await ensureCustomer(app);
     const cookie = cookieFrom(await app.inject({ method: 'POST', url: '/test/login', payload: { userId } }))!;
-    app.db.prepare('DELETE FROM users WHERE id = ?').run(userId);
+    await app.db.run('DELETE FROM users WHERE id = ?', [userId]);
     expect((await who(cookie)).session).toBeNull();
   });
 });

@@ -9,7 +9,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { parseCookie, stringifySetCookie, type SetCookie } from 'cookie';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Db } from '../db/index.js';
+import { NO_LIMIT, type Queries } from '../db/engine.js';
 import { fail, MSG, NEED_LOGIN_CODE } from '../envelope.js';
 import '../context.js';
 
@@ -89,28 +89,21 @@ function toSession(row: SessionRow): Session {
  * Creates a session row and returns the id for the cookie. Used by the routes below and by the
  * test helper, which logs customers in without the login routes.
  */
-export function createSession(
-  db: Db,
+export async function createSession(
+  db: Queries,
   fields: { userId?: number | null; districtCode?: string | null } = {},
   now = Date.now(),
-): { token: string; session: Session } {
+): Promise<{ token: string; session: Session }> {
   const token = newToken();
-  const info = db
-    .prepare(
-      'INSERT INTO sessions (token_hash, user_id, district_code, created_at, last_seen_at) VALUES (?, ?, ?, ?, ?)',
-    )
-    .run(hashToken(token), fields.userId ?? null, fields.districtCode ?? null, now, now);
-  if ((fields.userId ?? null) === null && Number(info.lastInsertRowid) % CAP_CHECK_EVERY === 0) {
+  const { id } = (await db.get<{ id: number }>('INSERT INTO sessions (token_hash, user_id, district_code, created_at, last_seen_at) VALUES (?, ?, ?, ?, ?) RETURNING id', [hashToken(token), fields.userId ?? null, fields.districtCode ?? null, now, now]))!;
+  if ((fields.userId ?? null) === null && id % CAP_CHECK_EVERY === 0) {
     // Through the partial index of anonymous sessions: the newest ANONYMOUS_CAP stay.
-    db.prepare(
-      `DELETE FROM sessions WHERE id IN (
-         SELECT id FROM sessions INDEXED BY sessions_anonymous WHERE user_id IS NULL ORDER BY created_at DESC LIMIT -1 OFFSET ?)`,
-    ).run(ANONYMOUS_CAP);
+    await db.run(CAP_ANONYMOUS[db.engine], [NO_LIMIT, ANONYMOUS_CAP]);
   }
   return {
     token,
     session: {
-      id: Number(info.lastInsertRowid),
+      id,
       userId: fields.userId ?? null,
       districtCode: fields.districtCode ?? null,
       createdAt: now,
@@ -119,16 +112,24 @@ export function createSession(
   };
 }
 
+/**
+ * The cap on anonymous sessions, walking their partial index. SQLite is told the index (its
+ * planner would walk the whole table for this ORDER BY); PostgreSQL has no such hint and finds
+ * the index itself.
+ */
+const CAP_ANONYMOUS = {
+  sqlite: `DELETE FROM sessions WHERE id IN (
+     SELECT id FROM sessions INDEXED BY sessions_anonymous WHERE user_id IS NULL ORDER BY created_at DESC LIMIT ? OFFSET ?)`,
+  postgres: `DELETE FROM sessions WHERE id IN (
+     SELECT id FROM sessions WHERE user_id IS NULL ORDER BY created_at DESC LIMIT ? OFFSET ?)`,
+} as const;
+
 /** Removes expired sessions, at most `limit` of them (-1: all); the periodic sweep (each condition walks an index). */
-export function sweepSessions(db: Db, now = Date.now(), limit = -1): number {
-  return db
-    .prepare(
-      `DELETE FROM sessions WHERE id IN (
-         SELECT id FROM sessions WHERE last_seen_at < @idle OR created_at < @max
-             OR (user_id IS NULL AND (last_seen_at < @anonIdle OR created_at < @anonMax))
-          LIMIT @limit)`,
-    )
-    .run({ idle: now - SESSION_IDLE_MS, max: now - SESSION_MAX_MS, anonIdle: now - ANONYMOUS_IDLE_MS, anonMax: now - ANONYMOUS_MAX_MS, limit })
+export async function sweepSessions(db: Queries, now = Date.now(), limit = -1): Promise<number> {
+  return (await db.run(`DELETE FROM sessions WHERE id IN (
+         SELECT id FROM sessions WHERE last_seen_at < ? OR created_at < ?
+             OR (user_id IS NULL AND (last_seen_at < ? OR created_at < ?))
+          LIMIT ?)`, [now - SESSION_IDLE_MS, now - SESSION_MAX_MS, now - ANONYMOUS_IDLE_MS, now - ANONYMOUS_MAX_MS, limit < 0 ? NO_LIMIT : limit]))
     .changes;
 }
 
@@ -154,24 +155,20 @@ function setCookie(request: FastifyRequest, reply: FastifyReply, token: string, 
 }
 
 /** The request's live session, or null when it has none (no cookie, unknown or expired id). */
-export function sessionOf(request: FastifyRequest): Session | null {
+export async function sessionOf(request: FastifyRequest): Promise<Session | null> {
   if (request.sessionState !== undefined) return request.sessionState;
   const header = request.headers.cookie;
   const token = header ? parseCookie(header)[SESSION_COOKIE] : undefined;
   let session: Session | null = null;
   if (token) {
     const db = request.server.db;
-    const row = db
-      .prepare(
-        'SELECT id, user_id, district_code, created_at, last_seen_at FROM sessions WHERE token_hash = ?',
-      )
-      .get(hashToken(token)) as SessionRow | undefined;
+    const row = await db.get('SELECT id, user_id, district_code, created_at, last_seen_at FROM sessions WHERE token_hash = ?', [hashToken(token)]) as SessionRow | undefined;
     const now = Date.now();
     if (row && expired(row, now)) {
-      db.prepare('DELETE FROM sessions WHERE id = ?').run(row.id);
+      await db.run('DELETE FROM sessions WHERE id = ?', [row.id]);
     } else if (row) {
       if (now - row.last_seen_at > TOUCH_EVERY_MS) {
-        db.prepare('UPDATE sessions SET last_seen_at = ? WHERE id = ?').run(now, row.id);
+        await db.run('UPDATE sessions SET last_seen_at = ? WHERE id = ?', [now, row.id]);
         row.last_seen_at = now;
       }
       session = toSession(row);
@@ -182,18 +179,18 @@ export function sessionOf(request: FastifyRequest): Session | null {
 }
 
 /** The request's session, creating an anonymous one (and its cookie) when there is none. */
-export function ensureSession(request: FastifyRequest, reply: FastifyReply): Session {
-  const existing = sessionOf(request);
+export async function ensureSession(request: FastifyRequest, reply: FastifyReply): Promise<Session> {
+  const existing = await sessionOf(request);
   if (existing) return existing;
-  const { token, session } = createSession(request.server.db);
+  const { token, session } = await createSession(request.server.db);
   setCookie(request, reply, token, session);
   request.sessionState = session;
   return session;
 }
 
 /** The logged-in customer's id, or null. */
-export function customerOf(request: FastifyRequest): number | null {
-  return sessionOf(request)?.userId ?? null;
+export async function customerOf(request: FastifyRequest): Promise<number | null> {
+  return (await sessionOf(request))?.userId ?? null;
 }
 
 /**
@@ -201,36 +198,34 @@ export function customerOf(request: FastifyRequest): number | null {
  * known before the login is worthless after it; the chosen district and the news marker carry
  * over.
  */
-export function startLogin(request: FastifyRequest, reply: FastifyReply, userId: number): Session {
+export async function startLogin(request: FastifyRequest, reply: FastifyReply, userId: number): Promise<Session> {
   const db = request.server.db;
-  const old = sessionOf(request);
-  const created = db.transaction(() => {
-    const next = createSession(db, { userId, districtCode: old?.districtCode ?? null });
+  const old = await sessionOf(request);
+  const created = await db.tx(async (q) => {
+    const next = await createSession(q, { userId, districtCode: old?.districtCode ?? null });
     if (old) {
-      db.prepare(
-        'INSERT INTO news_seen (session_id, message_type, last_id) SELECT ?, message_type, last_id FROM news_seen WHERE session_id = ?',
-      ).run(next.session.id, old.id);
-      db.prepare('DELETE FROM sessions WHERE id = ?').run(old.id);
+      await q.run('INSERT INTO news_seen (session_id, message_type, last_id) SELECT ?, message_type, last_id FROM news_seen WHERE session_id = ?', [next.session.id, old.id]);
+      await q.run('DELETE FROM sessions WHERE id = ?', [old.id]);
     }
     return next;
-  })();
+  });
   setCookie(request, reply, created.token, created.session);
   request.sessionState = created.session;
   return created.session;
 }
 
 /** Ends the request's session (logout): the row goes and the cookie is cleared. */
-export function endSession(request: FastifyRequest, reply: FastifyReply): void {
-  const current = sessionOf(request);
-  if (current) request.server.db.prepare('DELETE FROM sessions WHERE id = ?').run(current.id);
+export async function endSession(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  const current = await sessionOf(request);
+  if (current) await request.server.db.run('DELETE FROM sessions WHERE id = ?', [current.id]);
   writeSessionCookie(reply, { value: '', path: '/', maxAge: 0, expires: new Date(0), sameSite: 'lax' });
   request.sessionState = null;
 }
 
 /** Remembers the district (a six-digit area code) in the request's session, creating one if needed. */
-export function setDistrict(request: FastifyRequest, reply: FastifyReply, code: string): Session {
-  const session = ensureSession(request, reply);
-  request.server.db.prepare('UPDATE sessions SET district_code = ? WHERE id = ?').run(code, session.id);
+export async function setDistrict(request: FastifyRequest, reply: FastifyReply, code: string): Promise<Session> {
+  const session = await ensureSession(request, reply);
+  await request.server.db.run('UPDATE sessions SET district_code = ? WHERE id = ?', [code, session.id]);
   session.districtCode = code;
   return session;
 }
@@ -246,5 +241,5 @@ export function needLogin() {
  * `customerOf(request)` being a number.
  */
 export async function requireCustomer(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | void> {
-  if (customerOf(request) === null) return reply.send(needLogin());
+  if (await customerOf(request) === null) return reply.send(needLogin());
 }

@@ -14,8 +14,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import type Database from 'better-sqlite3';
-import type { Db } from '../db/index.js';
+import type { Queries } from '../db/engine.js';
 
 export const UPLOAD_DIR = 'uploads';
 export const UPLOAD_NAME = /^[0-9a-f]{32}\.(?:png|jpg)$/;
@@ -38,7 +37,7 @@ export const PICTURE_REFERENCES: ReadonlyArray<readonly [table: string, column: 
  * (an absolute or site-relative address) points to, or null when it is not one that the upload
  * issued to this customer.
  */
-export function uploadedPicture(app: FastifyInstance, userId: number, ref: unknown): string | null {
+export async function uploadedPicture(app: FastifyInstance, userId: number, ref: unknown): Promise<string | null> {
   if (typeof ref !== 'string' || ref.length > 1000) return null;
   let name: string | undefined;
   try {
@@ -48,24 +47,17 @@ export function uploadedPicture(app: FastifyInstance, userId: number, ref: unkno
   }
   if (!name || !UPLOAD_NAME.test(name)) return null;
   const stored = `files/${UPLOAD_DIR}/${name}`;
-  if (!app.db.prepare('SELECT 1 FROM uploads WHERE path = ? AND user_id = ?').get(stored, userId)) return null;
+  if (!await app.db.get('SELECT 1 FROM uploads WHERE path = ? AND user_id = ?', [stored, userId])) return null;
   if (!fs.existsSync(path.join(app.config.filesDir, UPLOAD_DIR, name))) return null;
   return stored;
 }
 
-/** The lookups of PICTURE_REFERENCES, made once per database (a sweep asks them of every old upload). */
-const referenceLookups = new WeakMap<Db, Database.Statement[]>();
+/** One lookup in every column of PICTURE_REFERENCES (a sweep asks it of every old upload). */
+const REFERENCE_LOOKUP = `SELECT 1 AS used WHERE ${PICTURE_REFERENCES.map(([table, column]) => `EXISTS (SELECT 1 FROM ${table} WHERE ${column} = ?)`).join(' OR ')}`;
 
 /** Whether any row of PICTURE_REFERENCES holds `stored`. */
-function isReferenced(db: Db, stored: string): boolean {
-  let lookups = referenceLookups.get(db);
-  if (!lookups) {
-    lookups = PICTURE_REFERENCES.filter(
-      ([table]) => db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(table) !== undefined,
-    ).map(([table, column]) => db.prepare(`SELECT 1 FROM ${table} WHERE ${column} = ? LIMIT 1`));
-    referenceLookups.set(db, lookups);
-  }
-  return lookups.some((lookup) => lookup.get(stored) !== undefined);
+async function isReferenced(db: Queries, stored: string): Promise<boolean> {
+  return (await db.get(REFERENCE_LOOKUP, PICTURE_REFERENCES.map(() => stored))) !== undefined;
 }
 
 function removeFile(app: FastifyInstance, stored: string): void {
@@ -73,24 +65,24 @@ function removeFile(app: FastifyInstance, stored: string): void {
   if (UPLOAD_NAME.test(name)) fs.rmSync(path.join(app.config.filesDir, UPLOAD_DIR, name), { force: true });
 }
 
-function removeUpload(app: FastifyInstance, stored: string): void {
-  app.db.prepare('DELETE FROM uploads WHERE path = ?').run(stored);
+async function removeUpload(app: FastifyInstance, stored: string): Promise<void> {
+  await app.db.run('DELETE FROM uploads WHERE path = ?', [stored]);
   removeFile(app, stored);
 }
 
 /** Removes the upload `stored` when nothing refers to it any more (call after replacing a reference). */
-export function releasePicture(app: FastifyInstance, stored: string | null | undefined): void {
+export async function releasePicture(app: FastifyInstance, stored: string | null | undefined): Promise<void> {
   if (!stored || !stored.startsWith(`files/${UPLOAD_DIR}/`)) return;
-  if (!isReferenced(app.db, stored)) removeUpload(app, stored);
+  if (!await isReferenced(app.db, stored)) await removeUpload(app, stored);
 }
 
 /** Removes the customer's uploads that nothing refers to and that are older than `before`. */
-function removeUnreferenced(app: FastifyInstance, before: number, userId: number): number {
-  const rows = app.db.prepare('SELECT path FROM uploads WHERE user_id = ? AND created_at < ?').all(userId, before) as { path: string }[];
+async function removeUnreferenced(app: FastifyInstance, before: number, userId: number): Promise<number> {
+  const rows = await app.db.all('SELECT path FROM uploads WHERE user_id = ? AND created_at < ?', [userId, before]) as { path: string }[];
   let removed = 0;
   for (const { path: stored } of rows) {
-    if (isReferenced(app.db, stored)) continue;
-    removeUpload(app, stored);
+    if (await isReferenced(app.db, stored)) continue;
+    await removeUpload(app, stored);
     removed++;
   }
   return removed;
@@ -101,33 +93,34 @@ function removeUnreferenced(app: FastifyInstance, before: number, userId: number
  * Each call looks at the next `limit` uploads old enough, in the order of the upload-time
  * index, and returns how many it looked at; the walk goes on from where the last call stopped.
  */
-export function uploadSweeper(app: FastifyInstance, now = Date.now()): (limit: number) => number {
+export function uploadSweeper(app: FastifyInstance, now = Date.now()): (limit: number) => Promise<number> {
   const before = now - UNREFERENCED_KEEP_MS;
-  // Where the walk stands: the upload time and row of the last upload looked at.
+  // Where the walk stands: the upload time and path of the last upload looked at (moved only
+  // once the batch has committed, since a transaction may run more than once).
   let at = -1;
-  let rowid = 0;
-  return (limit) => {
+  let after = '';
+  return async (limit) => {
     const db = app.db;
-    const removed = db.transaction(() => {
-      const rows = db
-        .prepare(
-          `SELECT rowid, path, created_at FROM uploads
-            WHERE created_at < @before AND (created_at > @at OR (created_at = @at AND rowid > @rowid))
-            ORDER BY created_at, rowid LIMIT @limit`,
-        )
-        .all({ before, at, rowid, limit }) as { rowid: number; path: string; created_at: number }[];
-      const remove = db.prepare('DELETE FROM uploads WHERE rowid = ?');
+    const removed = await db.tx(async (q) => {
+      const rows = (await q.all(
+        `SELECT path, created_at FROM uploads
+          WHERE created_at < ? AND (created_at > ? OR (created_at = ? AND path > ?))
+          ORDER BY created_at, path LIMIT ?`,
+        [before, at, at, after, limit],
+      )) as { path: string; created_at: number }[];
       const gone: string[] = [];
       for (const row of rows) {
-        if (!isReferenced(db, row.path)) {
-          remove.run(row.rowid);
+        if (!(await isReferenced(q, row.path))) {
+          await q.run('DELETE FROM uploads WHERE path = ?', [row.path]);
           gone.push(row.path);
         }
-        at = row.created_at;
-        rowid = row.rowid;
       }
-      return { looked: rows.length, gone };
-    })();
+      return { looked: rows.length, gone, last: rows.at(-1) };
+    });
+    if (removed.last) {
+      at = removed.last.created_at;
+      after = removed.last.path;
+    }
     // The files go once their rows are gone for good.
     for (const stored of removed.gone) removeFile(app, stored);
     return removed.looked;
@@ -139,17 +132,17 @@ export function uploadSweeper(app: FastifyInstance, now = Date.now()): (limit: n
  * the customer past UPLOAD_QUOTA_BYTES (after their older unused uploads have been removed).
  */
 export async function storeUpload(app: FastifyInstance, userId: number, picture: Buffer, ext: 'png' | 'jpg', now = Date.now()): Promise<string | null> {
-  const used = () =>
-    (app.db.prepare('SELECT COALESCE(SUM(bytes), 0) AS n FROM uploads WHERE user_id = ?').get(userId) as { n: number }).n;
-  if (used() + picture.length > UPLOAD_QUOTA_BYTES) {
-    removeUnreferenced(app, now - QUOTA_RECLAIM_AFTER_MS, userId);
-    if (used() + picture.length > UPLOAD_QUOTA_BYTES) return null;
+  const used = async () =>
+    (await app.db.get('SELECT COALESCE(SUM(bytes), 0) AS n FROM uploads WHERE user_id = ?', [userId]) as { n: number }).n;
+  if (await used() + picture.length > UPLOAD_QUOTA_BYTES) {
+    await removeUnreferenced(app, now - QUOTA_RECLAIM_AFTER_MS, userId);
+    if (await used() + picture.length > UPLOAD_QUOTA_BYTES) return null;
   }
   const name = `${randomBytes(16).toString('hex')}.${ext}`;
   const dir = path.join(app.config.filesDir, UPLOAD_DIR);
   await fs.promises.mkdir(dir, { recursive: true });
   await fs.promises.writeFile(path.join(dir, name), picture, { flag: 'wx' });
   const stored = `files/${UPLOAD_DIR}/${name}`;
-  app.db.prepare('INSERT INTO uploads (path, user_id, bytes, created_at) VALUES (?, ?, ?, ?)').run(stored, userId, picture.length, now);
+  await app.db.run('INSERT INTO uploads (path, user_id, bytes, created_at) VALUES (?, ?, ?, ?)', [stored, userId, picture.length, now]);
   return stored;
 }

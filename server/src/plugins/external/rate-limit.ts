@@ -17,8 +17,8 @@ function keyOf(request: FastifyRequest): string {
 }
 
 /** The logged-in customer and the route, from whichever address they call; the address when nobody is logged in. */
-function customerKey(request: FastifyRequest): string {
-  const userId = customerOf(request);
+async function customerKey(request: FastifyRequest): Promise<string> {
+  const userId = await customerOf(request);
   return userId === null ? keyOf(request) : `customer ${userId}|${request.routeOptions.method} ${request.routeOptions.url}`;
 }
 

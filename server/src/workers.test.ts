@@ -1,0 +1,122 @@
+// Several back-end processes over one database. Over SQLite the start refuses WORKERS > 1 (one
+// writer); over PostgreSQL two processes share sessions, money and the pay-password lock: a
+// cookie made by one is honoured by the other and a logout on one ends it on both, 20 wallet
+// payments of one order sent to both at once take it once, and wrong pay passwords sent to both
+// lock the password once.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { postgresEngine } from './db/postgres-engine.js';
+import type { Database } from './db/engine.js';
+import { MAX_TRIES, setPayPassword } from './services/payPassword.js';
+import { hashPassword } from './services/passwords.js';
+import { move } from './services/wallet.js';
+import { placeOrder } from './testing-orders.js';
+import { freePort, postForm, startBackEnd, stop, type Server } from '../test/processes.js';
+import { freshPostgres, TEST_DATABASE_URL, type TestDatabase } from '../test/postgres.js';
+
+const ROOT = fileURLToPath(new URL('../..', import.meta.url));
+const PHONE = '13500001111';
+const PASSWORD = 'secret123';
+const RIGHT = '123456';
+
+const reply = (r: { text: string }) => JSON.parse(r.text) as { succeed: boolean; msg: string; data: unknown };
+
+describe('WORKERS over SQLite', () => {
+  it('is refused with a message naming DATABASE_URL', () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'yuelin-workers-'));
+    try {
+      const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+        cwd: ROOT,
+        env: { ...process.env, WORKERS: '2', DATA_DIR: dataDir, DATABASE_URL: '', PORT: '0' },
+        encoding: 'utf8',
+        timeout: 30_000,
+      });
+      expect(run.status).toBe(1);
+      expect(run.stderr).toContain('DATABASE_URL=postgres://');
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe.skipIf(!TEST_DATABASE_URL)('two back-end processes over one PostgreSQL', () => {
+  let pg: TestDatabase;
+  let db: Database & { pool: unknown };
+  let a: Server;
+  let b: Server;
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'yuelin-workers-'));
+  let userId: number;
+
+  beforeAll(async () => {
+    pg = await freshPostgres();
+    const env = { DATABASE_URL: pg.url, DATA_DIR: dataDir, CLIENT_DIR: path.join(dataDir, 'no-client') };
+    // The first migrates and seeds; the second finds it done.
+    a = await startBackEnd(await freePort(), env);
+    b = await startBackEnd(await freePort(), env);
+    db = postgresEngine(pg.url, { poolSize: 2 });
+    const hash = await hashPassword(PASSWORD);
+    userId = (await db.get<{ id: number }>('INSERT INTO users (phone, name, password_hash, created_at) VALUES (?, ?, ?, ?) RETURNING id', [PHONE, '两进程', hash, Date.now()]))!.id;
+    await db.tx((q) => move(q, userId, { balanceFen: 100_000 }, 'recharge', null));
+    await setPayPassword(db, userId, RIGHT);
+  }, 90_000);
+
+  afterAll(async () => {
+    if (a) await stop(a, 'SIGTERM');
+    if (b) await stop(b, 'SIGTERM');
+    await db?.close();
+    await pg?.drop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  const loggedIn = async (server: Server, cookie: string) =>
+    ((await (await fetch(`${server.url}/user/login/check`, { headers: { cookie } })).json()) as { data: unknown }).data;
+
+  it('honours on one process the session made on the other, and a logout on one ends it on both', async () => {
+    const login = await postForm(a, '/user/login/phone', undefined, { phone: PHONE, password: PASSWORD });
+    expect(reply(login)).toMatchObject({ succeed: true });
+    const cookie = login.cookie!;
+    expect(await loggedIn(a, cookie)).toBe(true);
+    expect(await loggedIn(b, cookie)).toBe(true);
+    await fetch(`${b.url}/user/logout`, { headers: { cookie } });
+    expect(await loggedIn(a, cookie)).toBe(false);
+    expect(await loggedIn(b, cookie)).toBe(false);
+  });
+
+  it('takes an order paid 20 times at once over both processes once, and the wallet stays its ledger', async () => {
+    const cookie = (await postForm(a, '/user/login/phone', undefined, { phone: PHONE, password: PASSWORD })).cookie!;
+    const { orderId } = await placeOrder({ db } as unknown as FastifyInstance, userId, { amountFen: 1234 });
+    const before = (await db.get<{ balance_fen: number }>('SELECT balance_fen FROM wallets WHERE user_id = ?', [userId]))!.balance_fen;
+    const replies = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => postForm(i % 2 ? b : a, '/user/pay/deposit', cookie, { orderId, payPassword: RIGHT, redpacket: 0 })),
+    );
+    expect(replies.every((r) => r.status === 200)).toBe(true);
+    const entries = await db.all('SELECT * FROM wallet_entries WHERE payable_id = ? AND reason = ?', [orderId, 'pay']);
+    expect(entries).toHaveLength(1);
+    const wallet = (await db.get<{ balance_fen: number }>('SELECT balance_fen FROM wallets WHERE user_id = ?', [userId]))!.balance_fen;
+    expect(wallet).toBe(before - 1234);
+    const ledger = (await db.get<{ n: number }>('SELECT COALESCE(SUM(balance_fen), 0) AS n FROM wallet_entries WHERE user_id = ?', [userId]))!.n;
+    expect(ledger).toBe(wallet);
+    expect((await db.get<{ status: number }>('SELECT status FROM orders WHERE id = ?', [orderId]))!.status).toBe(2);
+  });
+
+  it('locks the pay password once after wrong ones sent to both processes', async () => {
+    const cookie = (await postForm(b, '/user/login/phone', undefined, { phone: PHONE, password: PASSWORD })).cookie!;
+    const { orderId } = await placeOrder({ db } as unknown as FastifyInstance, userId, { amountFen: 100 });
+    const wrong = await Promise.all(
+      Array.from({ length: 2 * MAX_TRIES }, (_, i) => postForm(i % 2 ? b : a, '/user/pay/deposit', cookie, { orderId, payPassword: '999999', redpacket: 0 })),
+    );
+    expect(wrong.map((r) => reply(r).succeed)).toEqual(wrong.map(() => false));
+    const row = (await db.get<{ tries: number; locked_until: number | null }>('SELECT tries, locked_until FROM pay_passwords WHERE user_id = ?', [userId]))!;
+    expect(row.tries).toBe(MAX_TRIES);
+    expect(row.locked_until).toBeGreaterThan(Date.now());
+    // Locked on both: even the right password waits.
+    for (const server of [a, b]) {
+      expect(reply(await postForm(server, '/user/pay/deposit', cookie, { orderId, payPassword: RIGHT, redpacket: 0 })).succeed).toBe(false);
+    }
+  });
+});
