@@ -116,11 +116,14 @@ describe('pay password', () => {
     await setPassword(me.cookie);
     await fundWallet(t.app, me.id, 100000);
     const { orderId } = await placeOrder(t.app, me.id, { amountFen: 100 });
-    // Five wrong guesses and then the right password, all at once: the right one comes too late.
-    const guesses = [...Array.from({ length: MAX_TRIES }, () => '999999'), '123456', '999999'];
+    // Seven wrong guesses at once: each is compared and counted, the fifth locks. Requests sent
+    // together reach the check in no fixed order, so the right password comes after them.
+    const guesses = Array.from({ length: MAX_TRIES + 2 }, () => '999999');
     const tries = await Promise.all(guesses.map((g) => deposit(me.cookie, orderId, 0, g)));
     const msgs = tries.map((r) => body(r).msg);
-    expect(msgs.filter((m) => m.startsWith('支付密码错误，还可以再试'))).toHaveLength(MAX_TRIES - 1);
+    expect(msgs.filter((m) => m.startsWith('支付密码错误，还可以再试')).sort()).toEqual(
+      Array.from({ length: MAX_TRIES - 1 }, (_, i) => `支付密码错误，还可以再试${i + 1}次`),
+    );
     expect(msgs.filter((m) => m === '支付密码错误次数过多，请30分钟后再试')).toHaveLength(3);
     expect(tries.some((r) => body(r).succeed)).toBe(false);
     const right = body(await deposit(me.cookie, orderId, 0, '123456'));
