@@ -37,25 +37,36 @@ async function fillUploads(db: Database): Promise<string[]> {
   return kept;
 }
 
-/** The longest the event loop waited between turns until `done()` held (checked every few ms). */
+/**
+ * The longest the event loop waited between turns until `done()` held. The turns go on while a
+ * check of `done()` waits for the database, so only time the loop itself was held counts.
+ */
 async function longestWaitUntil(done: () => Promise<boolean>, timeoutMs: number): Promise<number> {
   let last = performance.now();
   const end = last + timeoutMs;
   let worst = 0;
   let checked = last;
+  let checking = false;
   await new Promise<void>((resolve, reject) => {
+    let over = false;
+    const finish = (error?: Error) => {
+      over = true;
+      if (error) reject(error);
+      else resolve();
+    };
     const tick = () => {
+      if (over) return;
       const now = performance.now();
       worst = Math.max(worst, now - last);
       last = now;
-      if (now - checked > 5) {
+      if (!checking && now - checked > 5) {
         checked = now;
-        void done().then((yes) => {
-          if (yes) return resolve();
-          if (now > end) return reject(new Error('the sweep did not finish in time'));
-          setImmediate(tick);
-        }, reject);
-        return;
+        checking = true;
+        done().then((yes) => {
+          checking = false;
+          if (yes) finish();
+          else if (performance.now() > end) finish(new Error('the sweep did not finish in time'));
+        }, finish);
       }
       setImmediate(tick);
     };
