@@ -104,9 +104,9 @@ export function uploadSweeper(app: FastifyInstance, now = Date.now()): (limit: n
     const removed = await db.tx(async (q) => {
       const rows = (await q.all(
         `SELECT path, created_at FROM uploads
-          WHERE created_at < ? AND (created_at > ? OR (created_at = ? AND path > ?))
+          WHERE created_at < ? AND (created_at, path) > (?, ?)
           ORDER BY created_at, path LIMIT ?`,
-        [before, at, at, after, limit],
+        [before, at, after, limit],
       )) as { path: string; created_at: number }[];
       const gone: string[] = [];
       for (const row of rows) {
