@@ -1,7 +1,7 @@
 // Browser journeys: the real server (`npm start`'s) on a free port with a temporary
 // DATA_DIR, and Chromium from the system driven by playwright-core on a phone viewport.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, mkdirSync, readFileSync, rmSync, existsSync } from 'node:fs';
+import { mkdtempSync, mkdirSync, readFileSync, rmSync, existsSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
 import { afterAll, beforeAll, expect } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { freshPostgres } from '../server/test/postgres.js';
 
 const root = new URL('..', import.meta.url).pathname;
 export const ARTIFACTS = join(root, '.e2e-artifacts');
@@ -38,11 +39,30 @@ export interface ServerOptions {
   dataDir?: string;
 }
 
+/** E2E_ENGINE=postgres runs the journeys' back-end on databases of its own on TEST_DATABASE_URL's server. */
+const ON_POSTGRES = process.env.E2E_ENGINE === 'postgres';
+
+/**
+ * The database of a data folder on PostgreSQL: made with the folder and named in it, so a server
+ * started again on the same folder finds the same data. Empty on SQLite (the file is in the folder).
+ */
+async function databaseOf(dataDir: string): Promise<{ url: string; drop(): Promise<void> }> {
+  const none = { url: '', drop: async () => {} };
+  if (!ON_POSTGRES) return none;
+  const named = join(dataDir, '.database-url');
+  if (existsSync(named)) return { ...none, url: readFileSync(named, 'utf8') };
+  const db = await freshPostgres();
+  mkdirSync(dataDir, { recursive: true });
+  writeFileSync(named, db.url);
+  return db;
+}
+
 /** Starts the back-end with the built client (run `npm run build` first). */
 export async function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
   if (!existsSync(join(root, 'dist', 'index.html'))) throw new Error('build the client first: npm run build');
   const port = opts.port ?? (await freePort());
   const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'yl-e2e-'));
+  const database = await databaseOf(dataDir);
   const url = `http://127.0.0.1:${port}`;
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
@@ -51,6 +71,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       ...process.env,
       PORT: String(port),
       DATA_DIR: dataDir,
+      DATABASE_URL: database.url,
       NODE_ENV: 'development',
       PUBLIC_URL: url,
       CLIENT_DIR: opts.clientDir ?? join(root, 'dist'),
@@ -79,7 +100,10 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     async stop() {
       child.kill('SIGTERM');
       await new Promise((r) => (child.exitCode !== null ? r(null) : child.once('exit', r)));
-      if (!opts.dataDir) rmSync(dataDir, { recursive: true, force: true });
+      if (!opts.dataDir) {
+        rmSync(dataDir, { recursive: true, force: true });
+        await database.drop();
+      }
     },
   };
 }
