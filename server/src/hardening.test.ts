@@ -17,7 +17,7 @@ import { sweep } from './services/maintenance.js';
 import { hashPassword } from './services/passwords.js';
 import { listenSettings, parseTrustProxy } from './server-options.js';
 import { SANDBOX_CLOSED_MSG } from './sandbox/index.js';
-import { pictureOfBody } from './routes/account.js';
+import { pictureOfBody } from './services/pictures.js';
 import { INDEX_CHECK_MS } from './plugins/external/helmet.js';
 import { WHOLE_KEYWORD } from './routes/schemas.js';
 import { placeOrder } from './testing-orders.js';

@@ -61,3 +61,9 @@ export function named(sql: string, values: Record<string, Param>): [string, Para
   });
   return [text, params];
 }
+
+/** Whether a statement was refused for a duplicate in a unique column (SQLite's or PostgreSQL's code). */
+export function isUniqueViolation(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
+}

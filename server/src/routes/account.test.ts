@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import type { FastifyInstance } from 'fastify';
 import { cookieFrom, loginAs, makeTestApp, type TestApp } from '../testing.js';
 import { CODE_MAX_TRIES, CODE_TTL_MS, CODES_PER_DAY, RESEND_AFTER_MS } from '../services/codes.js';
-import { pictureKind, pictureOfBody } from './account.js';
+import { pictureKind, pictureOfBody } from '../services/pictures.js';
 import { jpeg, png } from '../test-pictures.js';
 
 // --- helpers ------------------------------------------------------------------------------
