@@ -30,6 +30,7 @@ import { allowReset, setPayPassword } from './services/payPassword.js';
 import { createRecharge, createSupplement } from './services/payments.js';
 import { timeText } from './services/time.js';
 import { UPLOAD_DIR } from './services/uploads.js';
+import { STATUS } from './services/orders.js';
 
 /** A customer of the test: row id, phone, name and a logged-in `cookie` header value. */
 export interface MatrixCustomer {
@@ -94,7 +95,7 @@ export async function addressOf(db: Queries, userId: number, marker = '甲方私
 
 /** A new order of `userId` (status 1 unless given) at a new address of theirs, with one order_data row
  * answered `marker`; its id. */
-export async function orderOf(db: Queries, userId: number, status = 1, marker = '甲方订单备注'): Promise<number> {
+export async function orderOf(db: Queries, userId: number, status: number = STATUS.unpaid, marker = '甲方订单备注'): Promise<number> {
   const { deptId, serveId } = await anyOffer(db);
   const now = Date.now();
   const id = Number(
@@ -114,7 +115,7 @@ export const A_REVIEW = '甲方写下的服务评价';
 
 /** A completed order of `userId` with its staff named; its id. */
 export async function completedOrderOf(db: Queries, userId: number): Promise<number> {
-  const id = await orderOf(db, userId, 4);
+  const id = await orderOf(db, userId, STATUS.completed);
   await db.run("UPDATE orders SET staff = ?, staff_phone = '13900000009' WHERE id = ?", [A_STAFF, id]);
   return id;
 }
@@ -138,7 +139,7 @@ export async function orderExtrasOf(db: Queries, userId: number): Promise<unknow
 
 /** An accepted order of `userId` whose provider asks 50 yuan more; its id. */
 export async function addPriceOrderOf(db: Queries, userId: number): Promise<number> {
-  const order = await orderOf(db, userId, 3);
+  const order = await orderOf(db, userId, STATUS.accepted);
   await db.run('UPDATE orders SET add_price_fen = 5000 WHERE id = ?', [order]);
   return order;
 }
@@ -332,7 +333,7 @@ export const ACCESS: Record<RouteKey, Access> = {
     secrets: ['甲方订单备注', A_STAFF, A_REVIEW],
   })),
   'GET /user/order/list/unfinished': customer(async ({ db, a }) => {
-    await orderOf(db, a.id, 1);
+    await orderOf(db, a.id, STATUS.unpaid);
     return { secrets: ['甲方订单备注'] };
   }),
   'GET /user/order/list/history': customer(async ({ db, a }) => {
@@ -340,11 +341,11 @@ export const ACCESS: Record<RouteKey, Access> = {
     return { query: { pageNum: '1' }, secrets: ['甲方订单备注', A_STAFF, A_REVIEW] };
   }),
   'GET /user/order/list/ask': customer(async ({ db, a }) => {
-    await db.run('UPDATE orders SET consultation = 1, amount_fen = 0 WHERE id = ?', [await orderOf(db, a.id, 2)]);
+    await db.run('UPDATE orders SET consultation = 1, amount_fen = 0 WHERE id = ?', [await orderOf(db, a.id, STATUS.paid)]);
     return { secrets: ['甲方订单备注'] };
   }),
   'POST /user/order/cancel/:orderId': customer(async ({ db, a }) => {
-    const id = await orderOf(db, a.id, 2);
+    const id = await orderOf(db, a.id, STATUS.paid);
     return { url: `/user/order/cancel/${id}`, payload: { orderId: id }, rowsOf: (d) => orderExtrasOf(d, a.id) };
   }),
   'POST /user/order/delete': customer(async ({ db, a }) => ({
@@ -376,7 +377,7 @@ export const ACCESS: Record<RouteKey, Access> = {
   }),
   // B, with a pay password and money of B's own, pays A's unpaid order.
   'POST /user/pay/deposit': customer(async ({ db, a, b }) => {
-    const order = await orderOf(db, a.id, 1);
+    const order = await orderOf(db, a.id, STATUS.unpaid);
     await walletOf(db, b.id, 1_000_000, 0);
     await payPasswordOf(db, b.id, '246802');
     return { payload: { orderId: order, payPassword: '246802', redpacket: '0' }, rowsOf: (d) => paymentsOf(d, order) };

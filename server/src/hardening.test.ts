@@ -21,6 +21,7 @@ import { pictureOfBody } from './services/pictures.js';
 import { INDEX_CHECK_MS } from './plugins/external/helmet.js';
 import { WHOLE_KEYWORD } from './routes/schemas.js';
 import { placeOrder } from './testing-orders.js';
+import { STATUS } from './services/orders.js';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -187,7 +188,7 @@ describe('ids and page numbers are plain decimal digits, in the path, the query 
       // Never taken as the order: either refused as input, or (an empty path part) no such route.
       expect([400, 404]).toContain(res.statusCode);
     }
-    expect(await t.app.db.get('SELECT status FROM orders WHERE id = ?', [orderId])).toEqual({ status: 1 });
+    expect(await t.app.db.get('SELECT status FROM orders WHERE id = ?', [orderId])).toEqual({ status: STATUS.unpaid });
   });
 
   it('the plain id is taken in each of them, as text or as a JSON number', async () => {

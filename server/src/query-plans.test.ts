@@ -10,6 +10,7 @@ import type { RouteEntry } from './context.js';
 import type { Queries } from './db/engine.js';
 import { sweep } from './services/maintenance.js';
 import { column, ensureCustomer, loginAs, makeTestApp, TEST_ENGINE, type TestApp } from './testing.js';
+import { STATUS } from './services/orders.js';
 
 /** Tables whose whole content is small and fixed (the catalogue the platform edits), with why a scan of them is fine. */
 const FIXED_TABLES: Record<string, string> = {
@@ -164,7 +165,7 @@ beforeAll(async () => {
         ...(call.payload !== undefined ? { payload: call.payload } : route.method === 'POST' ? { payload: {} } : {}),
       });
     } else {
-      const orderId = await orderOf(t.app.db, a.id, 2);
+      const orderId = await orderOf(t.app.db, a.id, STATUS.paid);
       // Logged out, then logged in (some public pages show a customer their own marks).
       for (const headers of [{}, { cookie: a.cookie }]) await t.app.inject({ ...genericCall(route, offer, orderId), headers });
     }

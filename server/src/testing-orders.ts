@@ -2,6 +2,7 @@
 // order awaiting payment with a 30-minute deadline, or a consultation order), and in any later
 // state a test needs.
 import type { FastifyInstance } from 'fastify';
+import { STATUS } from './services/orders.js';
 
 export interface PlacedOrder {
   orderId: number;
@@ -35,7 +36,7 @@ export async function placeOrder(app: FastifyInstance, userId: number, f: OrderF
     );
     const orderId = Number((await q.get<{ id: number }>("INSERT INTO payables (user_id, kind, created_at) VALUES (?, 'order', ?) RETURNING id", [userId, now]))!.id);
     const consultation = f.consultation ? 1 : 0;
-    const status = f.status ?? (consultation ? 2 : 1);
+    const status = f.status ?? (consultation ? STATUS.paid : STATUS.unpaid);
     await q.run(`INSERT INTO orders (id, user_id, dept_id, serve_id, address_id, consultation, status, server_time, number, amount_fen,
          redpacket_fen, add_price_fen, paid_fen, pay_deadline, created_at, modified_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, '2026-12-30 09:30:00', '80', ?, ?, ?, ?, ?, ?, ?)`, [orderId, userId, offer.dept_id, offer.serve_id, addressId, consultation, status, consultation ? 0 : (f.amountFen ?? 10000), f.redpacketFen ?? 0, f.addPriceFen ?? 0, f.paidFen ?? 0, f.payDeadline !== undefined ? f.payDeadline : consultation ? null : now + 30 * 60 * 1000, now, now]);

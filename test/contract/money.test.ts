@@ -8,6 +8,7 @@ import { alipayRewrite } from '@/payment/channel-pay';
 import { makeTestApp, type TestApp } from '../../server/src/testing';
 import { placeOrder } from '../../server/src/testing-orders';
 import { apiFor, customerApiFor } from '../inject-fetch';
+import { ORDER_MSG } from '../../server/src/services/orders';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -85,7 +86,7 @@ describe('the wallet roads', () => {
     const { api } = await phone();
     const reply = await api.postText('/user/pay/wx/999999/0');
     expect(reply.status).not.toBe(200);
-    expect(JSON.parse(reply.text)).toMatchObject({ succeed: false, msg: '订单不存在' });
+    expect(JSON.parse(reply.text)).toMatchObject({ succeed: false, msg: ORDER_MSG.notFound });
   });
 });
 
@@ -127,7 +128,7 @@ describe('an order from payment to rating', () => {
     // tabbar-order: cancel with the id as the body; the paid money comes back to the wallet
     const other = (await placeOrder(t.app, userId, { amountFen: 4000 })).orderId;
     expect(await payByChannel(api, 'wx', other, 0)).toMatchObject({ succeed: true });
-    expect(await api.postJson(`/user/order/cancel/${other}`, String(other))).toMatchObject({ succeed: true, msg: '订单已取消' });
+    expect(await api.postJson(`/user/order/cancel/${other}`, String(other))).toMatchObject({ succeed: true, msg: ORDER_MSG.cancelled });
     expect(await figures(api)).toEqual({ money: 40, redpacket: 0 });
 
     // ordered: long-press delete of a finished order

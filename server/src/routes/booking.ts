@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fail, ok } from '../envelope.js';
 import { BOOKING_MSG, createOrder, offerOf, type OrderInput } from '../services/booking.js';
 import { yuan } from '../services/money.js';
+import { ORDER_MSG } from '../services/orders.js';
 import { LIMITS } from '../plugins/external/rate-limit.js';
 import { timeText } from '../services/time.js';
 import { customerOf, requireCustomer } from '../services/session.js';
@@ -61,7 +62,7 @@ export default async function bookingRoutes(app: FastifyInstance): Promise<void>
     async (request) => {
       const { deptId, serveId } = request.body;
       const o = await offerOf(db, deptId, serveId);
-      if (!o) return fail(BOOKING_MSG.noOffer);
+      if (!o) return fail(ORDER_MSG.noOffer);
       return ok({
         deptId,
         serveId,
@@ -134,7 +135,7 @@ export default async function bookingRoutes(app: FastifyInstance): Promise<void>
     },
     async (request) => {
       const { pageNum, deptId, serveId } = request.body;
-      if (!await offerOf(db, deptId, serveId)) return fail(BOOKING_MSG.noOffer);
+      if (!await offerOf(db, deptId, serveId)) return fail(ORDER_MSG.noOffer);
       const n = (await db.get<{ n: number }>(reviewCount, [deptId, serveId]))?.n ?? 0;
       const rows = await reviewPage(deptId, serveId, n, pageNum);
       return ok({
@@ -153,7 +154,7 @@ export default async function bookingRoutes(app: FastifyInstance): Promise<void>
     async (request) => {
       const s = await db.get(property, [request.body.serveId]) as { id: number; property_name: string } | undefined;
       if (!s) return fail(BOOKING_MSG.noService);
-      if (s.property_name === '') return fail(BOOKING_MSG.notBookable);
+      if (s.property_name === '') return fail(ORDER_MSG.notBookable);
       return ok([{ serveId: s.id, propertyName: s.property_name }]);
     },
   );
@@ -170,7 +171,7 @@ export default async function bookingRoutes(app: FastifyInstance): Promise<void>
     { preValidation: requireCustomer, config: { rateLimit: LIMITS.orderCreate }, schema: { body: ORDER_BODY } },
     async (request) => {
       const created = await createOrder(db, (await customerOf(request))!, request.body);
-      return created.ok ? ok(created.data, BOOKING_MSG.created) : fail(created.msg);
+      return created.ok ? ok(created.data, ORDER_MSG.created) : fail(created.msg);
     },
   );
 }

@@ -160,26 +160,17 @@ export function checkAddress(
 
 // --- order creation -------------------------------------------------------------------------
 
+/** The booking screens' texts that are not about an order (those are ORDER_MSG). */
 export const BOOKING_MSG = {
-  noOffer: '该公司未提供此服务',
   noService: '服务不存在',
-  notBookable: '该服务暂不支持预约',
   noAgreement: '暂无客户协议',
-  noAddress: '服务地址不存在，请重新选择',
-  slot: '请选择合理的服务时间',
-  slotFormat: '服务时间格式有误',
-  orderData: '订单信息与服务项目不符',
-  orderDataEmpty: '订单信息不完整',
-  number: '数量请输入1至99999之间的整数',
-  redpacket: '红包请在支付时使用',
-  created: '下单成功',
 } as const;
 
 const SLOT_MSG: Record<Exclude<SlotCheck, { ok: true }>['reason'], string> = {
-  format: BOOKING_MSG.slotFormat,
-  notListed: BOOKING_MSG.slot,
-  past: BOOKING_MSG.slot,
-  tooFar: BOOKING_MSG.slot,
+  format: ORDER_MSG.slotFormat,
+  notListed: ORDER_MSG.slot,
+  past: ORDER_MSG.slot,
+  tooFar: ORDER_MSG.slot,
 };
 
 /** A company's offer of a service, with what the booking screens show of the service. */
@@ -240,25 +231,25 @@ const INSERT_DATA = 'INSERT INTO order_data (order_id, position, product_propert
  * answers) are one transaction, so orders sent together cannot pass the cap.
  */
 export async function createOrder(db: Database, userId: number, input: OrderInput, now = new Date()): Promise<Outcome<number>> {
-  if (input.redpacket !== undefined && input.redpacket !== 0) return refused(BOOKING_MSG.redpacket);
+  if (input.redpacket !== undefined && input.redpacket !== 0) return refused(ORDER_MSG.redpacket);
   return await db.tx(async (q): Promise<Outcome<number>> => {
-    if (!await q.get(LIVE_ADDRESS, [input.addressId, userId])) return refused(BOOKING_MSG.noAddress);
+    if (!await q.get(LIVE_ADDRESS, [input.addressId, userId])) return refused(ORDER_MSG.noAddress);
     const offer = await offerOf(q, input.deptId, input.serveId);
-    if (!offer) return refused(BOOKING_MSG.noOffer);
+    if (!offer) return refused(ORDER_MSG.noOffer);
     const names = propertyNames(offer.property_name);
-    if (names.length === 0) return refused(BOOKING_MSG.notBookable);
+    if (names.length === 0) return refused(ORDER_MSG.notBookable);
 
     const slot = checkServerTime(input.serverTime, now);
     if (!slot.ok) return refused(SLOT_MSG[slot.reason]);
 
     const problem = orderDataProblem(names, input.orderDataList);
-    if (problem) return refused(problem === 'empty' ? BOOKING_MSG.orderDataEmpty : BOOKING_MSG.orderData);
+    if (problem) return refused(problem === 'empty' ? ORDER_MSG.orderDataEmpty : ORDER_MSG.orderData);
 
     // A priced order needs its quantity; a consultation order takes one when it is sent.
     const consultation = isConsultation(names);
     const numberText = (input.number ?? '').trim();
     const quantity = numberText === '' ? null : parseNumber(numberText);
-    if ((numberText !== '' || !consultation) && quantity === null) return refused(BOOKING_MSG.number);
+    if ((numberText !== '' || !consultation) && quantity === null) return refused(ORDER_MSG.number);
 
     const created = now.getTime();
     if (!consultation && await atUnpaidCap(q, userId, created)) return refused(ORDER_MSG.tooManyUnpaid);

@@ -29,7 +29,20 @@ export const HISTORY_PAGE_SIZE = 6;
 /** Orders awaiting payment that one customer may have open at once; the unfinished list shows at most these. */
 export const MAX_OPEN_UNPAID = 20;
 
+/** Every text of the order calls: refusals, and the success texts of creating, cancelling, deleting and reviewing. */
 export const ORDER_MSG = {
+  // creation
+  noOffer: '该公司未提供此服务',
+  notBookable: '该服务暂不支持预约',
+  noAddress: '服务地址不存在，请重新选择',
+  slot: '请选择合理的服务时间',
+  slotFormat: '服务时间格式有误',
+  orderData: '订单信息与服务项目不符',
+  orderDataEmpty: '订单信息不完整',
+  number: '数量请输入1至99999之间的整数',
+  redpacket: '红包请在支付时使用',
+  created: '下单成功',
+  // the customer's orders
   notFound: '订单不存在',
   tooManyUnpaid: '您有太多未支付的订单，请先支付或取消',
   notCancellable: '该订单当前不能取消',
@@ -51,6 +64,12 @@ export const ORDER_MSG = {
   period: '服务时间有误',
   amount: '金额有误',
   addPriceJiao: '补交差价须精确到角（最多一位小数）',
+  notAcceptable: '只能接单已支付、待接单的订单',
+  notCompletable: '该订单当前不能完成',
+  notRefundable: '只能退款已支付的订单',
+  cancelled: '订单已取消',
+  deleted: '该订单已删除',
+  reviewThanks: '感谢评价，提交成功',
 } as const;
 
 export interface OrderRow {
@@ -85,8 +104,10 @@ const SELECT_ORDER = `SELECT o.*, c.name AS dept_name, r.content AS commend
 /** Which unpaid orders an expiry looks at: one customer's, or one order. */
 export type ExpiryScope = { userId: number } | { orderId: number };
 
-const EXPIRE_SET = 'UPDATE orders SET status = 5, modified_at = pay_deadline';
-const EXPIRE_DUE = 'status = 1 AND pay_deadline IS NOT NULL AND pay_deadline <= @now';
+// The unpaid status is written into the text, not passed as a value: only a literal lets both
+// engines match the partial index of open unpaid deadlines (orders_unpaid_deadline).
+const EXPIRE_SET = `UPDATE orders SET status = ${STATUS.cancelled}, modified_at = pay_deadline`;
+const EXPIRE_DUE = `status = ${STATUS.unpaid} AND pay_deadline IS NOT NULL AND pay_deadline <= @now`;
 
 /**
  * Unpaid orders past their payment deadline can no longer be paid: they become cancelled then.
@@ -338,8 +359,8 @@ export async function acceptOrder(
   const row = await anyOrder(db, orderId);
   if (!row) return refused(ORDER_MSG.notFound);
   if (row.status === STATUS.unpaid) return refused(ORDER_MSG.notPaid);
-  const changed = (await db.run('UPDATE orders SET status = 3, staff = ?, staff_phone = ?, begin_at = ?, end_at = ?, modified_at = ? WHERE id = ? AND status = 2', [staff, fields.phone.trim(), beginAt, endAt, now, orderId])).changes;
-  return changed ? done(null) : refused('只能接单已支付、待接单的订单');
+  const changed = (await db.run('UPDATE orders SET status = ?, staff = ?, staff_phone = ?, begin_at = ?, end_at = ?, modified_at = ? WHERE id = ? AND status = ?', [STATUS.accepted, staff, fields.phone.trim(), beginAt, endAt, now, orderId, STATUS.paid])).changes;
+  return changed ? done(null) : refused(ORDER_MSG.notAcceptable);
 }
 
 export const ADD_PRICE_MAX_FEN = 10_000_000;
@@ -352,7 +373,7 @@ export async function setAddPrice(db: Queries, orderId: number, addPriceFen: num
   if (!isWholeJiao(addPriceFen)) return refused(ORDER_MSG.addPriceJiao);
   const row = await anyOrder(db, orderId);
   if (!row) return refused(ORDER_MSG.notFound);
-  const changed = (await db.run('UPDATE orders SET add_price_fen = ? WHERE id = ? AND status = 3', [addPriceFen, orderId])).changes;
+  const changed = (await db.run('UPDATE orders SET add_price_fen = ? WHERE id = ? AND status = ?', [addPriceFen, orderId, STATUS.accepted])).changes;
   return changed ? done(null) : refused(ORDER_MSG.notAdjustable);
 }
 
@@ -362,8 +383,8 @@ export async function completeOrder(db: Queries, orderId: number, now = Date.now
   if (row.status === STATUS.unpaid) return refused(ORDER_MSG.notPaid);
   if (row.status === STATUS.paid) return refused(ORDER_MSG.notAccepted);
   if (row.status === STATUS.accepted && row.add_price_fen > 0) return refused(ORDER_MSG.addPriceUnpaid);
-  const changed = (await db.run('UPDATE orders SET status = 4, modified_at = ? WHERE id = ? AND status IN (3, 9)', [now, orderId])).changes;
-  return changed ? done(null) : refused('该订单当前不能完成');
+  const changed = (await db.run('UPDATE orders SET status = ?, modified_at = ? WHERE id = ? AND status IN (?, ?)', [STATUS.completed, now, orderId, STATUS.accepted, STATUS.supplemented])).changes;
+  return changed ? done(null) : refused(ORDER_MSG.notCompletable);
 }
 
 /** The company cancels an order; whatever was paid goes back to the wallet. */
@@ -379,5 +400,5 @@ export async function refundOrder(db: Database, orderId: number, now = Date.now(
   if (!await anyOrder(db, orderId)) return refused(ORDER_MSG.notFound);
   return await endOrder(db, orderId, [STATUS.paid, STATUS.accepted, STATUS.supplemented, STATUS.completed], STATUS.refunded, now)
     ? done(null)
-    : refused('只能退款已支付的订单');
+    : refused(ORDER_MSG.notRefundable);
 }
