@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { isUniqueViolation, type Database } from './engine.js';
+import { isUniqueViolation, named, type Database } from './engine.js';
 import { loadMigrations, migrate, openDb } from './index.js';
 import { numberedPlaceholders, postgresEngine } from './postgres-engine.js';
 import { migratePostgres, postgresDdl, syncIdentities } from './postgres-schema.js';
@@ -126,6 +126,17 @@ for (const engine of engines) {
     });
   });
 }
+
+describe('statements with named values', () => {
+  const sql = 'UPDATE t SET a = @a, b = @b WHERE id = @id AND a <> @a';
+  it('gives the positional text and the values in the order of their places, each time from the same text', () => {
+    expect(named(sql, { id: 7, a: 'x', b: null })).toEqual(['UPDATE t SET a = ?, b = ? WHERE id = ? AND a <> ?', ['x', null, 7, 'x']]);
+    expect(named(sql, { id: 8, a: 'y', b: 2 })).toEqual(['UPDATE t SET a = ?, b = ? WHERE id = ? AND a <> ?', ['y', 2, 8, 'y']]);
+  });
+  it('refuses a statement whose value is missing', () => {
+    expect(() => named(sql, { id: 7, a: 'x' })).toThrow('no value for @b');
+  });
+});
 
 describe('placeholders on PostgreSQL', () => {
   it.each([

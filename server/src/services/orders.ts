@@ -3,7 +3,7 @@
 // (accepting, the supplementary amount, completing, cancelling, refunding). Every rule that
 // moves money runs in one transaction with the status change it belongs to.
 import { ORDER_STATUS, type OrderRecord } from '../../../shared/orders.js';
-import { named, NO_LIMIT, type Database, type Queries } from '../db/engine.js';
+import { NO_LIMIT, type Database, type Queries } from '../db/engine.js';
 import { isWholeJiao, yuan } from './money.js';
 import { done, refused, type Outcome } from './outcome.js';
 import { timeText } from './time.js';
@@ -107,7 +107,11 @@ export type ExpiryScope = { userId: number } | { orderId: number };
 // The unpaid status is written into the text, not passed as a value: only a literal lets both
 // engines match the partial index of open unpaid deadlines (orders_unpaid_deadline).
 const EXPIRE_SET = `UPDATE orders SET status = ${STATUS.cancelled}, modified_at = pay_deadline`;
-const EXPIRE_DUE = `status = ${STATUS.unpaid} AND pay_deadline IS NOT NULL AND pay_deadline <= @now`;
+const EXPIRE_DUE = `status = ${STATUS.unpaid} AND pay_deadline IS NOT NULL AND pay_deadline <= ?`;
+const EXPIRE_OF_USER = `${EXPIRE_SET} WHERE user_id = ? AND ${EXPIRE_DUE}`;
+const EXPIRE_ONE = `${EXPIRE_SET} WHERE id = ? AND ${EXPIRE_DUE}`;
+const EXPIRE_BATCH = `${EXPIRE_SET} WHERE id IN (
+       SELECT id FROM orders WHERE ${EXPIRE_DUE} ORDER BY pay_deadline LIMIT ?) AND ${EXPIRE_DUE}`;
 
 /**
  * Unpaid orders past their payment deadline can no longer be paid: they become cancelled then.
@@ -116,32 +120,30 @@ const EXPIRE_DUE = `status = ${STATUS.unpaid} AND pay_deadline IS NOT NULL AND p
  */
 export async function expireUnpaid(db: Queries, scope: ExpiryScope, now = Date.now()): Promise<void> {
   if ('userId' in scope) {
-    await db.run(...named(`${EXPIRE_SET} WHERE user_id = @id AND ${EXPIRE_DUE}`, { id: scope.userId, now }));
+    await db.run(EXPIRE_OF_USER, [scope.userId, now]);
   } else {
-    await db.run(...named(`${EXPIRE_SET} WHERE id = @id AND ${EXPIRE_DUE}`, { id: scope.orderId, now }));
+    await db.run(EXPIRE_ONE, [scope.orderId, now]);
   }
 }
 
 /** Expires up to `limit` of any customer's overdue unpaid orders, oldest deadline first; how many it expired. */
 export async function expireUnpaidBatch(db: Queries, limit: number, now = Date.now()): Promise<number> {
-  const [sql, params] = named(
-    `${EXPIRE_SET} WHERE id IN (
-       SELECT id FROM orders WHERE ${EXPIRE_DUE} ORDER BY pay_deadline LIMIT @limit) AND ${EXPIRE_DUE}`,
-    { now, limit: limit < 0 ? NO_LIMIT : limit },
-  );
-  return (await db.run(sql, params)).changes;
+  return (await db.run(EXPIRE_BATCH, [now, limit < 0 ? NO_LIMIT : limit, now])).changes;
 }
+
+const OWN_ORDER = `${SELECT_ORDER} WHERE o.id = ? AND o.user_id = ? AND o.deleted_at IS NULL`;
+const ANY_ORDER = `${SELECT_ORDER} WHERE o.id = ?`;
 
 /** One of the customer's orders (not deleted), or undefined. */
 export async function ownOrder(db: Queries, userId: number, orderId: number): Promise<OrderRow | undefined> {
-  return await db.get(`${SELECT_ORDER} WHERE o.id = ? AND o.user_id = ? AND o.deleted_at IS NULL`, [orderId, userId]) as
+  return await db.get(OWN_ORDER, [orderId, userId]) as
     | OrderRow
     | undefined;
 }
 
 /** Any order, for the provider's side. */
 export async function anyOrder(db: Queries, orderId: number): Promise<OrderRow | undefined> {
-  return await db.get(`${SELECT_ORDER} WHERE o.id = ?`, [orderId]) as OrderRow | undefined;
+  return await db.get(ANY_ORDER, [orderId]) as OrderRow | undefined;
 }
 
 /**
@@ -190,10 +192,19 @@ export async function orderRecord(db: Queries, row: OrderRow, now = Date.now()):
 
 const inList = (codes: readonly number[]) => codes.map(Number).join(', ');
 
+// The statuses are the named constants written in; the customer's values are parameters.
+const OPEN_UNPAID_COUNT = `SELECT COUNT(*) AS n FROM (SELECT 1 FROM orders WHERE user_id = ? AND status = ${STATUS.unpaid}
+         AND deleted_at IS NULL AND pay_deadline > ? LIMIT ?) AS open_unpaid`;
+const MY_LISTED = `${SELECT_ORDER} WHERE o.user_id = ? AND o.deleted_at IS NULL AND o.consultation = 0`;
+const MY_UNPAID = `${MY_LISTED} AND o.status = ${STATUS.unpaid} ORDER BY o.id DESC LIMIT ?`;
+const MY_PAID_UNFINISHED = `${MY_LISTED} AND o.status IN (${inList(UNFINISHED.filter((c) => c !== STATUS.unpaid))}) ORDER BY o.id DESC`;
+const MY_HISTORY = `${MY_LISTED} AND o.status IN (${inList(FINISHED)}) ORDER BY o.id DESC LIMIT ? OFFSET ?`;
+const MY_CONSULTATIONS = `${SELECT_ORDER} WHERE o.user_id = ? AND o.deleted_at IS NULL AND o.consultation = 1 ORDER BY o.id DESC`;
+const DELETE_FINISHED = `UPDATE orders SET deleted_at = ? WHERE id = ? AND deleted_at IS NULL AND status IN (${inList(FINISHED)})`;
+
 /** Whether the customer already has MAX_OPEN_UNPAID orders awaiting payment and still payable. */
 export async function atUnpaidCap(db: Queries, userId: number, now = Date.now()): Promise<boolean> {
-  const { n } = await db.get(`SELECT COUNT(*) AS n FROM (SELECT 1 FROM orders WHERE user_id = ? AND status = ${STATUS.unpaid}
-         AND deleted_at IS NULL AND pay_deadline > ? LIMIT ?) AS open_unpaid`, [userId, now, MAX_OPEN_UNPAID]) as { n: number };
+  const { n } = await db.get(OPEN_UNPAID_COUNT, [userId, now, MAX_OPEN_UNPAID]) as { n: number };
   return n >= MAX_OPEN_UNPAID;
 }
 
@@ -204,22 +215,20 @@ export async function atUnpaidCap(db: Queries, userId: number, now = Date.now())
  */
 export async function unfinishedOrders(db: Queries, userId: number, now = Date.now()): Promise<OrderRecord[]> {
   await expireUnpaid(db, { userId }, now);
-  const mine = `${SELECT_ORDER} WHERE o.user_id = ? AND o.deleted_at IS NULL AND o.consultation = 0`;
-  const unpaid = await db.all(`${mine} AND o.status = ${STATUS.unpaid} ORDER BY o.id DESC LIMIT ?`, [userId, MAX_OPEN_UNPAID]) as OrderRow[];
-  const paid = await db.all(`${mine} AND o.status IN (${inList(UNFINISHED.filter((c) => c !== STATUS.unpaid))}) ORDER BY o.id DESC`, [userId]) as OrderRow[];
+  const unpaid = await db.all(MY_UNPAID, [userId, MAX_OPEN_UNPAID]) as OrderRow[];
+  const paid = await db.all(MY_PAID_UNFINISHED, [userId]) as OrderRow[];
   const sorted = [...unpaid, ...paid].sort((a, b) => b.id - a.id);
   return Promise.all(sorted.map((r) => orderRecord(db, r, now)));
 }
 
 export async function historyOrders(db: Queries, userId: number, pageNum: number, now = Date.now()): Promise<OrderRecord[]> {
   await expireUnpaid(db, { userId }, now);
-  const rows = await db.all(`${SELECT_ORDER} WHERE o.user_id = ? AND o.deleted_at IS NULL AND o.consultation = 0
-         AND o.status IN (${inList(FINISHED)}) ORDER BY o.id DESC LIMIT ? OFFSET ?`, [userId, HISTORY_PAGE_SIZE, (pageNum - 1) * HISTORY_PAGE_SIZE]) as OrderRow[];
+  const rows = await db.all(MY_HISTORY, [userId, HISTORY_PAGE_SIZE, (pageNum - 1) * HISTORY_PAGE_SIZE]) as OrderRow[];
   return Promise.all(rows.map((r) => orderRecord(db, r, now)));
 }
 
 export async function consultationOrders(db: Queries, userId: number, now = Date.now()): Promise<OrderRecord[]> {
-  const rows = await db.all(`${SELECT_ORDER} WHERE o.user_id = ? AND o.deleted_at IS NULL AND o.consultation = 1 ORDER BY o.id DESC`, [userId]) as OrderRow[];
+  const rows = await db.all(MY_CONSULTATIONS, [userId]) as OrderRow[];
   return Promise.all(rows.map((r) => orderRecord(db, r, now)));
 }
 
@@ -240,7 +249,7 @@ async function endOrder(db: Database, orderId: number, from: readonly number[], 
   return await db.tx(async (q): Promise<boolean> => {
     const row = await anyOrder(q, orderId);
     if (!row || !from.includes(row.status)) return false;
-    const changed = (await q.run(`UPDATE orders SET status = ?, modified_at = ? WHERE id = ? AND status = ?`, [to, now, orderId, row.status])).changes;
+    const changed = (await q.run('UPDATE orders SET status = ?, modified_at = ? WHERE id = ? AND status = ?', [to, now, orderId, row.status])).changes;
     if (!changed) return false;
     if (row.status !== STATUS.unpaid) await giveBack(q, row, now);
     return true;
@@ -260,7 +269,7 @@ export async function deleteOrder(db: Queries, userId: number, orderId: number, 
   await expireUnpaid(db, { userId }, now);
   const row = await ownOrder(db, userId, orderId);
   if (!row) return refused(ORDER_MSG.notFound);
-  const changed = (await db.run(`UPDATE orders SET deleted_at = ? WHERE id = ? AND deleted_at IS NULL AND status IN (${inList(FINISHED)})`, [now, orderId])).changes;
+  const changed = (await db.run(DELETE_FINISHED, [now, orderId])).changes;
   return changed ? done(null) : refused(ORDER_MSG.notDeletable);
 }
 
