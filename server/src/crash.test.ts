@@ -13,8 +13,8 @@ import { sqliteEngine } from './db/sqlite-engine.js';
 import { createSession, SESSION_COOKIE } from './services/session.js';
 import { MAX_TRIES, setPayPassword } from './services/payPassword.js';
 import { move } from './services/wallet.js';
-import { placeOrder } from './testing-orders.js';
-import { TEST_ENGINE } from './testing.js';
+import { placeOrder } from '../test/testing-orders.js';
+import { TEST_ENGINE } from '../test/testing.js';
 import { freePort, postForm, startBackEnd, stop, type Server } from '../test/processes.js';
 
 const CYCLES = 6;

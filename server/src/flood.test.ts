@@ -2,8 +2,8 @@
 // the cap on orders awaiting payment and the creation limit, and another customer's order reads
 // cost what they cost before.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ensureCustomer, loginAs, makeTestApp, type TestApp } from './testing.js';
-import { placeOrder } from './testing-orders.js';
+import { ensureCustomer, loginAs, makeTestApp, type TestApp } from '../test/testing.js';
+import { placeOrder } from '../test/testing-orders.js';
 import { MAX_OPEN_UNPAID, ORDER_MSG } from './services/orders.js';
 
 let t: TestApp;

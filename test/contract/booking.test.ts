@@ -13,7 +13,7 @@ import { readAddresses } from '@/booking/address';
 import { readReviewPage } from '@/booking/promptly';
 import { readAreas } from '@/lib/areas';
 import { firstColumn, markArea } from '@/components/area-columns';
-import { makeTestApp, type TestApp } from '../../server/src/testing';
+import { makeTestApp, type TestApp } from '../../server/test/testing';
 import { apiFor, customerApiFor } from '../inject-fetch';
 import { STATUS } from '../../server/src/services/orders';
 

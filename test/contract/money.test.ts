@@ -5,8 +5,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Api } from '@/api/client';
 import { alipayRewrite } from '@/payment/channel-pay';
-import { makeTestApp, type TestApp } from '../../server/src/testing';
-import { placeOrder } from '../../server/src/testing-orders';
+import { makeTestApp, type TestApp } from '../../server/test/testing';
+import { placeOrder } from '../../server/test/testing-orders';
 import { apiFor, customerApiFor } from '../inject-fetch';
 import { ORDER_MSG } from '../../server/src/services/orders';
 

@@ -2,7 +2,7 @@
 // make them (same paths, fields and body shapes), against the reference back-end, and the replies
 // read by the screens' own readers (order records, look-ups, cards, rows, the detail's lines), so
 // that a field the back-end names or means differently shows up here.
-import { png } from '../../server/src/test-pictures';
+import { png } from '../../server/test/test-pictures';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Api } from '@/api/client';
 import { LONG_CALL_TIMEOUT } from '@/api/client';
@@ -14,8 +14,8 @@ import { readOrder, readOrders } from '@/orders/order';
 import { rowOf } from '@/orders/ordered';
 import { evaluationForm, EVALUATION_PATH } from '@/orders/service-evaluation';
 import { cardOf } from '@/orders/tabbar-order';
-import { loginAs, makeTestApp, type TestApp } from '../../server/src/testing';
-import { fundWallet, placeOrder } from '../../server/src/testing-orders';
+import { loginAs, makeTestApp, type TestApp } from '../../server/test/testing';
+import { fundWallet, placeOrder } from '../../server/test/testing-orders';
 import { apiFor, customerApiFor } from '../inject-fetch';
 import { ORDER_MSG, STATUS } from '../../server/src/services/orders';
 

@@ -10,8 +10,8 @@ import { hasPayPassword, sendPayPassword } from '@/account/pay-password';
 import { channelPay, listChannels, type ChannelKind, type ChannelOutcome } from '@/payment/channel-pay';
 import { createSandboxPayment, orderSummary, type OrderSummary, type PaySheetAnswer } from '@/platform/web/payment';
 import type { Device, PayChannel } from '@/platform/types';
-import { makeTestApp, type TestApp } from '../../server/src/testing';
-import { fundWallet, placeOrder } from '../../server/src/testing-orders';
+import { makeTestApp, type TestApp } from '../../server/test/testing';
+import { fundWallet, placeOrder } from '../../server/test/testing-orders';
 import { apiFor, customerApiFor, injectFetch } from '../inject-fetch';
 import { STATUS } from '../../server/src/services/orders';
 

@@ -1,7 +1,7 @@
 // The address book: the customer's own addresses only, the address rules, removal that keeps
 // orders readable, and the area list of the picker.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loginAs, makeTestApp, type TestApp } from '../testing.js';
+import { loginAs, makeTestApp, type TestApp } from '../../test/testing.js';
 
 let t: TestApp;
 beforeAll(async () => {

@@ -2,11 +2,11 @@
 // creation, which checks what it is sent and computes the amount itself.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Param } from '../db/engine.js';
-import { column, ensureCustomer, loginAs, makeTestApp, TEST_ENGINE, type TestApp } from '../testing.js';
+import { column, ensureCustomer, loginAs, makeTestApp, TEST_ENGINE, type TestApp } from '../../test/testing.js';
 import { PAY_WINDOW_MS } from '../services/booking.js';
 import { MAX_OPEN_UNPAID, ORDER_MSG, STATUS } from '../services/orders.js';
 import { LIMITS } from '../plugins/external/rate-limit.js';
-import { placeOrder } from '../testing-orders.js';
+import { placeOrder } from '../../test/testing-orders.js';
 import { parseTimeText } from '../services/time.js';
 
 /** A 'yyyy-MM-dd HH:mm:ss' time of the service's time zone. */

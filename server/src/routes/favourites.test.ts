@@ -1,6 +1,6 @@
 // Favourites: login required, per-customer rows, pairs of company and service.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loginAs, makeTestApp, type TestApp } from '../testing.js';
+import { loginAs, makeTestApp, type TestApp } from '../../test/testing.js';
 import { ORDER_MSG } from '../services/orders.js';
 
 let t: TestApp;

@@ -4,8 +4,8 @@
 // call, so no road can move money twice or make it appear.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LightMyRequestResponse } from 'fastify';
-import { ensureCustomer, loginAs, makeTestApp, type TestApp } from '../testing.js';
-import { fundWallet, placeOrder } from '../testing-orders.js';
+import { ensureCustomer, loginAs, makeTestApp, type TestApp } from '../../test/testing.js';
+import { fundWallet, placeOrder } from '../../test/testing-orders.js';
 import { LOCK_MS, MAX_TRIES } from '../services/payPassword.js';
 import { ORDER_MSG, STATUS } from '../services/orders.js';
 

@@ -4,9 +4,9 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LightMyRequestResponse } from 'fastify';
-import { ensureCustomer, loginAs, makeTestApp, type TestApp } from '../testing.js';
-import { fundWallet, placeOrder } from '../testing-orders.js';
-import { uploadOf } from '../access-matrix.js';
+import { ensureCustomer, loginAs, makeTestApp, type TestApp } from '../../test/testing.js';
+import { fundWallet, placeOrder } from '../../test/testing-orders.js';
+import { uploadOf } from '../../test/access-matrix.js';
 import { ORDER_MSG, STATUS } from '../services/orders.js';
 
 let t: TestApp;

@@ -1,8 +1,8 @@
 // Unpaid orders past their payment deadline: a request expires only the orders it is about,
 // and the sweep the rest, a batch at a time, oldest deadline first.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { orderOf as newOrder } from '../access-matrix.js';
-import { ensureCustomer, makeTestApp, type TestApp } from '../testing.js';
+import { orderOf as newOrder } from '../../test/access-matrix.js';
+import { ensureCustomer, makeTestApp, type TestApp } from '../../test/testing.js';
 import { expireUnpaid, expireUnpaidBatch, historyOrders, STATUS } from './orders.js';
 
 let t: TestApp;

@@ -24,13 +24,13 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, HTTPMethods, LightMyRequestResponse } from 'fastify';
-import type { Database, Queries } from './db/engine.js';
-import { issueCode, issueRandom } from './services/codes.js';
-import { allowReset, setPayPassword } from './services/payPassword.js';
-import { createRecharge, createSupplement } from './services/payments.js';
-import { timeText } from './services/time.js';
-import { UPLOAD_DIR } from './services/uploads.js';
-import { STATUS } from './services/orders.js';
+import type { Database, Queries } from '../src/db/engine.js';
+import { issueCode, issueRandom } from '../src/services/codes.js';
+import { allowReset, setPayPassword } from '../src/services/payPassword.js';
+import { createRecharge, createSupplement } from '../src/services/payments.js';
+import { timeText } from '../src/services/time.js';
+import { UPLOAD_DIR } from '../src/services/uploads.js';
+import { STATUS } from '../src/services/orders.js';
 
 /** A customer of the test: row id, phone, name and a logged-in `cookie` header value. */
 export interface MatrixCustomer {

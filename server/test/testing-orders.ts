@@ -2,7 +2,7 @@
 // order awaiting payment with a 30-minute deadline, or a consultation order), and in any later
 // state a test needs.
 import type { FastifyInstance } from 'fastify';
-import { STATUS } from './services/orders.js';
+import { STATUS } from '../src/services/orders.js';
 
 export interface PlacedOrder {
   orderId: number;
