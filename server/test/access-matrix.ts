@@ -31,6 +31,7 @@ import { createRecharge, createSupplement } from '../src/services/payments.js';
 import { timeText } from '../src/services/time.js';
 import { UPLOAD_DIR } from '../src/services/uploads.js';
 import { STATUS } from '../src/services/orders.js';
+import { fundWalletIn } from './testing-orders.js';
 
 /** A customer of the test: row id, phone, name and a logged-in `cookie` header value. */
 export interface MatrixCustomer {
@@ -200,10 +201,9 @@ async function bookingFor(db: Queries, addressId: number) {
 const B_ADDRESS = { truename: '乙方本人', phone: '13922220002', area: '湖南省 怀化市 鹤城区', address: '乙方住处2号' };
 
 
-/** Gives `userId` a wallet with this balance and red-packet balance (fen). */
-export async function walletOf(db: Queries, userId: number, balanceFen = 123456, redpacketFen = 6543): Promise<void> {
-  await db.run(`INSERT INTO wallets (user_id, balance_fen, redpacket_fen) VALUES (?, ?, ?)
-     ON CONFLICT (user_id) DO UPDATE SET balance_fen = excluded.balance_fen, redpacket_fen = excluded.redpacket_fen`, [userId, balanceFen, redpacketFen]);
+/** Gives `userId` a wallet with this balance and red-packet balance (fen), its ledger included. */
+export async function walletOf(db: Database, userId: number, balanceFen = 123456, redpacketFen = 6543): Promise<void> {
+  await fundWalletIn(db, userId, balanceFen, redpacketFen);
 }
 
 /** A picture as if `userId` had uploaded it: its absolute address as the upload replies it. */

@@ -2,7 +2,9 @@
 // order awaiting payment with a 30-minute deadline, or a consultation order), and in any later
 // state a test needs.
 import type { FastifyInstance } from 'fastify';
+import type { Database } from '../src/db/engine.js';
 import { STATUS } from '../src/services/orders.js';
+import { move, walletOf } from '../src/services/wallet.js';
 
 export interface PlacedOrder {
   orderId: number;
@@ -45,8 +47,22 @@ export async function placeOrder(app: FastifyInstance, userId: number, f: OrderF
   });
 }
 
-/** Sets the customer's wallet figures directly (fen), as if earlier recharges and claims had happened. */
+/**
+ * Brings the customer's wallet to these figures (fen), as if earlier recharges and claims had
+ * happened: through the wallet's own `move`, so the ledger holds every change and the wallet
+ * stays the sum of its ledger.
+ */
 export async function fundWallet(app: FastifyInstance, userId: number, balanceFen: number, redpacketFen = 0): Promise<void> {
-  await app.db.run(`INSERT INTO wallets (user_id, balance_fen, redpacket_fen) VALUES (?, ?, ?)
-       ON CONFLICT(user_id) DO UPDATE SET balance_fen = excluded.balance_fen, redpacket_fen = excluded.redpacket_fen`, [userId, balanceFen, redpacketFen]);
+  await fundWalletIn(app.db, userId, balanceFen, redpacketFen);
+}
+
+export async function fundWalletIn(db: Database, userId: number, balanceFen: number, redpacketFen = 0): Promise<void> {
+  await db.tx(async (q) => {
+    const held = await walletOf(q, userId);
+    const balance = balanceFen - held.balanceFen;
+    const redpacket = redpacketFen - held.redpacketFen;
+    const moved = (await move(q, userId, { balanceFen: balance }, balance >= 0 ? 'recharge' : 'pay', null))
+      && (await move(q, userId, { redpacketFen: redpacket }, redpacket >= 0 ? 'claim' : 'pay', null));
+    if (!moved) throw new Error('a wallet cannot go below zero');
+  });
 }

@@ -663,4 +663,12 @@ describe('the ledger', () => {
     expect(figures.money).toBe(200 + 57 + 10);
     expect(figures.redpacket).toBeCloseTo((offer?.redpacket ?? 0) + running.redpacket, 2);
   });
+  it('a wallet the test fixtures fund, raised and then lowered, is the sum of its entries as well', async () => {
+    const me = await customer();
+    await fundWallet(t.app, me.id, 30000, 700);
+    await fundWallet(t.app, me.id, 12000, 900);
+    const sums = await t.app.db.get('SELECT SUM(balance_fen) AS balance, SUM(redpacket_fen) AS redpacket FROM wallet_entries WHERE user_id = ?', [me.id]) as { balance: number; redpacket: number };
+    expect(sums).toEqual({ balance: 12000, redpacket: 900 });
+    expect(await wallet(me.cookie)).toEqual({ money: 120, redpacket: 9 });
+  });
 });
