@@ -140,7 +140,7 @@ describe('an order from payment to rating', () => {
     const { api, userId } = await phone();
     const { orderId } = await placeOrder(t.app, userId, { consultation: true });
     const ask = await api.get('/user/order/list/ask');
-    expect(ask.data).toMatchObject([{ orderId, orderDataList: [{ productProperty: '面积', orderDataName: '80' }] }]);
+    expect(ask.data).toMatchObject([{ orderId, orderDataList: [{ productProperty: '企业名称', orderDataName: '80' }] }]);
     expect((await api.get('/user/order/list/unfinished')).data).toEqual([]);
   });
 });

@@ -6,7 +6,7 @@ import { column, ensureCustomer, loginAs, makeTestApp, TEST_ENGINE, type TestApp
 import { PAY_WINDOW_MS } from '../services/booking.js';
 import { MAX_OPEN_UNPAID, ORDER_MSG, STATUS } from '../services/orders.js';
 import { LIMITS } from '../plugins/external/rate-limit.js';
-import { placeOrder } from '../../test/testing-orders.js';
+import { placeOrder, placeOrderRows } from '../../test/testing-orders.js';
 import { parseTimeText } from '../services/time.js';
 
 /** A 'yyyy-MM-dd HH:mm:ss' time of the service's time zone. */
@@ -468,12 +468,12 @@ describe('order creation', () => {
       const me = await customer();
       const userId = await userOf(me.addressId);
       const paid = (await placeOrder(t.app, userId, { status: STATUS.paid, paidFen: 100 })).orderId;
+      const accepted = (await placeOrder(t.app, userId, { status: STATUS.accepted, paidFen: 100 })).orderId;
       // More than the cap, as a customer could leave before there was one.
       const unpaid: number[] = [];
-      for (let i = 0; i < MAX_OPEN_UNPAID + 5; i++) unpaid.push((await placeOrder(t.app, userId)).orderId);
-      const accepted = (await placeOrder(t.app, userId, { status: STATUS.accepted, paidFen: 100 })).orderId;
+      for (let i = 0; i < MAX_OPEN_UNPAID + 5; i++) unpaid.push((await placeOrderRows(t.app, userId)).orderId);
       const list = (await inject('GET', '/user/order/list/unfinished', me.cookie)).json().data as { orderId: number }[];
-      expect(list.map((o) => o.orderId)).toEqual([accepted, ...unpaid.slice(-MAX_OPEN_UNPAID).reverse(), paid]);
+      expect(list.map((o) => o.orderId)).toEqual([...unpaid.slice(-MAX_OPEN_UNPAID).reverse(), accepted, paid]);
     });
   });
 

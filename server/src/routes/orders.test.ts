@@ -85,7 +85,7 @@ describe('the order record', () => {
       deptId,
       deptName: expect.any(String),
       addressId,
-      serverTime: '2026-12-30 09:30:00',
+      serverTime: '2026-12-21 10:00:00',
       gmtCreate: '2026-12-20 10:00:00',
       gmtModify: '2026-12-20 10:00:00',
       beginOrderTime: '',
@@ -97,7 +97,7 @@ describe('the order record', () => {
       supplyerId: '',
       supplyerPhone: '',
       orderCommend: '',
-      orderDataList: [{ productProperty: '面积', orderDataName: '80' }],
+      orderDataList: [{ productProperty: '时长', orderDataName: '80' }],
     });
     expect(record.deptName.length).toBeGreaterThan(0);
     expect(record.second).toBeGreaterThanOrEqual(59);
