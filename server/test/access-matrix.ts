@@ -30,8 +30,9 @@ import { allowReset, setPayPassword } from '../src/services/payPassword.js';
 import { createRecharge, createSupplement } from '../src/services/payments.js';
 import { timeText } from '../src/services/time.js';
 import { UPLOAD_DIR } from '../src/services/uploads.js';
+import { createOrder } from '../src/services/booking.js';
 import { STATUS } from '../src/services/orders.js';
-import { fundWalletIn } from './testing-orders.js';
+import { fixtureSlot, fundWalletIn } from './testing-orders.js';
 
 /** A customer of the test: row id, phone, name and a logged-in `cookie` header value. */
 export interface MatrixCustomer {
@@ -94,19 +95,23 @@ export async function addressOf(db: Queries, userId: number, marker = '甲方私
   );
 }
 
-/** A new order of `userId` (status 1 unless given) at a new address of theirs, with one order_data row
- * answered `marker`; its id. */
-export async function orderOf(db: Queries, userId: number, status: number = STATUS.unpaid, marker = '甲方订单备注'): Promise<number> {
+/** A new order of `userId` (awaiting payment unless another status is given) at a new address of
+ * theirs, made by order creation with its remarks and description `marker`; its id. */
+export async function orderOf(db: Database, userId: number, status: number = STATUS.unpaid, marker = '甲方订单备注'): Promise<number> {
   const { deptId, serveId } = await anyOffer(db);
-  const now = Date.now();
-  const id = Number(
-    (await db.get<{ id: number }>("INSERT INTO payables (user_id, kind, created_at) VALUES (?, 'order', ?) RETURNING id", [userId, now]))!.id,
-  );
-  await db.run(`INSERT INTO orders (id, user_id, dept_id, serve_id, address_id, status, server_time, description, amount_fen,
-                         created_at, modified_at)
-     VALUES (?, ?, ?, ?, ?, ?, '2030-01-01 09:00:00', ?, 10000, ?, ?)`, [id, userId, deptId, serveId, await addressOf(db, userId), status, marker, now, now]);
-  await db.run("INSERT INTO order_data (order_id, position, product_property, order_data_name) VALUES (?, 0, '备注', ?)", [id, marker]);
-  return id;
+  const created = await createOrder(db, userId, {
+    addressId: await addressOf(db, userId),
+    deptId,
+    serveId,
+    serverTime: fixtureSlot(Date.now()),
+    number: '80',
+    description: marker,
+    orderDataList: [{ productProperty: '备注', orderDataName: marker }],
+  });
+  if (!created.ok) throw new Error(`order creation refused the matrix's order: ${created.msg}`);
+  // The later statuses are what payment and the provider would leave; set here directly.
+  await db.run('UPDATE orders SET status = ?, amount_fen = ? WHERE id = ?', [status, 10000, created.data]);
+  return created.data;
 }
 
 /** The staff named on the orders of completedOrderOf. */
@@ -115,14 +120,14 @@ export const A_STAFF = '甲方的服务师傅';
 export const A_REVIEW = '甲方写下的服务评价';
 
 /** A completed order of `userId` with its staff named; its id. */
-export async function completedOrderOf(db: Queries, userId: number): Promise<number> {
+export async function completedOrderOf(db: Database, userId: number): Promise<number> {
   const id = await orderOf(db, userId, STATUS.completed);
   await db.run("UPDATE orders SET staff = ?, staff_phone = '13900000009' WHERE id = ?", [A_STAFF, id]);
   return id;
 }
 
 /** A completed order of `userId` with its review and one review picture; the order's id. */
-export async function reviewedOrderOf(db: Queries, userId: number): Promise<number> {
+export async function reviewedOrderOf(db: Database, userId: number): Promise<number> {
   const id = await completedOrderOf(db, userId);
   const review = (await db.get<{ id: number }>(`INSERT INTO reviews (order_id, user_id, dept_id, serve_id, score, content, anonymous, reviewer_name, created_at)
        SELECT id, user_id, dept_id, serve_id, 100, ?, 0, '', ? FROM orders WHERE id = ? RETURNING id`, [A_REVIEW, Date.now(), id]))!.id;
@@ -139,7 +144,7 @@ export async function orderExtrasOf(db: Queries, userId: number): Promise<unknow
 }
 
 /** An accepted order of `userId` whose provider asks 50 yuan more; its id. */
-export async function addPriceOrderOf(db: Queries, userId: number): Promise<number> {
+export async function addPriceOrderOf(db: Database, userId: number): Promise<number> {
   const order = await orderOf(db, userId, STATUS.accepted);
   await db.run('UPDATE orders SET add_price_fen = 5000 WHERE id = ?', [order]);
   return order;

@@ -46,7 +46,7 @@ async function fixtureOffer(db: Database, consultation: boolean): Promise<OfferC
 }
 
 /** Tomorrow's 10:00 visit, by the service's calendar, for an order made at `now`. */
-const fixtureSlot = (now: number) => `${timeText(now + 24 * 60 * 60 * 1000).slice(0, 10)} 10:00:00`;
+export const fixtureSlot = (now: number) => `${timeText(now + 24 * 60 * 60 * 1000).slice(0, 10)} 10:00:00`;
 
 /** An address of the customer's for the fixture's orders. */
 async function fixtureAddress(db: Database, userId: number, now: number): Promise<number> {
