@@ -456,7 +456,7 @@ describe('order creation', () => {
         const res = (await create(me.cookie, me.addressId, `10.0.0.${i}`)).json();
         expect(res.succeed).toBe(true);
         // Paid at once, so the cap on orders awaiting payment is not what refuses.
-        await t.app.db.run('UPDATE orders SET status = 2 WHERE id = ?', [res.data]);
+        await t.app.db.run('UPDATE orders SET status = ? WHERE id = ?', [STATUS.paid, res.data]);
       }
       const limited = await create(me.cookie, me.addressId, '10.0.1.1');
       expect(limited.statusCode).toBe(429);
