@@ -9,6 +9,7 @@ import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { migrate, openDb } from '../server/src/db/index.js';
 import { seedIfEmpty } from '../server/src/seed/index.js';
+import { STATUS } from '../server/src/services/orders.js';
 import { hashPassword } from '../server/src/services/passwords.js';
 import { hashToken, SESSION_COOKIE } from '../server/src/services/session.js';
 import { sqliteEngine } from '../server/src/db/sqlite-engine.js';
@@ -89,7 +90,7 @@ const ins = {
 };
 
 const phoneOf = (i: number) => `1${String(5e9 + i).padStart(10, '0')}`;
-const FINISHED = [4, 5, 6];
+const FINISHED = [STATUS.completed, STATUS.cancelled, STATUS.refunded];
 
 // A customer's session as the back-end keeps it: the SHA-256 of a random token.
 const insertSession = db.prepare('INSERT INTO sessions (token_hash, user_id, district_code, created_at, last_seen_at) VALUES (?, ?, NULL, ?, ?)');
@@ -113,9 +114,9 @@ const fixture = db.transaction(() => {
       const id = Number(ins.payable.run(userId, now - DAY).lastInsertRowid);
       if (!firstOrder) firstOrder = id;
       // One order in ten of the crowd is unpaid and long past its deadline: the sweep's work.
-      const status = n === 0 ? 1 : n < 5 ? FINISHED[n % 3] : 2 + (n % 2);
-      const deadline = status === 1 ? now - DAY + 15 * 60_000 : null;
-      ins.order.run(id, userId, offer.dept_id, offer.serve_id, addressId, status, offer.price_fen, status === 1 ? 0 : offer.price_fen, deadline, now - DAY, now - DAY);
+      const status = n === 0 ? STATUS.unpaid : n < 5 ? FINISHED[n % 3] : n % 2 ? STATUS.accepted : STATUS.paid;
+      const deadline = status === STATUS.unpaid ? now - DAY + 15 * 60_000 : null;
+      ins.order.run(id, userId, offer.dept_id, offer.serve_id, addressId, status, offer.price_fen, status === STATUS.unpaid ? 0 : offer.price_fen, deadline, now - DAY, now - DAY);
     }
     if (u % 20 === 0) ins.smsCode.run(phoneOf(u), now - 2 * DAY, now - 2 * DAY + 300_000);
   }

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { createApi, type Api } from '@/api/client';
-import { ensureCustomer, loginAs } from '../server/src/testing';
+import { ensureCustomer, loginAs } from '../server/test/testing';
 
 /**
  * A `fetch` that hands each request to the reference back-end in-process

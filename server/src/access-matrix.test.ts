@@ -2,8 +2,8 @@
 // no customer call lets customer B see or change customer A's data, nor works logged out.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import { ACCESS, type AimedCall, type MatrixContext, type MatrixCustomer } from './access-matrix.js';
-import { ensureCustomer, envelopeProblem, loginAs, makeTestApp, tablesWithColumn, type TestApp } from './testing.js';
+import { ACCESS, type AimedCall, type MatrixContext, type MatrixCustomer } from '../test/access-matrix.js';
+import { ensureCustomer, envelopeProblem, loginAs, makeTestApp, tablesWithColumn, type TestApp } from '../test/testing.js';
 import type { Queries } from './db/engine.js';
 
 let t: TestApp;
@@ -61,9 +61,9 @@ describe('the access matrix', () => {
   it('lists every registered route, and only those', () => {
     const listed = Object.keys(ACCESS);
     const missing = registered().filter((k) => !listed.includes(k));
-    expect(missing, 'routes without an entry in server/src/access-matrix.ts').toEqual([]);
+    expect(missing, 'routes without an entry in server/test/access-matrix.ts').toEqual([]);
     const stale = listed.filter((k) => !registered().includes(k));
-    expect(stale, 'entries of server/src/access-matrix.ts that name no route').toEqual([]);
+    expect(stale, 'entries of server/test/access-matrix.ts that name no route').toEqual([]);
   });
 
   it('marks as sandbox exactly the routes under /sandbox, which production does not have', () => {

@@ -1,6 +1,6 @@
 // Every reply is the envelope, also when the framework refuses a request or a handler crashes.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeTestApp, type TestApp } from './testing.js';
+import { makeTestApp, type TestApp } from '../test/testing.js';
 
 let t: TestApp;
 beforeAll(async () => {

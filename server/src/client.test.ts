@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeTestApp, type TestApp } from './testing.js';
+import { makeTestApp, type TestApp } from '../test/testing.js';
 
 let t: TestApp;
 let clientDir: string;

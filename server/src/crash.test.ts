@@ -13,8 +13,8 @@ import { sqliteEngine } from './db/sqlite-engine.js';
 import { createSession, SESSION_COOKIE } from './services/session.js';
 import { MAX_TRIES, setPayPassword } from './services/payPassword.js';
 import { move } from './services/wallet.js';
-import { placeOrder } from './testing-orders.js';
-import { TEST_ENGINE } from './testing.js';
+import { placeOrderRows } from '../test/testing-orders.js';
+import { TEST_ENGINE } from '../test/testing.js';
 import { freePort, postForm, startBackEnd, stop, type Server } from '../test/processes.js';
 
 const CYCLES = 6;
@@ -107,8 +107,9 @@ describe.skipIf(TEST_ENGINE === 'postgres')('kill -9 during payments and pay-pas
       const work: Promise<void>[] = [];
       for (const payer of payers) {
         const orders: number[] = [];
-        for (let i = 0; i < IN_FLIGHT; i++) orders.push((await placeOrder(asApp(db), payer.id, { amountFen: 100 + cycle })).orderId);
-        const both = (await placeOrder(asApp(db), payer.id, { amountFen: 500 })).orderId;
+        // Written as rows: the orders that crashes left unpaid stay open, past the cap that order creation keeps.
+        for (let i = 0; i < IN_FLIGHT; i++) orders.push((await placeOrderRows(asApp(db), payer.id, { amountFen: 100 + cycle })).orderId);
+        const both = (await placeOrderRows(asApp(db), payer.id, { amountFen: 500 })).orderId;
         const text = (await post(server, `/user/pay/wx/${both}/0`, payer.cookie)).text;
         for (const orderId of [...orders, both]) {
           work.push(
@@ -136,7 +137,7 @@ describe.skipIf(TEST_ENGINE === 'postgres')('kill -9 during payments and pay-pas
 
     // After the last restart every payer's right password pays at once.
     const fresh: { p: Customer; orderId: number }[] = [];
-    for (const p of payers) fresh.push({ p, orderId: (await placeOrder(asApp(db), p.id, { amountFen: 100 })).orderId });
+    for (const p of payers) fresh.push({ p, orderId: (await placeOrderRows(asApp(db), p.id, { amountFen: 100 })).orderId });
     const replies = await Promise.all(fresh.map(({ p, orderId }) => post(server!, '/user/pay/deposit', p.cookie, { orderId, payPassword: RIGHT })));
     expect(replies.map((r) => JSON.parse(r.text).msg)).toEqual(Array(PAYERS).fill('支付成功'));
     expect(await brokenInvariants(db, new Set(fresh.map((f) => f.orderId)))).toEqual([]);

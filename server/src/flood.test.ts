@@ -2,9 +2,9 @@
 // the cap on orders awaiting payment and the creation limit, and another customer's order reads
 // cost what they cost before.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ensureCustomer, loginAs, makeTestApp, type TestApp } from './testing.js';
-import { placeOrder } from './testing-orders.js';
-import { MAX_OPEN_UNPAID } from './services/orders.js';
+import { ensureCustomer, loginAs, makeTestApp, type TestApp } from '../test/testing.js';
+import { placeOrder } from '../test/testing-orders.js';
+import { MAX_OPEN_UNPAID, ORDER_MSG } from './services/orders.js';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -67,7 +67,7 @@ describe('one customer flooding order creation', () => {
       }),
     );
     expect(outcomes.get('created')).toBe(MAX_OPEN_UNPAID);
-    expect([...outcomes.keys()].sort()).toEqual(['429', 'created', '您有太多未支付的订单，请先支付或取消'].sort());
+    expect([...outcomes.keys()].sort()).toEqual(['429', 'created', ORDER_MSG.tooManyUnpaid].sort());
     const ordersAfter = (await t.app.db.get('SELECT COUNT(*) AS n FROM orders') as { n: number }).n;
     expect(ordersAfter - ordersBefore).toBe(MAX_OPEN_UNPAID);
 

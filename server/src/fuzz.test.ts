@@ -8,7 +8,7 @@ import fc from 'fast-check';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { LightMyRequestResponse } from 'fastify';
 import type { RouteEntry } from './context.js';
-import { envelopeProblem, loginAs, makeTestApp, type TestApp } from './testing.js';
+import { envelopeProblem, loginAs, makeTestApp, type TestApp } from '../test/testing.js';
 
 /** Longest a reply may take, even while other hostile requests are in flight. */
 const REPLY_BOUND_MS = 2000;

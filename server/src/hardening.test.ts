@@ -8,8 +8,8 @@ import path from 'node:path';
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import {  cookieFrom, envelopeProblem, ensureCustomer, loginAs, makeTestApp, type TestApp , value } from './testing.js';
-import { chunk, jpeg, png } from './test-pictures.js';
+import {  cookieFrom, envelopeProblem, ensureCustomer, loginAs, makeTestApp, type TestApp , value } from '../test/testing.js';
+import { chunk, jpeg, png } from '../test/test-pictures.js';
 import { FREE_FAILURES, LOCK_FIRST_MS } from './services/login-guard.js';
 import { issueCode, RANDOMS_CAP } from './services/codes.js';
 import { UNREFERENCED_KEEP_MS, UPLOAD_QUOTA_BYTES } from './services/uploads.js';
@@ -17,10 +17,11 @@ import { sweep } from './services/maintenance.js';
 import { hashPassword } from './services/passwords.js';
 import { listenSettings, parseTrustProxy } from './server-options.js';
 import { SANDBOX_CLOSED_MSG } from './sandbox/index.js';
-import { pictureOfBody } from './routes/account.js';
+import { pictureOfBody } from './services/pictures.js';
 import { INDEX_CHECK_MS } from './plugins/external/helmet.js';
 import { WHOLE_KEYWORD } from './routes/schemas.js';
-import { placeOrder } from './testing-orders.js';
+import { placeOrder } from '../test/testing-orders.js';
+import { STATUS } from './services/orders.js';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -187,7 +188,7 @@ describe('ids and page numbers are plain decimal digits, in the path, the query 
       // Never taken as the order: either refused as input, or (an empty path part) no such route.
       expect([400, 404]).toContain(res.statusCode);
     }
-    expect(await t.app.db.get('SELECT status FROM orders WHERE id = ?', [orderId])).toEqual({ status: 1 });
+    expect(await t.app.db.get('SELECT status FROM orders WHERE id = ?', [orderId])).toEqual({ status: STATUS.unpaid });
   });
 
   it('the plain id is taken in each of them, as text or as a JSON number', async () => {

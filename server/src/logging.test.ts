@@ -3,7 +3,7 @@
 // like any pino logger.
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeTestApp, type TestApp } from './testing.js';
+import { makeTestApp, type TestApp } from '../test/testing.js';
 
 let t: TestApp;
 let lines: Record<string, unknown>[] = [];

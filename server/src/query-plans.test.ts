@@ -5,11 +5,12 @@
 // access matrix is called (each customer route by the customer on their own data, so the calls
 // get past their checks), so a statement added later is read too.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ACCESS, anyOffer, orderOf, storedPath, uploadOf, type MatrixContext, type MatrixCustomer } from './access-matrix.js';
+import { ACCESS, anyOffer, orderOf, storedPath, uploadOf, type MatrixContext, type MatrixCustomer } from '../test/access-matrix.js';
 import type { RouteEntry } from './context.js';
 import type { Queries } from './db/engine.js';
 import { sweep } from './services/maintenance.js';
-import { column, ensureCustomer, loginAs, makeTestApp, TEST_ENGINE, type TestApp } from './testing.js';
+import { column, ensureCustomer, loginAs, makeTestApp, TEST_ENGINE, type TestApp } from '../test/testing.js';
+import { STATUS } from './services/orders.js';
 
 /** Tables whose whole content is small and fixed (the catalogue the platform edits), with why a scan of them is fine. */
 const FIXED_TABLES: Record<string, string> = {
@@ -40,12 +41,15 @@ function requestPathSource(stack: string): string | null {
   // The first line is the message; then come the recorder and the engine that prepares.
   const frames = stack.split('\n').slice(1);
   for (const frame of frames) {
-    const m = /server\/src\/([\w/.-]+\.ts)/.exec(frame);
-    if (!m || m[1] === 'query-plans.test.ts' || m[1] === 'db/sqlite-engine.ts') continue;
-    const file = m[1];
-    // Test fixtures, the seed and start-up migrations are not request paths; the sandbox stands
-    // in for the provider's and the channels' own systems and is absent in production.
-    if (/\.test\.ts$|^testing[\w-]*\.ts$|^access-matrix\.ts$|^seed\/|^db\/|^sandbox\//.test(file)) return null;
+    const m = /server\/(src|test)\/([\w/.-]+\.ts)/.exec(frame);
+    if (!m) continue;
+    // Test fixtures (server/test) are no request path.
+    if (m[1] === 'test') return null;
+    const file = m[2];
+    if (file === 'query-plans.test.ts' || file === 'db/sqlite-engine.ts') continue;
+    // Tests, the seed and start-up migrations are not request paths; the sandbox stands in for
+    // the provider's and the channels' own systems and is absent in production.
+    if (/\.test\.ts$|^seed\/|^db\/|^sandbox\//.test(file)) return null;
     return file;
   }
   return null;
@@ -164,7 +168,7 @@ beforeAll(async () => {
         ...(call.payload !== undefined ? { payload: call.payload } : route.method === 'POST' ? { payload: {} } : {}),
       });
     } else {
-      const orderId = await orderOf(t.app.db, a.id, 2);
+      const orderId = await orderOf(t.app.db, a.id, STATUS.paid);
       // Logged out, then logged in (some public pages show a customer their own marks).
       for (const headers of [{}, { cookie: a.cookie }]) await t.app.inject({ ...genericCall(route, offer, orderId), headers });
     }

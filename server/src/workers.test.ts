@@ -15,7 +15,7 @@ import type { Database } from './db/engine.js';
 import { MAX_TRIES, setPayPassword } from './services/payPassword.js';
 import { hashPassword } from './services/passwords.js';
 import { move } from './services/wallet.js';
-import { placeOrder } from './testing-orders.js';
+import { placeOrder } from '../test/testing-orders.js';
 import { freePort, postForm, startBackEnd, stop, type Server } from '../test/processes.js';
 import { freshPostgres, TEST_DATABASE_URL, type TestDatabase } from '../test/postgres.js';
 

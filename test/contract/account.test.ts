@@ -1,14 +1,14 @@
 // The account calls made through the client's API layer exactly as the account screens make
 // them (same paths, fields and bodies), against the reference back-end's routes; each checks
 // that the replies carry what those screens read.
-import { png } from '../../server/src/test-pictures';
+import { png } from '../../server/test/test-pictures';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { LONG_CALL_TIMEOUT, type Api } from '@/api/client';
 import { uploadBody } from '@/components/picture-upload';
 import { socialLoginFields } from '@/account/social';
 import { createSandboxSignIn } from '@/platform/web/signin';
 import type { SignInServiceId } from '@/platform/types';
-import { makeTestApp, type TestApp } from '../../server/src/testing';
+import { makeTestApp, type TestApp } from '../../server/test/testing';
 import { apiFor, customerApiFor, injectFetch } from '../inject-fetch';
 
 let t: TestApp;

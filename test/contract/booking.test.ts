@@ -13,8 +13,9 @@ import { readAddresses } from '@/booking/address';
 import { readReviewPage } from '@/booking/promptly';
 import { readAreas } from '@/lib/areas';
 import { firstColumn, markArea } from '@/components/area-columns';
-import { makeTestApp, type TestApp } from '../../server/src/testing';
+import { makeTestApp, type TestApp } from '../../server/test/testing';
 import { apiFor, customerApiFor } from '../inject-fetch';
+import { STATUS } from '../../server/src/services/orders';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -131,7 +132,7 @@ describe('a booking from the agreement to the created order', () => {
     });
     expect(created).toMatchObject({ succeed: true, data: expect.any(Number) });
     const order = await t.app.db.get('SELECT status, amount_fen FROM orders WHERE id = ?', [created.data]) as { status: number; amount_fen: number };
-    expect(order).toEqual({ status: 1, amount_fen: Math.round(Math.max(80 * detail.price, detail.startPrice) * 100) });
+    expect(order).toEqual({ status: STATUS.unpaid, amount_fen: Math.round(Math.max(80 * detail.price, detail.startPrice) * 100) });
 
     const shown = await api.get('/user/address/get', { addressId: address.id });
     expect(shown.data).toMatchObject({ area: address.area, address: address.address, phone: address.phone });
@@ -153,7 +154,7 @@ describe('a booking from the agreement to the created order', () => {
     expect(created).toMatchObject({ succeed: true });
     expect(await t.app.db.get('SELECT consultation, status, amount_fen FROM orders WHERE id = ?', [created.data])).toEqual({
       consultation: 1,
-      status: 2,
+      status: STATUS.paid,
       amount_fen: 0,
     });
   });

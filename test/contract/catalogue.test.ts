@@ -3,7 +3,7 @@
 // reference back-end's routes; each checks that the reply carries the fields those screens read.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { segment, type Api } from '@/api/client';
-import { makeTestApp, type TestApp } from '../../server/src/testing';
+import { makeTestApp, type TestApp } from '../../server/test/testing';
 import { apiFor, customerApiFor } from '../inject-fetch';
 
 let t: TestApp;

@@ -5,9 +5,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Api } from '@/api/client';
 import { alipayRewrite } from '@/payment/channel-pay';
-import { makeTestApp, type TestApp } from '../../server/src/testing';
-import { placeOrder } from '../../server/src/testing-orders';
+import { makeTestApp, type TestApp } from '../../server/test/testing';
+import { placeOrder } from '../../server/test/testing-orders';
 import { apiFor, customerApiFor } from '../inject-fetch';
+import { ORDER_MSG } from '../../server/src/services/orders';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -85,7 +86,7 @@ describe('the wallet roads', () => {
     const { api } = await phone();
     const reply = await api.postText('/user/pay/wx/999999/0');
     expect(reply.status).not.toBe(200);
-    expect(JSON.parse(reply.text)).toMatchObject({ succeed: false, msg: '订单不存在' });
+    expect(JSON.parse(reply.text)).toMatchObject({ succeed: false, msg: ORDER_MSG.notFound });
   });
 });
 
@@ -127,7 +128,7 @@ describe('an order from payment to rating', () => {
     // tabbar-order: cancel with the id as the body; the paid money comes back to the wallet
     const other = (await placeOrder(t.app, userId, { amountFen: 4000 })).orderId;
     expect(await payByChannel(api, 'wx', other, 0)).toMatchObject({ succeed: true });
-    expect(await api.postJson(`/user/order/cancel/${other}`, String(other))).toMatchObject({ succeed: true, msg: '订单已取消' });
+    expect(await api.postJson(`/user/order/cancel/${other}`, String(other))).toMatchObject({ succeed: true, msg: ORDER_MSG.cancelled });
     expect(await figures(api)).toEqual({ money: 40, redpacket: 0 });
 
     // ordered: long-press delete of a finished order
@@ -139,7 +140,7 @@ describe('an order from payment to rating', () => {
     const { api, userId } = await phone();
     const { orderId } = await placeOrder(t.app, userId, { consultation: true });
     const ask = await api.get('/user/order/list/ask');
-    expect(ask.data).toMatchObject([{ orderId, orderDataList: [{ productProperty: '面积', orderDataName: '80' }] }]);
+    expect(ask.data).toMatchObject([{ orderId, orderDataList: [{ productProperty: '企业名称', orderDataName: '80' }] }]);
     expect((await api.get('/user/order/list/unfinished')).data).toEqual([]);
   });
 });

@@ -2,7 +2,7 @@
 // make them (same paths, fields and body shapes), against the reference back-end, and the replies
 // read by the screens' own readers (order records, look-ups, cards, rows, the detail's lines), so
 // that a field the back-end names or means differently shows up here.
-import { png } from '../../server/src/test-pictures';
+import { png } from '../../server/test/test-pictures';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Api } from '@/api/client';
 import { LONG_CALL_TIMEOUT } from '@/api/client';
@@ -14,9 +14,10 @@ import { readOrder, readOrders } from '@/orders/order';
 import { rowOf } from '@/orders/ordered';
 import { evaluationForm, EVALUATION_PATH } from '@/orders/service-evaluation';
 import { cardOf } from '@/orders/tabbar-order';
-import { loginAs, makeTestApp, type TestApp } from '../../server/src/testing';
-import { fundWallet, placeOrder } from '../../server/src/testing-orders';
+import { loginAs, makeTestApp, type TestApp } from '../../server/test/testing';
+import { fundWallet, placeOrder } from '../../server/test/testing-orders';
 import { apiFor, customerApiFor } from '../inject-fetch';
+import { ORDER_MSG, STATUS } from '../../server/src/services/orders';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -48,13 +49,13 @@ async function balance(api: Api): Promise<number> {
 describe('cancelling from the orders tab', () => {
   it('takes the order id alone as the JSON body and gives a paid order back to the wallet', async () => {
     const { api, userId } = await phone();
-    const { orderId } = await placeOrder(t.app, userId, { status: 2, amountFen: 4000, paidFen: 4000 });
+    const { orderId } = await placeOrder(t.app, userId, { status: STATUS.paid, amountFen: 4000, paidFen: 4000 });
     expect(await balance(api)).toBe(0);
-    expect(await cancelAsTheTab(api, orderId)).toMatchObject({ succeed: true, msg: '订单已取消' });
+    expect(await cancelAsTheTab(api, orderId)).toMatchObject({ succeed: true, msg: ORDER_MSG.cancelled });
     expect(await balance(api)).toBe(40);
     expect((await order(api, orderId)).orderStatusId).toBe(5);
     // cancelled twice: refused, and the money is not given twice
-    expect(await cancelAsTheTab(api, orderId)).toMatchObject({ succeed: false, msg: '该订单当前不能取消' });
+    expect(await cancelAsTheTab(api, orderId)).toMatchObject({ succeed: false, msg: ORDER_MSG.notCancellable });
     expect(await balance(api)).toBe(40);
   });
 
@@ -72,16 +73,16 @@ describe('cancelling from the orders tab', () => {
   ])('refuses %s with a message', async (_what, status) => {
     const { api, userId } = await phone();
     const { orderId } = await placeOrder(t.app, userId, { status, paidFen: 10000 });
-    expect(await cancelAsTheTab(api, orderId)).toMatchObject({ succeed: false, msg: '该订单当前不能取消' });
+    expect(await cancelAsTheTab(api, orderId)).toMatchObject({ succeed: false, msg: ORDER_MSG.notCancellable });
     expect((await order(api, orderId)).orderStatusId).toBe(status);
     expect(await balance(api)).toBe(0);
   });
 
   it("refuses someone else's order and leaves it as it was", async () => {
     const owner = await phone();
-    const { orderId } = await placeOrder(t.app, owner.userId, { status: 2, paidFen: 10000 });
+    const { orderId } = await placeOrder(t.app, owner.userId, { status: STATUS.paid, paidFen: 10000 });
     const other = await phone();
-    expect(await cancelAsTheTab(other.api, orderId)).toMatchObject({ succeed: false, msg: '订单不存在' });
+    expect(await cancelAsTheTab(other.api, orderId)).toMatchObject({ succeed: false, msg: ORDER_MSG.notFound });
     expect((await order(owner.api, orderId)).orderStatusId).toBe(2);
     expect(await balance(other.api)).toBe(0);
   });
@@ -105,7 +106,7 @@ describe('cancelling from the orders tab', () => {
       ...(payload !== undefined ? { payload: payload.replace('ID', String(orderId)) } : {}),
     });
     const reply = res.json();
-    expect(reply).toMatchObject({ succeed: cancelled, msg: cancelled ? '订单已取消' : expect.stringMatching(/.+/) });
+    expect(reply).toMatchObject({ succeed: cancelled, msg: cancelled ? ORDER_MSG.cancelled : expect.stringMatching(/.+/) });
     expect(Object.keys(reply).sort()).toEqual(['code', 'data', 'msg', 'succeed']);
     expect((await order(api, orderId)).orderStatusId).toBe(cancelled ? 5 : 1);
   });
@@ -166,10 +167,10 @@ describe('what the orders tab and the detail read', () => {
     const owner = await phone();
     const { orderId, addressId } = await placeOrder(t.app, owner.userId);
     const other = await phone();
-    expect(await other.api.get('/user/order/get', { orderId })).toMatchObject({ succeed: false, msg: '订单不存在' });
+    expect(await other.api.get('/user/order/get', { orderId })).toMatchObject({ succeed: false, msg: ORDER_MSG.notFound });
     expect(await other.api.get('/user/address/get', { addressId })).toMatchObject({ succeed: false });
     expect((await other.api.get('/user/order/list/unfinished')).data).toEqual([]);
-    expect(await other.api.postForm('/user/orderCommend/get', { orderId })).toMatchObject({ succeed: false, msg: '订单不存在' });
+    expect(await other.api.postForm('/user/orderCommend/get', { orderId })).toMatchObject({ succeed: false, msg: ORDER_MSG.notFound });
   });
 });
 
@@ -177,7 +178,7 @@ describe('what the orders tab and the detail read', () => {
 describe('the history and the evaluation', () => {
   it('a completed order is rated with two uploaded pictures; the review is the offer’s and the row says "已评价"', async () => {
     const { api, userId } = await phone();
-    const placed = await placeOrder(t.app, userId, { status: 2, paidFen: 10000 });
+    const placed = await placeOrder(t.app, userId, { status: STATUS.paid, paidFen: 10000 });
     const { orderId } = placed;
     expect(await provider().postForm('/sandbox/provider/accept', { orderId, staff: '孙师傅', phone: '13900005555' })).toMatchObject({ succeed: true });
     expect(await provider().postForm('/sandbox/provider/complete', { orderId })).toMatchObject({ succeed: true });
@@ -206,24 +207,24 @@ describe('the history and the evaluation', () => {
 
     // once only; the refusal says why
     const again = await api.postForm(EVALUATION_PATH, { ...form, orderCommend: '再来一次评价' });
-    expect(again).toMatchObject({ succeed: false, msg: '该订单已评价过' });
+    expect(again).toMatchObject({ succeed: false, msg: ORDER_MSG.reviewed });
   });
 
   it('an order that is not completed is not rated, and an unfinished one is not deleted', async () => {
     const { api, userId } = await phone();
-    const { orderId } = await placeOrder(t.app, userId, { status: 2, paidFen: 10000 });
+    const { orderId } = await placeOrder(t.app, userId, { status: STATUS.paid, paidFen: 10000 });
     const form = evaluationForm(String(orderId), 5, '非常满意的服务', true, []);
-    expect(await api.postForm(EVALUATION_PATH, { ...form })).toMatchObject({ succeed: false, msg: '只能评价已完成的订单' });
-    expect(await api.postForm('/user/order/delete', { orderId })).toMatchObject({ succeed: false, msg: '只能删除已完成、已取消或已退款的订单' });
+    expect(await api.postForm(EVALUATION_PATH, { ...form })).toMatchObject({ succeed: false, msg: ORDER_MSG.notCompleted });
+    expect(await api.postForm('/user/order/delete', { orderId })).toMatchObject({ succeed: false, msg: ORDER_MSG.notDeletable });
     expect((await order(api, orderId)).orderStatusId).toBe(2);
   });
 
   it("a finished order is deleted from one's own history only", async () => {
     const owner = await phone();
-    const { orderId } = await placeOrder(t.app, owner.userId, { status: 5 });
+    const { orderId } = await placeOrder(t.app, owner.userId, { status: STATUS.cancelled });
     const other = await phone();
-    expect(await other.api.postForm('/user/order/delete', { orderId })).toMatchObject({ succeed: false, msg: '订单不存在' });
-    expect(await owner.api.postForm('/user/order/delete', { orderId })).toMatchObject({ succeed: true, msg: '该订单已删除' });
+    expect(await other.api.postForm('/user/order/delete', { orderId })).toMatchObject({ succeed: false, msg: ORDER_MSG.notFound });
+    expect(await owner.api.postForm('/user/order/delete', { orderId })).toMatchObject({ succeed: true, msg: ORDER_MSG.deleted });
     expect((await owner.api.get('/user/order/list/history', { pageNum: 1 })).data).toEqual([]);
   });
 });

@@ -10,9 +10,10 @@ import { hasPayPassword, sendPayPassword } from '@/account/pay-password';
 import { channelPay, listChannels, type ChannelKind, type ChannelOutcome } from '@/payment/channel-pay';
 import { createSandboxPayment, orderSummary, type OrderSummary, type PaySheetAnswer } from '@/platform/web/payment';
 import type { Device, PayChannel } from '@/platform/types';
-import { makeTestApp, type TestApp } from '../../server/src/testing';
-import { fundWallet, placeOrder } from '../../server/src/testing-orders';
+import { makeTestApp, type TestApp } from '../../server/test/testing';
+import { fundWallet, placeOrder } from '../../server/test/testing-orders';
 import { apiFor, customerApiFor, injectFetch } from '../inject-fetch';
+import { STATUS } from '../../server/src/services/orders';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -211,7 +212,7 @@ describe('a supplementary amount', () => {
     const p = await phone();
     const provider = apiFor(t.app).api;
     await fundWallet(t.app, p.userId, 0, 500);
-    const { orderId } = await placeOrder(t.app, p.userId, { amountFen: 12000, status: 2, paidFen: 12000 });
+    const { orderId } = await placeOrder(t.app, p.userId, { amountFen: 12000, status: STATUS.paid, paidFen: 12000 });
     expect(await provider.postForm('/sandbox/provider/accept', { orderId, staff: '王师傅', phone: '13900001111' })).toMatchObject({ succeed: true });
     expect(await provider.postForm('/sandbox/provider/addPrice', { orderId, addPrice: '30' })).toMatchObject({ succeed: true });
 

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Database } from './engine.js';
+import { isUniqueViolation, named, type Database } from './engine.js';
 import { loadMigrations, migrate, openDb } from './index.js';
 import { numberedPlaceholders, postgresEngine } from './postgres-engine.js';
 import { migratePostgres, postgresDdl, syncIdentities } from './postgres-schema.js';
@@ -98,6 +98,17 @@ for (const engine of engines) {
       expect(await s.db.get('SELECT n FROM counters WHERE id = ?', [20])).toEqual({ n: 40 });
     });
 
+    it('tells a duplicate in a unique column from other refusals', async () => {
+      await s.db.run('CREATE TABLE handles (id BIGINT PRIMARY KEY, handle TEXT UNIQUE, n BIGINT NOT NULL)');
+      await s.db.run('INSERT INTO handles (id, handle, n) VALUES (?, ?, ?)', [1, 'a', 0]);
+      const refusal = (sql: string, params: (string | number | null)[]) => s.db.run(sql, params).then(() => null, (err: unknown) => err);
+      const duplicate = await refusal('INSERT INTO handles (id, handle, n) VALUES (?, ?, ?)', [2, 'a', 0]);
+      const missing = await refusal('INSERT INTO handles (id, handle, n) VALUES (?, ?, ?)', [3, 'b', null]);
+      expect(duplicate).not.toBeNull();
+      expect(missing).not.toBeNull();
+      expect([isUniqueViolation(duplicate), isUniqueViolation(missing), isUniqueViolation(null)]).toEqual([true, false, false]);
+    });
+
     it('keeps statements from outside an open transaction out of it', async () => {
       let inside!: () => void;
       const opened = new Promise<void>((r) => (inside = r));
@@ -115,6 +126,17 @@ for (const engine of engines) {
     });
   });
 }
+
+describe('statements with named values', () => {
+  const sql = 'UPDATE t SET a = @a, b = @b WHERE id = @id AND a <> @a';
+  it('gives the positional text and the values in the order of their places, each time from the same text', () => {
+    expect(named(sql, { id: 7, a: 'x', b: null })).toEqual(['UPDATE t SET a = ?, b = ? WHERE id = ? AND a <> ?', ['x', null, 7, 'x']]);
+    expect(named(sql, { id: 8, a: 'y', b: 2 })).toEqual(['UPDATE t SET a = ?, b = ? WHERE id = ? AND a <> ?', ['y', 2, 8, 'y']]);
+  });
+  it('refuses a statement whose value is missing', () => {
+    expect(() => named(sql, { id: 7, a: 'x' })).toThrow('no value for @b');
+  });
+});
 
 describe('placeholders on PostgreSQL', () => {
   it.each([

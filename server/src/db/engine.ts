@@ -48,16 +48,36 @@ export const TX_TRIES = 30;
 /** A LIMIT that keeps every row: PostgreSQL refuses SQLite's `LIMIT -1`, and SQLite needs a LIMIT before an OFFSET. */
 export const NO_LIMIT = Number.MAX_SAFE_INTEGER;
 
+/** The `?` text and the order of the names of each `@name` statement, read once. */
+const namedTexts = new Map<string, { text: string; names: string[] }>();
+/** Statements of `@name` form are constants of the code: this many at most are kept read. */
+const NAMED_TEXTS_MAX = 1000;
+
 /**
  * A statement written with `@name` placeholders (where a positional list would be long) as the
- * `?` text and the values in their order, for `all/get/run(...named(sql, values))`.
+ * `?` text and the values in their order, for `all/get/run(...named(sql, values))`. The text is
+ * read once per statement; the values are always parameters.
  */
 export function named(sql: string, values: Record<string, Param>): [string, Param[]] {
-  const params: Param[] = [];
-  const text = sql.replace(/@(\w+)/g, (_, name: string) => {
+  let read = namedTexts.get(sql);
+  if (!read) {
+    const names: string[] = [];
+    const text = sql.replace(/@(\w+)/g, (_, name: string) => {
+      names.push(name);
+      return '?';
+    });
+    read = { text, names };
+    if (namedTexts.size < NAMED_TEXTS_MAX) namedTexts.set(sql, read);
+  }
+  const params = read.names.map((name) => {
     if (!(name in values)) throw new Error(`no value for @${name}`);
-    params.push(values[name]);
-    return '?';
+    return values[name];
   });
-  return [text, params];
+  return [read.text, params];
+}
+
+/** Whether a statement was refused for a duplicate in a unique column (SQLite's or PostgreSQL's code). */
+export function isUniqueViolation(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
 }

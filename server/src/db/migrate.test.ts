@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { loadMigrations, migrate, openDb } from './index.js';
-import { makeTestApp, loginAs, TEST_ENGINE } from '../testing.js';
+import { makeTestApp, loginAs, TEST_ENGINE } from '../../test/testing.js';
 
 const dirs: string[] = [];
 function tempDir(): string {

@@ -3,10 +3,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { cookieFrom, loginAs, makeTestApp, type TestApp } from '../testing.js';
+import { cookieFrom, loginAs, makeTestApp, type TestApp } from '../../test/testing.js';
 import { CODE_MAX_TRIES, CODE_TTL_MS, CODES_PER_DAY, RESEND_AFTER_MS } from '../services/codes.js';
-import { pictureKind, pictureOfBody } from './account.js';
-import { jpeg, png } from '../test-pictures.js';
+import { pictureKind, pictureOfBody } from '../services/pictures.js';
+import { jpeg, png } from '../../test/test-pictures.js';
 
 // --- helpers ------------------------------------------------------------------------------
 

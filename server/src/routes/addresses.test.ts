@@ -1,7 +1,8 @@
 // The address book: the customer's own addresses only, the address rules, removal that keeps
 // orders readable, and the area list of the picker.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loginAs, makeTestApp, type TestApp } from '../testing.js';
+import { loginAs, makeTestApp, type TestApp } from '../../test/testing.js';
+import { STATUS } from '../services/orders.js';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -124,7 +125,7 @@ describe('changing and removing', () => {
     const keep = await add(me, { ...HOME, truename: '李雷' });
     const customer = (await t.app.db.get('SELECT user_id FROM addresses WHERE id = ?', [id]) as { user_id: number }).user_id;
     const payable = Number((await t.app.db.get<{ id: number }>("INSERT INTO payables (user_id, kind, created_at) VALUES (?, 'order', 0) RETURNING id", [customer]))!.id);
-    await t.app.db.run("INSERT INTO orders (id, user_id, dept_id, serve_id, address_id, status, server_time, created_at, modified_at) VALUES (?, ?, 1, 3, ?, 1, '2026-12-24 09:30:00', 0, 0)", [payable, customer, id]);
+    await t.app.db.run("INSERT INTO orders (id, user_id, dept_id, serve_id, address_id, status, server_time, created_at, modified_at) VALUES (?, ?, 1, 3, ?, ?, '2026-12-24 09:30:00', 0, 0)", [payable, customer, id, STATUS.unpaid]);
 
     expect((await post('/user/address/delete', me, { addressId: id })).json()).toMatchObject({ succeed: true });
     expect((await list(me)).map((a) => a.id)).toEqual([keep]);

@@ -2,11 +2,11 @@
 // creation, which checks what it is sent and computes the amount itself.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Param } from '../db/engine.js';
-import { column, ensureCustomer, loginAs, makeTestApp, TEST_ENGINE, type TestApp } from '../testing.js';
+import { column, ensureCustomer, loginAs, makeTestApp, TEST_ENGINE, type TestApp } from '../../test/testing.js';
 import { PAY_WINDOW_MS } from '../services/booking.js';
-import { MAX_OPEN_UNPAID } from '../services/orders.js';
+import { MAX_OPEN_UNPAID, ORDER_MSG, STATUS } from '../services/orders.js';
 import { LIMITS } from '../plugins/external/rate-limit.js';
-import { placeOrder } from '../testing-orders.js';
+import { placeOrder, placeOrderRows } from '../../test/testing-orders.js';
 import { parseTimeText } from '../services/time.js';
 
 /** A 'yyyy-MM-dd HH:mm:ss' time of the service's time zone. */
@@ -68,8 +68,8 @@ describe('an offer and its reviews', () => {
   });
 
   it.each([
-    ['a company that does not offer the service', { deptId: 2, serveId: 13 }, 200, '该公司未提供此服务'],
-    ['an unknown company', { deptId: 999, serveId: 3 }, 200, '该公司未提供此服务'],
+    ['a company that does not offer the service', { deptId: 2, serveId: 13 }, 200, ORDER_MSG.noOffer],
+    ['an unknown company', { deptId: 999, serveId: 3 }, 200, ORDER_MSG.noOffer],
     ['an id that is not a number', { deptId: 'abc', serveId: 3 }, 400, '请求参数有误'],
     ['a negative id', { deptId: -1, serveId: 3 }, 400, '请求参数有误'],
     ['a missing id', { deptId: 1 }, 400, '请求参数有误'],
@@ -172,7 +172,7 @@ describe('an offer and its reviews', () => {
   });
 
   it.each([
-    [{ deptId: 2, serveId: 13 }, 200, '该公司未提供此服务'],
+    [{ deptId: 2, serveId: 13 }, 200, ORDER_MSG.noOffer],
     [{ deptId: 1, serveId: 2, pageNum: 0 }, 400, '请求参数有误'],
     [{ deptId: 1, serveId: 2, pageNum: 'x' }, 400, '请求参数有误'],
     [{ serveId: 2 }, 400, '请求参数有误'],
@@ -191,7 +191,7 @@ describe('property list and agreement', () => {
 
   it.each([
     [{ serveId: 9999 }, 200, '服务不存在'],
-    [{ serveId: 1 }, 200, '该服务暂不支持预约'],
+    [{ serveId: 1 }, 200, ORDER_MSG.notBookable],
     [{ serveId: '2x' }, 400, '请求参数有误'],
     [{}, 400, '请求参数有误'],
   ])('refuses %j', async (payload, status, msg) => {
@@ -277,7 +277,7 @@ describe('order creation', () => {
       serve_id: 3,
       address_id: addressId,
       consultation: 0,
-      status: 1,
+      status: STATUS.unpaid,
       server_time: '2026-12-24 09:30:00',
       number: '100',
       description: '请带鞋套',
@@ -333,30 +333,30 @@ describe('order creation', () => {
     const res = await post('/user/order/create', cookie, payload);
     expect(res.json()).toMatchObject({ succeed: true });
     const order = await one<Record<string, unknown>>('SELECT * FROM orders WHERE id = ?', res.json().data);
-    expect(order).toMatchObject({ consultation: 1, status: 2, amount_fen: 0, pay_deadline: null, number: '' });
+    expect(order).toMatchObject({ consultation: 1, status: STATUS.paid, amount_fen: 0, pay_deadline: null, number: '' });
     expect((await one<{ n: number }>('SELECT COUNT(*) AS n FROM order_data WHERE order_id = ?', order.id as number)).n).toBe(list.length);
   });
 
   describe('refusals create nothing', () => {
     type Change = (c: { cookie: string; addressId: number; other: number }) => Record<string, unknown>;
     const cases: [string, Change, string][] = [
-      ['someone else’s address', ({ other }) => ({ addressId: String(other) }), '服务地址不存在，请重新选择'],
-      ['an unknown address', () => ({ addressId: '999999' }), '服务地址不存在，请重新选择'],
-      ['a company that does not offer the service', () => ({ deptId: '2', serveId: '4' }), '该公司未提供此服务'],
-      ['a past slot', () => ({ serverTime: '2026-12-23 9:30:00' }), '请选择合理的服务时间'],
-      ['a slot off the half hour', () => ({ serverTime: '2026-12-24 9:31:00' }), '请选择合理的服务时间'],
-      ['a slot after 18:00', () => ({ serverTime: '2026-12-24 18:30:00' }), '请选择合理的服务时间'],
-      ['a day beyond the sixth', () => ({ serverTime: '2026-12-30 10:00:00' }), '请选择合理的服务时间'],
-      ['an unreadable time', () => ({ serverTime: 'tomorrow' }), '服务时间格式有误'],
-      ['an unknown property', () => ({ orderDataList: [{ orderDataName: '3', productProperty: '楼层' }] }), '订单信息与服务项目不符'],
-      ['a property answered twice', () => ({ orderDataList: [{ orderDataName: '3', productProperty: '面积' }, { orderDataName: '4', productProperty: '面积' }] }), '订单信息与服务项目不符'],
-      ['an empty answer', () => ({ orderDataList: [{ orderDataName: '', productProperty: '房屋户型' }] }), '订单信息不完整'],
-      ['a negative number', () => ({ number: '-5' }), '数量请输入1至99999之间的整数'],
-      ['a zero number', () => ({ number: '0' }), '数量请输入1至99999之间的整数'],
-      ['a huge number', () => ({ number: '100000' }), '数量请输入1至99999之间的整数'],
-      ['a fractional number', () => ({ number: '2.5' }), '数量请输入1至99999之间的整数'],
-      ['no number on a priced order', () => ({ number: undefined }), '数量请输入1至99999之间的整数'],
-      ['a red packet at creation', () => ({ redpacket: 5 }), '红包请在支付时使用'],
+      ['someone else’s address', ({ other }) => ({ addressId: String(other) }), ORDER_MSG.noAddress],
+      ['an unknown address', () => ({ addressId: '999999' }), ORDER_MSG.noAddress],
+      ['a company that does not offer the service', () => ({ deptId: '2', serveId: '4' }), ORDER_MSG.noOffer],
+      ['a past slot', () => ({ serverTime: '2026-12-23 9:30:00' }), ORDER_MSG.slot],
+      ['a slot off the half hour', () => ({ serverTime: '2026-12-24 9:31:00' }), ORDER_MSG.slot],
+      ['a slot after 18:00', () => ({ serverTime: '2026-12-24 18:30:00' }), ORDER_MSG.slot],
+      ['a day beyond the sixth', () => ({ serverTime: '2026-12-30 10:00:00' }), ORDER_MSG.slot],
+      ['an unreadable time', () => ({ serverTime: 'tomorrow' }), ORDER_MSG.slotFormat],
+      ['an unknown property', () => ({ orderDataList: [{ orderDataName: '3', productProperty: '楼层' }] }), ORDER_MSG.orderData],
+      ['a property answered twice', () => ({ orderDataList: [{ orderDataName: '3', productProperty: '面积' }, { orderDataName: '4', productProperty: '面积' }] }), ORDER_MSG.orderData],
+      ['an empty answer', () => ({ orderDataList: [{ orderDataName: '', productProperty: '房屋户型' }] }), ORDER_MSG.orderDataEmpty],
+      ['a negative number', () => ({ number: '-5' }), ORDER_MSG.number],
+      ['a zero number', () => ({ number: '0' }), ORDER_MSG.number],
+      ['a huge number', () => ({ number: '100000' }), ORDER_MSG.number],
+      ['a fractional number', () => ({ number: '2.5' }), ORDER_MSG.number],
+      ['no number on a priced order', () => ({ number: undefined }), ORDER_MSG.number],
+      ['a red packet at creation', () => ({ redpacket: 5 }), ORDER_MSG.redpacket],
     ];
 
     it.each(cases)('%s', async (_case, change, msg) => {
@@ -373,7 +373,7 @@ describe('order creation', () => {
       const { cookie, addressId } = await customer();
       await post('/user/address/delete', cookie, { addressId });
       const before = await counts();
-      expect((await post('/user/order/create', cookie, body(await offerOf(3), addressId))).json().msg).toBe('服务地址不存在，请重新选择');
+      expect((await post('/user/order/create', cookie, body(await offerOf(3), addressId))).json().msg).toBe(ORDER_MSG.noAddress);
       expect(await counts()).toEqual(before);
     });
 
@@ -431,11 +431,11 @@ describe('order creation', () => {
       const placed: number[] = [];
       for (let i = 0; i < MAX_OPEN_UNPAID - 1; i++) placed.push((await placeOrder(t.app, userId)).orderId);
       await placeOrder(t.app, userId, { consultation: true });
-      await placeOrder(t.app, userId, { status: 2, paidFen: 100 });
+      await placeOrder(t.app, userId, { status: STATUS.paid, paidFen: 100 });
       expect((await create(me.cookie, me.addressId)).json()).toMatchObject({ succeed: true });
       const before = await counts();
       const refused = (await Promise.all([1, 2, 3].map(() => create(me.cookie, me.addressId)))).map((r) => r.json());
-      expect(refused).toEqual(Array(3).fill({ succeed: false, msg: '您有太多未支付的订单，请先支付或取消', data: null, code: expect.any(String) }));
+      expect(refused).toEqual(Array(3).fill({ succeed: false, msg: ORDER_MSG.tooManyUnpaid, data: null, code: expect.any(String) }));
       expect(await counts()).toEqual(before);
 
       // Another customer is not held back.
@@ -456,7 +456,7 @@ describe('order creation', () => {
         const res = (await create(me.cookie, me.addressId, `10.0.0.${i}`)).json();
         expect(res.succeed).toBe(true);
         // Paid at once, so the cap on orders awaiting payment is not what refuses.
-        await t.app.db.run('UPDATE orders SET status = 2 WHERE id = ?', [res.data]);
+        await t.app.db.run('UPDATE orders SET status = ? WHERE id = ?', [STATUS.paid, res.data]);
       }
       const limited = await create(me.cookie, me.addressId, '10.0.1.1');
       expect(limited.statusCode).toBe(429);
@@ -467,13 +467,13 @@ describe('order creation', () => {
     it(`the unfinished list holds every paid order and the newest ${MAX_OPEN_UNPAID} awaiting payment`, async () => {
       const me = await customer();
       const userId = await userOf(me.addressId);
-      const paid = (await placeOrder(t.app, userId, { status: 2, paidFen: 100 })).orderId;
+      const paid = (await placeOrder(t.app, userId, { status: STATUS.paid, paidFen: 100 })).orderId;
+      const accepted = (await placeOrder(t.app, userId, { status: STATUS.accepted, paidFen: 100 })).orderId;
       // More than the cap, as a customer could leave before there was one.
       const unpaid: number[] = [];
-      for (let i = 0; i < MAX_OPEN_UNPAID + 5; i++) unpaid.push((await placeOrder(t.app, userId)).orderId);
-      const accepted = (await placeOrder(t.app, userId, { status: 3, paidFen: 100 })).orderId;
+      for (let i = 0; i < MAX_OPEN_UNPAID + 5; i++) unpaid.push((await placeOrderRows(t.app, userId)).orderId);
       const list = (await inject('GET', '/user/order/list/unfinished', me.cookie)).json().data as { orderId: number }[];
-      expect(list.map((o) => o.orderId)).toEqual([accepted, ...unpaid.slice(-MAX_OPEN_UNPAID).reverse(), paid]);
+      expect(list.map((o) => o.orderId)).toEqual([...unpaid.slice(-MAX_OPEN_UNPAID).reverse(), accepted, paid]);
     });
   });
 
@@ -486,6 +486,6 @@ describe('order creation', () => {
       '2027-01-02 08:00:00',
     );
     const lastYear = await post('/user/order/create', cookie, body(await offerOf(3), addressId, { serverTime: '2026-01-02 8:00:00' }));
-    expect(lastYear.json().msg).toBe('请选择合理的服务时间');
+    expect(lastYear.json().msg).toBe(ORDER_MSG.slot);
   });
 });

@@ -1,23 +1,10 @@
 // Booking calls: a company's offer of a service with its reviews, the service's property list,
-// the customer agreement, and order creation. Order creation checks everything it is sent
-// against its own data (the customer's address, the offer, the slot, the property list) and
-// computes the amount itself.
+// the customer agreement, and order creation (its rules in services/booking.ts).
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { named } from '../db/engine.js';
 import { fail, ok } from '../envelope.js';
-import {
-  amountFen,
-  checkServerTime,
-  isConsultation,
-  orderDataProblem,
-  parseNumber,
-  PAY_WINDOW_MS,
-  propertyNames,
-  type OrderDataItem,
-  type SlotCheck,
-} from '../services/booking.js';
+import { BOOKING_MSG, createOrder, offerOf, type OrderInput } from '../services/booking.js';
 import { yuan } from '../services/money.js';
-import { atUnpaidCap, ORDER_MSG } from '../services/orders.js';
+import { ORDER_MSG } from '../services/orders.js';
 import { LIMITS } from '../plugins/external/rate-limit.js';
 import { timeText } from '../services/time.js';
 import { customerOf, requireCustomer } from '../services/session.js';
@@ -27,44 +14,6 @@ import { ID, idBody, NO_QUERY, PAGE_NUM } from './schemas.js';
 
 /** Reviews per page of /user/commend/list. */
 export const REVIEW_PAGE_SIZE = 10;
-
-export const BOOKING_MSG = {
-  noOffer: '该公司未提供此服务',
-  noService: '服务不存在',
-  notBookable: '该服务暂不支持预约',
-  noAgreement: '暂无客户协议',
-  noAddress: '服务地址不存在，请重新选择',
-  slot: '请选择合理的服务时间',
-  slotFormat: '服务时间格式有误',
-  orderData: '订单信息与服务项目不符',
-  orderDataEmpty: '订单信息不完整',
-  number: '数量请输入1至99999之间的整数',
-  redpacket: '红包请在支付时使用',
-  created: '下单成功',
-} as const;
-
-const SLOT_MSG: Record<Exclude<SlotCheck, { ok: true }>['reason'], string> = {
-  format: BOOKING_MSG.slotFormat,
-  notListed: BOOKING_MSG.slot,
-  past: BOOKING_MSG.slot,
-  tooFar: BOOKING_MSG.slot,
-};
-
-interface OfferRow {
-  product_name: string;
-  pid: number;
-  banner_buy_path: string;
-  business_content: string;
-  business_path: string;
-  pointout: string;
-  contract_path: string;
-  price_type: string;
-  unit: string;
-  property_name: string;
-  price_fen: number;
-  start_price_fen: number;
-  dept_name: string;
-}
 
 interface ReviewRow {
   id: number;
@@ -76,17 +25,6 @@ interface ReviewRow {
   user_name: string | null;
   user_avatar: string | null;
   created_at: number;
-}
-
-interface OrderBody {
-  addressId: number;
-  serverTime: string;
-  deptId: number;
-  serveId: number;
-  redpacket?: number;
-  number?: string;
-  description?: string;
-  orderDataList: OrderDataItem[];
 }
 
 const ORDER_BODY = {
@@ -118,22 +56,13 @@ const ORDER_BODY = {
 export default async function bookingRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db;
 
-  const offer = `SELECT s.product_name, s.pid, s.banner_buy_path, s.business_content, s.business_path, s.pointout,
-            s.contract_path, s.price_type, s.unit, s.property_name, o.price_fen, o.start_price_fen,
-            c.name AS dept_name
-       FROM company_services o
-       JOIN services s ON s.id = o.serve_id
-       JOIN companies c ON c.id = o.dept_id
-      WHERE o.dept_id = ? AND o.serve_id = ?`;
-  const offerOf = async (deptId: number, serveId: number) => await db.get(offer, [deptId, serveId]) as OfferRow | undefined;
-
   app.post<{ Body: { deptId: number; serveId: number } }>(
     '/user/deptServe',
     { schema: { body: idBody('deptId', 'serveId') } },
     async (request) => {
       const { deptId, serveId } = request.body;
-      const o = await offerOf(deptId, serveId);
-      if (!o) return fail(BOOKING_MSG.noOffer);
+      const o = await offerOf(db, deptId, serveId);
+      if (!o) return fail(ORDER_MSG.noOffer);
       return ok({
         deptId,
         serveId,
@@ -206,7 +135,7 @@ export default async function bookingRoutes(app: FastifyInstance): Promise<void>
     },
     async (request) => {
       const { pageNum, deptId, serveId } = request.body;
-      if (!await offerOf(deptId, serveId)) return fail(BOOKING_MSG.noOffer);
+      if (!await offerOf(db, deptId, serveId)) return fail(ORDER_MSG.noOffer);
       const n = (await db.get<{ n: number }>(reviewCount, [deptId, serveId]))?.n ?? 0;
       const rows = await reviewPage(deptId, serveId, n, pageNum);
       return ok({
@@ -225,7 +154,7 @@ export default async function bookingRoutes(app: FastifyInstance): Promise<void>
     async (request) => {
       const s = await db.get(property, [request.body.serveId]) as { id: number; property_name: string } | undefined;
       if (!s) return fail(BOOKING_MSG.noService);
-      if (s.property_name === '') return fail(BOOKING_MSG.notBookable);
+      if (s.property_name === '') return fail(ORDER_MSG.notBookable);
       return ok([{ serveId: s.id, propertyName: s.property_name }]);
     },
   );
@@ -237,65 +166,12 @@ export default async function bookingRoutes(app: FastifyInstance): Promise<void>
     return ok({ agreementContent: fileUrl(request, row.img_path) });
   });
 
-  const liveAddress = 'SELECT 1 FROM addresses WHERE id = ? AND user_id = ? AND removed_at IS NULL';
-  const insertPayable = "INSERT INTO payables (user_id, kind, created_at) VALUES (?, 'order', ?) RETURNING id";
-  const insertOrder = `INSERT INTO orders (id, user_id, dept_id, serve_id, address_id, consultation, status, server_time, number,
-       description, amount_fen, pay_deadline, created_at, modified_at)
-     VALUES (@id, @user, @deptId, @serveId, @addressId, @consultation, @status, @serverTime, @number,
-       @description, @amount, @payDeadline, @now, @now)`;
-  const insertData = 'INSERT INTO order_data (order_id, position, product_property, order_data_name) VALUES (?, ?, ?, ?)';
-
-  app.post<{ Body: OrderBody }>(
+  app.post<{ Body: OrderInput }>(
     '/user/order/create',
     { preValidation: requireCustomer, config: { rateLimit: LIMITS.orderCreate }, schema: { body: ORDER_BODY } },
     async (request) => {
-      const user = (await customerOf(request))!;
-      const body = request.body;
-      if (body.redpacket !== undefined && body.redpacket !== 0) return fail(BOOKING_MSG.redpacket);
-      if (!await db.get(liveAddress, [body.addressId, user])) return fail(BOOKING_MSG.noAddress);
-      const o = await offerOf(body.deptId, body.serveId);
-      if (!o) return fail(BOOKING_MSG.noOffer);
-      const names = propertyNames(o.property_name);
-      if (names.length === 0) return fail(BOOKING_MSG.notBookable);
-
-      const now = new Date();
-      const slot = checkServerTime(body.serverTime, now);
-      if (!slot.ok) return fail(SLOT_MSG[slot.reason]);
-
-      const problem = orderDataProblem(names, body.orderDataList);
-      if (problem) return fail(problem === 'empty' ? BOOKING_MSG.orderDataEmpty : BOOKING_MSG.orderData);
-
-      // A priced order needs its quantity; a consultation order takes one when it is sent.
-      const consultation = isConsultation(names);
-      const numberText = (body.number ?? '').trim();
-      const quantity = numberText === '' ? null : parseNumber(numberText);
-      if ((numberText !== '' || !consultation) && quantity === null) return fail(BOOKING_MSG.number);
-
-      const created = now.getTime();
-      const orderId = await db.tx(async (q): Promise<number | null> => {
-        // Counted in the transaction that adds the order, so orders sent together cannot pass the cap.
-        if (!consultation && await atUnpaidCap(q, user, created)) return null;
-        const id = Number((await q.get<{ id: number }>(insertPayable, [user, created]))!.id);
-        await q.run(...named(insertOrder, {
-          id,
-          user,
-          deptId: body.deptId,
-          serveId: body.serveId,
-          addressId: body.addressId,
-          consultation: consultation ? 1 : 0,
-          // A consultation order waits for the provider at once; a priced one for its payment.
-          status: consultation ? 2 : 1,
-          serverTime: slot.serverTime,
-          number: quantity === null ? '' : String(quantity),
-          description: body.description ?? '',
-          amount: consultation ? 0 : amountFen(quantity!, o.price_fen, o.start_price_fen),
-          payDeadline: consultation ? null : created + PAY_WINDOW_MS,
-          now: created,
-        }));
-        for (const [i, item] of body.orderDataList.entries()) await q.run(insertData, [id, i, item.productProperty, item.orderDataName]);
-        return id;
-      });
-      return orderId === null ? fail(ORDER_MSG.tooManyUnpaid) : ok(orderId, BOOKING_MSG.created);
+      const created = await createOrder(db, (await customerOf(request))!, request.body);
+      return created.ok ? ok(created.data, ORDER_MSG.created) : fail(created.msg);
     },
   );
 }

@@ -1,6 +1,6 @@
 // The campaign card's question: offered while the first listed activity runs and is unclaimed.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loginAs, makeTestApp, type TestApp } from '../testing.js';
+import { loginAs, makeTestApp, type TestApp } from '../../test/testing.js';
 
 let t: TestApp;
 beforeAll(async () => {

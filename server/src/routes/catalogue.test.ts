@@ -1,6 +1,6 @@
 // Catalogue calls: service list, home feed, service record, company listing with paging, search.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loginAs, makeTestApp, type TestApp } from '../testing.js';
+import { loginAs, makeTestApp, type TestApp } from '../../test/testing.js';
 
 /** The public origin the app is configured with (PUBLIC_URL); requests name it as their host too. */
 const HOST = 'yuelin.example:8080';

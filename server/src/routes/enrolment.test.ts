@@ -1,8 +1,8 @@
 // Enrolment calls through app.inject: login, the field rules again on the server, the licence
 // as one's own upload, and what reaches the database.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loginAs, makeTestApp, type TestApp } from '../testing.js';
-import { png } from '../test-pictures.js';
+import { loginAs, makeTestApp, type TestApp } from '../../test/testing.js';
+import { png } from '../../test/test-pictures.js';
 
 let t: TestApp;
 beforeAll(async () => {

@@ -1,6 +1,7 @@
 // Favourites: login required, per-customer rows, pairs of company and service.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loginAs, makeTestApp, type TestApp } from '../testing.js';
+import { loginAs, makeTestApp, type TestApp } from '../../test/testing.js';
+import { ORDER_MSG } from '../services/orders.js';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -83,8 +84,8 @@ describe('adding, listing, cancelling', () => {
   });
 
   it.each([
-    [{ deptId: 8, serveId: 2 }, 200, '该公司未提供此服务'],
-    [{ deptId: 999, serveId: 2 }, 200, '该公司未提供此服务'],
+    [{ deptId: 8, serveId: 2 }, 200, ORDER_MSG.noOffer],
+    [{ deptId: 999, serveId: 2 }, 200, ORDER_MSG.noOffer],
     [{ deptId: 1 }, 400, '请求参数有误'],
     [{ deptId: 'x', serveId: 2 }, 400, '请求参数有误'],
   ])('refuses to add %j', async (body, status, msg) => {

@@ -5,6 +5,7 @@ import { fail, ok } from '../envelope.js';
 import { companyRowFields, type CompanyRowColumns } from '../services/companies.js';
 import { customerOf, requireCustomer } from '../services/session.js';
 import { yuan } from '../services/money.js';
+import { ORDER_MSG } from '../services/orders.js';
 import { idBody, NO_FIELDS } from './schemas.js';
 
 type PairBody = { Body: { deptId: number; serveId: number } };
@@ -19,7 +20,7 @@ export default async function favouriteRoutes(app: FastifyInstance): Promise<voi
   app.post<PairBody>('/user/collect/add', pairSchema, async (request) => {
     const user = (await customerOf(request))!;
     const { deptId, serveId } = request.body;
-    if (!await db.get(offerExists, [deptId, serveId])) return fail('该公司未提供此服务');
+    if (!await db.get(offerExists, [deptId, serveId])) return fail(ORDER_MSG.noOffer);
     await db.run(add, [user, deptId, serveId, Date.now()]);
     return ok(true, '收藏成功');
   });

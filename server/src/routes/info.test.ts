@@ -1,6 +1,6 @@
 // News, help, app data records and company introductions.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeTestApp, type TestApp } from '../testing.js';
+import { makeTestApp, type TestApp } from '../../test/testing.js';
 
 /** The public origin the app is configured with (PUBLIC_URL); requests name it as their host too. */
 const HOST = 'app.example:9000';

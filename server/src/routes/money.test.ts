@@ -4,9 +4,10 @@
 // call, so no road can move money twice or make it appear.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LightMyRequestResponse } from 'fastify';
-import { ensureCustomer, loginAs, makeTestApp, type TestApp } from '../testing.js';
-import { fundWallet, placeOrder } from '../testing-orders.js';
+import { ensureCustomer, loginAs, makeTestApp, type TestApp } from '../../test/testing.js';
+import { fundWallet, placeOrder } from '../../test/testing-orders.js';
 import { LOCK_MS, MAX_TRIES } from '../services/payPassword.js';
+import { ORDER_MSG, STATUS } from '../services/orders.js';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -304,9 +305,9 @@ describe('paying an order from the wallet', () => {
     await fundWallet(t.app, owner.id, 50000);
     await fundWallet(t.app, thief.id, 50000);
     const { orderId } = await placeOrder(t.app, owner.id, { amountFen: 1000 });
-    expect(body(await deposit(thief.cookie, orderId, 0))).toMatchObject({ succeed: false, msg: '订单不存在' });
+    expect(body(await deposit(thief.cookie, orderId, 0))).toMatchObject({ succeed: false, msg: ORDER_MSG.notFound });
     expect((await channelText(thief.cookie, 'wx', orderId)).statusCode).toBe(400);
-    expect(body(await get('/user/order/get', thief.cookie, { orderId }))).toMatchObject({ succeed: false, msg: '订单不存在' });
+    expect(body(await get('/user/order/get', thief.cookie, { orderId }))).toMatchObject({ succeed: false, msg: ORDER_MSG.notFound });
     expect(await wallet(thief.cookie)).toEqual({ money: 500, redpacket: 0 });
     expect((await order(owner.cookie, orderId)).orderStatusId).toBe(1);
   });
@@ -563,7 +564,7 @@ describe('supplementary amount', () => {
     const { me, orderId } = await acceptedWithAddPrice('30');
     expect(body(await provider('addPrice', { orderId, addPrice }))).toMatchObject({
       succeed: false,
-      msg: addPrice.includes(' ') ? '金额有误' : '补交差价须精确到角（最多一位小数）',
+      msg: addPrice.includes(' ') ? ORDER_MSG.amount : ORDER_MSG.addPriceJiao,
     });
     expect(await order(me.cookie, orderId)).toMatchObject({ orderStatusId: 3, addPrice: 30 });
   });
@@ -585,10 +586,10 @@ describe('supplementary amount', () => {
 
   it("an order without a supplementary amount, or someone else's, makes none", async () => {
     const me = await customer();
-    const { orderId } = await placeOrder(t.app, me.id, { status: 3, paidFen: 100 });
+    const { orderId } = await placeOrder(t.app, me.id, { status: STATUS.accepted, paidFen: 100 });
     expect(body(await post('/user/money/addPrice', me.cookie, { orderId, money: '0' })).msg).toBe('该订单没有需要补交的差价');
     const other = await customer();
-    expect(body(await post('/user/money/addPrice', other.cookie, { orderId, money: '0' })).msg).toBe('订单不存在');
+    expect(body(await post('/user/money/addPrice', other.cookie, { orderId, money: '0' })).msg).toBe(ORDER_MSG.notFound);
   });
 });
 
@@ -664,5 +665,13 @@ describe('the ledger', () => {
     const offer = (body(await post('/user/redpacket/list', undefined)).data as { money: number; redpacket: number }[]).find((o) => o.money === 200);
     expect(figures.money).toBe(200 + 57 + 10);
     expect(figures.redpacket).toBeCloseTo((offer?.redpacket ?? 0) + running.redpacket, 2);
+  });
+  it('a wallet the test fixtures fund, raised and then lowered, is the sum of its entries as well', async () => {
+    const me = await customer();
+    await fundWallet(t.app, me.id, 30000, 700);
+    await fundWallet(t.app, me.id, 12000, 900);
+    const sums = await t.app.db.get('SELECT SUM(balance_fen) AS balance, SUM(redpacket_fen) AS redpacket FROM wallet_entries WHERE user_id = ?', [me.id]) as { balance: number; redpacket: number };
+    expect(sums).toEqual({ balance: 12000, redpacket: 900 });
+    expect(await wallet(me.cookie)).toEqual({ money: 120, redpacket: 9 });
   });
 });

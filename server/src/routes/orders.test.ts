@@ -4,9 +4,10 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LightMyRequestResponse } from 'fastify';
-import { ensureCustomer, loginAs, makeTestApp, type TestApp } from '../testing.js';
-import { fundWallet, placeOrder } from '../testing-orders.js';
-import { uploadOf } from '../access-matrix.js';
+import { ensureCustomer, loginAs, makeTestApp, type TestApp } from '../../test/testing.js';
+import { fundWallet, placeOrder } from '../../test/testing-orders.js';
+import { uploadOf } from '../../test/access-matrix.js';
+import { ORDER_MSG, STATUS } from '../services/orders.js';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -84,7 +85,7 @@ describe('the order record', () => {
       deptId,
       deptName: expect.any(String),
       addressId,
-      serverTime: '2026-12-30 09:30:00',
+      serverTime: '2026-12-21 10:00:00',
       gmtCreate: '2026-12-20 10:00:00',
       gmtModify: '2026-12-20 10:00:00',
       beginOrderTime: '',
@@ -96,7 +97,7 @@ describe('the order record', () => {
       supplyerId: '',
       supplyerPhone: '',
       orderCommend: '',
-      orderDataList: [{ productProperty: '面积', orderDataName: '80' }],
+      orderDataList: [{ productProperty: '时长', orderDataName: '80' }],
     });
     expect(record.deptName.length).toBeGreaterThan(0);
     expect(record.second).toBeGreaterThanOrEqual(59);
@@ -106,15 +107,15 @@ describe('the order record', () => {
   it("someone else's order is not found, on every call", async () => {
     const owner = await customer();
     const other = await customer();
-    const { orderId } = await placeOrder(t.app, owner.id, { status: 4, paidFen: 100 });
-    expect(body(await get('/user/order/get', other.cookie, { orderId: String(orderId) }))).toMatchObject({ succeed: false, msg: '订单不存在' });
+    const { orderId } = await placeOrder(t.app, owner.id, { status: STATUS.completed, paidFen: 100 });
+    expect(body(await get('/user/order/get', other.cookie, { orderId: String(orderId) }))).toMatchObject({ succeed: false, msg: ORDER_MSG.notFound });
     for (const [url, fields] of [
       [`/user/order/cancel/${orderId}`, undefined],
       ['/user/order/delete', { orderId }],
       ['/user/orderCommend/get', { orderId }],
       ['/user/orderCommend/add', { orderId, orderCommend: '服务很好很满意', orderScore: 100, commendUnknown: 0, commendImg: ',' }],
     ] as const) {
-      expect(body(await post(url, other.cookie, fields))).toMatchObject({ succeed: false, msg: '订单不存在' });
+      expect(body(await post(url, other.cookie, fields))).toMatchObject({ succeed: false, msg: ORDER_MSG.notFound });
     }
     expect(ids(body(await get('/user/order/list/history', other.cookie)).data)).toEqual([]);
     expect((await order(owner.cookie, orderId)).data).toMatchObject({ orderStatusId: 4, orderCommend: '' });
@@ -125,8 +126,8 @@ describe('the lists', () => {
   it('unfinished, history in pages of six, and consultation orders apart', async () => {
     const me = await customer();
     const unpaid = (await placeOrder(t.app, me.id)).orderId;
-    const paid = (await placeOrder(t.app, me.id, { status: 2, paidFen: 10000 })).orderId;
-    const serving = (await placeOrder(t.app, me.id, { status: 9, paidFen: 10000 })).orderId;
+    const paid = (await placeOrder(t.app, me.id, { status: STATUS.paid, paidFen: 10000 })).orderId;
+    const serving = (await placeOrder(t.app, me.id, { status: STATUS.supplemented, paidFen: 10000 })).orderId;
     const ask = (await placeOrder(t.app, me.id, { consultation: true })).orderId;
     const finished: number[] = [];
     for (const status of [4, 5, 6, 4, 5, 6, 4]) finished.push((await placeOrder(t.app, me.id, { status })).orderId);
@@ -159,7 +160,7 @@ describe('cancelling', () => {
   it('an unpaid order: cancelled, nothing to give back', async () => {
     const me = await customer();
     const { orderId } = await placeOrder(t.app, me.id);
-    expect(body(await post(`/user/order/cancel/${orderId}`, me.cookie, { [orderId]: '' }))).toMatchObject({ succeed: true, msg: '订单已取消' });
+    expect(body(await post(`/user/order/cancel/${orderId}`, me.cookie, { [orderId]: '' }))).toMatchObject({ succeed: true, msg: ORDER_MSG.cancelled });
     expect((await order(me.cookie, orderId)).data.orderStatusId).toBe(5);
     expect(await wallet(me.cookie)).toEqual({ money: 0, redpacket: 0 });
   });
@@ -176,7 +177,7 @@ describe('cancelling', () => {
   it.each([3, 4, 5, 6, 9])('an order with status %i cannot be cancelled by the customer', async (status) => {
     const me = await customer();
     const { orderId } = await placeOrder(t.app, me.id, { status, paidFen: 5000 });
-    expect(body(await post(`/user/order/cancel/${orderId}`, me.cookie))).toMatchObject({ succeed: false, msg: '该订单当前不能取消' });
+    expect(body(await post(`/user/order/cancel/${orderId}`, me.cookie))).toMatchObject({ succeed: false, msg: ORDER_MSG.notCancellable });
     expect((await order(me.cookie, orderId)).data.orderStatusId).toBe(status);
     expect(await wallet(me.cookie)).toEqual({ money: 0, redpacket: 0 });
   });
@@ -186,7 +187,7 @@ describe('the provider console', () => {
   it('accept, supplementary amount, complete; a completed order can no longer be cancelled', async () => {
     const me = await customer();
     const orderId = await paidOrder(me, 10000, 0);
-    expect(await provider('complete', { orderId })).toMatchObject({ succeed: false, msg: '该订单尚未接单' });
+    expect(await provider('complete', { orderId })).toMatchObject({ succeed: false, msg: ORDER_MSG.notAccepted });
     expect(await provider('accept', { orderId, staff: '', phone: '139' })).toMatchObject({ succeed: false });
     expect(
       await provider('accept', { orderId, staff: '王师傅', phone: '13900001111', beginOrderTime: '2026-12-30 09:00:00', endOrderTime: '2026-12-31 18:00:00' }),
@@ -200,7 +201,7 @@ describe('the provider console', () => {
     });
     expect(await provider('addPrice', { orderId, addPrice: 'abc' })).toMatchObject({ succeed: false });
     expect(await provider('addPrice', { orderId, addPrice: '20' })).toMatchObject({ succeed: true });
-    expect(await provider('complete', { orderId })).toMatchObject({ succeed: false, msg: '补交差价尚未支付' });
+    expect(await provider('complete', { orderId })).toMatchObject({ succeed: false, msg: ORDER_MSG.addPriceUnpaid });
     expect(await provider('addPrice', { orderId, addPrice: '0' })).toMatchObject({ succeed: true });
     expect(await provider('complete', { orderId })).toMatchObject({ succeed: true });
     expect((await order(me.cookie, orderId)).data).toMatchObject({ orderStatusId: 4, orderStatus: '已完成' });
@@ -266,12 +267,12 @@ describe('deleting', () => {
   it('only a finished order of ones own, once; it then leaves the history', async () => {
     const me = await customer();
     const unfinished = (await placeOrder(t.app, me.id)).orderId;
-    const done = (await placeOrder(t.app, me.id, { status: 4 })).orderId;
+    const done = (await placeOrder(t.app, me.id, { status: STATUS.completed })).orderId;
     expect(body(await post('/user/order/delete', me.cookie, { orderId: unfinished }))).toMatchObject({
       succeed: false,
-      msg: '只能删除已完成、已取消或已退款的订单',
+      msg: ORDER_MSG.notDeletable,
     });
-    expect(body(await post('/user/order/delete', me.cookie, { orderId: done }))).toMatchObject({ succeed: true, msg: '该订单已删除' });
+    expect(body(await post('/user/order/delete', me.cookie, { orderId: done }))).toMatchObject({ succeed: true, msg: ORDER_MSG.deleted });
     expect(body(await post('/user/order/delete', me.cookie, { orderId: done }))).toMatchObject({ succeed: false });
     expect(ids(body(await get('/user/order/list/history', me.cookie)).data)).toEqual([]);
     expect((await order(me.cookie, done)).succeed).toBe(false);
@@ -292,7 +293,7 @@ describe('evaluation', () => {
 
   it('the header of a completed order', async () => {
     const me = await customer();
-    const { orderId } = await placeOrder(t.app, me.id, { status: 4 });
+    const { orderId } = await placeOrder(t.app, me.id, { status: STATUS.completed });
     await t.app.db.run("UPDATE orders SET staff = '王师傅,李师傅' WHERE id = ?", [orderId]);
     const header = body(await post('/user/orderCommend/get', me.cookie, { orderId })).data;
     expect(header).toMatchObject({ supplyer: '王师傅', serveType: expect.any(String), deptName: expect.any(String) });
@@ -302,11 +303,11 @@ describe('evaluation', () => {
 
   it('a completed order is rated once, with its pictures; the review then belongs to the offer', async () => {
     const me = await customer('小林');
-    const { orderId, deptId, serveId } = await placeOrder(t.app, me.id, { status: 4 });
+    const { orderId, deptId, serveId } = await placeOrder(t.app, me.id, { status: STATUS.completed });
     const [r1, r2] = [await uploadOf(t.app, me.id), await uploadOf(t.app, me.id)];
     expect(body(await review(me.cookie, orderId, { commendImg: `${r1},${r2},` }))).toMatchObject({ succeed: true });
     const second = await Promise.all([review(me.cookie, orderId), review(me.cookie, orderId, { orderScore: 20 })]);
-    expect(second.map((r) => body(r).msg)).toEqual(['该订单已评价过', '该订单已评价过']);
+    expect(second.map((r) => body(r).msg)).toEqual([ORDER_MSG.reviewed, ORDER_MSG.reviewed]);
     const stored = await t.app.db.all('SELECT * FROM reviews WHERE order_id = ?', [orderId]) as Record<string, unknown>[];
     expect(stored).toHaveLength(1);
     expect(stored[0]).toMatchObject({ dept_id: deptId, serve_id: serveId, score: 80, anonymous: 0, reviewer_name: '小林', content: '师傅很专业，打扫得很干净' });
@@ -317,22 +318,22 @@ describe('evaluation', () => {
 
   it('an anonymous review keeps no name', async () => {
     const me = await customer('小王');
-    const { orderId } = await placeOrder(t.app, me.id, { status: 4 });
+    const { orderId } = await placeOrder(t.app, me.id, { status: STATUS.completed });
     expect(body(await review(me.cookie, orderId, { commendUnknown: 1 })).succeed).toBe(true);
     expect(await t.app.db.get('SELECT anonymous, reviewer_name FROM reviews WHERE order_id = ?', [orderId])).toEqual({ anonymous: 1, reviewer_name: '' });
   });
 
   it.each([
-    [{ orderScore: 50 }, '评分有误'],
-    [{ orderScore: 0 }, '评分有误'],
-    [{ orderCommend: '太好了' }, '留言少于5字,请重新填写~'],
-    [{ orderCommend: '好'.repeat(201) }, '留言不能超过200字'],
-    [{ commendImg: 'http://localhost/files/seed/logo-1.svg,' }, '评价图片无效，请重新上传'],
-    [{ commendImg: '../../yuelin.db,' }, '评价图片无效，请重新上传'],
-    [{ commendImg: `http://localhost/files/uploads/${'a'.repeat(32)}.png,` }, '评价图片无效，请重新上传'],
+    [{ orderScore: 50 }, ORDER_MSG.score],
+    [{ orderScore: 0 }, ORDER_MSG.score],
+    [{ orderCommend: '太好了' }, ORDER_MSG.commentShort],
+    [{ orderCommend: '好'.repeat(201) }, ORDER_MSG.commentLong],
+    [{ commendImg: 'http://localhost/files/seed/logo-1.svg,' }, ORDER_MSG.picture],
+    [{ commendImg: '../../yuelin.db,' }, ORDER_MSG.picture],
+    [{ commendImg: `http://localhost/files/uploads/${'a'.repeat(32)}.png,` }, ORDER_MSG.picture],
   ])('%j is refused: %s, and nothing is stored', async (fields, msg) => {
     const me = await customer();
-    const { orderId } = await placeOrder(t.app, me.id, { status: 4 });
+    const { orderId } = await placeOrder(t.app, me.id, { status: STATUS.completed });
     expect(body(await review(me.cookie, orderId, fields))).toMatchObject({ succeed: false, msg });
     expect(await t.app.db.get('SELECT 1 FROM reviews WHERE order_id = ?', [orderId])).toBeUndefined();
   });
@@ -340,6 +341,6 @@ describe('evaluation', () => {
   it.each([1, 2, 3, 5, 6, 9])('an order with status %i cannot be rated', async (status) => {
     const me = await customer();
     const { orderId } = await placeOrder(t.app, me.id, { status });
-    expect(body(await review(me.cookie, orderId))).toMatchObject({ succeed: false, msg: '只能评价已完成的订单' });
+    expect(body(await review(me.cookie, orderId))).toMatchObject({ succeed: false, msg: ORDER_MSG.notCompleted });
   });
 });

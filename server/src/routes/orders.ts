@@ -53,13 +53,13 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
     { ...own, schema: { params: idParams('orderId') } },
     async (request) => {
       const cancelled = await cancelByCustomer(db, (await customerOf(request))!, request.params.orderId);
-      return cancelled.ok ? ok(null, '订单已取消') : fail(cancelled.msg);
+      return cancelled.ok ? ok(null, ORDER_MSG.cancelled) : fail(cancelled.msg);
     },
   );
 
   app.post<{ Body: { orderId: number } }>('/user/order/delete', { ...own, schema: { body: idBody('orderId') } }, async (request) => {
     const deleted = await deleteOrder(db, (await customerOf(request))!, request.body.orderId);
-    return deleted.ok ? ok(null, '该订单已删除') : fail(deleted.msg);
+    return deleted.ok ? ok(null, ORDER_MSG.deleted) : fail(deleted.msg);
   });
 
   app.post<{ Body: { orderId: number } }>('/user/orderCommend/get', { ...own, schema: { body: idBody('orderId') } }, async (request) => {
@@ -104,7 +104,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
         anonymous: commendUnknown,
         pictures,
       });
-      return added.ok ? ok(null, '感谢评价，提交成功') : fail(added.msg);
+      return added.ok ? ok(null, ORDER_MSG.reviewThanks) : fail(added.msg);
     },
   );
 }

@@ -1,6 +1,6 @@
 // Login check, area tree, session district and the news bell.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { cookieFrom, loginAs, makeTestApp, type TestApp } from '../testing.js';
+import { cookieFrom, loginAs, makeTestApp, type TestApp } from '../../test/testing.js';
 
 let t: TestApp;
 beforeAll(async () => {

@@ -1,6 +1,6 @@
 // The reverse-geocoding counterpart: a tester sets the answer, the client's adapter reads it.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeTestApp, type TestApp } from '../testing.js';
+import { makeTestApp, type TestApp } from '../../test/testing.js';
 
 let t: TestApp;
 beforeEach(async () => {

@@ -1,7 +1,7 @@
 // The wallet's demo data: on a fresh install every road of the member tab and the red packets
 // can be walked.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeTestApp, type TestApp } from '../testing.js';
+import { makeTestApp, type TestApp } from '../../test/testing.js';
 
 let t: TestApp;
 beforeAll(async () => {

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Param } from '../db/engine.js';
-import { makeTestApp, type TestApp } from '../testing.js';
+import { makeTestApp, type TestApp } from '../../test/testing.js';
 import { seedIfEmpty } from './index.js';
 
 let t: TestApp;

@@ -1,9 +1,14 @@
 // Rules of a booking that the back-end checks for itself, whatever the client already checked:
 // the property list of a service, the visit slot, the answers of the booking form, the amount,
-// and the fields of an address.
+// and the fields of an address; and order creation, which checks everything it is sent against
+// its own data (the customer's address, the offer, the slot, the property list) and computes the
+// amount itself.
 import { PHONE_PATTERN } from '../../../shared/account.js';
 import type { OrderDataItem } from '../../../shared/orders.js';
+import { named, type Database, type Queries } from '../db/engine.js';
 import { roundToJiao } from './money.js';
+import { atUnpaidCap, ORDER_MSG, STATUS } from './orders.js';
+import { done, refused, type Outcome } from './outcome.js';
 import { dayNumber, instantOf, timeText, wallTime } from './time.js';
 import { ADDRESS_LIMITS, MAX_QUANTITY } from '../../../shared/booking.js';
 
@@ -151,4 +156,121 @@ export function checkAddress(
   if (!PHONE_PATTERN.test(fields.phone)) return { ok: false, msg: ADDRESS_MSG.phone };
   if (length(fields.address) > ADDRESS_LIMITS.addressMax) return { ok: false, msg: ADDRESS_MSG.addressLong };
   return { ok: true, fields };
+}
+
+// --- order creation -------------------------------------------------------------------------
+
+/** The booking screens' texts that are not about an order (those are ORDER_MSG). */
+export const BOOKING_MSG = {
+  noService: '服务不存在',
+  noAgreement: '暂无客户协议',
+} as const;
+
+const SLOT_MSG: Record<Exclude<SlotCheck, { ok: true }>['reason'], string> = {
+  format: ORDER_MSG.slotFormat,
+  notListed: ORDER_MSG.slot,
+  past: ORDER_MSG.slot,
+  tooFar: ORDER_MSG.slot,
+};
+
+/** A company's offer of a service, with what the booking screens show of the service. */
+export interface OfferRow {
+  product_name: string;
+  pid: number;
+  banner_buy_path: string;
+  business_content: string;
+  business_path: string;
+  pointout: string;
+  contract_path: string;
+  price_type: string;
+  unit: string;
+  property_name: string;
+  price_fen: number;
+  start_price_fen: number;
+  dept_name: string;
+}
+
+const OFFER = `SELECT s.product_name, s.pid, s.banner_buy_path, s.business_content, s.business_path, s.pointout,
+            s.contract_path, s.price_type, s.unit, s.property_name, o.price_fen, o.start_price_fen,
+            c.name AS dept_name
+       FROM company_services o
+       JOIN services s ON s.id = o.serve_id
+       JOIN companies c ON c.id = o.dept_id
+      WHERE o.dept_id = ? AND o.serve_id = ?`;
+
+/** The company's offer of the service, or undefined when it does not offer it. */
+export async function offerOf(db: Queries, deptId: number, serveId: number): Promise<OfferRow | undefined> {
+  return await db.get<OfferRow>(OFFER, [deptId, serveId]);
+}
+
+/** What the customer sends to create an order. */
+export interface OrderInput {
+  addressId: number;
+  serverTime: string;
+  deptId: number;
+  serveId: number;
+  redpacket?: number;
+  number?: string;
+  description?: string;
+  orderDataList: OrderDataItem[];
+}
+
+const LIVE_ADDRESS = 'SELECT 1 FROM addresses WHERE id = ? AND user_id = ? AND removed_at IS NULL';
+const INSERT_PAYABLE = "INSERT INTO payables (user_id, kind, created_at) VALUES (?, 'order', ?) RETURNING id";
+const INSERT_ORDER = `INSERT INTO orders (id, user_id, dept_id, serve_id, address_id, consultation, status, server_time, number,
+       description, amount_fen, pay_deadline, created_at, modified_at)
+     VALUES (@id, @user, @deptId, @serveId, @addressId, @consultation, @status, @serverTime, @number,
+       @description, @amount, @payDeadline, @now, @now)`;
+const INSERT_DATA = 'INSERT INTO order_data (order_id, position, product_property, order_data_name) VALUES (?, ?, ?, ?)';
+
+/**
+ * Creates the customer's order and gives its id, or the refusal's text. A priced order costs
+ * the quantity times the offer's unit price, at least its start price, and waits for its payment
+ * until PAY_WINDOW_MS after creation; a consultation order costs nothing and waits for the
+ * provider at once. The checks, the count of open unpaid orders and the rows (payable, order,
+ * answers) are one transaction, so orders sent together cannot pass the cap.
+ */
+export async function createOrder(db: Database, userId: number, input: OrderInput, now = new Date()): Promise<Outcome<number>> {
+  if (input.redpacket !== undefined && input.redpacket !== 0) return refused(ORDER_MSG.redpacket);
+  return await db.tx(async (q): Promise<Outcome<number>> => {
+    if (!await q.get(LIVE_ADDRESS, [input.addressId, userId])) return refused(ORDER_MSG.noAddress);
+    const offer = await offerOf(q, input.deptId, input.serveId);
+    if (!offer) return refused(ORDER_MSG.noOffer);
+    const names = propertyNames(offer.property_name);
+    if (names.length === 0) return refused(ORDER_MSG.notBookable);
+
+    const slot = checkServerTime(input.serverTime, now);
+    if (!slot.ok) return refused(SLOT_MSG[slot.reason]);
+
+    const problem = orderDataProblem(names, input.orderDataList);
+    if (problem) return refused(problem === 'empty' ? ORDER_MSG.orderDataEmpty : ORDER_MSG.orderData);
+
+    // A priced order needs its quantity; a consultation order takes one when it is sent.
+    const consultation = isConsultation(names);
+    const numberText = (input.number ?? '').trim();
+    const quantity = numberText === '' ? null : parseNumber(numberText);
+    if ((numberText !== '' || !consultation) && quantity === null) return refused(ORDER_MSG.number);
+
+    const created = now.getTime();
+    if (!consultation && await atUnpaidCap(q, userId, created)) return refused(ORDER_MSG.tooManyUnpaid);
+    const id = Number((await q.get<{ id: number }>(INSERT_PAYABLE, [userId, created]))!.id);
+    await q.run(...named(INSERT_ORDER, {
+      id,
+      user: userId,
+      deptId: input.deptId,
+      serveId: input.serveId,
+      addressId: input.addressId,
+      consultation: consultation ? 1 : 0,
+      // A consultation order waits for the provider at once; a priced one for its payment.
+      status: consultation ? STATUS.paid : STATUS.unpaid,
+      serverTime: slot.serverTime,
+      number: quantity === null ? '' : String(quantity),
+      description: input.description ?? '',
+      amount: consultation ? 0 : amountFen(quantity!, offer.price_fen, offer.start_price_fen),
+      payDeadline: consultation ? null : created + PAY_WINDOW_MS,
+      now: created,
+    }));
+    for (const [i, item] of input.orderDataList.entries()) await q.run(INSERT_DATA, [id, i, item.productProperty, item.orderDataName]);
+    return done(id);
+  });
 }

@@ -1,9 +1,9 @@
 // Unpaid orders past their payment deadline: a request expires only the orders it is about,
 // and the sweep the rest, a batch at a time, oldest deadline first.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { orderOf as newOrder } from '../access-matrix.js';
-import { ensureCustomer, makeTestApp, type TestApp } from '../testing.js';
-import { expireUnpaid, expireUnpaidBatch, historyOrders } from './orders.js';
+import { orderOf as newOrder } from '../../test/access-matrix.js';
+import { ensureCustomer, makeTestApp, type TestApp } from '../../test/testing.js';
+import { expireUnpaid, expireUnpaidBatch, historyOrders, STATUS } from './orders.js';
 
 let t: TestApp;
 let phoneNo = 13_900_001_000;
@@ -29,7 +29,7 @@ describe('expiry of unpaid orders', () => {
     const theirs = await unpaid(-1000);
     const due = await unpaid(60_000);
     await historyOrders(t.app.db, mine.userId, 1, NOW);
-    expect(await statusOf(mine.id)).toEqual({ status: 5, modified_at: NOW - 1000 });
+    expect(await statusOf(mine.id)).toEqual({ status: STATUS.cancelled, modified_at: NOW - 1000 });
     expect((await statusOf(theirs.id)).status).toBe(1);
     expect((await statusOf(due.id)).status).toBe(1);
   });

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import type { Database } from '../db/engine.js';
 import { openDb } from '../db/index.js';
 import { sqliteEngine } from '../db/sqlite-engine.js';
-import { column, makeTestApp, TEST_ENGINE, value } from '../testing.js';
+import { column, makeTestApp, TEST_ENGINE, value } from '../../test/testing.js';
 import { runBatches, SWEEP_BATCH } from './maintenance.js';
 import { UNREFERENCED_KEEP_MS } from './uploads.js';
 

@@ -1,6 +1,6 @@
 // The order record's amounts, the evaluation's checks and the times on the wire.
 import { describe, expect, it } from 'vitest';
-import { orderAmounts, reviewProblem } from './orders.js';
+import { ORDER_MSG, orderAmounts, reviewProblem } from './orders.js';
 import { parseTimeText, timeText } from './time.js';
 
 describe('amounts of an order', () => {
@@ -25,20 +25,20 @@ describe('evaluation checks', () => {
     [{ comment: '服务很好很满意', score: 60, anonymous: 0 }, null],
     [{ comment: '12345', score: 100, anonymous: 1 }, null],
     [{ comment: '好'.repeat(200), score: 20, anonymous: 0 }, null],
-    [{ comment: '1234', score: 60, anonymous: 0 }, '留言少于5字,请重新填写~'],
-    [{ comment: '  12  ', score: 60, anonymous: 0 }, '留言少于5字,请重新填写~'],
-    [{ comment: '好'.repeat(201), score: 60, anonymous: 0 }, '留言不能超过200字'],
-    [{ comment: '服务很好很满意', score: 0, anonymous: 0 }, '评分有误'],
-    [{ comment: '服务很好很满意', score: 50, anonymous: 0 }, '评分有误'],
-    [{ comment: '服务很好很满意', score: 120, anonymous: 0 }, '评分有误'],
-    [{ comment: '服务很好很满意', score: 80, anonymous: 2 }, '匿名标记有误'],
+    [{ comment: '1234', score: 60, anonymous: 0 }, ORDER_MSG.commentShort],
+    [{ comment: '  12  ', score: 60, anonymous: 0 }, ORDER_MSG.commentShort],
+    [{ comment: '好'.repeat(201), score: 60, anonymous: 0 }, ORDER_MSG.commentLong],
+    [{ comment: '服务很好很满意', score: 0, anonymous: 0 }, ORDER_MSG.score],
+    [{ comment: '服务很好很满意', score: 50, anonymous: 0 }, ORDER_MSG.score],
+    [{ comment: '服务很好很满意', score: 120, anonymous: 0 }, ORDER_MSG.score],
+    [{ comment: '服务很好很满意', score: 80, anonymous: 2 }, ORDER_MSG.anonymous],
   ])('%j: %j', (input, problem) => {
     expect(reviewProblem(input)).toBe(problem);
   });
 
   it('counts characters, not UTF-16 units', () => {
     expect(reviewProblem({ comment: '😀😀😀😀😀', score: 60, anonymous: 0 })).toBeNull();
-    expect(reviewProblem({ comment: '😀😀', score: 60, anonymous: 0 })).toBe('留言少于5字,请重新填写~');
+    expect(reviewProblem({ comment: '😀😀', score: 60, anonymous: 0 })).toBe(ORDER_MSG.commentShort);
   });
 });
 

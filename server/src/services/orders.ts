@@ -3,7 +3,7 @@
 // (accepting, the supplementary amount, completing, cancelling, refunding). Every rule that
 // moves money runs in one transaction with the status change it belongs to.
 import { ORDER_STATUS, type OrderRecord } from '../../../shared/orders.js';
-import { named, NO_LIMIT, type Database, type Queries } from '../db/engine.js';
+import { NO_LIMIT, type Database, type Queries } from '../db/engine.js';
 import { isWholeJiao, yuan } from './money.js';
 import { done, refused, type Outcome } from './outcome.js';
 import { timeText } from './time.js';
@@ -29,7 +29,20 @@ export const HISTORY_PAGE_SIZE = 6;
 /** Orders awaiting payment that one customer may have open at once; the unfinished list shows at most these. */
 export const MAX_OPEN_UNPAID = 20;
 
+/** Every text of the order calls: refusals, and the success texts of creating, cancelling, deleting and reviewing. */
 export const ORDER_MSG = {
+  // creation
+  noOffer: '该公司未提供此服务',
+  notBookable: '该服务暂不支持预约',
+  noAddress: '服务地址不存在，请重新选择',
+  slot: '请选择合理的服务时间',
+  slotFormat: '服务时间格式有误',
+  orderData: '订单信息与服务项目不符',
+  orderDataEmpty: '订单信息不完整',
+  number: '数量请输入1至99999之间的整数',
+  redpacket: '红包请在支付时使用',
+  created: '下单成功',
+  // the customer's orders
   notFound: '订单不存在',
   tooManyUnpaid: '您有太多未支付的订单，请先支付或取消',
   notCancellable: '该订单当前不能取消',
@@ -51,6 +64,12 @@ export const ORDER_MSG = {
   period: '服务时间有误',
   amount: '金额有误',
   addPriceJiao: '补交差价须精确到角（最多一位小数）',
+  notAcceptable: '只能接单已支付、待接单的订单',
+  notCompletable: '该订单当前不能完成',
+  notRefundable: '只能退款已支付的订单',
+  cancelled: '订单已取消',
+  deleted: '该订单已删除',
+  reviewThanks: '感谢评价，提交成功',
 } as const;
 
 export interface OrderRow {
@@ -85,8 +104,14 @@ const SELECT_ORDER = `SELECT o.*, c.name AS dept_name, r.content AS commend
 /** Which unpaid orders an expiry looks at: one customer's, or one order. */
 export type ExpiryScope = { userId: number } | { orderId: number };
 
-const EXPIRE_SET = 'UPDATE orders SET status = 5, modified_at = pay_deadline';
-const EXPIRE_DUE = 'status = 1 AND pay_deadline IS NOT NULL AND pay_deadline <= @now';
+// The unpaid status is written into the text, not passed as a value: only a literal lets both
+// engines match the partial index of open unpaid deadlines (orders_unpaid_deadline).
+const EXPIRE_SET = `UPDATE orders SET status = ${STATUS.cancelled}, modified_at = pay_deadline`;
+const EXPIRE_DUE = `status = ${STATUS.unpaid} AND pay_deadline IS NOT NULL AND pay_deadline <= ?`;
+const EXPIRE_OF_USER = `${EXPIRE_SET} WHERE user_id = ? AND ${EXPIRE_DUE}`;
+const EXPIRE_ONE = `${EXPIRE_SET} WHERE id = ? AND ${EXPIRE_DUE}`;
+const EXPIRE_BATCH = `${EXPIRE_SET} WHERE id IN (
+       SELECT id FROM orders WHERE ${EXPIRE_DUE} ORDER BY pay_deadline LIMIT ?) AND ${EXPIRE_DUE}`;
 
 /**
  * Unpaid orders past their payment deadline can no longer be paid: they become cancelled then.
@@ -95,32 +120,30 @@ const EXPIRE_DUE = 'status = 1 AND pay_deadline IS NOT NULL AND pay_deadline <= 
  */
 export async function expireUnpaid(db: Queries, scope: ExpiryScope, now = Date.now()): Promise<void> {
   if ('userId' in scope) {
-    await db.run(...named(`${EXPIRE_SET} WHERE user_id = @id AND ${EXPIRE_DUE}`, { id: scope.userId, now }));
+    await db.run(EXPIRE_OF_USER, [scope.userId, now]);
   } else {
-    await db.run(...named(`${EXPIRE_SET} WHERE id = @id AND ${EXPIRE_DUE}`, { id: scope.orderId, now }));
+    await db.run(EXPIRE_ONE, [scope.orderId, now]);
   }
 }
 
 /** Expires up to `limit` of any customer's overdue unpaid orders, oldest deadline first; how many it expired. */
 export async function expireUnpaidBatch(db: Queries, limit: number, now = Date.now()): Promise<number> {
-  const [sql, params] = named(
-    `${EXPIRE_SET} WHERE id IN (
-       SELECT id FROM orders WHERE ${EXPIRE_DUE} ORDER BY pay_deadline LIMIT @limit) AND ${EXPIRE_DUE}`,
-    { now, limit: limit < 0 ? NO_LIMIT : limit },
-  );
-  return (await db.run(sql, params)).changes;
+  return (await db.run(EXPIRE_BATCH, [now, limit < 0 ? NO_LIMIT : limit, now])).changes;
 }
+
+const OWN_ORDER = `${SELECT_ORDER} WHERE o.id = ? AND o.user_id = ? AND o.deleted_at IS NULL`;
+const ANY_ORDER = `${SELECT_ORDER} WHERE o.id = ?`;
 
 /** One of the customer's orders (not deleted), or undefined. */
 export async function ownOrder(db: Queries, userId: number, orderId: number): Promise<OrderRow | undefined> {
-  return await db.get(`${SELECT_ORDER} WHERE o.id = ? AND o.user_id = ? AND o.deleted_at IS NULL`, [orderId, userId]) as
+  return await db.get(OWN_ORDER, [orderId, userId]) as
     | OrderRow
     | undefined;
 }
 
 /** Any order, for the provider's side. */
 export async function anyOrder(db: Queries, orderId: number): Promise<OrderRow | undefined> {
-  return await db.get(`${SELECT_ORDER} WHERE o.id = ?`, [orderId]) as OrderRow | undefined;
+  return await db.get(ANY_ORDER, [orderId]) as OrderRow | undefined;
 }
 
 /**
@@ -169,10 +192,19 @@ export async function orderRecord(db: Queries, row: OrderRow, now = Date.now()):
 
 const inList = (codes: readonly number[]) => codes.map(Number).join(', ');
 
+// The statuses are the named constants written in; the customer's values are parameters.
+const OPEN_UNPAID_COUNT = `SELECT COUNT(*) AS n FROM (SELECT 1 FROM orders WHERE user_id = ? AND status = ${STATUS.unpaid}
+         AND deleted_at IS NULL AND pay_deadline > ? LIMIT ?) AS open_unpaid`;
+const MY_LISTED = `${SELECT_ORDER} WHERE o.user_id = ? AND o.deleted_at IS NULL AND o.consultation = 0`;
+const MY_UNPAID = `${MY_LISTED} AND o.status = ${STATUS.unpaid} ORDER BY o.id DESC LIMIT ?`;
+const MY_PAID_UNFINISHED = `${MY_LISTED} AND o.status IN (${inList(UNFINISHED.filter((c) => c !== STATUS.unpaid))}) ORDER BY o.id DESC`;
+const MY_HISTORY = `${MY_LISTED} AND o.status IN (${inList(FINISHED)}) ORDER BY o.id DESC LIMIT ? OFFSET ?`;
+const MY_CONSULTATIONS = `${SELECT_ORDER} WHERE o.user_id = ? AND o.deleted_at IS NULL AND o.consultation = 1 ORDER BY o.id DESC`;
+const DELETE_FINISHED = `UPDATE orders SET deleted_at = ? WHERE id = ? AND deleted_at IS NULL AND status IN (${inList(FINISHED)})`;
+
 /** Whether the customer already has MAX_OPEN_UNPAID orders awaiting payment and still payable. */
 export async function atUnpaidCap(db: Queries, userId: number, now = Date.now()): Promise<boolean> {
-  const { n } = await db.get(`SELECT COUNT(*) AS n FROM (SELECT 1 FROM orders WHERE user_id = ? AND status = ${STATUS.unpaid}
-         AND deleted_at IS NULL AND pay_deadline > ? LIMIT ?) AS open_unpaid`, [userId, now, MAX_OPEN_UNPAID]) as { n: number };
+  const { n } = await db.get(OPEN_UNPAID_COUNT, [userId, now, MAX_OPEN_UNPAID]) as { n: number };
   return n >= MAX_OPEN_UNPAID;
 }
 
@@ -183,22 +215,20 @@ export async function atUnpaidCap(db: Queries, userId: number, now = Date.now())
  */
 export async function unfinishedOrders(db: Queries, userId: number, now = Date.now()): Promise<OrderRecord[]> {
   await expireUnpaid(db, { userId }, now);
-  const mine = `${SELECT_ORDER} WHERE o.user_id = ? AND o.deleted_at IS NULL AND o.consultation = 0`;
-  const unpaid = await db.all(`${mine} AND o.status = ${STATUS.unpaid} ORDER BY o.id DESC LIMIT ?`, [userId, MAX_OPEN_UNPAID]) as OrderRow[];
-  const paid = await db.all(`${mine} AND o.status IN (${inList(UNFINISHED.filter((c) => c !== STATUS.unpaid))}) ORDER BY o.id DESC`, [userId]) as OrderRow[];
+  const unpaid = await db.all(MY_UNPAID, [userId, MAX_OPEN_UNPAID]) as OrderRow[];
+  const paid = await db.all(MY_PAID_UNFINISHED, [userId]) as OrderRow[];
   const sorted = [...unpaid, ...paid].sort((a, b) => b.id - a.id);
   return Promise.all(sorted.map((r) => orderRecord(db, r, now)));
 }
 
 export async function historyOrders(db: Queries, userId: number, pageNum: number, now = Date.now()): Promise<OrderRecord[]> {
   await expireUnpaid(db, { userId }, now);
-  const rows = await db.all(`${SELECT_ORDER} WHERE o.user_id = ? AND o.deleted_at IS NULL AND o.consultation = 0
-         AND o.status IN (${inList(FINISHED)}) ORDER BY o.id DESC LIMIT ? OFFSET ?`, [userId, HISTORY_PAGE_SIZE, (pageNum - 1) * HISTORY_PAGE_SIZE]) as OrderRow[];
+  const rows = await db.all(MY_HISTORY, [userId, HISTORY_PAGE_SIZE, (pageNum - 1) * HISTORY_PAGE_SIZE]) as OrderRow[];
   return Promise.all(rows.map((r) => orderRecord(db, r, now)));
 }
 
 export async function consultationOrders(db: Queries, userId: number, now = Date.now()): Promise<OrderRecord[]> {
-  const rows = await db.all(`${SELECT_ORDER} WHERE o.user_id = ? AND o.deleted_at IS NULL AND o.consultation = 1 ORDER BY o.id DESC`, [userId]) as OrderRow[];
+  const rows = await db.all(MY_CONSULTATIONS, [userId]) as OrderRow[];
   return Promise.all(rows.map((r) => orderRecord(db, r, now)));
 }
 
@@ -219,7 +249,7 @@ async function endOrder(db: Database, orderId: number, from: readonly number[], 
   return await db.tx(async (q): Promise<boolean> => {
     const row = await anyOrder(q, orderId);
     if (!row || !from.includes(row.status)) return false;
-    const changed = (await q.run(`UPDATE orders SET status = ?, modified_at = ? WHERE id = ? AND status = ?`, [to, now, orderId, row.status])).changes;
+    const changed = (await q.run('UPDATE orders SET status = ?, modified_at = ? WHERE id = ? AND status = ?', [to, now, orderId, row.status])).changes;
     if (!changed) return false;
     if (row.status !== STATUS.unpaid) await giveBack(q, row, now);
     return true;
@@ -239,7 +269,7 @@ export async function deleteOrder(db: Queries, userId: number, orderId: number, 
   await expireUnpaid(db, { userId }, now);
   const row = await ownOrder(db, userId, orderId);
   if (!row) return refused(ORDER_MSG.notFound);
-  const changed = (await db.run(`UPDATE orders SET deleted_at = ? WHERE id = ? AND deleted_at IS NULL AND status IN (${inList(FINISHED)})`, [now, orderId])).changes;
+  const changed = (await db.run(DELETE_FINISHED, [now, orderId])).changes;
   return changed ? done(null) : refused(ORDER_MSG.notDeletable);
 }
 
@@ -338,8 +368,8 @@ export async function acceptOrder(
   const row = await anyOrder(db, orderId);
   if (!row) return refused(ORDER_MSG.notFound);
   if (row.status === STATUS.unpaid) return refused(ORDER_MSG.notPaid);
-  const changed = (await db.run('UPDATE orders SET status = 3, staff = ?, staff_phone = ?, begin_at = ?, end_at = ?, modified_at = ? WHERE id = ? AND status = 2', [staff, fields.phone.trim(), beginAt, endAt, now, orderId])).changes;
-  return changed ? done(null) : refused('只能接单已支付、待接单的订单');
+  const changed = (await db.run('UPDATE orders SET status = ?, staff = ?, staff_phone = ?, begin_at = ?, end_at = ?, modified_at = ? WHERE id = ? AND status = ?', [STATUS.accepted, staff, fields.phone.trim(), beginAt, endAt, now, orderId, STATUS.paid])).changes;
+  return changed ? done(null) : refused(ORDER_MSG.notAcceptable);
 }
 
 export const ADD_PRICE_MAX_FEN = 10_000_000;
@@ -352,7 +382,7 @@ export async function setAddPrice(db: Queries, orderId: number, addPriceFen: num
   if (!isWholeJiao(addPriceFen)) return refused(ORDER_MSG.addPriceJiao);
   const row = await anyOrder(db, orderId);
   if (!row) return refused(ORDER_MSG.notFound);
-  const changed = (await db.run('UPDATE orders SET add_price_fen = ? WHERE id = ? AND status = 3', [addPriceFen, orderId])).changes;
+  const changed = (await db.run('UPDATE orders SET add_price_fen = ? WHERE id = ? AND status = ?', [addPriceFen, orderId, STATUS.accepted])).changes;
   return changed ? done(null) : refused(ORDER_MSG.notAdjustable);
 }
 
@@ -362,8 +392,8 @@ export async function completeOrder(db: Queries, orderId: number, now = Date.now
   if (row.status === STATUS.unpaid) return refused(ORDER_MSG.notPaid);
   if (row.status === STATUS.paid) return refused(ORDER_MSG.notAccepted);
   if (row.status === STATUS.accepted && row.add_price_fen > 0) return refused(ORDER_MSG.addPriceUnpaid);
-  const changed = (await db.run('UPDATE orders SET status = 4, modified_at = ? WHERE id = ? AND status IN (3, 9)', [now, orderId])).changes;
-  return changed ? done(null) : refused('该订单当前不能完成');
+  const changed = (await db.run('UPDATE orders SET status = ?, modified_at = ? WHERE id = ? AND status IN (?, ?)', [STATUS.completed, now, orderId, STATUS.accepted, STATUS.supplemented])).changes;
+  return changed ? done(null) : refused(ORDER_MSG.notCompletable);
 }
 
 /** The company cancels an order; whatever was paid goes back to the wallet. */
@@ -379,5 +409,5 @@ export async function refundOrder(db: Database, orderId: number, now = Date.now(
   if (!await anyOrder(db, orderId)) return refused(ORDER_MSG.notFound);
   return await endOrder(db, orderId, [STATUS.paid, STATUS.accepted, STATUS.supplemented, STATUS.completed], STATUS.refunded, now)
     ? done(null)
-    : refused('只能退款已支付的订单');
+    : refused(ORDER_MSG.notRefundable);
 }

@@ -122,10 +122,10 @@ export function redpacketProblem(due: Due, redpacket: number, balanceFen: number
 async function settle(db: Queries, due: Due, redpacket: number, paidFen: number, channel: Channel | 'wallet', now: number): Promise<void> {
   let changed: number;
   if (due.kind === 'order') {
-    changed = (await db.run('UPDATE orders SET status = 2, redpacket_fen = ?, paid_fen = ?, modified_at = ? WHERE id = ? AND status = 1', [redpacket, paidFen, now, due.payableId])).changes;
+    changed = (await db.run('UPDATE orders SET status = ?, redpacket_fen = ?, paid_fen = ?, modified_at = ? WHERE id = ? AND status = ?', [STATUS.paid, redpacket, paidFen, now, due.payableId, STATUS.unpaid])).changes;
   } else if (due.kind === 'addPrice') {
     changed = (await db.run('UPDATE supplements SET paid_at = ?, redpacket_fen = ?, paid_fen = ?, channel = ? WHERE id = ? AND paid_at IS NULL', [now, redpacket, paidFen, channel, due.payableId])).changes;
-    changed &= (await db.run('UPDATE orders SET status = 9, add_redpacket_fen = ?, paid_fen = paid_fen + ?, modified_at = ? WHERE id = ? AND status = 3', [redpacket, paidFen, now, due.orderId])).changes;
+    changed &= (await db.run('UPDATE orders SET status = ?, add_redpacket_fen = ?, paid_fen = paid_fen + ?, modified_at = ? WHERE id = ? AND status = ?', [STATUS.supplemented, redpacket, paidFen, now, due.orderId, STATUS.accepted])).changes;
   } else {
     changed = (await db.run('UPDATE recharges SET paid_at = ?, channel = ? WHERE id = ? AND paid_at IS NULL', [now, channel, due.payableId])).changes;
     if (changed) {

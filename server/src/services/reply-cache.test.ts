@@ -2,7 +2,7 @@
 // without it, rebuilt after the data changed, and never one customer's page for another.
 import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { loginAs, makeTestApp, type TestApp } from '../testing.js';
+import { loginAs, makeTestApp, type TestApp } from '../../test/testing.js';
 import { RECHECK_MS } from './reply-cache.js';
 
 let t: TestApp;

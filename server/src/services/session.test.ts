@@ -1,7 +1,7 @@
 // Sessions: cookie, hashed storage, expiry, and the id replacement at login.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { column, cookieFrom, ensureCustomer, makeTestApp, TEST_ENGINE, value, type TestApp } from '../testing.js';
+import { column, cookieFrom, ensureCustomer, makeTestApp, TEST_ENGINE, value, type TestApp } from '../../test/testing.js';
 import {
   ANONYMOUS_CAP,
   ANONYMOUS_IDLE_MS,

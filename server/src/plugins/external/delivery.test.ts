@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, constants, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeTestApp, type TestApp } from '../../testing.js';
+import { makeTestApp, type TestApp } from '../../../test/testing.js';
 import { BROTLI_QUALITY } from './compress.js';
 
 const SCRIPT = 'export const answer = 42;\n'.repeat(200);

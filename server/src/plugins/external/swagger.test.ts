@@ -1,6 +1,6 @@
 // /openapi.json: every /user/ route with the very schemas the app validates with; none in production.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeTestApp, type TestApp } from '../../testing.js';
+import { makeTestApp, type TestApp } from '../../../test/testing.js';
 
 let t: TestApp;
 beforeAll(async () => {

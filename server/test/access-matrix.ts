@@ -24,12 +24,15 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, HTTPMethods, LightMyRequestResponse } from 'fastify';
-import type { Database, Queries } from './db/engine.js';
-import { issueCode, issueRandom } from './services/codes.js';
-import { allowReset, setPayPassword } from './services/payPassword.js';
-import { createRecharge, createSupplement } from './services/payments.js';
-import { timeText } from './services/time.js';
-import { UPLOAD_DIR } from './services/uploads.js';
+import type { Database, Queries } from '../src/db/engine.js';
+import { issueCode, issueRandom } from '../src/services/codes.js';
+import { allowReset, setPayPassword } from '../src/services/payPassword.js';
+import { createRecharge, createSupplement } from '../src/services/payments.js';
+import { timeText } from '../src/services/time.js';
+import { UPLOAD_DIR } from '../src/services/uploads.js';
+import { createOrder } from '../src/services/booking.js';
+import { STATUS } from '../src/services/orders.js';
+import { fixtureSlot, fundWalletIn } from './testing-orders.js';
 
 /** A customer of the test: row id, phone, name and a logged-in `cookie` header value. */
 export interface MatrixCustomer {
@@ -92,19 +95,23 @@ export async function addressOf(db: Queries, userId: number, marker = '甲方私
   );
 }
 
-/** A new order of `userId` (status 1 unless given) at a new address of theirs, with one order_data row
- * answered `marker`; its id. */
-export async function orderOf(db: Queries, userId: number, status = 1, marker = '甲方订单备注'): Promise<number> {
+/** A new order of `userId` (awaiting payment unless another status is given) at a new address of
+ * theirs, made by order creation with its remarks and description `marker`; its id. */
+export async function orderOf(db: Database, userId: number, status: number = STATUS.unpaid, marker = '甲方订单备注'): Promise<number> {
   const { deptId, serveId } = await anyOffer(db);
-  const now = Date.now();
-  const id = Number(
-    (await db.get<{ id: number }>("INSERT INTO payables (user_id, kind, created_at) VALUES (?, 'order', ?) RETURNING id", [userId, now]))!.id,
-  );
-  await db.run(`INSERT INTO orders (id, user_id, dept_id, serve_id, address_id, status, server_time, description, amount_fen,
-                         created_at, modified_at)
-     VALUES (?, ?, ?, ?, ?, ?, '2030-01-01 09:00:00', ?, 10000, ?, ?)`, [id, userId, deptId, serveId, await addressOf(db, userId), status, marker, now, now]);
-  await db.run("INSERT INTO order_data (order_id, position, product_property, order_data_name) VALUES (?, 0, '备注', ?)", [id, marker]);
-  return id;
+  const created = await createOrder(db, userId, {
+    addressId: await addressOf(db, userId),
+    deptId,
+    serveId,
+    serverTime: fixtureSlot(Date.now()),
+    number: '80',
+    description: marker,
+    orderDataList: [{ productProperty: '备注', orderDataName: marker }],
+  });
+  if (!created.ok) throw new Error(`order creation refused the matrix's order: ${created.msg}`);
+  // The later statuses are what payment and the provider would leave; set here directly.
+  await db.run('UPDATE orders SET status = ?, amount_fen = ? WHERE id = ?', [status, 10000, created.data]);
+  return created.data;
 }
 
 /** The staff named on the orders of completedOrderOf. */
@@ -113,14 +120,14 @@ export const A_STAFF = '甲方的服务师傅';
 export const A_REVIEW = '甲方写下的服务评价';
 
 /** A completed order of `userId` with its staff named; its id. */
-export async function completedOrderOf(db: Queries, userId: number): Promise<number> {
-  const id = await orderOf(db, userId, 4);
+export async function completedOrderOf(db: Database, userId: number): Promise<number> {
+  const id = await orderOf(db, userId, STATUS.completed);
   await db.run("UPDATE orders SET staff = ?, staff_phone = '13900000009' WHERE id = ?", [A_STAFF, id]);
   return id;
 }
 
 /** A completed order of `userId` with its review and one review picture; the order's id. */
-export async function reviewedOrderOf(db: Queries, userId: number): Promise<number> {
+export async function reviewedOrderOf(db: Database, userId: number): Promise<number> {
   const id = await completedOrderOf(db, userId);
   const review = (await db.get<{ id: number }>(`INSERT INTO reviews (order_id, user_id, dept_id, serve_id, score, content, anonymous, reviewer_name, created_at)
        SELECT id, user_id, dept_id, serve_id, 100, ?, 0, '', ? FROM orders WHERE id = ? RETURNING id`, [A_REVIEW, Date.now(), id]))!.id;
@@ -137,8 +144,8 @@ export async function orderExtrasOf(db: Queries, userId: number): Promise<unknow
 }
 
 /** An accepted order of `userId` whose provider asks 50 yuan more; its id. */
-export async function addPriceOrderOf(db: Queries, userId: number): Promise<number> {
-  const order = await orderOf(db, userId, 3);
+export async function addPriceOrderOf(db: Database, userId: number): Promise<number> {
+  const order = await orderOf(db, userId, STATUS.accepted);
   await db.run('UPDATE orders SET add_price_fen = 5000 WHERE id = ?', [order]);
   return order;
 }
@@ -199,10 +206,9 @@ async function bookingFor(db: Queries, addressId: number) {
 const B_ADDRESS = { truename: '乙方本人', phone: '13922220002', area: '湖南省 怀化市 鹤城区', address: '乙方住处2号' };
 
 
-/** Gives `userId` a wallet with this balance and red-packet balance (fen). */
-export async function walletOf(db: Queries, userId: number, balanceFen = 123456, redpacketFen = 6543): Promise<void> {
-  await db.run(`INSERT INTO wallets (user_id, balance_fen, redpacket_fen) VALUES (?, ?, ?)
-     ON CONFLICT (user_id) DO UPDATE SET balance_fen = excluded.balance_fen, redpacket_fen = excluded.redpacket_fen`, [userId, balanceFen, redpacketFen]);
+/** Gives `userId` a wallet with this balance and red-packet balance (fen), its ledger included. */
+export async function walletOf(db: Database, userId: number, balanceFen = 123456, redpacketFen = 6543): Promise<void> {
+  await fundWalletIn(db, userId, balanceFen, redpacketFen);
 }
 
 /** A picture as if `userId` had uploaded it: its absolute address as the upload replies it. */
@@ -332,7 +338,7 @@ export const ACCESS: Record<RouteKey, Access> = {
     secrets: ['甲方订单备注', A_STAFF, A_REVIEW],
   })),
   'GET /user/order/list/unfinished': customer(async ({ db, a }) => {
-    await orderOf(db, a.id, 1);
+    await orderOf(db, a.id, STATUS.unpaid);
     return { secrets: ['甲方订单备注'] };
   }),
   'GET /user/order/list/history': customer(async ({ db, a }) => {
@@ -340,11 +346,11 @@ export const ACCESS: Record<RouteKey, Access> = {
     return { query: { pageNum: '1' }, secrets: ['甲方订单备注', A_STAFF, A_REVIEW] };
   }),
   'GET /user/order/list/ask': customer(async ({ db, a }) => {
-    await db.run('UPDATE orders SET consultation = 1, amount_fen = 0 WHERE id = ?', [await orderOf(db, a.id, 2)]);
+    await db.run('UPDATE orders SET consultation = 1, amount_fen = 0 WHERE id = ?', [await orderOf(db, a.id, STATUS.paid)]);
     return { secrets: ['甲方订单备注'] };
   }),
   'POST /user/order/cancel/:orderId': customer(async ({ db, a }) => {
-    const id = await orderOf(db, a.id, 2);
+    const id = await orderOf(db, a.id, STATUS.paid);
     return { url: `/user/order/cancel/${id}`, payload: { orderId: id }, rowsOf: (d) => orderExtrasOf(d, a.id) };
   }),
   'POST /user/order/delete': customer(async ({ db, a }) => ({
@@ -376,7 +382,7 @@ export const ACCESS: Record<RouteKey, Access> = {
   }),
   // B, with a pay password and money of B's own, pays A's unpaid order.
   'POST /user/pay/deposit': customer(async ({ db, a, b }) => {
-    const order = await orderOf(db, a.id, 1);
+    const order = await orderOf(db, a.id, STATUS.unpaid);
     await walletOf(db, b.id, 1_000_000, 0);
     await payPasswordOf(db, b.id, '246802');
     return { payload: { orderId: order, payPassword: '246802', redpacket: '0' }, rowsOf: (d) => paymentsOf(d, order) };

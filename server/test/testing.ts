@@ -3,10 +3,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import type { Param, Queries } from './db/engine.js';
-import { buildApp, type BuildOptions } from './app.js';
-import { freshPostgres } from '../test/postgres.js';
-import { createSession, SESSION_COOKIE } from './services/session.js';
+import type { Param, Queries } from '../src/db/engine.js';
+import { buildApp, type BuildOptions } from '../src/app.js';
+import { freshPostgres } from './postgres.js';
+import { createSession, SESSION_COOKIE } from '../src/services/session.js';
 
 export interface TestApp {
   app: FastifyInstance;
