@@ -3,9 +3,9 @@
 // the sweep removes only counters whose window is over.
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { freshPostgres, type TestDatabase } from '../../../test/postgres.js';
-import { makeTestApp, TEST_ENGINE, type TestApp } from '../../testing.js';
-import { LIMITS, LONGEST_WINDOW_MS, sweepRateLimits } from './rate-limit.js';
+import { twoAppsOverOneDatabase, type TwoApps } from '../../../test/shared-database.js';
+import { makeTestApp, type TestApp } from '../../testing.js';
+import { LIMITS, sweepRateLimits } from './rate-limit.js';
 
 const MAX = LIMITS.captcha.max;
 let addressNo = 0;
@@ -14,26 +14,16 @@ const freshAddress = () => `10.77.${++addressNo >> 8}.${addressNo & 255}`;
 const hit = (app: FastifyInstance, remoteAddress: string) => app.inject({ method: 'GET', url: '/user/captcha/rd', remoteAddress });
 
 describe('request limits shared by two apps over one database', () => {
-  let pg: TestDatabase | null = null;
+  let both: TwoApps;
   let a: TestApp;
   let b: TestApp;
 
   beforeAll(async () => {
-    if (TEST_ENGINE === 'postgres') {
-      pg = await freshPostgres();
-      a = await makeTestApp({ databaseUrl: pg.url });
-      b = await makeTestApp({ databaseUrl: pg.url });
-    } else {
-      a = await makeTestApp();
-      b = await makeTestApp({ dataDir: a.dataDir });
-    }
+    both = await twoAppsOverOneDatabase();
+    ({ a, b } = both);
   }, 60_000);
 
-  afterAll(async () => {
-    await b?.close();
-    await a?.close();
-    await pg?.drop();
-  });
+  afterAll(async () => both?.close());
 
   it('counts the hits on either app against one budget, with the headers and the envelope past it', async () => {
     const from = freshAddress();
@@ -68,7 +58,7 @@ describe('request limits shared by two apps over one database', () => {
     const from = freshAddress();
     for (let i = 0; i <= MAX; i++) await hit(a.app, from);
     expect((await hit(b.app, from)).statusCode).toBe(429);
-    await a.app.db.run('UPDATE rate_limits SET started_at = started_at - ? WHERE key LIKE ?', [LIMITS.captcha.timeWindow, `${from}|%`]);
+    await a.app.db.run('UPDATE rate_limits SET ends_at = ? WHERE key LIKE ?', [Date.now(), `${from}|%`]);
     const res = await hit(b.app, from);
     expect(res.statusCode).toBe(200);
     expect(Number(res.headers['x-ratelimit-remaining'])).toBe(MAX - 1);
@@ -85,10 +75,8 @@ describe('the sweep of request counters', () => {
   it('removes the counters whose window is over, in batches, and keeps the live ones', async () => {
     const now = Date.now();
     await t.app.db.run('DELETE FROM rate_limits');
-    for (let i = 0; i < 5; i++) {
-      await t.app.db.run('INSERT INTO rate_limits (key, started_at, hits) VALUES (?, ?, ?)', [`dead-${i}`, now - LONGEST_WINDOW_MS - 1 - i, 3]);
-    }
-    await t.app.db.run('INSERT INTO rate_limits (key, started_at, hits) VALUES (?, ?, ?)', ['live', now - LONGEST_WINDOW_MS + 1000, 3]);
+    for (let i = 0; i < 5; i++) await t.app.db.run('INSERT INTO rate_limits (key, ends_at, hits) VALUES (?, ?, ?)', [`dead-${i}`, now - i, 3]);
+    await t.app.db.run('INSERT INTO rate_limits (key, ends_at, hits) VALUES (?, ?, ?)', ['live', now + 1, 3]);
     expect(await sweepRateLimits(t.app.db, now, 3)).toBe(3);
     expect(await sweepRateLimits(t.app.db, now, 3)).toBe(2);
     expect(await sweepRateLimits(t.app.db, now, 3)).toBe(0);

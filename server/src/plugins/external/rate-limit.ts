@@ -40,24 +40,21 @@ export const LIMITS = {
   orderCreate: { max: 30, timeWindow: MINUTE, keyGenerator: customerKey },
 } as const;
 
-/** The longest window of any limit: a counter whose window started longer ago than this is dead. */
-export const LONGEST_WINDOW_MS = Math.max(...Object.values(LIMITS).map((l) => l.timeWindow));
-
 type Done = (err: Error | null, result: { current: number; ttl: number }) => void;
 
 interface Counter {
   hits: number;
-  started_at: number;
+  ends_at: number;
 }
 
 // One statement per hit, atomic on both engines: the row of the key is created, counted, or
 // (once its window is over) started again at one hit. Concurrent hits from any process queue on
 // the row, so each gets its own count.
-const HIT = `INSERT INTO rate_limits (key, started_at, hits) VALUES (?, ?, 1)
+const HIT = `INSERT INTO rate_limits (key, ends_at, hits) VALUES (?, ?, 1)
   ON CONFLICT (key) DO UPDATE SET
-    hits = CASE WHEN rate_limits.started_at + ? <= excluded.started_at THEN 1 ELSE rate_limits.hits + 1 END,
-    started_at = CASE WHEN rate_limits.started_at + ? <= excluded.started_at THEN excluded.started_at ELSE rate_limits.started_at END
-  RETURNING hits, started_at`;
+    hits = CASE WHEN rate_limits.ends_at <= ? THEN 1 ELSE rate_limits.hits + 1 END,
+    ends_at = CASE WHEN rate_limits.ends_at <= ? THEN excluded.ends_at ELSE rate_limits.ends_at END
+  RETURNING hits, ends_at`;
 
 /**
  * Fixed-window counters in the database for every route and every process (the plugin asks each
@@ -66,35 +63,32 @@ const HIT = `INSERT INTO rate_limits (key, started_at, hits) VALUES (?, ?, 1)
 export class SharedStore {
   constructor(private readonly db: Queries) {}
 
-  private answer(done: Done, c: Counter | undefined, timeWindow: number, now: number): void {
-    const live = c && c.started_at + timeWindow > now;
-    done(null, live ? { current: c.hits, ttl: c.started_at + timeWindow - now } : { current: 0, ttl: 0 });
+  private answer(done: Done, c: Counter | undefined, now: number): void {
+    done(null, c && c.ends_at > now ? { current: c.hits, ttl: c.ends_at - now } : { current: 0, ttl: 0 });
   }
 
   incr(key: string, done: Done, timeWindow: number): void {
     const now = Date.now();
-    this.db.get<Counter>(HIT, [key, now, timeWindow, timeWindow]).then(
-      (c) => this.answer(done, c, timeWindow, now),
+    this.db.get<Counter>(HIT, [key, now + timeWindow, now, now]).then(
+      (c) => this.answer(done, c, now),
       (err: Error) => done(err, { current: 0, ttl: 0 }),
     );
   }
 
-  read(key: string, done: Done, timeWindow: number): void {
+  read(key: string, done: Done): void {
     const now = Date.now();
-    this.db.get<Counter>('SELECT hits, started_at FROM rate_limits WHERE key = ?', [key]).then(
-      (c) => this.answer(done, c, timeWindow, now),
+    this.db.get<Counter>('SELECT hits, ends_at FROM rate_limits WHERE key = ?', [key]).then(
+      (c) => this.answer(done, c, now),
       (err: Error) => done(err, { current: 0, ttl: 0 }),
     );
   }
 
-  decr(key: string, done: Done, timeWindow: number): void {
+  decr(key: string, done: Done): void {
     const now = Date.now();
-    this.db
-      .get<Counter>('UPDATE rate_limits SET hits = hits - 1 WHERE key = ? AND hits > 0 AND started_at > ? RETURNING hits, started_at', [key, now - timeWindow])
-      .then(
-        (c) => (c ? this.answer(done, c, timeWindow, now) : this.read(key, done, timeWindow)),
-        (err: Error) => done(err, { current: 0, ttl: 0 }),
-      );
+    this.db.run('UPDATE rate_limits SET hits = hits - 1 WHERE key = ? AND hits > 0 AND ends_at > ?', [key, now]).then(
+      () => this.read(key, done),
+      (err: Error) => done(err, { current: 0, ttl: 0 }),
+    );
   }
 
   child(): SharedStore {
@@ -103,15 +97,14 @@ export class SharedStore {
 }
 
 /**
- * The periodic sweep: counters whose window ended before `now` go, at most `limit` (-1: all).
- * The outer condition is checked again on the row a concurrent hit may have just restarted, so a
- * sweep never removes a live counter, whichever process runs it.
+ * The periodic sweep: counters whose window is over go, at most `limit` (-1: all). The outer
+ * condition is checked again on a row that a concurrent hit has just started again, so a sweep
+ * never removes a live counter, whichever process runs it.
  */
 export async function sweepRateLimits(db: Queries, now = Date.now(), limit = -1): Promise<number> {
-  const before = now - LONGEST_WINDOW_MS;
   return (await db.run(
-    'DELETE FROM rate_limits WHERE started_at < ? AND key IN (SELECT key FROM rate_limits WHERE started_at < ? LIMIT ?)',
-    [before, before, limit < 0 ? NO_LIMIT : limit],
+    'DELETE FROM rate_limits WHERE ends_at <= ? AND key IN (SELECT key FROM rate_limits WHERE ends_at <= ? LIMIT ?)',
+    [now, now, limit < 0 ? NO_LIMIT : limit],
   )).changes;
 }
 
