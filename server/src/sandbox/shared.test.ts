@@ -1,6 +1,6 @@
-// The sandbox's SMS outbox and sign-in grants are kept in the database: what one app (one process
-// of the back-end) sent or issued is read and taken by another over the same database, and the
-// sweep removes only what is old.
+// The sandbox's SMS outbox, sign-in grants and position are kept in the database: what one app
+// (one process of the back-end) sent, issued or was told is read and taken by another over the
+// same database, and the sweep removes only what is old.
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { twoAppsOverOneDatabase, type TwoApps } from '../../test/shared-database.js';
@@ -78,5 +78,14 @@ describe('the sign-in grants', () => {
     expect(await sweepGrants(b.db, now)).toBe(1);
     expect(await a.db.all('SELECT openid FROM sandbox_signin_grants')).toEqual([{ openid: 'sandbox-qq-2' }]);
     expect(await issueToken(a.db, 'qq', 'nobody')).toBeNull();
+  });
+});
+
+describe('the position the tester set', () => {
+  it('is answered by the other app too', async () => {
+    expect((await a.inject({ method: 'POST', url: '/sandbox/geo', payload: { district: '中方县', fail: '0' } })).json()).toMatchObject({ succeed: true });
+    expect(await json(b, 'GET', '/sandbox/geo')).toMatchObject({ succeed: true, data: { district: '中方县' } });
+    await b.inject({ method: 'POST', url: '/sandbox/geo', payload: { fail: '1' } });
+    expect(await json(a, 'GET', '/sandbox/geo')).toMatchObject({ succeed: false, msg: '定位失败' });
   });
 });

@@ -1,5 +1,6 @@
 -- What the sandbox's counterparts hold (outside production only), in the database so that every
--- process of the back-end sees it: the latest code sent to each number, and the sign-in grants.
+-- process of the back-end sees it: the latest code sent to each number, the sign-in grants, and
+-- the position the tester set.
 
 -- The SMS outbox: each message replaces the number's previous one.
 CREATE TABLE sandbox_sms (
@@ -17,3 +18,13 @@ CREATE TABLE sandbox_signin_grants (
   expires_at INTEGER NOT NULL
 );
 CREATE INDEX sandbox_signin_grants_expiry ON sandbox_signin_grants(expires_at);
+
+-- The answer the reverse-geocoding counterpart gives, as a tester last set it (one row, 'geo');
+-- without a row, its default.
+CREATE TABLE sandbox_settings (
+  name     TEXT PRIMARY KEY,
+  district TEXT NOT NULL,
+  lat      REAL NOT NULL,
+  lng      REAL NOT NULL,
+  fail     INTEGER NOT NULL
+);
