@@ -13,6 +13,7 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { postgresEngine } from './db/postgres-engine.js';
+import { parsePoolSize, parseWorkers } from './server-options.js';
 import { LIMITS } from './plugins/external/rate-limit.js';
 import { RECHECK_MS } from './services/reply-cache.js';
 import type { Database } from './db/engine.js';
@@ -29,6 +30,34 @@ const PASSWORD = 'secret123';
 const RIGHT = '123456';
 
 const reply = (r: { text: string }) => JSON.parse(r.text) as { succeed: boolean; msg: string; data: unknown };
+
+describe('the settings of several processes', () => {
+  it.each([
+    [undefined, 1],
+    ['', 1],
+    ['4', 4],
+    [' 64 ', 64],
+    ['0', 'WORKERS must be a whole number from 1 to 64, not "0"'],
+    ['65', 'WORKERS must be a whole number from 1 to 64, not "65"'],
+    ['2.5', 'WORKERS must be a whole number from 1 to 64, not "2.5"'],
+    ['four', 'WORKERS must be a whole number from 1 to 64, not "four"'],
+  ])('WORKERS=%s is %s', (value, expected) => {
+    expect(parseWorkers(value)).toBe(expected);
+  });
+
+  it.each([
+    [undefined, undefined],
+    ['', undefined],
+    ['20', 20],
+    ['1000', 1000],
+    ['0', 'PG_POOL_SIZE must be a whole number from 1 to 1000, not "0"'],
+    ['1001', 'PG_POOL_SIZE must be a whole number from 1 to 1000, not "1001"'],
+    ['ten', 'PG_POOL_SIZE must be a whole number from 1 to 1000, not "ten"'],
+    ['-5', 'PG_POOL_SIZE must be a whole number from 1 to 1000, not "-5"'],
+  ])('PG_POOL_SIZE=%s is %s', (value, expected) => {
+    expect(parsePoolSize(value)).toBe(expected);
+  });
+});
 
 describe('WORKERS over SQLite', () => {
   it('is refused with a message naming DATABASE_URL', () => {
