@@ -129,9 +129,6 @@ describe.skipIf(TEST_ENGINE === 'postgres')('kill -9 during payments and pay-pas
       await db.close();
       db = sqliteEngine(openDb(dataDir));
       expect(await brokenInvariants(db, acknowledged), `after crash ${cycle + 1}`).toEqual([]);
-      // The request limits outlive a restart, and every customer here calls from this machine's
-      // one address: each cycle starts with fresh counters, so its payments are not refused.
-      await db.run('DELETE FROM rate_limits');
       server = await start(dataDir, port);
     }
     // Some requests were cut off each time: the crashes did come in the middle of the work.

@@ -48,7 +48,8 @@ describe('the SMS outbox', () => {
 
   it('is swept of messages older than a day, in batches', async () => {
     await a.db.run('DELETE FROM sandbox_sms');
-    const now = Date.now();
+    // Later than now: the apps' own sweeps, which may still be running, leave these rows alone.
+    const now = Date.now() + 60 * 60_000;
     for (let i = 0; i < 3; i++) await a.db.run('INSERT INTO sandbox_sms (phone, code, sent_at) VALUES (?, ?, ?)', [`1370000400${i}`, '1234', now - OUTBOX_KEEP_MS - 1 - i]);
     await a.db.run('INSERT INTO sandbox_sms (phone, code, sent_at) VALUES (?, ?, ?)', ['13700005000', '5678', now - 1000]);
     expect(await sweepOutbox(a.db, now, 2)).toBe(2);
@@ -69,7 +70,8 @@ describe('the sign-in grants', () => {
   });
 
   it('refuses a token past its two hours and sweeps it, keeping the good ones', async () => {
-    const now = Date.now();
+    // Later than now: the apps' own sweeps, which may still be running, leave these rows alone.
+    const now = Date.now() + 60 * 60_000;
     await a.db.run('DELETE FROM sandbox_signin_grants');
     const old = (await issueToken(a.db, 'qq', 'sandbox-qq-1', now - TOKEN_TTL_MS - 1))!;
     const good = (await issueToken(a.db, 'qq', 'sandbox-qq-2', now))!;

@@ -1,5 +1,6 @@
--- Request limits, counted in the database so that every process of the back-end counts against
--- the same budget. One row per counter (a limit and the address or customer it counts): the hits
+-- Request limits over PostgreSQL, counted in the database so that every process of the back-end
+-- counts against the same budget (over SQLite the one process counts in its memory and this
+-- table stays empty). One row per counter (a limit and the address or customer it counts): the hits
 -- of its current window and when that window ends. A hit after the end starts a new window in
 -- the same row.
 CREATE TABLE rate_limits (

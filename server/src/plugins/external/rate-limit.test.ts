@@ -1,11 +1,12 @@
-// The request limits count in the database: two apps over one database (as two processes are)
-// share each budget, concurrent hits are each counted once, a window restarts after its end, and
-// the sweep removes only counters whose window is over.
+// The request limits over PostgreSQL count in the database: two apps over one database (as two
+// processes are) share each budget, concurrent hits are each counted once, a window restarts
+// after its end, and the sweep removes only counters whose window is over. Over SQLite (one
+// process) they count in memory, with the same windows.
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { twoAppsOverOneDatabase, type TwoApps } from '../../../test/shared-database.js';
-import { makeTestApp, type TestApp } from '../../testing.js';
-import { LIMITS, sweepRateLimits } from './rate-limit.js';
+import { makeTestApp, TEST_ENGINE, type TestApp } from '../../testing.js';
+import { LIMITS, MemoryStore, sweepRateLimits } from './rate-limit.js';
 
 const MAX = LIMITS.captcha.max;
 let addressNo = 0;
@@ -13,7 +14,7 @@ const freshAddress = () => `10.77.${++addressNo >> 8}.${addressNo & 255}`;
 
 const hit = (app: FastifyInstance, remoteAddress: string) => app.inject({ method: 'GET', url: '/user/captcha/rd', remoteAddress });
 
-describe('request limits shared by two apps over one database', () => {
+describe.skipIf(TEST_ENGINE !== 'postgres')('request limits shared by two apps over one PostgreSQL database', () => {
   let both: TwoApps;
   let a: TestApp;
   let b: TestApp;
@@ -73,7 +74,8 @@ describe('the sweep of request counters', () => {
   afterAll(async () => t?.close());
 
   it('removes the counters whose window is over, in batches, and keeps the live ones', async () => {
-    const now = Date.now();
+    // Later than now: the app's own sweep, which may still be running, leaves these rows alone.
+    const now = Date.now() + 10 * 60_000;
     await t.app.db.run('DELETE FROM rate_limits');
     for (let i = 0; i < 5; i++) await t.app.db.run('INSERT INTO rate_limits (key, ends_at, hits) VALUES (?, ?, ?)', [`dead-${i}`, now - i, 3]);
     await t.app.db.run('INSERT INTO rate_limits (key, ends_at, hits) VALUES (?, ?, ?)', ['live', now + 1, 3]);
@@ -81,5 +83,43 @@ describe('the sweep of request counters', () => {
     expect(await sweepRateLimits(t.app.db, now, 3)).toBe(2);
     expect(await sweepRateLimits(t.app.db, now, 3)).toBe(0);
     expect(await t.app.db.all('SELECT key FROM rate_limits')).toEqual([{ key: 'live' }]);
+  });
+});
+
+describe.skipIf(TEST_ENGINE !== 'sqlite')('request limits over SQLite', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await makeTestApp();
+  });
+  afterAll(async () => t?.close());
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('count in the process, writing nothing per request', async () => {
+    for (let i = 0; i < MAX; i++) expect((await hit(t.app, '10.78.0.1')).statusCode).toBe(200);
+    expect((await hit(t.app, '10.78.0.1')).statusCode).toBe(429);
+    expect(await t.app.db.all('SELECT key FROM rate_limits')).toEqual([]);
+  });
+
+  it('start a window with the first hit and a new one after its end', () => {
+    vi.useFakeTimers({ now: 1_000_000 });
+    const store = new MemoryStore();
+    const seen: { current: number; ttl: number }[] = [];
+    const note = (_err: Error | null, r: { current: number; ttl: number }) => seen.push(r);
+    store.incr('k', note, 60_000);
+    vi.advanceTimersByTime(59_999);
+    store.incr('k', note, 60_000);
+    store.read('k', note);
+    vi.advanceTimersByTime(1);
+    store.read('k', note);
+    store.incr('k', note, 60_000);
+    expect(seen).toEqual([
+      { current: 1, ttl: 60_000 },
+      { current: 2, ttl: 1 },
+      { current: 2, ttl: 1 },
+      { current: 0, ttl: 0 },
+      { current: 1, ttl: 60_000 },
+    ]);
   });
 });
