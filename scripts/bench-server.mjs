@@ -1,11 +1,15 @@
 // `npm run bench:server`: requests per second of the back-end's catalogue reads against a bare
 // Fastify route answering the same body, side by side in one run (loopback only, 50 connections,
-// two rounds of BENCH_SECONDS each, default 5), and the ratio of the two. Exits 1 when a ratio is under 0.9,
-// a reply failed, or a p99 is 50 ms or more.
+// two rounds of BENCH_SECONDS each, default 5), and the ratio of the two. Exits 1 when a ratio is
+// under 0.9, a reply failed, or a p99 is 50 ms or more.
+//
+// Then, when a PostgreSQL server is reachable (BENCH_DATABASE_URL, else TEST_DATABASE_URL, else
+// DATABASE_URL), how the back-end scales with processes (scripts/bench-processes.mjs).
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { createInterface } from 'node:readline';
 import autocannon from 'autocannon';
+import { benchProcesses } from './bench-processes.mjs';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 const root = new URL('..', import.meta.url).pathname;
@@ -51,4 +55,5 @@ try {
   child.stdin.end();
   child.kill('SIGTERM');
 }
+failed = !(await benchProcesses(seconds)) || failed;
 process.exit(failed ? 1 : 0);

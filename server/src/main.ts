@@ -8,11 +8,16 @@ import cluster from 'node:cluster';
 import { buildApp, type BuildOptions } from './app.js';
 import { checkpointOffLoop } from './db/checkpoint.js';
 import { isPostgresUrl } from './db/index.js';
-import { listenSettings, parseTrustProxy, parseWorkers } from './server-options.js';
+import { listenSettings, parsePoolSize, parseTrustProxy, parseWorkers } from './server-options.js';
 
 const port = Number(process.env.PORT ?? 8080);
 const { host, sandboxLoopbackOnly } = listenSettings(process.env);
 const databaseUrl = process.env.DATABASE_URL || undefined;
+const poolSize = parsePoolSize(process.env.PG_POOL_SIZE);
+if (typeof poolSize === 'string') {
+  console.error(poolSize);
+  process.exit(1);
+}
 const options: BuildOptions = {
   dataDir: process.env.DATA_DIR ?? './data',
   production: process.env.NODE_ENV === 'production',
@@ -22,7 +27,7 @@ const options: BuildOptions = {
   trustProxy: parseTrustProxy(process.env.TRUST_PROXY),
   sandboxLoopbackOnly,
   databaseUrl,
-  poolSize: process.env.PG_POOL_SIZE ? Number(process.env.PG_POOL_SIZE) : undefined,
+  poolSize,
 };
 
 const workers = parseWorkers(process.env.WORKERS);

@@ -84,3 +84,14 @@ export function parseWorkers(value: string | undefined): number | string {
   const n = /^\d{1,2}$/.test(value.trim()) ? Number(value.trim()) : NaN;
   return n >= 1 && n <= 64 ? n : `WORKERS must be a whole number from 1 to 64, not "${value}"`;
 }
+
+/**
+ * Connections each process opens to PostgreSQL at most (PG_POOL_SIZE): a whole number from 1 to
+ * 1000, undefined (the engine's default) when unset; otherwise the message that stops the start.
+ * A pool must have a bound: a value that is not a number would leave it unbounded.
+ */
+export function parsePoolSize(value: string | undefined): number | undefined | string {
+  if (value === undefined || value.trim() === '') return undefined;
+  const n = /^\d{1,4}$/.test(value.trim()) ? Number(value.trim()) : NaN;
+  return n >= 1 && n <= 1000 ? n : `PG_POOL_SIZE must be a whole number from 1 to 1000, not "${value}"`;
+}

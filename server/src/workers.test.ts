@@ -1,8 +1,10 @@
 // Several back-end processes over one database. Over SQLite the start refuses WORKERS > 1 (one
 // writer); over PostgreSQL two processes share sessions, money and the pay-password lock: a
 // cookie made by one is honoured by the other and a logout on one ends it on both, 20 wallet
-// payments of one order sent to both at once take it once, and wrong pay passwords sent to both
-// lock the password once.
+// payments of one order sent to both at once take it once, wrong pay passwords sent to both
+// lock the password once, a request limit counts the calls to both, an SMS code sent through one
+// logs in through the other, and a change to the catalogue reaches both cached replies within a
+// second.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -11,6 +13,9 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { postgresEngine } from './db/postgres-engine.js';
+import { parsePoolSize, parseWorkers } from './server-options.js';
+import { LIMITS } from './plugins/external/rate-limit.js';
+import { RECHECK_MS } from './services/reply-cache.js';
 import type { Database } from './db/engine.js';
 import { MAX_TRIES, setPayPassword } from './services/payPassword.js';
 import { hashPassword } from './services/passwords.js';
@@ -25,6 +30,34 @@ const PASSWORD = 'secret123';
 const RIGHT = '123456';
 
 const reply = (r: { text: string }) => JSON.parse(r.text) as { succeed: boolean; msg: string; data: unknown };
+
+describe('the settings of several processes', () => {
+  it.each([
+    [undefined, 1],
+    ['', 1],
+    ['4', 4],
+    [' 64 ', 64],
+    ['0', 'WORKERS must be a whole number from 1 to 64, not "0"'],
+    ['65', 'WORKERS must be a whole number from 1 to 64, not "65"'],
+    ['2.5', 'WORKERS must be a whole number from 1 to 64, not "2.5"'],
+    ['four', 'WORKERS must be a whole number from 1 to 64, not "four"'],
+  ])('WORKERS=%s is %s', (value, expected) => {
+    expect(parseWorkers(value)).toBe(expected);
+  });
+
+  it.each([
+    [undefined, undefined],
+    ['', undefined],
+    ['20', 20],
+    ['1000', 1000],
+    ['0', 'PG_POOL_SIZE must be a whole number from 1 to 1000, not "0"'],
+    ['1001', 'PG_POOL_SIZE must be a whole number from 1 to 1000, not "1001"'],
+    ['ten', 'PG_POOL_SIZE must be a whole number from 1 to 1000, not "ten"'],
+    ['-5', 'PG_POOL_SIZE must be a whole number from 1 to 1000, not "-5"'],
+  ])('PG_POOL_SIZE=%s is %s', (value, expected) => {
+    expect(parsePoolSize(value)).toBe(expected);
+  });
+});
 
 describe('WORKERS over SQLite', () => {
   it('is refused with a message naming DATABASE_URL', () => {
@@ -118,5 +151,48 @@ describe.skipIf(!TEST_DATABASE_URL)('two back-end processes over one PostgreSQL'
     for (const server of [a, b]) {
       expect(reply(await postForm(server, '/user/pay/deposit', cookie, { orderId, payPassword: RIGHT, redpacket: 0 })).succeed).toBe(false);
     }
+  });
+
+  it('counts a request limit over both processes', async () => {
+    // Both processes see this machine's one address; the counter starts empty.
+    await db.run("DELETE FROM rate_limits WHERE key LIKE '%captcha'");
+    const codes = [];
+    for (let i = 0; i <= LIMITS.captcha.max; i++) codes.push((await fetch(`${(i % 2 ? b : a).url}/user/captcha/rd`)).status);
+    expect(codes.filter((c) => c === 200)).toHaveLength(LIMITS.captcha.max);
+    expect(codes.at(-1)).toBe(429);
+    expect((await fetch(`${b.url}/user/captcha/rd`)).status).toBe(429);
+    await db.run("DELETE FROM rate_limits WHERE key LIKE '%captcha'");
+  });
+
+  it('logs in through one process with the SMS code sent through the other', async () => {
+    const random = ((await (await fetch(`${a.url}/user/captcha/rd`)).json()) as { data: string }).data;
+    const sent = (await (await fetch(`${a.url}/user/captcha/message/qnmlgb?phone=${PHONE}&random=${random}`)).json()) as { succeed: boolean };
+    expect(sent.succeed).toBe(true);
+    const code = ((await (await fetch(`${b.url}/sandbox/sms?phone=${PHONE}`)).json()) as { data: string }).data;
+    expect(code).toMatch(/^\d{4}$/);
+    const login = await postForm(b, '/user/login/message', undefined, { phone: PHONE, message: code });
+    expect(reply(login)).toMatchObject({ succeed: true });
+    expect(await loggedIn(a, login.cookie!)).toBe(true);
+  });
+
+  it("answers a catalogue change from both processes' cached replies within a second", async () => {
+    const names = async (server: Server) =>
+      ((await (await fetch(`${server.url}/user/serve/list`)).json()) as { data: { serveId: number; productName: string }[] }).data;
+    const first = (await names(a))[0];
+    await names(b);
+    // The platform renames a service (its console writes the database, as this does).
+    await db.run('UPDATE services SET product_name = ? WHERE id = ?', ['改名后的服务', first.serveId]);
+    const changedAt = Date.now();
+    const seen = async (server: Server) => {
+      while ((await names(server)).find((e) => e.serveId === first.serveId)!.productName !== '改名后的服务') {
+        if (Date.now() - changedAt > 5 * RECHECK_MS) return Infinity;
+        await new Promise((r) => setTimeout(r, 50));
+      }
+      return Date.now() - changedAt;
+    };
+    const [onA, onB] = await Promise.all([seen(a), seen(b)]);
+    // Within the recheck interval, with room for a busy machine.
+    expect(onA).toBeLessThan(RECHECK_MS + 500);
+    expect(onB).toBeLessThan(RECHECK_MS + 500);
   });
 });

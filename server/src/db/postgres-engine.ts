@@ -67,13 +67,22 @@ function retryable(err: unknown): boolean {
   return code === SERIALIZATION_FAILURE || code === DEADLOCK;
 }
 
+/** How much longer than the server's statement limit the client waits for an answer. */
+const QUERY_TIMEOUT_MARGIN_MS = 2000;
+
 export function postgresEngine(url: string, opts: PostgresOptions = {}): Database & { pool: pg.Pool } {
+  const statementTimeout = opts.statementTimeoutMs ?? 10_000;
   const pool = new pg.Pool({
     connectionString: url,
     max: opts.poolSize ?? 10,
     connectionTimeoutMillis: opts.connectTimeoutMs ?? 5000,
     idleTimeoutMillis: 30_000,
-    statement_timeout: opts.statementTimeoutMs ?? 10_000,
+    statement_timeout: statementTimeout,
+    // The server ends a statement past its time limit, but not one whose connection went silent
+    // (a server gone without closing it, a dropped network): the client gives up a little later,
+    // and the pool discards that connection.
+    query_timeout: statementTimeout + QUERY_TIMEOUT_MARGIN_MS,
+    keepAlive: true,
     types,
   });
   // A connection that breaks while idle in the pool is dropped by the pool; without a listener
@@ -120,7 +129,9 @@ export function postgresEngine(url: string, opts: PostgresOptions = {}): Databas
           await client.query('COMMIT');
           return out;
         } catch (err) {
-          await client.query('ROLLBACK').catch(() => (broken = true));
+          // On a connection that went silent the rollback would wait as long again: it gets a
+          // short limit, and a connection that cannot roll back is discarded.
+          await client.query({ text: 'ROLLBACK', query_timeout: QUERY_TIMEOUT_MARGIN_MS } as pg.QueryConfig).catch(() => (broken = true));
           if (!retryable(err) || attempt >= TX_TRIES) throw err;
         } finally {
           client.release(broken);

@@ -93,7 +93,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
         if (production) return fail(MSG.signInUnavailable);
         const { openId = '', accessToken = '' } = request.body ?? {};
         // The identity's nickname and avatar come from the counterpart, not from what the client claims.
-        const who = verifySandboxSignIn(db, service, openId, accessToken);
+        const who = await verifySandboxSignIn(db, service, openId, accessToken);
         if (!who) return fail(MSG.signInInvalid);
         await startLogin(request, reply, await customerWithIdentity(db, service, who));
         return ok(null, '登录成功');
@@ -118,7 +118,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       if (!sms) return fail(MSG.smsUnavailable);
       const issued = await issueCode(db, phone);
       if (!issued.ok) return fail(ISSUE_MESSAGES[issued.reason]);
-      sms.send(phone, issued.code);
+      await sms.send(phone, issued.code);
       return ok(null, '发送成功');
     },
   );

@@ -85,7 +85,7 @@ export default async function payPasswordRoutes(app: FastifyInstance): Promise<v
       if (!sms) return fail(MSG.smsUnavailable);
       const issued = await issueCode(db, phone);
       if (!issued.ok) return fail(ISSUE_MESSAGES[issued.reason]);
-      sms.send(phone, issued.code);
+      await sms.send(phone, issued.code);
       return ok(null, '发送成功');
     },
   );

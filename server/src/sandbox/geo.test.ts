@@ -36,7 +36,7 @@ describe('/sandbox/geo', () => {
     expect(await read()).toMatchObject({ succeed: true, data: { district: '' } });
   });
 
-  it('keeps one setting per app instance', async () => {
+  it('keeps one setting per database', async () => {
     await set({ district: '芷江侗族自治县' });
     const other = await makeTestApp();
     try {

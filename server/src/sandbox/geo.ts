@@ -1,5 +1,7 @@
-// Reverse-geocoding counterpart: answers the district that a tester set, or a failure.
+// Reverse-geocoding counterpart: answers the district that a tester set, or a failure. The
+// setting is a row of the database, so every process of the back-end answers the same.
 import type { FastifyInstance } from 'fastify';
+import type { Queries } from '../db/engine.js';
 import { fail, ok } from '../envelope.js';
 
 interface GeoSetting {
@@ -19,13 +21,20 @@ interface GeoBody {
   lng?: number;
 }
 
-export default async function geoSandbox(app: FastifyInstance): Promise<void> {
-  // One setting per app instance.
-  const setting: GeoSetting = { ...DEFAULT_GEO };
-  const answer = () =>
-    setting.fail ? fail('定位失败') : ok({ district: setting.district, lat: setting.lat, lng: setting.lng });
+async function settingIn(q: Queries): Promise<GeoSetting> {
+  const row = await q.get<{ district: string; lat: number; lng: number; fail: number }>(
+    "SELECT district, lat, lng, fail FROM sandbox_settings WHERE name = 'geo'",
+  );
+  return row ? { district: row.district, lat: row.lat, lng: row.lng, fail: row.fail === 1 } : { ...DEFAULT_GEO };
+}
 
-  app.get('/sandbox/geo', { schema: { querystring: { type: 'object', properties: {} } } }, async () => answer());
+export default async function geoSandbox(app: FastifyInstance): Promise<void> {
+  const db = app.db;
+
+  app.get('/sandbox/geo', { schema: { querystring: { type: 'object', properties: {} } } }, async () => {
+    const setting = await settingIn(db);
+    return setting.fail ? fail('定位失败') : ok({ district: setting.district, lat: setting.lat, lng: setting.lng });
+  });
 
   app.post<{ Body: GeoBody | null }>(
     '/sandbox/geo',
@@ -45,12 +54,21 @@ export default async function geoSandbox(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const body = request.body ?? {};
-      if (body.district !== undefined) setting.district = body.district.trim();
-      // A form sends no field at all for an unticked box.
-      setting.fail = body.fail === '1' || body.fail === 'true';
-      if (body.lat !== undefined) setting.lat = body.lat;
-      if (body.lng !== undefined) setting.lng = body.lng;
-      return ok({ ...setting });
+      const setting = await db.tx(async (q) => {
+        const next = await settingIn(q);
+        if (body.district !== undefined) next.district = body.district.trim();
+        // A form sends no field at all for an unticked box.
+        next.fail = body.fail === '1' || body.fail === 'true';
+        if (body.lat !== undefined) next.lat = body.lat;
+        if (body.lng !== undefined) next.lng = body.lng;
+        await q.run(
+          `INSERT INTO sandbox_settings (name, district, lat, lng, fail) VALUES ('geo', ?, ?, ?, ?)
+             ON CONFLICT (name) DO UPDATE SET district = excluded.district, lat = excluded.lat, lng = excluded.lng, fail = excluded.fail`,
+          [next.district, next.lat, next.lng, next.fail ? 1 : 0],
+        );
+        return next;
+      });
+      return ok(setting);
     },
   );
 }

@@ -1,10 +1,11 @@
 // WeChat and QQ sign-in counterpart. The client's sandbox sheet lists these identities; approving
 // as one gets an access token issued here, and /user/login/wx and /user/login/qq accept an
 // (openid, token) pair only when this counterpart issued it (and never in production, where the
-// counterpart does not exist). Tokens live in memory for two hours, one store per database.
+// counterpart does not exist). A token is good for two hours; the grants are a table, so a token
+// issued through one process of the back-end signs in through any other.
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Queries } from '../db/engine.js';
+import { NO_LIMIT, type Queries } from '../db/engine.js';
 import { fail, ok } from '../envelope.js';
 import { fileUrl } from '../urls.js';
 import { PAGE_HEADERS } from '../plugins/external/helmet.js';
@@ -36,20 +37,6 @@ export interface VerifiedIdentity {
   avatarPath: string;
 }
 
-interface Grant {
-  service: SignInService;
-  openid: string;
-  expiresAt: number;
-}
-
-const grants = new WeakMap<Queries, Map<string, Grant>>();
-
-function grantsOf(db: Queries): Map<string, Grant> {
-  let map = grants.get(db);
-  if (!map) grants.set(db, (map = new Map()));
-  return map;
-}
-
 const hash = (token: string) => createHash('sha256').update(token).digest('hex');
 
 function identity(service: string, openid: string): SandboxIdentity | undefined {
@@ -59,28 +46,37 @@ function identity(service: string, openid: string): SandboxIdentity | undefined 
 const avatarPath = (openid: string) => `sandbox/signin/avatar/${openid}.svg`;
 
 /** Issues an access token for a sandbox identity. */
-export function issueToken(db: Queries, service: SignInService, openid: string, now = Date.now()): string | null {
+export async function issueToken(db: Queries, service: SignInService, openid: string, now = Date.now()): Promise<string | null> {
   if (!identity(service, openid)) return null;
-  const map = grantsOf(db);
-  for (const [k, g] of map) if (g.expiresAt < now) map.delete(k);
   const token = randomBytes(24).toString('base64url');
-  map.set(hash(token), { service, openid, expiresAt: now + TOKEN_TTL_MS });
+  await db.run('INSERT INTO sandbox_signin_grants (token_hash, service, openid, expires_at) VALUES (?, ?, ?, ?)', [hash(token), service, openid, now + TOKEN_TTL_MS]);
   return token;
 }
 
 /** The identity behind (openid, token) when this counterpart issued the token for it and it is still good. */
-export function verifySandboxSignIn(
+export async function verifySandboxSignIn(
   db: Queries,
   service: SignInService,
   openid: string,
   token: string,
   now = Date.now(),
-): VerifiedIdentity | null {
+): Promise<VerifiedIdentity | null> {
   if (!token) return null;
-  const grant = grantsOf(db).get(hash(token));
-  if (!grant || grant.service !== service || grant.openid !== openid || grant.expiresAt < now) return null;
+  const grant = await db.get<{ service: string; openid: string; expires_at: number }>(
+    'SELECT service, openid, expires_at FROM sandbox_signin_grants WHERE token_hash = ?',
+    [hash(token)],
+  );
+  if (!grant || grant.service !== service || grant.openid !== openid || grant.expires_at < now) return null;
   const who = identity(service, openid);
   return who ? { openid, nickname: who.nickname, avatarPath: avatarPath(openid) } : null;
+}
+
+/** The periodic sweep: expired grants go, at most `limit` (-1: all). */
+export async function sweepGrants(db: Queries, now = Date.now(), limit = -1): Promise<number> {
+  return (await db.run(
+    'DELETE FROM sandbox_signin_grants WHERE expires_at < ? AND token_hash IN (SELECT token_hash FROM sandbox_signin_grants WHERE expires_at < ? LIMIT ?)',
+    [now, now, limit < 0 ? NO_LIMIT : limit],
+  )).changes;
 }
 
 function avatarSvg(who: SandboxIdentity): string {
@@ -121,7 +117,7 @@ export default async function signInSandbox(app: FastifyInstance): Promise<void>
     { schema: { body: { type: 'object', required: ['service', 'openid'], properties: { service: SERVICE, openid: OPENID } } } },
     async (request) => {
       const { service, openid } = request.body;
-      const token = issueToken(db, service, openid);
+      const token = await issueToken(db, service, openid);
       return token ? ok({ openid, access_token: token }) : fail('沙盒中没有这个身份');
     },
   );
@@ -139,7 +135,7 @@ export default async function signInSandbox(app: FastifyInstance): Promise<void>
     },
     async (request) => {
       const { service, openid, access_token } = request.query;
-      if (!verifySandboxSignIn(db, service, openid, access_token)) return fail('授权已失效');
+      if (!(await verifySandboxSignIn(db, service, openid, access_token))) return fail('授权已失效');
       return ok(profileOf(request, identity(service, openid)!));
     },
   );

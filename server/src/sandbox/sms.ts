@@ -1,9 +1,9 @@
 // SMS counterpart: instead of a text message, the code lands in an outbox that testers read.
 // GET /sandbox/sms?phone=N answers the latest code sent to N; GET /sandbox/sms lists the latest
-// code of every number. The outbox lives in memory, one per database, and exists only
-// outside production.
+// code of every number. The outbox is a table (every process of the back-end sends into it and
+// reads from it); it is written only outside production, and a message is kept for a day.
 import type { FastifyInstance } from 'fastify';
-import type { Queries } from '../db/engine.js';
+import { NO_LIMIT, type Queries } from '../db/engine.js';
 import { fail, ok } from '../envelope.js';
 import { PAGE_HEADERS } from '../plugins/external/helmet.js';
 import { timeText } from '../services/time.js';
@@ -18,31 +18,55 @@ export interface OutboxEntry {
 
 /** Sends one text message; the sandbox's outbox is the only gateway this back-end has. */
 export interface SmsGateway {
-  send(phone: string, code: string): void;
+  send(phone: string, code: string): Promise<void>;
 }
 
-const outboxes = new WeakMap<Queries, Map<string, OutboxEntry>>();
-
-function outboxOf(db: Queries): Map<string, OutboxEntry> {
-  let box = outboxes.get(db);
-  if (!box) outboxes.set(db, (box = new Map()));
-  return box;
-}
+/** How long the outbox keeps a message. */
+export const OUTBOX_KEEP_MS = 24 * 60 * 60 * 1000;
 
 export function codeText(code: string): string {
   return `【悦邻】您的验证码是${code}，5分钟内有效，请勿泄露给他人。`;
 }
 
-/** The sandbox gateway of this database's app: each message replaces the number's previous one. */
+/** The sandbox gateway over this database: each message replaces the number's previous one. */
 export function sandboxGateway(db: Queries): SmsGateway {
   return {
-    send(phone, code) {
-      const box = outboxOf(db);
-      // Latest first in the listing: re-insert so Map order follows sending order.
-      box.delete(phone);
-      box.set(phone, { phone, code, text: codeText(code), sentAt: Date.now() });
+    async send(phone, code) {
+      await db.run(
+        `INSERT INTO sandbox_sms (phone, code, sent_at) VALUES (?, ?, ?)
+           ON CONFLICT (phone) DO UPDATE SET code = excluded.code, sent_at = excluded.sent_at`,
+        [phone, code, Date.now()],
+      );
     },
   };
+}
+
+const entry = (row: { phone: string; code: string; sent_at: number }): OutboxEntry => ({
+  phone: row.phone,
+  code: row.code,
+  text: codeText(row.code),
+  sentAt: row.sent_at,
+});
+
+/** The latest message of every number, latest first. */
+export async function outbox(db: Queries): Promise<OutboxEntry[]> {
+  const rows = await db.all<{ phone: string; code: string; sent_at: number }>('SELECT phone, code, sent_at FROM sandbox_sms ORDER BY sent_at DESC, phone');
+  return rows.map(entry);
+}
+
+/** The latest message sent to `phone`, if any. */
+export async function lastMessageTo(db: Queries, phone: string): Promise<OutboxEntry | undefined> {
+  const row = await db.get<{ phone: string; code: string; sent_at: number }>('SELECT phone, code, sent_at FROM sandbox_sms WHERE phone = ?', [phone]);
+  return row && entry(row);
+}
+
+/** The periodic sweep: messages older than OUTBOX_KEEP_MS go, at most `limit` (-1: all). */
+export async function sweepOutbox(db: Queries, now = Date.now(), limit = -1): Promise<number> {
+  const before = now - OUTBOX_KEEP_MS;
+  return (await db.run(
+    'DELETE FROM sandbox_sms WHERE sent_at < ? AND phone IN (SELECT phone FROM sandbox_sms WHERE sent_at < ? LIMIT ?)',
+    [before, before, limit < 0 ? NO_LIMIT : limit],
+  )).changes;
 }
 
 function escapeHtml(text: string): string {
@@ -85,13 +109,12 @@ export default async function smsSandbox(app: FastifyInstance): Promise<void> {
       },
     },
     async (request, reply) => {
-      const box = outboxOf(app.db);
       const phone = request.query.phone;
       if (phone === undefined) {
-        return reply.type('text/html; charset=utf-8').send(outboxHtml([...box.values()].reverse()));
+        return reply.type('text/html; charset=utf-8').send(outboxHtml(await outbox(app.db)));
       }
-      const entry = box.get(phone);
-      return entry ? ok(entry.code) : fail('没有发给该号码的验证码');
+      const sent = await lastMessageTo(app.db, phone);
+      return sent ? ok(sent.code) : fail('没有发给该号码的验证码');
     },
   );
 }

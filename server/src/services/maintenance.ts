@@ -1,9 +1,13 @@
 // The periodic clean-up: overdue unpaid orders, expired sessions, stale random values and codes,
-// old failure counts and uploads nothing refers to. It runs soon after the app starts (which
-// does not wait for it) and then every SWEEP_EVERY_MS. Every step works in batches of at most
-// SWEEP_BATCH rows through an index and hands the event loop back between batches, so requests
-// are answered while a sweep runs, however much there is to clean.
+// old failure counts, request counters whose window is over, the sandbox's old messages and
+// grants, and uploads nothing refers to. It runs soon after the app starts (which does not wait
+// for it) and then every SWEEP_EVERY_MS. Every step works in batches of at most SWEEP_BATCH rows
+// through an index and hands the event loop back between batches, so requests are answered while
+// a sweep runs, however much there is to clean.
 import type { FastifyInstance } from 'fastify';
+import { sweepRateLimits } from '../plugins/external/rate-limit.js';
+import { sweepGrants } from '../sandbox/signin.js';
+import { sweepOutbox } from '../sandbox/sms.js';
 import { sweepCodes } from './codes.js';
 import { sweepLoginFailures } from './login-guard.js';
 import { expireUnpaidBatch } from './orders.js';
@@ -39,6 +43,10 @@ function steps(app: FastifyInstance, now: number): SweepBatch[] {
     (limit) => sweepSessions(db, now, limit),
     (limit) => sweepCodes(db, now, limit),
     (limit) => sweepLoginFailures(db, now, limit),
+    (limit) => sweepRateLimits(db, now, limit),
+    // The sandbox's messages and sign-in grants (empty in production, where it is off).
+    (limit) => sweepOutbox(db, now, limit),
+    (limit) => sweepGrants(db, now, limit),
     uploadSweeper(app, now),
   ];
 }

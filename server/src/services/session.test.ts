@@ -140,7 +140,9 @@ describe('cookie and storage', () => {
   });
 
   it('the sweep removes expired sessions of both kinds and keeps live ones', async () => {
-    const now = Date.now();
+    // Later than every row's lifetime: the app's own start-up sweep, which may still be running,
+    // sees these rows as live and leaves them to this one.
+    const now = Date.now() + 100 * DAY;
     const userId = await ensureCustomer(app);
     const insert = 'INSERT INTO sessions (token_hash, user_id, created_at, last_seen_at) VALUES (?, ?, ?, ?)';
     await app.db.run(insert, ['a-live', null, now - 2 * DAY, now - 0.5 * DAY]);

@@ -2,9 +2,12 @@
 // unless a route asks for one with `config: { rateLimit: LIMITS.x }`. Routes whose limit has a
 // `groupId` share one counter per address (every login route counts against the same budget);
 // the others count per route.
-// All counters live in one store, so a group spans the routes of every module.
+// All counters live in one store, so a group spans the routes of every module: over PostgreSQL
+// a table of the database, so that every process of the back-end counts against the same
+// budget; over SQLite, where the back-end is one process, that process's memory.
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { NO_LIMIT, type Queries } from '../../db/engine.js';
 import { customerOf } from '../../services/session.js';
 
 const MINUTE = 60_000;
@@ -38,58 +41,132 @@ export const LIMITS = {
   orderCreate: { max: 30, timeWindow: MINUTE, keyGenerator: customerKey },
 } as const;
 
-/** Counters kept at most; the least recently used go first. */
-const MAX_KEYS = 50_000;
-
-interface Counter {
-  current: number;
-  ttl: number;
-  startedAt: number;
-}
 type Done = (err: Error | null, result: { current: number; ttl: number }) => void;
 
-/** One store of fixed-window counters for every route (the plugin asks each route for a child: it is the same store). */
-export class SharedStore {
+/** A counter: the hits of its current window and when that window ends. */
+interface Counter {
+  hits: number;
+  ends_at: number;
+}
+
+/** What the plugin is told of a counter at `now`. */
+function answer(done: Done, c: Counter | undefined, now: number): void {
+  done(null, c && c.ends_at > now ? { current: c.hits, ttl: c.ends_at - now } : { current: 0, ttl: 0 });
+}
+
+/** The two stores (the plugin asks each route for a child: it is the same store). A window starts with the first hit of its key. */
+interface Store {
+  incr(key: string, done: Done, timeWindow: number): void;
+  read(key: string, done: Done): void;
+  decr(key: string, done: Done): void;
+  child(): Store;
+}
+
+/** Counters kept at most in memory; the least recently used go first. */
+const MAX_KEYS = 50_000;
+
+/**
+ * Counters in this process's memory: the store over SQLite, where the back-end is one process
+ * (several are refused), so there is nobody to share them with, and a write per limited request
+ * would cost a commit to the disk.
+ */
+export class MemoryStore implements Store {
   private readonly counters = new Map<string, Counter>();
 
-  private live(key: string, timeWindow: number, now: number): Counter | undefined {
+  private live(key: string, now: number): Counter | undefined {
     const c = this.counters.get(key);
-    if (!c || c.startedAt + timeWindow <= now) return undefined;
-    return c;
+    return c && c.ends_at > now ? c : undefined;
   }
 
   incr(key: string, done: Done, timeWindow: number): void {
     const now = Date.now();
-    const c = this.live(key, timeWindow, now) ?? { current: 0, ttl: timeWindow, startedAt: now };
-    c.current++;
-    c.ttl = timeWindow - (now - c.startedAt);
+    const c = this.live(key, now) ?? { hits: 0, ends_at: now + timeWindow };
+    c.hits++;
     this.counters.delete(key);
     this.counters.set(key, c);
     if (this.counters.size > MAX_KEYS) this.counters.delete(this.counters.keys().next().value!);
-    done(null, { current: c.current, ttl: c.ttl });
+    answer(done, c, now);
   }
 
-  read(key: string, done: Done, timeWindow: number): void {
+  read(key: string, done: Done): void {
     const now = Date.now();
-    const c = this.live(key, timeWindow, now);
-    done(null, c ? { current: c.current, ttl: timeWindow - (now - c.startedAt) } : { current: 0, ttl: 0 });
+    answer(done, this.live(key, now), now);
   }
 
-  decr(key: string, done: Done, timeWindow: number): void {
+  decr(key: string, done: Done): void {
     const now = Date.now();
-    const c = this.live(key, timeWindow, now);
-    if (c && c.current > 0) c.current--;
-    done(null, c ? { current: c.current, ttl: timeWindow - (now - c.startedAt) } : { current: 0, ttl: 0 });
+    const c = this.live(key, now);
+    if (c && c.hits > 0) c.hits--;
+    answer(done, c, now);
   }
 
-  child(): SharedStore {
+  child(): MemoryStore {
     return this;
   }
 }
 
+// One statement per hit, atomic: the row of the key is created, counted, or (once its window is
+// over) started again at one hit. Concurrent hits from any process queue on the row, so each
+// gets its own count.
+const HIT = `INSERT INTO rate_limits (key, ends_at, hits) VALUES (?, ?, 1)
+  ON CONFLICT (key) DO UPDATE SET
+    hits = CASE WHEN rate_limits.ends_at <= ? THEN 1 ELSE rate_limits.hits + 1 END,
+    ends_at = CASE WHEN rate_limits.ends_at <= ? THEN excluded.ends_at ELSE rate_limits.ends_at END
+  RETURNING hits, ends_at`;
+
+/** Counters in the database: the store over PostgreSQL, shared by every process of the back-end. */
+export class DatabaseStore implements Store {
+  constructor(private readonly db: Queries) {}
+
+  incr(key: string, done: Done, timeWindow: number): void {
+    const now = Date.now();
+    this.db.get<Counter>(HIT, [key, now + timeWindow, now, now]).then(
+      (c) => answer(done, c, now),
+      (err: Error) => done(err, { current: 0, ttl: 0 }),
+    );
+  }
+
+  read(key: string, done: Done): void {
+    const now = Date.now();
+    this.db.get<Counter>('SELECT hits, ends_at FROM rate_limits WHERE key = ?', [key]).then(
+      (c) => answer(done, c, now),
+      (err: Error) => done(err, { current: 0, ttl: 0 }),
+    );
+  }
+
+  decr(key: string, done: Done): void {
+    const now = Date.now();
+    this.db.run('UPDATE rate_limits SET hits = hits - 1 WHERE key = ? AND hits > 0 AND ends_at > ?', [key, now]).then(
+      () => this.read(key, done),
+      (err: Error) => done(err, { current: 0, ttl: 0 }),
+    );
+  }
+
+  child(): DatabaseStore {
+    return this;
+  }
+}
+
+/** The store for this app's database. */
+export function storeFor(db: Queries): Store {
+  return db.engine === 'postgres' ? new DatabaseStore(db) : new MemoryStore();
+}
+
+/**
+ * The periodic sweep: counters whose window is over go, at most `limit` (-1: all). The outer
+ * condition is checked again on a row that a concurrent hit has just started again, so a sweep
+ * never removes a live counter, whichever process runs it.
+ */
+export async function sweepRateLimits(db: Queries, now = Date.now(), limit = -1): Promise<number> {
+  return (await db.run(
+    'DELETE FROM rate_limits WHERE ends_at <= ? AND key IN (SELECT key FROM rate_limits WHERE ends_at <= ? LIMIT ?)',
+    [now, now, limit < 0 ? NO_LIMIT : limit],
+  )).changes;
+}
+
 /** Registers the limits on `app` itself, before the routes, so that every route can ask for one. */
 export async function registerRateLimit(app: FastifyInstance): Promise<void> {
-  const store = new SharedStore();
+  const store = storeFor(app.db);
   await app.register(rateLimit, {
     global: false,
     keyGenerator: keyOf,

@@ -1,0 +1,125 @@
+// The request limits over PostgreSQL count in the database: two apps over one database (as two
+// processes are) share each budget, concurrent hits are each counted once, a window restarts
+// after its end, and the sweep removes only counters whose window is over. Over SQLite (one
+// process) they count in memory, with the same windows.
+import type { FastifyInstance } from 'fastify';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { twoAppsOverOneDatabase, type TwoApps } from '../../../test/shared-database.js';
+import { makeTestApp, TEST_ENGINE, type TestApp } from '../../testing.js';
+import { LIMITS, MemoryStore, sweepRateLimits } from './rate-limit.js';
+
+const MAX = LIMITS.captcha.max;
+let addressNo = 0;
+const freshAddress = () => `10.77.${++addressNo >> 8}.${addressNo & 255}`;
+
+const hit = (app: FastifyInstance, remoteAddress: string) => app.inject({ method: 'GET', url: '/user/captcha/rd', remoteAddress });
+
+describe.skipIf(TEST_ENGINE !== 'postgres')('request limits shared by two apps over one PostgreSQL database', () => {
+  let both: TwoApps;
+  let a: TestApp;
+  let b: TestApp;
+
+  beforeAll(async () => {
+    both = await twoAppsOverOneDatabase();
+    ({ a, b } = both);
+  }, 60_000);
+
+  afterAll(async () => both?.close());
+
+  it('counts the hits on either app against one budget, with the headers and the envelope past it', async () => {
+    const from = freshAddress();
+    const remaining: number[] = [];
+    for (let i = 0; i < MAX; i++) {
+      const res = await hit(i % 2 ? b.app : a.app, from);
+      expect(res.statusCode).toBe(200);
+      remaining.push(Number(res.headers['x-ratelimit-remaining']));
+    }
+    expect(remaining).toEqual(Array.from({ length: MAX }, (_, i) => MAX - 1 - i));
+    for (const app of [a.app, b.app]) {
+      const res = await hit(app, from);
+      expect(res.statusCode).toBe(429);
+      expect(res.json()).toEqual({ succeed: false, msg: '操作太频繁，请稍后再试', data: null, code: '429' });
+      expect(Number(res.headers['retry-after'])).toBeGreaterThan(0);
+      expect(Number(res.headers['retry-after'])).toBeLessThanOrEqual(LIMITS.captcha.timeWindow / 1000);
+    }
+    // Another address has its own budget.
+    expect((await hit(b.app, freshAddress())).statusCode).toBe(200);
+  });
+
+  it('counts concurrent hits on both apps each once', async () => {
+    const from = freshAddress();
+    const replies = await Promise.all(Array.from({ length: MAX + 10 }, (_, i) => hit(i % 2 ? b.app : a.app, from)));
+    const codes = replies.map((r) => r.statusCode);
+    expect(codes.filter((c) => c === 200)).toHaveLength(MAX);
+    expect(codes.filter((c) => c === 429)).toHaveLength(10);
+    expect(await a.app.db.get('SELECT hits FROM rate_limits WHERE key LIKE ?', [`${from}|%`])).toEqual({ hits: MAX + 10 });
+  });
+
+  it('starts a new window at one hit once the old one is over', async () => {
+    const from = freshAddress();
+    for (let i = 0; i <= MAX; i++) await hit(a.app, from);
+    expect((await hit(b.app, from)).statusCode).toBe(429);
+    await a.app.db.run('UPDATE rate_limits SET ends_at = ? WHERE key LIKE ?', [Date.now(), `${from}|%`]);
+    const res = await hit(b.app, from);
+    expect(res.statusCode).toBe(200);
+    expect(Number(res.headers['x-ratelimit-remaining'])).toBe(MAX - 1);
+  });
+});
+
+describe('the sweep of request counters', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await makeTestApp();
+  });
+  afterAll(async () => t?.close());
+
+  it('removes the counters whose window is over, in batches, and keeps the live ones', async () => {
+    // Later than now: the app's own sweep, which may still be running, leaves these rows alone.
+    const now = Date.now() + 10 * 60_000;
+    await t.app.db.run('DELETE FROM rate_limits');
+    for (let i = 0; i < 5; i++) await t.app.db.run('INSERT INTO rate_limits (key, ends_at, hits) VALUES (?, ?, ?)', [`dead-${i}`, now - i, 3]);
+    await t.app.db.run('INSERT INTO rate_limits (key, ends_at, hits) VALUES (?, ?, ?)', ['live', now + 1, 3]);
+    expect(await sweepRateLimits(t.app.db, now, 3)).toBe(3);
+    expect(await sweepRateLimits(t.app.db, now, 3)).toBe(2);
+    expect(await sweepRateLimits(t.app.db, now, 3)).toBe(0);
+    expect(await t.app.db.all('SELECT key FROM rate_limits')).toEqual([{ key: 'live' }]);
+  });
+});
+
+describe.skipIf(TEST_ENGINE !== 'sqlite')('request limits over SQLite', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await makeTestApp();
+  });
+  afterAll(async () => t?.close());
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('count in the process, writing nothing per request', async () => {
+    for (let i = 0; i < MAX; i++) expect((await hit(t.app, '10.78.0.1')).statusCode).toBe(200);
+    expect((await hit(t.app, '10.78.0.1')).statusCode).toBe(429);
+    expect(await t.app.db.all('SELECT key FROM rate_limits')).toEqual([]);
+  });
+
+  it('start a window with the first hit and a new one after its end', () => {
+    vi.useFakeTimers({ now: 1_000_000 });
+    const store = new MemoryStore();
+    const seen: { current: number; ttl: number }[] = [];
+    const note = (_err: Error | null, r: { current: number; ttl: number }) => seen.push(r);
+    store.incr('k', note, 60_000);
+    vi.advanceTimersByTime(59_999);
+    store.incr('k', note, 60_000);
+    store.read('k', note);
+    vi.advanceTimersByTime(1);
+    store.read('k', note);
+    store.incr('k', note, 60_000);
+    expect(seen).toEqual([
+      { current: 1, ttl: 60_000 },
+      { current: 2, ttl: 1 },
+      { current: 2, ttl: 1 },
+      { current: 0, ttl: 0 },
+      { current: 1, ttl: 60_000 },
+    ]);
+  });
+});
