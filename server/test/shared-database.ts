@@ -1,7 +1,7 @@
 // Two apps over one database, as two processes of the back-end are: on PostgreSQL (TEST_ENGINE)
 // one fresh database for both, on SQLite one data folder.
 import { freshPostgres } from './postgres.js';
-import { makeTestApp, TEST_ENGINE, type TestApp } from '../src/testing.js';
+import { makeTestApp, TEST_ENGINE, type TestApp } from './testing.js';
 
 export interface TwoApps {
   a: TestApp;

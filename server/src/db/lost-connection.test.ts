@@ -5,7 +5,7 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freshPostgres, type TestDatabase } from '../../test/postgres.js';
 import { tcpProxy, type TcpProxy } from '../../test/tcp-proxy.js';
-import { makeTestApp, TEST_ENGINE, type TestApp } from '../testing.js';
+import { makeTestApp, TEST_ENGINE, type TestApp } from '../../test/testing.js';
 import { postgresEngine } from './postgres-engine.js';
 
 const CRASH = { succeed: false, msg: '服务器开小差了，请稍后再试', data: null, code: '500' };

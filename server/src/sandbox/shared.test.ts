@@ -4,7 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { twoAppsOverOneDatabase, type TwoApps } from '../../test/shared-database.js';
-import { ensureCustomer } from '../testing.js';
+import { ensureCustomer } from '../../test/testing.js';
 import { issueToken, sweepGrants, TOKEN_TTL_MS, verifySandboxSignIn } from './signin.js';
 import { OUTBOX_KEEP_MS, sandboxGateway, sweepOutbox } from './sms.js';
 

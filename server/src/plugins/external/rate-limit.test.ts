@@ -5,7 +5,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { twoAppsOverOneDatabase, type TwoApps } from '../../../test/shared-database.js';
-import { makeTestApp, TEST_ENGINE, type TestApp } from '../../testing.js';
+import { makeTestApp, TEST_ENGINE, type TestApp } from '../../../test/testing.js';
 import { LIMITS, MemoryStore, sweepRateLimits } from './rate-limit.js';
 
 const MAX = LIMITS.captcha.max;
