@@ -98,6 +98,35 @@ for (const engine of engines) {
       expect(await s.db.get('SELECT n FROM counters WHERE id = ?', [20])).toEqual({ n: 40 });
     });
 
+    it('puts transactions in turn by a row: a cap counted per owner holds, and other owners are not made to try again', async () => {
+      await s.db.run('CREATE TABLE users (id BIGINT PRIMARY KEY)');
+      await s.db.run('CREATE TABLE items (owner BIGINT NOT NULL, at BIGINT NOT NULL)');
+      await s.db.run('CREATE INDEX items_owner ON items(owner, at)');
+      for (let id = 1; id <= 40; id++) await s.db.run('INSERT INTO users (id) VALUES (?)', [id]);
+      let tries = 0;
+      // Counts the owner's items and adds one while there are fewer than `cap`.
+      const add = (owner: number, cap: number) =>
+        s.db.tx(async (q) => {
+          tries++;
+          const { n } = (await q.get<{ n: number }>('SELECT COUNT(*) AS n FROM items WHERE owner = ?', [owner]))!;
+          await new Promise((r) => setTimeout(r, 1));
+          if (n >= cap) return false;
+          await q.run('INSERT INTO items (owner, at) VALUES (?, ?)', [owner, n]);
+          return true;
+        }, { inTurnOf: { table: 'users', id: owner } });
+
+      const added = await Promise.all(Array.from({ length: 30 }, () => add(1, 20)));
+      expect(added.filter(Boolean)).toHaveLength(20);
+      expect(await s.db.get('SELECT COUNT(*) AS n FROM items WHERE owner = ?', [1])).toEqual({ n: 20 });
+
+      // Without the turn, PostgreSQL's serializable check sees these as conflicting (they read and
+      // write the same index pages) and tries most of them again.
+      tries = 0;
+      const others = await Promise.all(Array.from({ length: 39 }, (_, i) => add(i + 2, 20)));
+      expect(others.every(Boolean)).toBe(true);
+      expect(tries).toBe(39);
+    });
+
     it('tells a duplicate in a unique column from other refusals', async () => {
       await s.db.run('CREATE TABLE handles (id BIGINT PRIMARY KEY, handle TEXT UNIQUE, n BIGINT NOT NULL)');
       await s.db.run('INSERT INTO handles (id, handle, n) VALUES (?, ?, ?)', [1, 'a', 0]);

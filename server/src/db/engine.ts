@@ -24,6 +24,21 @@ export interface Queries {
 }
 
 
+/** Tables whose row may order transactions (`TxOptions.inTurnOf`): names from the code only. */
+export type TurnTable = 'users';
+
+export interface TxOptions {
+  /**
+   * The row that puts this transaction in turn with every other that could change what it reads:
+   * work whose reads only transactions holding the same row can change (a customer's own
+   * orders, counted against a cap) names it here. The row is locked first (PostgreSQL:
+   * `SELECT … FOR UPDATE`), and the rest runs READ COMMITTED instead of SERIALIZABLE, so other
+   * customers' transactions writing to the same tables and index pages do not make it try again.
+   * SQLite holds the write lock for every transaction anyway.
+   */
+  inTurnOf?: { table: TurnTable; id: number };
+}
+
 export interface Database extends Queries {
   /**
    * Runs `work` in one transaction and returns what it returns; a throw rolls everything back.
@@ -33,7 +48,7 @@ export interface Database extends Queries {
    * reaches the database only through `q` (on SQLite a statement on the database itself would
    * wait for the transaction, which waits for it).
    */
-  tx<T>(work: (q: Queries) => Promise<T>): Promise<T>;
+  tx<T>(work: (q: Queries) => Promise<T>, opts?: TxOptions): Promise<T>;
   /** Runs SQL text without parameters, one statement or several (schema changes, test set-up). */
   exec(sql: string): Promise<void>;
   close(): Promise<void>;

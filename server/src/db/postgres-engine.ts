@@ -7,7 +7,7 @@
 // bounded: taking a connection from the pool, and each statement.
 import { createHash } from 'node:crypto';
 import pg from 'pg';
-import { TX_TRIES, type Database, type Param, type Queries } from './engine.js';
+import { TX_TRIES, type Database, type Param, type Queries, type TurnTable } from './engine.js';
 
 export interface PostgresOptions {
   /** Largest number of connections this process opens (PG_POOL_SIZE). */
@@ -58,6 +58,9 @@ export function numberedPlaceholders(sql: string): string {
   }
   return out;
 }
+
+/** The tables a transaction may be put in turn by (the table name is part of the statement text). */
+const TURN_TABLES: ReadonlySet<TurnTable> = new Set(['users']);
 
 const SERIALIZATION_FAILURE = '40001';
 const DEADLOCK = '40P01';
@@ -119,12 +122,19 @@ export function postgresEngine(url: string, opts: PostgresOptions = {}): Databas
     ...direct,
     engine: 'postgres',
     pool,
-    async tx(work) {
+    async tx(work, opts = {}) {
+      const turn = opts.inTurnOf;
+      if (turn && !TURN_TABLES.has(turn.table)) throw new Error(`no turns by rows of ${String(turn.table)}`);
       for (let attempt = 1; ; attempt++) {
         const client = await pool.connect();
         let broken = false;
         try {
-          await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
+          if (turn) {
+            await client.query('BEGIN ISOLATION LEVEL READ COMMITTED');
+            await client.query({ ...statement(`SELECT 1 FROM ${turn.table} WHERE id = ? FOR UPDATE`), values: [turn.id] });
+          } else {
+            await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
+          }
           const out = await work(on(client));
           await client.query('COMMIT');
           return out;

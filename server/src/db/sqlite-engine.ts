@@ -57,6 +57,7 @@ export function sqliteEngine(db: Database.Database, opts: SqliteOptions = {}): S
       while (held) await held;
       return direct.run(sql, params);
     },
+    // Every transaction holds the one write lock from its start: each is in turn with all others.
     async tx(work) {
       while (held) await held;
       let release!: () => void;

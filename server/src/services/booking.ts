@@ -232,6 +232,8 @@ const INSERT_DATA = 'INSERT INTO order_data (order_id, position, product_propert
  */
 export async function createOrder(db: Database, userId: number, input: OrderInput, now = new Date()): Promise<Outcome<number>> {
   if (input.redpacket !== undefined && input.redpacket !== 0) return refused(ORDER_MSG.redpacket);
+  // In turn with the customer's other creations only: the cap counts this customer's orders, and
+  // only another creation of theirs can add one meanwhile.
   return await db.tx(async (q): Promise<Outcome<number>> => {
     if (!await q.get(LIVE_ADDRESS, [input.addressId, userId])) return refused(ORDER_MSG.noAddress);
     const offer = await offerOf(q, input.deptId, input.serveId);
@@ -272,5 +274,5 @@ export async function createOrder(db: Database, userId: number, input: OrderInpu
     }));
     for (const [i, item] of input.orderDataList.entries()) await q.run(INSERT_DATA, [id, i, item.productProperty, item.orderDataName]);
     return done(id);
-  });
+  }, { inTurnOf: { table: 'users', id: userId } });
 }
