@@ -484,24 +484,28 @@ async function road(browser, origin) {
     await measure('confirm', '"提交订单" → confirmation', ROAD.confirm, { name: 'back → form', tap: header('firm-order'), ready: live(FORM, ['.booking__address .van-cell__title']) });
     // Each confirmation makes an order and leaving the desk goes on to the order's detail, so each
     // round starts from a fresh launch and walks the road to the confirmation again.
+    const toConfirmation = async () => {
+      await launch();
+      await go(ROAD.listing.tap, ROAD.listing.ready);
+      await go(ROAD.detail.tap, ROAD.detail.ready);
+      await page.waitForSelector('[data-screen="promptly"] .promptly__foot .van-button:not(.promptly__order--waiting)');
+      await toFilledForm();
+      await go(ROAD.confirm.tap, ROAD.confirm.ready);
+    };
     await measure(
       'desk',
       '"确认下单" → desk',
       ROAD.desk,
       { name: 'back → "放弃支付?"', tap: header('desk'), ready: { texts: ['.van-dialog__message'] } },
-      {
-        before: async () => {
-          await launch();
-          await go(ROAD.listing.tap, ROAD.listing.ready);
-          await go(ROAD.detail.tap, ROAD.detail.ready);
-          await page.waitForSelector('[data-screen="promptly"] .promptly__foot .van-button:not(.promptly__order--waiting)');
-          await toFilledForm();
-          await go(ROAD.confirm.tap, ROAD.confirm.ready);
-        },
-      },
+      { before: toConfirmation },
     );
     // the orders tab lists the orders made at the desk above
     if (only && !only.some((k) => k === 'orders' || k === 'card')) return results;
+    // timed without the desk's taps: one order made at the desk for the cards
+    if (only && !only.includes('desk')) {
+      await toConfirmation();
+      await go(ROAD.desk.tap, ROAD.desk.ready);
+    }
     await launch();
     await measure('orders', 'orders tab → cards', ROAD.orders, { name: 'home tab → home feed', tap: { sel: '[data-tab="tabbar-index"]' }, ready: live('tabIndex', ['.feed__name']) });
     await go(ROAD.orders.tap, ROAD.orders.ready);
