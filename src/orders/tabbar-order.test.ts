@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { fail, ok, NETWORK_ERROR, type Harness } from '~test/harness';
 import { openOrders, order, reloadsOf } from './__fixtures__/orders';
 import { countdown } from './tabbar-order';
+import { holdFrames } from '~test/frames';
 
 const CHECK = 'GET /user/login/check';
 const LIST = 'GET /user/order/list/unfinished';
@@ -251,5 +252,75 @@ describe('orders tab: pull to refresh', () => {
     expect(reloadsOf(h, 'tabbar-order')).toEqual([0]);
     await h.advance(1);
     expect(reloadsOf(h, 'tabbar-order')).toEqual([1]);
+  });
+});
+
+describe('orders tab: a card touched, then tapped', () => {
+  it('the touch asks for the order, its service and its address; the detail the tap opens takes those replies', async () => {
+    const h = await tab([order(1, 2), order(2, 3)], true, (b) => b.ok(GET, order(2, 3)));
+    h.backend.reset();
+    const body = cardOf(h, 2).querySelector<HTMLElement>('.order-card__body')!;
+    body.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    await h.settle();
+    expect(h.backend.log()).toEqual([GET, 'GET /user/address/get', 'POST /user/deptServe']);
+    expect(h.backend.sent(GET)[0].query).toEqual({ orderId: '2' });
+    expect(h.backend.sent('GET /user/address/get')[0].query).toEqual({ addressId: '102' });
+    expect(h.backend.sent('POST /user/deptServe')[0].form).toEqual({ serveId: '12', deptId: '3' });
+    await h.tap(body);
+    expect(h.nav.front()!.name).toBe('detail');
+    // nothing asked twice, and the detail shows what the touch brought
+    expect(h.backend.log()).toHaveLength(3);
+    expect(h.text(h.screen('detail'))).toContain('服务类型:服务12');
+    expect(h.text(h.screen('detail'))).toContain('服务地址:地址102');
+  });
+});
+
+describe('orders tab: what a reload shows meanwhile', () => {
+  const titles = (h: Harness) => cards(h).map((c) => c.dataset.order);
+
+  it('back from an order\'s detail: the cards on show stay until the fresh list replaces them', async () => {
+    const h = await tab([order(1, 2), order(2, 2)], true, (b) => b.ok(GET, order(1, 2)));
+    h.store.set('orderId', '1');
+    await h.tap(cardOf(h, 1).querySelector<HTMLElement>('.order-card__body')!);
+    const fresh = h.backend.defer(LIST);
+    await h.tap(h.screen('detail').querySelector<HTMLElement>('.van-nav-bar__left')!);
+    expect(reloadsOf(h, 'tabbar-order')).toEqual([1]);
+    expect(titles(h)).toEqual(['1', '2']);
+    fresh.reply(ok([order(2, 2), order(3, 2)]));
+    await h.settle();
+    expect(titles(h)).toEqual(['2', '3']);
+  });
+
+  it('an ordinary reload (a logout among them) starts empty, and a logged-out answer empties kept cards', async () => {
+    const h = await tab([order(1, 2)]);
+    const inst = h.nav.find('tabbar-order')!;
+    const fresh = h.backend.defer(LIST);
+    h.nav.reload(inst);
+    await h.settle();
+    expect(titles(h)).toEqual([]);
+    fresh.reply(ok([order(1, 2)]));
+    await h.settle();
+    expect(titles(h)).toEqual(['1']);
+
+    const { reloadKeepingCards } = await import('./kept-cards');
+    h.backend.on(CHECK, ok(false));
+    h.backend.defer(LIST);
+    reloadKeepingCards(h.nav, inst);
+    await h.settle();
+    expect(titles(h)).toEqual([]);
+    expect(h.text(h.screen('tabbar-order'))).toContain(EMPTY);
+  });
+
+  it('a long list draws the cards a phone shows first, the rest a frame later', async () => {
+    const frames = holdFrames();
+    try {
+      const h = await tab([1, 2, 3, 4, 5, 6].map((id) => order(id, 2)));
+      expect(titles(h)).toEqual(['1', '2', '3', '4']);
+      frames.release();
+      await h.settle();
+      expect(titles(h)).toEqual(['1', '2', '3', '4', '5', '6']);
+    } finally {
+      frames.release();
+    }
   });
 });
