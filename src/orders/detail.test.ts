@@ -70,7 +70,7 @@ const detail = (o: unknown, store: Record<string, string> = { orderId: '1', deta
   openOrders('detail', {}, { store, backend: (b) => b.on(GET, o === null ? NETWORK_ERROR : ok(o)) });
 
 const pageOf = (h: Harness, title: string) => {
-  const panes = h.screen('detail').querySelectorAll<HTMLElement>('.van-tab__panel');
+  const panes = h.screen('detail').querySelectorAll<HTMLElement>('[role="tabpanel"]');
   return panes[title === '订单状态' ? 0 : 1];
 };
 
@@ -180,11 +180,23 @@ describe('order detail: leaving', () => {
     expect(reloadsOf(h, 'tabbar-order')).toEqual([0]);
   });
 
-  it('with "0" the header arrow reloads the orders tab and closes', async () => {
+  it('with "0" the header arrow starts the orders tab over (in place) and closes', async () => {
     const h = await from('0');
+    h.backend.reset();
     await h.tap(h.screen('detail').querySelector<HTMLElement>('.van-nav-bar__left')!);
     expect(h.openNames()).toEqual(['tabbar-order']);
-    expect(reloadsOf(h, 'tabbar-order')).toEqual([1]);
+    expect(reloadsOf(h, 'tabbar-order')).toEqual([0]);
+    expect(h.backend.log()).toEqual(['GET /user/login/check', 'GET /user/order/list/unfinished']);
+  });
+
+  it('with "0" from another screen, back reloads that one', async () => {
+    const h = createHarness({ registry: registryStubbing(...OPENED), store: { orderId: '1', detail: '0' }, backend: (b) => (withLookups(b), b.ok(GET, order(1, 2))) });
+    await h.open('desk');
+    h.nav.open('detail', {}, { animation: 'none' }, h.nav.front());
+    await h.settle();
+    await h.back();
+    expect(h.openNames()).toEqual(['desk']);
+    expect(reloadsOf(h, 'desk')).toEqual([1]);
   });
 
   it('with "1" back brings up a new service detail in its place; back from that one leaves it', async () => {

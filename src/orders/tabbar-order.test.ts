@@ -3,6 +3,7 @@ import { fail, ok, NETWORK_ERROR, type Harness } from '~test/harness';
 import { openOrders, order, reloadsOf } from './__fixtures__/orders';
 import { countdown } from './tabbar-order';
 import { holdFrames } from '~test/frames';
+import { ORDERS_REFRESH } from './refresh';
 
 const CHECK = 'GET /user/login/check';
 const LIST = 'GET /user/order/list/unfinished';
@@ -278,37 +279,62 @@ describe('orders tab: a card touched, then tapped', () => {
 describe('orders tab: what a reload shows meanwhile', () => {
   const titles = (h: Harness) => cards(h).map((c) => c.dataset.order);
 
-  it('back from an order\'s detail: the cards on show stay until the fresh list replaces them', async () => {
-    const h = await tab([order(1, 2), order(2, 2)], true, (b) => b.ok(GET, order(1, 2)));
-    h.store.set('orderId', '1');
+  it('back from an order\'s detail: the tab starts over in place, its cards on show until the fresh ones replace them', async () => {
+    const h = await tab([order(1, 1, { second: 61 }), order(2, 2)], true, (b) => b.ok(GET, order(1, 2)));
+    const before = cardOf(h, 2);
     await h.tap(cardOf(h, 1).querySelector<HTMLElement>('.order-card__body')!);
     const fresh = h.backend.defer(LIST);
+    h.backend.reset();
     await h.tap(h.screen('detail').querySelector<HTMLElement>('.van-nav-bar__left')!);
-    expect(reloadsOf(h, 'tabbar-order')).toEqual([1]);
+    expect(h.backend.log()).toEqual([CHECK, LIST]);
     expect(titles(h)).toEqual(['1', '2']);
+    expect(h.dialogs.waiting).toBe(true);
+    // the count-down of the life before has stopped: nothing reloads when it would have run out
+    await h.advance(70_000);
+    expect(reloadsOf(h, 'tabbar-order')).toEqual([0]);
     fresh.reply(ok([order(2, 2), order(3, 2)]));
     await h.settle();
     expect(titles(h)).toEqual(['2', '3']);
+    expect(cardOf(h, 2)).toBe(before);
+    expect(h.dialogs.waiting).toBe(false);
   });
 
-  it('an ordinary reload (a logout among them) starts empty, and a logged-out answer empties kept cards', async () => {
+  it.each([
+    ['logged out', (b: import('~test/scripted-backend').ScriptedBackend) => b.on(CHECK, ok(false)), EMPTY],
+    ['no orders left', (b: import('~test/scripted-backend').ScriptedBackend) => b.on(LIST, ok([])), EMPTY],
+    ['the list lost', (b: import('~test/scripted-backend').ScriptedBackend) => b.on(LIST, NETWORK_ERROR), '网络不给力，下拉刷新试试'],
+  ])('started over, %s: the cards give way to what the replies say', async (_, then, shows) => {
     const h = await tab([order(1, 2)]);
+    then(h.backend);
+    h.nav.find('tabbar-order')!.scope.emit(ORDERS_REFRESH, undefined);
+    await h.settle();
+    expect(titles(h)).toEqual([]);
+    expect(h.text(h.screen('tabbar-order'))).toContain(shows);
+  });
+
+  it('a reply of a start that another one followed is dropped', async () => {
+    const h = await tab([order(1, 2)]);
+    const late = h.backend.defer(LIST);
     const inst = h.nav.find('tabbar-order')!;
+    inst.scope.emit(ORDERS_REFRESH, undefined);
+    await h.settle();
+    h.backend.on(LIST, ok([order(3, 2)]));
+    inst.scope.emit(ORDERS_REFRESH, undefined);
+    await h.settle();
+    late.reply(ok([order(2, 2)]));
+    await h.settle();
+    expect(titles(h)).toEqual(['3']);
+  });
+
+  it('an ordinary reload starts empty', async () => {
+    const h = await tab([order(1, 2)]);
     const fresh = h.backend.defer(LIST);
-    h.nav.reload(inst);
+    h.nav.reload(h.nav.find('tabbar-order')!);
     await h.settle();
     expect(titles(h)).toEqual([]);
     fresh.reply(ok([order(1, 2)]));
     await h.settle();
     expect(titles(h)).toEqual(['1']);
-
-    const { reloadKeepingCards } = await import('./kept-cards');
-    h.backend.on(CHECK, ok(false));
-    h.backend.defer(LIST);
-    reloadKeepingCards(h.nav, inst);
-    await h.settle();
-    expect(titles(h)).toEqual([]);
-    expect(h.text(h.screen('tabbar-order'))).toContain(EMPTY);
   });
 
   it('a long list draws the cards a phone shows first, the rest a frame later', async () => {

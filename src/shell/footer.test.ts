@@ -3,6 +3,8 @@ import { createHarness, ok, type HarnessOptions } from '~test/harness';
 import { registryStubbing } from '~test/stub-screens';
 import { recordFrames } from '~test/frames';
 import { tabIcon } from './tab-icons';
+import { ORDERS_REFRESH } from '@/orders/refresh';
+import type { ScreenInstance } from '@/app';
 
 const launched: HarnessOptions = { settings: { lauchFlag: '1' } };
 
@@ -20,6 +22,12 @@ async function shell(opts: HarnessOptions = launched) {
 }
 
 const tab = (h: Awaited<ReturnType<typeof shell>>, name: string) => h.el.querySelector<HTMLElement>(`[data-tab="${name}"]`)!;
+/** How often the orders tab (a stand-in here) was told to start over in place. */
+function startsOver(orders: ScreenInstance): () => number {
+  let n = 0;
+  orders.scope.on(ORDERS_REFRESH, () => n++);
+  return () => n;
+}
 const shownTabs = (h: Awaited<ReturnType<typeof shell>>) =>
   h.nav.children(h.nav.find('footer')!).filter((c) => !c.state.hidden).map((c) => c.name);
 
@@ -127,11 +135,13 @@ describe('tab switch', () => {
     expect(ios.screen('tabbar-order').dataset.fade).toBeUndefined();
   });
 
-  it('reloads the orders tab for a logged-in customer, and only closes the waiting indicator elsewhere', async () => {
+  it('starts the orders tab over for a logged-in customer, in place, and only closes the waiting indicator elsewhere', async () => {
     const h = await shell({ ...launched, backend: (b) => b.ok('GET /user/login/check', true) });
     const orders = h.nav.find('tabbar-order')!;
+    const starts = startsOver(orders);
     await h.tap(tab(h, 'tabbar-order'));
-    expect(orders.state.reloads).toBe(1);
+    expect(starts()).toBe(1);
+    expect(orders.state.reloads).toBe(0);
     expect(h.dialogs.of('closeWaiting')).toHaveLength(0);
     await h.tap(tab(h, 'tabbar-my'));
     expect(h.dialogs.of('closeWaiting')).toHaveLength(1);
@@ -140,7 +150,9 @@ describe('tab switch', () => {
 
   it('selecting the orders tab while logged out neither reloads it nor closes the waiting indicator', async () => {
     const h = await shell();
+    const starts = startsOver(h.nav.find('tabbar-order')!);
     await h.tap(tab(h, 'tabbar-order'));
+    expect(starts()).toBe(0);
     expect(h.nav.find('tabbar-order')!.state.reloads).toBe(0);
     expect(h.dialogs.of('closeWaiting')).toHaveLength(0);
   });
@@ -148,11 +160,12 @@ describe('tab switch', () => {
   it('a late login check acts on the tab of its own switch', async () => {
     const h = await shell({ ...launched, backend: (b) => b.ok('GET /user/login/check', true) });
     const held = h.backend.defer('GET /user/login/check');
+    const starts = startsOver(h.nav.find('tabbar-order')!);
     await h.tap(tab(h, 'tabbar-order'));
     await h.tap(tab(h, 'tabbar-my'));
     held.reply(ok(true));
     await h.settle();
-    expect(h.nav.find('tabbar-order')!.state.reloads).toBe(1);
+    expect(starts()).toBe(1);
     expect(shownTabs(h)).toEqual(['tabbar-my']);
   });
 
