@@ -71,16 +71,33 @@ export async function addressOf(ctx: Pick<ScreenContext, 'api'>, order: Pick<Ord
   }
 }
 
-/** The service, then the address of one order. */
-export async function factsOf(ctx: Pick<ScreenContext, 'api'>, order: Order): Promise<OrderFacts> {
-  const serve = await serveOf(ctx, order);
-  const address = await addressOf(ctx, order);
+/** Look-ups already made in one build of a list, by their request. */
+interface Asked {
+  serves: Map<string, Promise<{ facts: ServeFacts | null; lost: boolean }>>;
+  addresses: Map<string, Promise<AddressFacts | null>>;
+}
+
+/** The service, then the address of one order; with `asked`, a look-up made before is not made again. */
+export async function factsOf(ctx: Pick<ScreenContext, 'api'>, order: Order, asked?: Asked): Promise<OrderFacts> {
+  const once = <T>(seen: Map<string, Promise<T>> | undefined, key: string, ask: () => Promise<T>): Promise<T> => {
+    if (!seen) return ask();
+    let p = seen.get(key);
+    if (!p) seen.set(key, (p = ask()));
+    return p;
+  };
+  const serve = await once(asked?.serves, `${order.serveId}\u0000${order.deptId}`, () => serveOf(ctx, order));
+  const address = await once(asked?.addresses, String(order.addressId), () => addressOf(ctx, order));
   return { serve: serve.facts, address, serveLost: serve.lost };
 }
 
-/** Facts of every order, one order after the other, in list order. */
+/**
+ * Facts of every order, one order after the other, in list order. Orders of the same service or
+ * at the same address (a customer's usual case) share its look-up: each is asked once per list,
+ * so a long list of them costs a few round trips rather than two per order.
+ */
 export async function factsOfAll<T>(ctx: Pick<ScreenContext, 'api'>, orders: Order[], build: (order: Order, facts: OrderFacts) => T): Promise<T[]> {
+  const asked: Asked = { serves: new Map(), addresses: new Map() };
   const out: T[] = [];
-  for (const order of orders) out.push(build(order, await factsOf(ctx, order)));
+  for (const order of orders) out.push(build(order, await factsOf(ctx, order, asked)));
   return out;
 }

@@ -77,6 +77,14 @@ describe('orders tab: opening', () => {
     expect(text.includes('剩余900秒')).toBe(code === 1);
   });
 
+  it('orders of one service or at one address share its look-up, still one after the other', async () => {
+    const same = { serveId: 5, addressId: 7 };
+    const h = await tab([order(1, 2, same), order(2, 2, same), order(3, 2, { ...same, serveId: 6 })]);
+    expect(h.backend.log().slice(2)).toEqual(['POST /user/deptServe', 'GET /user/address/get', 'POST /user/deptServe']);
+    expect(cards(h).map((c) => h.text(c.querySelector('.order-card__title')!))).toEqual(['服务5', '服务5', '服务6']);
+    expect(cards(h).map((c) => h.text(c.querySelector('[data-line="address"]')!))).toEqual(['地址7 区7', '地址7 区7', '地址7 区7']);
+  });
+
   it('a look-up that fails leaves that part of the card empty', async () => {
     const h = await tab([order(1, 2)], true, (b) => b.on('POST /user/deptServe', NETWORK_ERROR).fail('GET /user/address/get', '无此地址'));
     expect(h.text(cardOf(h, 1).querySelector('.order-card__title')!)).toBe('');
