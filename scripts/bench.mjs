@@ -364,7 +364,7 @@ async function road(browser, origin) {
   async function tap(target, ready) {
     const at = await page.evaluate(([t, r]) => globalThis.__bench.arm(t, r), [target, ready]);
     const trace = process.env.BENCH_TRACE;
-    if (trace) await browser.startTracing(page, { path: join(trace, `tap-${String(++traced).padStart(3, '0')}.json`), categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing', 'loading', 'toplevel'] });
+    if (trace) await browser.startTracing(page, { path: join(trace, `tap-${String(++traced).padStart(3, '0')}.json`), categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing', 'loading', 'toplevel', 'disabled-by-default-devtools.timeline.stack'] });
     await page.mouse.click(at.x, at.y);
     let limit;
     try {

@@ -157,6 +157,21 @@ describe('orders tab: count-down', () => {
   });
 });
 
+describe('orders tab: several count-downs', () => {
+  it('each counts from its own order\'s seconds, ticking together; the first to run out reloads the tab', async () => {
+    const h = await tab([order(1, 1, { second: 61 }), order(2, 1, { second: 2 }), order(3, 2)]);
+    const lines = () => cards(h).map((c) => h.text(c.querySelector('[data-role="countdown"]') ?? c.ownerDocument.createElement('i')));
+    expect(lines()).toEqual(['剩余61秒', '剩余2秒', '']);
+    await h.advance(1000);
+    expect(lines()).toEqual(['剩余1分1秒', '剩余2秒', '']);
+    await h.advance(2000);
+    expect(lines()).toEqual(['剩余59秒', '剩余0秒', '']);
+    expect(reloadsOf(h, 'tabbar-order')).toEqual([0]);
+    await h.advance(1000);
+    expect(reloadsOf(h, 'tabbar-order')).toEqual([1]);
+  });
+});
+
 describe('orders tab: taps', () => {
   it('a card body stores the order and where it came from, and opens the detail', async () => {
     const h = await tab([order(1, 3), order(2, 2)]);
