@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createHarness, ok, type HarnessOptions } from '~test/harness';
 import { registryStubbing } from '~test/stub-screens';
-import { recordFrames } from '~test/frames';
+import { holdFrames, recordFrames } from '~test/frames';
 import { tabIcon } from './tab-icons';
 import { ORDERS_REFRESH } from '@/orders/refresh';
 import type { ScreenInstance } from '@/app';
@@ -119,6 +119,22 @@ describe('tab switch', () => {
     const h = await shell();
     await h.tap(tab(h, 'tabbar-index'));
     expect(h.backend.sent('GET /user/login/check')).toHaveLength(0);
+  });
+
+  it('a switch without the fade hides the tab before at once, and shows the next one with no transition classes', async () => {
+    const h = await shell();
+    await h.tap(tab(h, 'tabbar-my'));
+    await h.tap(tab(h, 'tabbar-index'));
+    const frames = holdFrames();
+    try {
+      await h.tap(tab(h, 'tabbar-my'));
+      const host = (name: string) => h.el.querySelector<HTMLElement>(`[data-screen="${name}"]`)!;
+      expect(host('tabbar-index').style.display).toBe('none');
+      expect(host('tabbar-my').style.display).toBe('');
+      expect([host('tabbar-index').className, host('tabbar-my').className].join(' ')).not.toMatch(/-(enter|leave)-/);
+    } finally {
+      frames.release();
+    }
   });
 
   it('fades a tab in on its first showing only, and never on iOS', async () => {
