@@ -47,7 +47,8 @@ describe('start-up', () => {
     record.stop();
     const states = record.lots().map((lot) => lot.filter((v) => v.room || v.bar));
     expect(states.filter((lot) => lot.length)).toEqual([[{ room: true, bar: false }], [{ room: false, bar: true }]]);
-    const icons = h.all('.van-tabbar .shell__icon');
+    const shownIcons = () => h.all('.van-tabbar .shell__icon');
+    const icons = shownIcons();
     expect(icons).toHaveLength(4);
     expect(h.el.querySelectorAll('.van-tabbar img')).toHaveLength(0);
     expect(icons.every((i) => i.getAttribute('aria-hidden') === 'true' && i.querySelector('svg'))).toBe(true);
@@ -55,9 +56,14 @@ describe('start-up', () => {
     const drawn = (svg: string) => Object.assign(document.createElement('span'), { innerHTML: svg }).innerHTML;
     expect(icons[0].innerHTML).toBe(drawn(tabIcon('home', true)));
     expect(icons[1].innerHTML).toBe(drawn(tabIcon('order', false)));
+    // a switch shows the other picture of each item; no markup changes
+    const all = [...h.el.querySelectorAll('.van-tabbar .shell__icon')];
+    const markup = all.map((i) => i.innerHTML);
     await h.tap(tab(h, 'tabbar-order'));
-    expect(icons[0].innerHTML).toBe(drawn(tabIcon('home', false)));
-    expect(icons[1].innerHTML).toBe(drawn(tabIcon('order', true)));
+    expect(shownIcons()[0].innerHTML).toBe(drawn(tabIcon('home', false)));
+    expect(shownIcons()[1].innerHTML).toBe(drawn(tabIcon('order', true)));
+    expect([...h.el.querySelectorAll('.van-tabbar .shell__icon')]).toEqual(all);
+    expect(all.map((i) => i.innerHTML)).toEqual(markup);
   });
 
   it('the guide draws its first slide with itself and the other two a frame later', async () => {
