@@ -184,7 +184,7 @@ describe('the orders tab', () => {
     expect(await trimmed(unpaidDetail.locator('.detail__line'))).toBe('订单待支付');
     expect(await trimmed(unpaidDetail.locator('.detail__due'))).toBe('￥600元');
     expect(await unpaidDetail.getByRole('button', { name: '立即支付' }).isVisible()).toBe(true);
-    await unpaidDetail.locator('.van-tab', { hasText: '订单信息' }).tap();
+    await unpaidDetail.locator('[role="tab"]', { hasText: '订单信息' }).tap();
     await poll(() => trimmed(unpaidDetail.locator('[data-row="pay"]'))).toBe('支付款项600 元');
     await snap(page, 'orders-detail-unpaid');
     await unpaidDetail.locator('.van-nav-bar__left').first().tap();
@@ -201,7 +201,7 @@ describe('the orders tab', () => {
     expect(await trimmed(detail.locator('[data-block="status"] .detail__time'))).toMatch(/^\d{4}\/\d\d\/\d\d \d\d:\d\d:\d\d \(接单时间\)$/);
     expect(await trimmed(detail.locator('[data-block="service"] [data-line="staff"]'))).toBe('服务人员:李师傅(13900002222)');
     await snap(page, 'orders-detail-accepted-status');
-    await detail.locator('.van-tab', { hasText: '订单信息' }).tap();
+    await detail.locator('[role="tab"]', { hasText: '订单信息' }).tap();
     const due = detail.locator('[data-row="due-supplement"]');
     await poll(() => due.isVisible()).toBe(true);
     expect(await trimmed(due)).toBe('补交差价（点击补交差价）50元');
@@ -226,7 +226,7 @@ describe('the orders tab', () => {
     const again = screen(page, 'detail');
     await slidIn(again);
     expect(await trimmed(again.locator('[data-block="status"] .detail__time'))).toMatch(/\(付款时间\)$/);
-    await again.locator('.van-tab', { hasText: '订单信息' }).tap();
+    await again.locator('[role="tab"]', { hasText: '订单信息' }).tap();
     await poll(() => again.locator('[data-row="total"]').isVisible()).toBe(true);
     expect(await trimmed(again.locator('[data-row="pay"]'))).toBe('首次付款600 元');
     expect(await trimmed(again.locator('[data-row="paid-supplement"]'))).toBe('补交差价50元');
@@ -319,7 +319,7 @@ describe('a completed order', () => {
     await poll(() => detail.locator('[data-block="status"]').isVisible()).toBe(true);
     await slidIn(detail);
     expect(await trimmed(detail.locator('.detail__line'))).toBe('订单已完成');
-    await detail.locator('.van-tab', { hasText: '订单信息' }).tap();
+    await detail.locator('[role="tab"]', { hasText: '订单信息' }).tap();
     await poll(() => detail.locator('[data-row="evaluation"]').isVisible()).toBe(true);
     expect(await trimmed(detail.locator('[data-row="evaluation"]'))).toBe(`评价: ${comment}`);
     expect(await trimmed(detail.locator('[data-row="pay"]'))).toBe('已付款项(已使用红包0元)600 元');
@@ -445,7 +445,7 @@ describe('deleting a finished order', () => {
     expect(await trimmed(refunded.locator('.detail__status'))).toBe('已退款');
     expect(await trimmed(refunded.locator('.detail__line'))).toBe('订单已退款，请注意查收');
     expect(await trimmed(refunded.locator('[data-block="status"] .detail__time'))).toMatch(/\(退款时间\)$/);
-    await refunded.locator('.van-tab', { hasText: '订单信息' }).tap();
+    await refunded.locator('[role="tab"]', { hasText: '订单信息' }).tap();
     await poll(() => refunded.locator('[data-row="pay"]').isVisible()).toBe(true);
     expect(await refunded.locator('.detail__notice').count()).toBe(0);
     await snap(page, 'orders-detail-refunded');

@@ -12,6 +12,7 @@
 //   BENCH_STEPS     only these taps of the road, by key: listing,detail,login,agreement,form,slot,
 //                   book,choose,confirm,desk,orders,card (the road is walked all the same)
 //   BENCH_DEBUG=1   also prints each tap round; 2 also its long animation frames and their scripts
+//   BENCH_TRACE=dir a performance trace of each tap timed, written there (open it in DevTools)
 import { spawn, spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -358,9 +359,12 @@ async function road(browser, origin) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   }
 
+  let traced = 0;
   /** One tap through the browser's input; resolves with its time, or rejects after 10 s. */
   async function tap(target, ready) {
     const at = await page.evaluate(([t, r]) => globalThis.__bench.arm(t, r), [target, ready]);
+    const trace = process.env.BENCH_TRACE;
+    if (trace) await browser.startTracing(page, { path: join(trace, `tap-${String(++traced).padStart(3, '0')}.json`), categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing', 'loading', 'toplevel', 'disabled-by-default-devtools.timeline.stack'] });
     await page.mouse.click(at.x, at.y);
     let limit;
     try {
@@ -375,6 +379,7 @@ async function road(browser, origin) {
       ]);
     } finally {
       clearTimeout(limit);
+      if (trace) await browser.stopTracing();
     }
   }
   /** A tap not measured: on to the next screen, then a pause for it to settle. */
@@ -484,24 +489,42 @@ async function road(browser, origin) {
     await measure('confirm', '"提交订单" → confirmation', ROAD.confirm, { name: 'back → form', tap: header('firm-order'), ready: live(FORM, ['.booking__address .van-cell__title']) });
     // Each confirmation makes an order and leaving the desk goes on to the order's detail, so each
     // round starts from a fresh launch and walks the road to the confirmation again.
+    const toConfirmation = async () => {
+      await launch();
+      await go(ROAD.listing.tap, ROAD.listing.ready);
+      await go(ROAD.detail.tap, ROAD.detail.ready);
+      await page.waitForSelector('[data-screen="promptly"] .promptly__foot .van-button:not(.promptly__order--waiting)');
+      await toFilledForm();
+      await go(ROAD.confirm.tap, ROAD.confirm.ready);
+    };
     await measure(
       'desk',
       '"确认下单" → desk',
       ROAD.desk,
       { name: 'back → "放弃支付?"', tap: header('desk'), ready: { texts: ['.van-dialog__message'] } },
-      {
-        before: async () => {
-          await launch();
-          await go(ROAD.listing.tap, ROAD.listing.ready);
-          await go(ROAD.detail.tap, ROAD.detail.ready);
-          await page.waitForSelector('[data-screen="promptly"] .promptly__foot .van-button:not(.promptly__order--waiting)');
-          await toFilledForm();
-          await go(ROAD.confirm.tap, ROAD.confirm.ready);
-        },
-      },
+      { before: toConfirmation },
     );
     // the orders tab lists the orders made at the desk above
     if (only && !only.some((k) => k === 'orders' || k === 'card')) return results;
+    // timed without the desk's taps: one order made at the desk, and as many as its rounds make
+    // placed like it through the back-end, so the tab lists what it lists after them
+    if (only && !only.includes('desk')) {
+      await toConfirmation();
+      await go(ROAD.desk.tap, ROAD.desk.ready);
+      const placed = await page.evaluate(async (n) => {
+        const list = (await (await fetch('/user/order/list/unfinished')).json()).data ?? [];
+        const o = list[0];
+        if (!o) return 0;
+        const body = { addressId: o.addressId, serverTime: o.serverTime, deptId: o.deptId, serveId: o.serveId, number: String(o.number ?? '1'), description: '', orderDataList: o.orderDataList };
+        let made = 0;
+        for (let i = 0; i < n; i++) {
+          const r = await (await fetch('/user/order/create', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json();
+          if (r.succeed) made++;
+        }
+        return made;
+      }, ROUNDS);
+      if (placed < ROUNDS) throw new Error(`only ${placed} of ${ROUNDS} orders placed for the orders tab`);
+    }
     await launch();
     await measure('orders', 'orders tab → cards', ROAD.orders, { name: 'home tab → home feed', tap: { sel: '[data-tab="tabbar-index"]' }, ready: live('tabIndex', ['.feed__name']) });
     await go(ROAD.orders.tap, ROAD.orders.ready);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createHarness, fail, ok, NETWORK_ERROR, type Harness } from '~test/harness';
+import { DRAW_HOLD_MS } from '@/app';
 import { registryStubbing } from '~test/stub-screens';
 import { openOrders, order, OPENED, withLookups, reloadsOf } from './__fixtures__/orders';
 import { detailView, roadAbove } from './detail';
@@ -69,7 +70,7 @@ const detail = (o: unknown, store: Record<string, string> = { orderId: '1', deta
   openOrders('detail', {}, { store, backend: (b) => b.on(GET, o === null ? NETWORK_ERROR : ok(o)) });
 
 const pageOf = (h: Harness, title: string) => {
-  const panes = h.screen('detail').querySelectorAll<HTMLElement>('.van-tab__panel');
+  const panes = h.screen('detail').querySelectorAll<HTMLElement>('[role="tabpanel"]');
   return panes[title === '订单状态' ? 0 : 1];
 };
 
@@ -91,6 +92,26 @@ describe('order detail screen', () => {
     expect(info).toContain(NOTICE);
     expect(info).toContain('已付款项(已使用红包5元)135 元');
     expect(info).not.toContain('补交差价');
+  });
+
+  it('shows the order as soon as it is in, with its address and service asked at once and filled in as they come', async () => {
+    const h = createHarness({ registry: registryStubbing(...OPENED), store: { orderId: '1', detail: '2' }, backend: (b) => (withLookups(b), b.ok(GET, order(1, 2))) });
+    const serve = h.backend.defer('POST /user/deptServe');
+    const address = h.backend.defer('GET /user/address/get');
+    await h.open('detail');
+    expect(h.backend.log()).toEqual([GET, 'GET /user/address/get', 'POST /user/deptServe']);
+    const status = () => h.text(pageOf(h, '订单状态'));
+    // the first draw waits a moment for the names, then comes without them
+    expect(h.text(h.screen('detail'))).toBe('');
+    await h.advance(DRAW_HOLD_MS);
+    expect(status()).toContain('查看订单 下单成功，等待服务商确认');
+    expect(status()).toContain('服务类型: 服务地址:');
+    serve.reply(ok({ productName: '日常保洁' }));
+    await h.settle();
+    expect(status()).toContain('服务类型:日常保洁 服务地址:');
+    address.reply(ok({ area: '区', address: '迎丰路16号', phone: '1' }));
+    await h.settle();
+    expect(status()).toContain('服务类型:日常保洁 服务地址:迎丰路16号');
   });
 
   it('a refused order shows its message and leaves the screen empty', async () => {
@@ -159,11 +180,23 @@ describe('order detail: leaving', () => {
     expect(reloadsOf(h, 'tabbar-order')).toEqual([0]);
   });
 
-  it('with "0" the header arrow reloads the orders tab and closes', async () => {
+  it('with "0" the header arrow starts the orders tab over (in place) and closes', async () => {
     const h = await from('0');
+    h.backend.reset();
     await h.tap(h.screen('detail').querySelector<HTMLElement>('.van-nav-bar__left')!);
     expect(h.openNames()).toEqual(['tabbar-order']);
-    expect(reloadsOf(h, 'tabbar-order')).toEqual([1]);
+    expect(reloadsOf(h, 'tabbar-order')).toEqual([0]);
+    expect(h.backend.log()).toEqual(['GET /user/login/check', 'GET /user/order/list/unfinished']);
+  });
+
+  it('with "0" from another screen, back reloads that one', async () => {
+    const h = createHarness({ registry: registryStubbing(...OPENED), store: { orderId: '1', detail: '0' }, backend: (b) => (withLookups(b), b.ok(GET, order(1, 2))) });
+    await h.open('desk');
+    h.nav.open('detail', {}, { animation: 'none' }, h.nav.front());
+    await h.settle();
+    await h.back();
+    expect(h.openNames()).toEqual(['desk']);
+    expect(reloadsOf(h, 'desk')).toEqual([1]);
   });
 
   it('with "1" back brings up a new service detail in its place; back from that one leaves it', async () => {

@@ -5,7 +5,8 @@
  * one order at a time.
  */
 import type { ScreenContext } from '@/app';
-import type { Order } from './order';
+import type { Api } from '@/api/client';
+import { ORDER_PATH, orderFields, type Order } from './order';
 
 export interface ServeFacts {
   productName: string;
@@ -32,9 +33,24 @@ type Raw = Record<string, unknown>;
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
 const record = (v: unknown): Raw | null => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Raw) : null);
 
+const SERVE_PATH = '/user/deptServe';
+const ADDRESS_PATH = '/user/address/get';
+const serveFields = (order: Pick<Order, 'serveId' | 'deptId'>) => ({ serveId: order.serveId, deptId: order.deptId });
+const addressFields = (order: Pick<Order, 'addressId'>) => ({ addressId: order.addressId });
+
+/**
+ * What a screen showing `order` will ask for it (its record, its service and its address), asked
+ * now, ahead of the tap that opens the screen: a finger on an order card.
+ */
+export function aheadOfOrder(api: Api, order: Pick<Order, 'orderId' | 'serveId' | 'deptId' | 'addressId'>): void {
+  api.ahead('GET', ORDER_PATH, orderFields(order.orderId));
+  api.ahead('GET', ADDRESS_PATH, addressFields(order));
+  api.ahead('POST', SERVE_PATH, serveFields(order));
+}
+
 export async function serveOf(ctx: Pick<ScreenContext, 'api'>, order: Pick<Order, 'serveId' | 'deptId'>): Promise<{ facts: ServeFacts | null; lost: boolean }> {
   try {
-    const reply = await ctx.api.postForm('/user/deptServe', { serveId: order.serveId, deptId: order.deptId });
+    const reply = await ctx.api.postForm(SERVE_PATH, serveFields(order));
     const d = reply.succeed ? record(reply.data) : null;
     if (!d) return { facts: null, lost: false };
     return { facts: { productName: text(d.productName), unit: text(d.unit), priceType: text(d.priceType), price: text(d.price) }, lost: false };
@@ -46,7 +62,7 @@ export async function serveOf(ctx: Pick<ScreenContext, 'api'>, order: Pick<Order
 
 export async function addressOf(ctx: Pick<ScreenContext, 'api'>, order: Pick<Order, 'addressId'>): Promise<AddressFacts | null> {
   try {
-    const reply = await ctx.api.get('/user/address/get', { addressId: order.addressId });
+    const reply = await ctx.api.get(ADDRESS_PATH, addressFields(order));
     const d = reply.succeed ? record(reply.data) : null;
     return d ? { area: text(d.area), address: text(d.address), phone: text(d.phone) } : null;
   } catch (err) {
@@ -55,16 +71,33 @@ export async function addressOf(ctx: Pick<ScreenContext, 'api'>, order: Pick<Ord
   }
 }
 
-/** The service, then the address of one order. */
-export async function factsOf(ctx: Pick<ScreenContext, 'api'>, order: Order): Promise<OrderFacts> {
-  const serve = await serveOf(ctx, order);
-  const address = await addressOf(ctx, order);
+/** Look-ups already made in one build of a list, by their request. */
+interface Asked {
+  serves: Map<string, Promise<{ facts: ServeFacts | null; lost: boolean }>>;
+  addresses: Map<string, Promise<AddressFacts | null>>;
+}
+
+/** The service, then the address of one order; with `asked`, a look-up made before is not made again. */
+export async function factsOf(ctx: Pick<ScreenContext, 'api'>, order: Order, asked?: Asked): Promise<OrderFacts> {
+  const once = <T>(seen: Map<string, Promise<T>> | undefined, key: string, ask: () => Promise<T>): Promise<T> => {
+    if (!seen) return ask();
+    let p = seen.get(key);
+    if (!p) seen.set(key, (p = ask()));
+    return p;
+  };
+  const serve = await once(asked?.serves, `${order.serveId}\u0000${order.deptId}`, () => serveOf(ctx, order));
+  const address = await once(asked?.addresses, String(order.addressId), () => addressOf(ctx, order));
   return { serve: serve.facts, address, serveLost: serve.lost };
 }
 
-/** Facts of every order, one order after the other, in list order. */
+/**
+ * Facts of every order, one order after the other, in list order. Orders of the same service or
+ * at the same address (a customer's usual case) share its look-up: each is asked once per list,
+ * so a long list of them costs a few round trips rather than two per order.
+ */
 export async function factsOfAll<T>(ctx: Pick<ScreenContext, 'api'>, orders: Order[], build: (order: Order, facts: OrderFacts) => T): Promise<T[]> {
+  const asked: Asked = { serves: new Map(), addresses: new Map() };
   const out: T[] = [];
-  for (const order of orders) out.push(build(order, await factsOf(ctx, order)));
+  for (const order of orders) out.push(build(order, await factsOf(ctx, order, asked)));
   return out;
 }

@@ -18,6 +18,10 @@ const isId = (v: unknown): v is string | number => (typeof v === 'number' && Num
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
 const id = (v: unknown): string | number => (isId(v) ? v : '');
 
+/** One order's record, by its id (`orderFields`). */
+export const ORDER_PATH = '/user/order/get';
+export const orderFields = (orderId: string | number) => ({ orderId });
+
 /** A number field: a number or numeric text; anything else reads as 0. */
 export function num(v: unknown): number {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : 0;

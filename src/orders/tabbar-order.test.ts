@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { fail, ok, NETWORK_ERROR, type Harness } from '~test/harness';
 import { openOrders, order, reloadsOf } from './__fixtures__/orders';
 import { countdown } from './tabbar-order';
+import { holdFrames } from '~test/frames';
+import { ORDERS_REFRESH } from './refresh';
 
 const CHECK = 'GET /user/login/check';
 const LIST = 'GET /user/order/list/unfinished';
@@ -75,6 +77,14 @@ describe('orders tab: opening', () => {
     expect(text.includes('剩余900秒')).toBe(code === 1);
   });
 
+  it('orders of one service or at one address share its look-up, still one after the other', async () => {
+    const same = { serveId: 5, addressId: 7 };
+    const h = await tab([order(1, 2, same), order(2, 2, same), order(3, 2, { ...same, serveId: 6 })]);
+    expect(h.backend.log().slice(2)).toEqual(['POST /user/deptServe', 'GET /user/address/get', 'POST /user/deptServe']);
+    expect(cards(h).map((c) => h.text(c.querySelector('.order-card__title')!))).toEqual(['服务5', '服务5', '服务6']);
+    expect(cards(h).map((c) => h.text(c.querySelector('[data-line="address"]')!))).toEqual(['地址7 区7', '地址7 区7', '地址7 区7']);
+  });
+
   it('a look-up that fails leaves that part of the card empty', async () => {
     const h = await tab([order(1, 2)], true, (b) => b.on('POST /user/deptServe', NETWORK_ERROR).fail('GET /user/address/get', '无此地址'));
     expect(h.text(cardOf(h, 1).querySelector('.order-card__title')!)).toBe('');
@@ -141,6 +151,21 @@ describe('orders tab: count-down', () => {
     expect(line()).toBe('剩余60秒');
     await h.advance(60_000);
     expect(line()).toBe('剩余0秒');
+    expect(reloadsOf(h, 'tabbar-order')).toEqual([0]);
+    await h.advance(1000);
+    expect(reloadsOf(h, 'tabbar-order')).toEqual([1]);
+  });
+});
+
+describe('orders tab: several count-downs', () => {
+  it('each counts from its own order\'s seconds, ticking together; the first to run out reloads the tab', async () => {
+    const h = await tab([order(1, 1, { second: 61 }), order(2, 1, { second: 2 }), order(3, 2)]);
+    const lines = () => cards(h).map((c) => h.text(c.querySelector('[data-role="countdown"]') ?? c.ownerDocument.createElement('i')));
+    expect(lines()).toEqual(['剩余61秒', '剩余2秒', '']);
+    await h.advance(1000);
+    expect(lines()).toEqual(['剩余1分1秒', '剩余2秒', '']);
+    await h.advance(2000);
+    expect(lines()).toEqual(['剩余59秒', '剩余0秒', '']);
     expect(reloadsOf(h, 'tabbar-order')).toEqual([0]);
     await h.advance(1000);
     expect(reloadsOf(h, 'tabbar-order')).toEqual([1]);
@@ -251,5 +276,101 @@ describe('orders tab: pull to refresh', () => {
     expect(reloadsOf(h, 'tabbar-order')).toEqual([0]);
     await h.advance(1);
     expect(reloadsOf(h, 'tabbar-order')).toEqual([1]);
+  });
+});
+
+describe('orders tab: a card touched, then tapped', () => {
+  it('the touch asks for the order, its service and its address; the detail the tap opens takes those replies', async () => {
+    const h = await tab([order(1, 2), order(2, 3)], true, (b) => b.ok(GET, order(2, 3)));
+    h.backend.reset();
+    const body = cardOf(h, 2).querySelector<HTMLElement>('.order-card__body')!;
+    body.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    await h.settle();
+    expect(h.backend.log()).toEqual([GET, 'GET /user/address/get', 'POST /user/deptServe']);
+    expect(h.backend.sent(GET)[0].query).toEqual({ orderId: '2' });
+    expect(h.backend.sent('GET /user/address/get')[0].query).toEqual({ addressId: '102' });
+    expect(h.backend.sent('POST /user/deptServe')[0].form).toEqual({ serveId: '12', deptId: '3' });
+    await h.tap(body);
+    expect(h.nav.front()!.name).toBe('detail');
+    // nothing asked twice, and the detail shows what the touch brought
+    expect(h.backend.log()).toHaveLength(3);
+    expect(h.text(h.screen('detail'))).toContain('服务类型:服务12');
+    expect(h.text(h.screen('detail'))).toContain('服务地址:地址102');
+  });
+});
+
+describe('orders tab: what a reload shows meanwhile', () => {
+  const titles = (h: Harness) => cards(h).map((c) => c.dataset.order);
+
+  it('back from an order\'s detail: the tab starts over in place, its cards on show until the fresh ones replace them', async () => {
+    const h = await tab([order(1, 1, { second: 61 }), order(2, 2)], true, (b) => b.ok(GET, order(1, 2)));
+    const before = cardOf(h, 2);
+    await h.tap(cardOf(h, 1).querySelector<HTMLElement>('.order-card__body')!);
+    const fresh = h.backend.defer(LIST);
+    h.backend.reset();
+    await h.tap(h.screen('detail').querySelector<HTMLElement>('.van-nav-bar__left')!);
+    expect(h.backend.log()).toEqual([CHECK, LIST]);
+    expect(titles(h)).toEqual(['1', '2']);
+    // over the cards on show, no waiting indicator
+    expect(h.dialogs.waiting).toBe(false);
+    expect(h.dialogs.of('showWaiting')).toHaveLength(1);
+    // the count-down of the life before has stopped: nothing reloads when it would have run out
+    await h.advance(70_000);
+    expect(reloadsOf(h, 'tabbar-order')).toEqual([0]);
+    fresh.reply(ok([order(2, 2), order(3, 2)]));
+    await h.settle();
+    expect(titles(h)).toEqual(['2', '3']);
+    expect(cardOf(h, 2)).toBe(before);
+  });
+
+  it.each([
+    ['logged out', (b: import('~test/scripted-backend').ScriptedBackend) => b.on(CHECK, ok(false)), EMPTY],
+    ['no orders left', (b: import('~test/scripted-backend').ScriptedBackend) => b.on(LIST, ok([])), EMPTY],
+    ['the list lost', (b: import('~test/scripted-backend').ScriptedBackend) => b.on(LIST, NETWORK_ERROR), '网络不给力，下拉刷新试试'],
+  ])('started over, %s: the cards give way to what the replies say', async (_, then, shows) => {
+    const h = await tab([order(1, 2)]);
+    then(h.backend);
+    h.nav.find('tabbar-order')!.scope.emit(ORDERS_REFRESH, undefined);
+    await h.settle();
+    expect(titles(h)).toEqual([]);
+    expect(h.text(h.screen('tabbar-order'))).toContain(shows);
+  });
+
+  it('a reply of a start that another one followed is dropped', async () => {
+    const h = await tab([order(1, 2)]);
+    const late = h.backend.defer(LIST);
+    const inst = h.nav.find('tabbar-order')!;
+    inst.scope.emit(ORDERS_REFRESH, undefined);
+    await h.settle();
+    h.backend.on(LIST, ok([order(3, 2)]));
+    inst.scope.emit(ORDERS_REFRESH, undefined);
+    await h.settle();
+    late.reply(ok([order(2, 2)]));
+    await h.settle();
+    expect(titles(h)).toEqual(['3']);
+  });
+
+  it('an ordinary reload starts empty', async () => {
+    const h = await tab([order(1, 2)]);
+    const fresh = h.backend.defer(LIST);
+    h.nav.reload(h.nav.find('tabbar-order')!);
+    await h.settle();
+    expect(titles(h)).toEqual([]);
+    fresh.reply(ok([order(1, 2)]));
+    await h.settle();
+    expect(titles(h)).toEqual(['1']);
+  });
+
+  it('a long list draws the cards a phone shows first, the rest a frame later', async () => {
+    const frames = holdFrames();
+    try {
+      const h = await tab([1, 2, 3, 4, 5, 6].map((id) => order(id, 2)));
+      expect(titles(h)).toEqual(['1', '2', '3', '4']);
+      frames.release();
+      await h.settle();
+      expect(titles(h)).toEqual(['1', '2', '3', '4', '5', '6']);
+    } finally {
+      frames.release();
+    }
   });
 });

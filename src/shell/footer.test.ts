@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { createHarness, ok, type HarnessOptions } from '~test/harness';
 import { registryStubbing } from '~test/stub-screens';
-import { recordFrames } from '~test/frames';
+import { holdFrames, recordFrames } from '~test/frames';
 import { tabIcon } from './tab-icons';
+import { ORDERS_REFRESH } from '@/orders/refresh';
+import type { ScreenInstance } from '@/app';
 
 const launched: HarnessOptions = { settings: { lauchFlag: '1' } };
 
@@ -20,6 +22,12 @@ async function shell(opts: HarnessOptions = launched) {
 }
 
 const tab = (h: Awaited<ReturnType<typeof shell>>, name: string) => h.el.querySelector<HTMLElement>(`[data-tab="${name}"]`)!;
+/** How often the orders tab (a stand-in here) was told to start over in place. */
+function startsOver(orders: ScreenInstance): () => number {
+  let n = 0;
+  orders.scope.on(ORDERS_REFRESH, () => n++);
+  return () => n;
+}
 const shownTabs = (h: Awaited<ReturnType<typeof shell>>) =>
   h.nav.children(h.nav.find('footer')!).filter((c) => !c.state.hidden).map((c) => c.name);
 
@@ -39,7 +47,8 @@ describe('start-up', () => {
     record.stop();
     const states = record.lots().map((lot) => lot.filter((v) => v.room || v.bar));
     expect(states.filter((lot) => lot.length)).toEqual([[{ room: true, bar: false }], [{ room: false, bar: true }]]);
-    const icons = h.all('.van-tabbar .shell__icon');
+    const shownIcons = () => h.all('.van-tabbar .shell__icon');
+    const icons = shownIcons();
     expect(icons).toHaveLength(4);
     expect(h.el.querySelectorAll('.van-tabbar img')).toHaveLength(0);
     expect(icons.every((i) => i.getAttribute('aria-hidden') === 'true' && i.querySelector('svg'))).toBe(true);
@@ -47,9 +56,14 @@ describe('start-up', () => {
     const drawn = (svg: string) => Object.assign(document.createElement('span'), { innerHTML: svg }).innerHTML;
     expect(icons[0].innerHTML).toBe(drawn(tabIcon('home', true)));
     expect(icons[1].innerHTML).toBe(drawn(tabIcon('order', false)));
+    // a switch shows the other picture of each item; no markup changes
+    const all = [...h.el.querySelectorAll('.van-tabbar .shell__icon')];
+    const markup = all.map((i) => i.innerHTML);
     await h.tap(tab(h, 'tabbar-order'));
-    expect(icons[0].innerHTML).toBe(drawn(tabIcon('home', false)));
-    expect(icons[1].innerHTML).toBe(drawn(tabIcon('order', true)));
+    expect(shownIcons()[0].innerHTML).toBe(drawn(tabIcon('home', false)));
+    expect(shownIcons()[1].innerHTML).toBe(drawn(tabIcon('order', true)));
+    expect([...h.el.querySelectorAll('.van-tabbar .shell__icon')]).toEqual(all);
+    expect(all.map((i) => i.innerHTML)).toEqual(markup);
   });
 
   it('the guide draws its first slide with itself and the other two a frame later', async () => {
@@ -113,6 +127,22 @@ describe('tab switch', () => {
     expect(h.backend.sent('GET /user/login/check')).toHaveLength(0);
   });
 
+  it('a switch without the fade hides the tab before at once, and shows the next one with no transition classes', async () => {
+    const h = await shell();
+    await h.tap(tab(h, 'tabbar-my'));
+    await h.tap(tab(h, 'tabbar-index'));
+    const frames = holdFrames();
+    try {
+      await h.tap(tab(h, 'tabbar-my'));
+      const host = (name: string) => h.el.querySelector<HTMLElement>(`[data-screen="${name}"]`)!;
+      expect(host('tabbar-index').style.display).toBe('none');
+      expect(host('tabbar-my').style.display).toBe('');
+      expect([host('tabbar-index').className, host('tabbar-my').className].join(' ')).not.toMatch(/-(enter|leave)-/);
+    } finally {
+      frames.release();
+    }
+  });
+
   it('fades a tab in on its first showing only, and never on iOS', async () => {
     const h = await shell();
     await h.tap(tab(h, 'tabbar-my'));
@@ -127,11 +157,13 @@ describe('tab switch', () => {
     expect(ios.screen('tabbar-order').dataset.fade).toBeUndefined();
   });
 
-  it('reloads the orders tab for a logged-in customer, and only closes the waiting indicator elsewhere', async () => {
+  it('starts the orders tab over for a logged-in customer, in place, and only closes the waiting indicator elsewhere', async () => {
     const h = await shell({ ...launched, backend: (b) => b.ok('GET /user/login/check', true) });
     const orders = h.nav.find('tabbar-order')!;
+    const starts = startsOver(orders);
     await h.tap(tab(h, 'tabbar-order'));
-    expect(orders.state.reloads).toBe(1);
+    expect(starts()).toBe(1);
+    expect(orders.state.reloads).toBe(0);
     expect(h.dialogs.of('closeWaiting')).toHaveLength(0);
     await h.tap(tab(h, 'tabbar-my'));
     expect(h.dialogs.of('closeWaiting')).toHaveLength(1);
@@ -140,7 +172,9 @@ describe('tab switch', () => {
 
   it('selecting the orders tab while logged out neither reloads it nor closes the waiting indicator', async () => {
     const h = await shell();
+    const starts = startsOver(h.nav.find('tabbar-order')!);
     await h.tap(tab(h, 'tabbar-order'));
+    expect(starts()).toBe(0);
     expect(h.nav.find('tabbar-order')!.state.reloads).toBe(0);
     expect(h.dialogs.of('closeWaiting')).toHaveLength(0);
   });
@@ -148,11 +182,12 @@ describe('tab switch', () => {
   it('a late login check acts on the tab of its own switch', async () => {
     const h = await shell({ ...launched, backend: (b) => b.ok('GET /user/login/check', true) });
     const held = h.backend.defer('GET /user/login/check');
+    const starts = startsOver(h.nav.find('tabbar-order')!);
     await h.tap(tab(h, 'tabbar-order'));
     await h.tap(tab(h, 'tabbar-my'));
     held.reply(ok(true));
     await h.settle();
-    expect(h.nav.find('tabbar-order')!.state.reloads).toBe(1);
+    expect(starts()).toBe(1);
     expect(shownTabs(h)).toEqual(['tabbar-my']);
   });
 
