@@ -311,9 +311,7 @@ describe('orders tab: what a reload shows meanwhile', () => {
     await h.tap(h.screen('detail').querySelector<HTMLElement>('.van-nav-bar__left')!);
     expect(h.backend.log()).toEqual([CHECK, LIST]);
     expect(titles(h)).toEqual(['1', '2']);
-    // over the cards on show, no waiting indicator
-    expect(h.dialogs.waiting).toBe(false);
-    expect(h.dialogs.of('showWaiting')).toHaveLength(1);
+    expect(h.dialogs.waiting).toBe(true);
     // the count-down of the life before has stopped: nothing reloads when it would have run out
     await h.advance(70_000);
     expect(reloadsOf(h, 'tabbar-order')).toEqual([0]);
@@ -321,6 +319,7 @@ describe('orders tab: what a reload shows meanwhile', () => {
     await h.settle();
     expect(titles(h)).toEqual(['2', '3']);
     expect(cardOf(h, 2)).toBe(before);
+    expect(h.dialogs.waiting).toBe(false);
   });
 
   it.each([
