@@ -12,6 +12,8 @@
 //   BENCH_STEPS     only these taps of the road, by key: listing,detail,login,agreement,form,slot,
 //                   book,choose,confirm,desk,orders,card (the road is walked all the same)
 //   BENCH_DEBUG=1   also prints each tap round; 2 also its long animation frames and their scripts
+//   BENCH_TRACE     a folder: a performance trace of each timed tap's third round is written there
+//                   (`<key>.json`, open it in Chromium's performance panel)
 import { spawn, spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -383,6 +385,22 @@ async function road(browser, origin) {
     await page.waitForTimeout(pause);
   }
 
+  /** A performance trace of what follows, as the browser's performance panel records one. */
+  async function startTrace() {
+    const categories = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'v8.execute', 'blink.user_timing', 'loading', 'latencyInfo', 'disabled-by-default-v8.cpu_profiler'];
+    await cdp.send('Tracing.start', { traceConfig: { includedCategories: categories }, transferMode: 'ReportEvents' });
+  }
+  async function endTrace(path) {
+    const events = [];
+    const collect = (e) => events.push(...e.value);
+    cdp.on('Tracing.dataCollected', collect);
+    const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+    await cdp.send('Tracing.end');
+    await complete;
+    cdp.off('Tracing.dataCollected', collect);
+    writeFileSync(path, JSON.stringify({ traceEvents: events }));
+  }
+
   const results = [];
   /** `ROUNDS` counted rounds (after one not counted) of a tap and, where there is one, the back from it. */
   const only = process.env.BENCH_STEPS?.split(',');
@@ -395,7 +413,10 @@ async function road(browser, origin) {
     for (let i = 0; taps.length < ROUNDS; i++) {
       if (lost.length > 4) throw new Error(`${name}: the back was not drawn in five rounds`);
       if (before) await before(i);
+      const tracing = process.env.BENCH_TRACE && i === 2;
+      if (tracing) await startTrace();
       const t = await tap(step.tap, step.ready);
+      if (tracing) await endTrace(join(process.env.BENCH_TRACE, `${key}.json`));
       await page.waitForTimeout(900);
       let b = null;
       if (back) {

@@ -201,6 +201,28 @@ describe('a layer covered whole', () => {
     expect(layer(h, 'probe').hasAttribute('inert')).toBe(true);
   });
 
+  it('two beneath such a screen, is drawn again or no longer only after the slide of the tap that moved it there', async () => {
+    const h = createHarness({
+      registry: new ScreenRegistry({ probe: () => import('./__fixtures__/Probe.vue'), swiped: { load: () => import('./__fixtures__/Probe.vue'), options: { swipeClose: true } } }),
+      backend: (b) => b.ok('GET /user/probe', 'x'),
+    });
+    await h.open('probe');
+    await h.open('swiped');
+    await h.advance(TRANSITION_MS * 2);
+    const above = h.nav.open('swiped', { label: 'above' }, { newInstance: true })!;
+    await h.settle(1);
+    await h.advance(TRANSITION_MS);
+    expect(covered(h, 'probe')).toBe(false);
+    await h.advance(FRAME_WAIT_MS);
+    expect(covered(h, 'probe')).toBe(true);
+    h.nav.close(above);
+    await h.settle(1);
+    await h.advance(TRANSITION_MS);
+    expect(covered(h, 'probe')).toBe(true);
+    await h.advance(FRAME_WAIT_MS);
+    expect(covered(h, 'probe')).toBe(false);
+  });
+
   it('stays rendered beneath a floating screen', async () => {
     const h = createHarness({
       registry: new ScreenRegistry({ probe: () => import('./__fixtures__/Probe.vue'), float: { load: () => import('./__fixtures__/Probe.vue'), options: { floating: true } } }),
