@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createHarness, ok, type Harness } from '~test/harness';
 import { DRAW_HOLD_MS } from './context';
 import { TRANSITION_MS } from './animations';
@@ -88,8 +88,9 @@ describe('the layer of a held screen', () => {
     reply.reply(ok('hello'));
     await h.settle();
     expect(layer(h, 'held').classList.contains('screen-host--held')).toBe(false);
-    expect(layer(h, 'probe').hasAttribute('inert')).toBe(true);
     expect(heading(h)).toBe('hello');
+    await h.advance(TRANSITION_MS + FRAME_WAIT_MS);
+    expect(layer(h, 'probe').hasAttribute('inert')).toBe(true);
   });
 
   it('covers the screen beneath while held: a tap there reaches nothing, and does again once the held one has gone', async () => {
@@ -150,23 +151,34 @@ describe('the layer of a held screen', () => {
 describe('the screen beneath', () => {
   const layer = (h: Harness, name: string) => h.el.querySelector<HTMLElement>(`.app-root > [data-screen="${name}"]`)!;
 
-  it('becomes inert once the frame showing the screen above has been drawn; back in front, it takes input at once', async () => {
+  it('becomes inert once the screen above has slid in, a tap on it reaching nothing meanwhile; back in front, it takes input at once', async () => {
     const h = createHarness({ registry: registry(), backend: (b) => b.ok('GET /user/probe', 'x') });
     await h.open('probe');
-    const frames: FrameRequestCallback[] = [];
-    const raf = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => (frames.push(cb), frames.length));
-    const above = h.nav.open('held', {}, { newInstance: true, animation: 'none' })!;
-    await h.settle();
+    const opener = () => layer(h, 'probe').querySelector<HTMLElement>('button')!;
+    const above = h.nav.open('probe', { label: 'above' }, { newInstance: true })!;
+    await h.settle(1);
     expect(layer(h, 'probe').getAttribute('aria-hidden')).toBe('true');
     expect(layer(h, 'probe').hasAttribute('inert')).toBe(false);
-    // the frame is drawn
-    raf.mockRestore();
-    frames.splice(0).forEach((cb) => cb(performance.now()));
-    await h.settle();
+    await h.tap(opener());
+    expect(h.nav.stack()).toHaveLength(2);
+    await h.advance(TRANSITION_MS + FRAME_WAIT_MS);
     expect(layer(h, 'probe').hasAttribute('inert')).toBe(true);
     h.nav.close(above, { animation: 'none' });
     await h.settle(1);
     expect(layer(h, 'probe').hasAttribute('inert')).toBe(false);
+    await h.tap(opener());
+    expect(h.nav.stack()).toHaveLength(2);
+  });
+
+  it('takes a tap at once beneath a floating screen', async () => {
+    const h = createHarness({
+      registry: new ScreenRegistry({ probe: () => import('./__fixtures__/Probe.vue'), float: { load: () => import('./__fixtures__/Probe.vue'), options: { floating: true } } }),
+      backend: (b) => b.ok('GET /user/probe', 'x'),
+    });
+    const first = await h.open('probe');
+    await h.open('float');
+    await h.tap(h.el.querySelector<HTMLElement>(`.app-root > [data-instance="${first.id}"] button`)!);
+    expect(h.nav.stack().map((i) => i.name)).toEqual(['probe', 'float', 'probe']);
   });
 });
 
