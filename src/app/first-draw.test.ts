@@ -201,6 +201,28 @@ describe('a layer covered whole', () => {
     expect(covered(h, 'probe')).toBe(false);
   });
 
+  it('stays covered while a screen opened above the front one is held, unseen; the front one is covered once that one has slid in', async () => {
+    const h = createHarness({ registry: registry(), backend: (b) => b.ok('GET /user/probe', 'x') });
+    const bottom = await h.open('probe');
+    const middle = h.nav.open('probe', { label: 'middle' }, { newInstance: true })!;
+    await h.settle(1);
+    h.nav.close(await h.open('held'));
+    await h.advance(TRANSITION_MS * 2);
+    const at = (i: { id: number }) => h.el.querySelector<HTMLElement>(`.app-root > [data-instance="${i.id}"]`)!;
+    expect(at(bottom).classList.contains('screen-host--covered')).toBe(true);
+    const reply = h.backend.defer('GET /user/probe');
+    await h.open('held');
+    await h.settle(1);
+    expect(at(bottom).classList.contains('screen-host--covered')).toBe(true);
+    expect(at(bottom).hasAttribute('inert')).toBe(true);
+    expect(at(middle).hasAttribute('inert')).toBe(false);
+    reply.reply(ok('hello'));
+    await h.settle();
+    await h.advance(TRANSITION_MS + FRAME_WAIT_MS);
+    expect(at(bottom).classList.contains('screen-host--covered')).toBe(true);
+    expect(at(middle).classList.contains('screen-host--covered')).toBe(true);
+  });
+
   it('stays rendered right beneath a screen a swipe drags away, which shows it', async () => {
     const h = createHarness({
       registry: new ScreenRegistry({ probe: () => import('./__fixtures__/Probe.vue'), swiped: { load: () => import('./__fixtures__/Probe.vue'), options: { swipeClose: true } } }),
