@@ -170,6 +170,17 @@ describe('the screen beneath', () => {
     expect(h.nav.stack()).toHaveLength(2);
   });
 
+  it('gives up the focus at once as it goes beneath', async () => {
+    const h = createHarness({ registry: registry(), backend: (b) => b.ok('GET /user/probe', 'x') });
+    await h.open('probe');
+    const button = layer(h, 'probe').querySelector<HTMLElement>('button')!;
+    button.focus();
+    expect(document.activeElement).toBe(button);
+    h.nav.open('probe', { label: 'above' }, { newInstance: true });
+    await h.settle(1);
+    expect(layer(h, 'probe').contains(document.activeElement)).toBe(false);
+  });
+
   it('takes a tap at once beneath a floating screen', async () => {
     const h = createHarness({
       registry: new ScreenRegistry({ probe: () => import('./__fixtures__/Probe.vue'), float: { load: () => import('./__fixtures__/Probe.vue'), options: { floating: true } } }),
