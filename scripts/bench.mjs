@@ -14,6 +14,7 @@
 //   BENCH_DEBUG=1   also prints each tap round; 2 also its long animation frames and their scripts
 //   BENCH_TRACE     a folder: a performance trace of each timed tap's third round is written there
 //                   (`<key>.json`, open it in Chromium's performance panel)
+//   BENCH_TRACE_INVALIDATIONS=1  the trace also records what invalidated style and layout
 import { spawn, spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
