@@ -12,7 +12,9 @@
 //   BENCH_STEPS     only these taps of the road, by key: listing,detail,login,agreement,form,slot,
 //                   book,choose,confirm,desk,orders,card (the road is walked all the same)
 //   BENCH_DEBUG=1   also prints each tap round; 2 also its long animation frames and their scripts
-//   BENCH_TRACE=dir a performance trace of each tap timed, written there (open it in DevTools)
+//   BENCH_TRACE     a folder: a performance trace of each timed tap's third round is written there
+//                   (`<key>.json`, open it in Chromium's performance panel)
+//   BENCH_TRACE_INVALIDATIONS=1  the trace also records what invalidated style and layout
 import { spawn, spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -359,12 +361,9 @@ async function road(browser, origin) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   }
 
-  let traced = 0;
   /** One tap through the browser's input; resolves with its time, or rejects after 10 s. */
   async function tap(target, ready) {
     const at = await page.evaluate(([t, r]) => globalThis.__bench.arm(t, r), [target, ready]);
-    const trace = process.env.BENCH_TRACE;
-    if (trace) await browser.startTracing(page, { path: join(trace, `tap-${String(++traced).padStart(3, '0')}.json`), categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing', 'loading', 'toplevel', 'disabled-by-default-devtools.timeline.stack'] });
     await page.mouse.click(at.x, at.y);
     let limit;
     try {
@@ -379,13 +378,28 @@ async function road(browser, origin) {
       ]);
     } finally {
       clearTimeout(limit);
-      if (trace) await browser.stopTracing();
     }
   }
   /** A tap not measured: on to the next screen, then a pause for it to settle. */
   async function go(target, ready, pause = 900) {
     await tap(target, ready);
     await page.waitForTimeout(pause);
+  }
+
+  /** A performance trace of what follows, as the browser's performance panel records one. */
+  async function startTrace() {
+    const categories = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'v8.execute', 'blink.user_timing', 'loading', 'latencyInfo', 'disabled-by-default-v8.cpu_profiler', ...(process.env.BENCH_TRACE_INVALIDATIONS ? ['disabled-by-default-devtools.timeline.invalidationTracking'] : [])];
+    await cdp.send('Tracing.start', { traceConfig: { includedCategories: categories }, transferMode: 'ReportEvents' });
+  }
+  async function endTrace(path) {
+    const events = [];
+    const collect = (e) => events.push(...e.value);
+    cdp.on('Tracing.dataCollected', collect);
+    const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+    await cdp.send('Tracing.end');
+    await complete;
+    cdp.off('Tracing.dataCollected', collect);
+    writeFileSync(path, JSON.stringify({ traceEvents: events }));
   }
 
   const results = [];
@@ -400,7 +414,10 @@ async function road(browser, origin) {
     for (let i = 0; taps.length < ROUNDS; i++) {
       if (lost.length > 4) throw new Error(`${name}: the back was not drawn in five rounds`);
       if (before) await before(i);
+      const tracing = process.env.BENCH_TRACE && i === 2;
+      if (tracing) await startTrace();
       const t = await tap(step.tap, step.ready);
+      if (tracing) await endTrace(join(process.env.BENCH_TRACE, `${key}.json`));
       await page.waitForTimeout(900);
       let b = null;
       if (back) {

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createHarness, ok, type Harness } from '~test/harness';
 import { DRAW_HOLD_MS } from './context';
 import { TRANSITION_MS } from './animations';
@@ -88,8 +88,9 @@ describe('the layer of a held screen', () => {
     reply.reply(ok('hello'));
     await h.settle();
     expect(layer(h, 'held').classList.contains('screen-host--held')).toBe(false);
-    expect(layer(h, 'probe').hasAttribute('inert')).toBe(true);
     expect(heading(h)).toBe('hello');
+    await h.advance(TRANSITION_MS + FRAME_WAIT_MS);
+    expect(layer(h, 'probe').hasAttribute('inert')).toBe(true);
   });
 
   it('covers the screen beneath while held: a tap there reaches nothing, and does again once the held one has gone', async () => {
@@ -150,23 +151,45 @@ describe('the layer of a held screen', () => {
 describe('the screen beneath', () => {
   const layer = (h: Harness, name: string) => h.el.querySelector<HTMLElement>(`.app-root > [data-screen="${name}"]`)!;
 
-  it('becomes inert once the frame showing the screen above has been drawn; back in front, it takes input at once', async () => {
+  it('becomes inert once the screen above has slid in, a tap on it reaching nothing meanwhile; back in front, it takes input at once', async () => {
     const h = createHarness({ registry: registry(), backend: (b) => b.ok('GET /user/probe', 'x') });
     await h.open('probe');
-    const frames: FrameRequestCallback[] = [];
-    const raf = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => (frames.push(cb), frames.length));
-    const above = h.nav.open('held', {}, { newInstance: true, animation: 'none' })!;
-    await h.settle();
+    const opener = () => layer(h, 'probe').querySelector<HTMLElement>('button')!;
+    const above = h.nav.open('probe', { label: 'above' }, { newInstance: true })!;
+    await h.settle(1);
     expect(layer(h, 'probe').getAttribute('aria-hidden')).toBe('true');
     expect(layer(h, 'probe').hasAttribute('inert')).toBe(false);
-    // the frame is drawn
-    raf.mockRestore();
-    frames.splice(0).forEach((cb) => cb(performance.now()));
-    await h.settle();
+    await h.tap(opener());
+    expect(h.nav.stack()).toHaveLength(2);
+    await h.advance(TRANSITION_MS + FRAME_WAIT_MS);
     expect(layer(h, 'probe').hasAttribute('inert')).toBe(true);
     h.nav.close(above, { animation: 'none' });
     await h.settle(1);
     expect(layer(h, 'probe').hasAttribute('inert')).toBe(false);
+    await h.tap(opener());
+    expect(h.nav.stack()).toHaveLength(2);
+  });
+
+  it('gives up the focus at once as it goes beneath', async () => {
+    const h = createHarness({ registry: registry(), backend: (b) => b.ok('GET /user/probe', 'x') });
+    await h.open('probe');
+    const button = layer(h, 'probe').querySelector<HTMLElement>('button')!;
+    button.focus();
+    expect(document.activeElement).toBe(button);
+    h.nav.open('probe', { label: 'above' }, { newInstance: true });
+    await h.settle(1);
+    expect(layer(h, 'probe').contains(document.activeElement)).toBe(false);
+  });
+
+  it('takes a tap at once beneath a floating screen', async () => {
+    const h = createHarness({
+      registry: new ScreenRegistry({ probe: () => import('./__fixtures__/Probe.vue'), float: { load: () => import('./__fixtures__/Probe.vue'), options: { floating: true } } }),
+      backend: (b) => b.ok('GET /user/probe', 'x'),
+    });
+    const first = await h.open('probe');
+    await h.open('float');
+    await h.tap(h.el.querySelector<HTMLElement>(`.app-root > [data-instance="${first.id}"] button`)!);
+    expect(h.nav.stack().map((i) => i.name)).toEqual(['probe', 'float', 'probe']);
   });
 });
 
@@ -189,6 +212,28 @@ describe('a layer covered whole', () => {
     expect(covered(h, 'probe')).toBe(false);
   });
 
+  it('stays covered while a screen opened above the front one is held, unseen; the front one is covered once that one has slid in', async () => {
+    const h = createHarness({ registry: registry(), backend: (b) => b.ok('GET /user/probe', 'x') });
+    const bottom = await h.open('probe');
+    const middle = h.nav.open('probe', { label: 'middle' }, { newInstance: true })!;
+    await h.settle(1);
+    h.nav.close(await h.open('held'));
+    await h.advance(TRANSITION_MS * 2);
+    const at = (i: { id: number }) => h.el.querySelector<HTMLElement>(`.app-root > [data-instance="${i.id}"]`)!;
+    expect(at(bottom).classList.contains('screen-host--covered')).toBe(true);
+    const reply = h.backend.defer('GET /user/probe');
+    await h.open('held');
+    await h.settle(1);
+    expect(at(bottom).classList.contains('screen-host--covered')).toBe(true);
+    expect(at(bottom).hasAttribute('inert')).toBe(true);
+    expect(at(middle).hasAttribute('inert')).toBe(false);
+    reply.reply(ok('hello'));
+    await h.settle();
+    await h.advance(TRANSITION_MS + FRAME_WAIT_MS);
+    expect(at(bottom).classList.contains('screen-host--covered')).toBe(true);
+    expect(at(middle).classList.contains('screen-host--covered')).toBe(true);
+  });
+
   it('stays rendered right beneath a screen a swipe drags away, which shows it', async () => {
     const h = createHarness({
       registry: new ScreenRegistry({ probe: () => import('./__fixtures__/Probe.vue'), swiped: { load: () => import('./__fixtures__/Probe.vue'), options: { swipeClose: true } } }),
@@ -199,6 +244,28 @@ describe('a layer covered whole', () => {
     await h.advance(TRANSITION_MS * 2);
     expect(covered(h, 'probe')).toBe(false);
     expect(layer(h, 'probe').hasAttribute('inert')).toBe(true);
+  });
+
+  it('two beneath such a screen, is drawn again or no longer only after the slide of the tap that moved it there', async () => {
+    const h = createHarness({
+      registry: new ScreenRegistry({ probe: () => import('./__fixtures__/Probe.vue'), swiped: { load: () => import('./__fixtures__/Probe.vue'), options: { swipeClose: true } } }),
+      backend: (b) => b.ok('GET /user/probe', 'x'),
+    });
+    await h.open('probe');
+    await h.open('swiped');
+    await h.advance(TRANSITION_MS * 2);
+    const above = h.nav.open('swiped', { label: 'above' }, { newInstance: true })!;
+    await h.settle(1);
+    await h.advance(TRANSITION_MS);
+    expect(covered(h, 'probe')).toBe(false);
+    await h.advance(FRAME_WAIT_MS);
+    expect(covered(h, 'probe')).toBe(true);
+    h.nav.close(above);
+    await h.settle(1);
+    await h.advance(TRANSITION_MS);
+    expect(covered(h, 'probe')).toBe(true);
+    await h.advance(FRAME_WAIT_MS);
+    expect(covered(h, 'probe')).toBe(false);
   });
 
   it('stays rendered beneath a floating screen', async () => {

@@ -1,8 +1,10 @@
-import { segment, type Api } from '@/api/client';
+import type { Api } from '@/api/client';
+import { listingReads } from '@/catalogue/house';
 
 /** The service detail's three opening reads, by the offer's company and service. */
 export const detailReads = {
-  description: (serveId: string) => `/user/serve/get/${segment(serveId)}`,
+  // the service record, as the listing reads it
+  description: listingReads.record,
   offer: '/user/deptServe',
   reviews: '/user/commend/list',
 } as const;

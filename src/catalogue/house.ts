@@ -1,5 +1,18 @@
 import { listOf } from '@/api/lists';
+import { segment, type Api } from '@/api/client';
 import type { ProviderOffer } from './company';
+
+/** The listing's reads: the service record and a page of the offers. */
+export const listingReads = {
+  record: (serveId: string) => `/user/serve/get/${segment(serveId)}`,
+  page: '/user/deptServe/list',
+} as const;
+
+/** What the listing asks for as it opens, `ahead` of the tap that opens it. */
+export function aheadOfListing(api: Api, serveId: string | number): void {
+  api.ahead('GET', listingReads.record(String(serveId)));
+  api.ahead('POST', listingReads.page, { serveId: String(serveId), pageNum: 1 });
+}
 
 /** Offers per page of the service listing; a shorter page is the last. */
 export const PAGE_SIZE = 10;

@@ -214,8 +214,10 @@ describe('news bell', () => {
     h.nav.close('fixed');
     await h.tap(h.el.querySelector('.home__search')!);
     expect(h.nav.front()!.name).toBe('search');
+    h.nav.close('search');
     await h.tap(h.el.querySelector('.home__bell')!);
     expect(h.nav.front()!.name).toBe('news');
+    h.nav.close('news');
     await h.tap(h.el.querySelector('.home__more')!);
     expect(h.nav.front()!.name).toBe('serviceClass');
   });
