@@ -368,9 +368,12 @@ describe('finding 6: login failures counted per account across routes and addres
     for (let i = 0; i < FREE_FAILURES + 1; i++) {
       // A fresh code each time, so that the code's own limit of tries is not what refuses.
       await t.app.db.run('DELETE FROM sms_codes WHERE phone = ?', [phone]);
-      await issueCode(t.app.db, phone);
+      const issued = await issueCode(t.app.db, phone);
+      if (!issued.ok) throw new Error(`no code for ${phone}: ${issued.reason}`);
+      // never the code just sent (one time in 10 000 it is 0000)
+      const wrong = issued.code === '0000' ? '1111' : '0000';
       const url = ['/user/login/message', '/user/password/update/unauth'][i % 2];
-      await inject(t.app, 'POST', url, { payload: { phone, message: '0000', newPassword: 'another-1' } });
+      await inject(t.app, 'POST', url, { payload: { phone, message: wrong, newPassword: 'another-1' } });
     }
     expect((await login(phone, 'right-pass')).msg).toMatch(/^尝试次数过多/);
     const code = await inject(t.app, 'POST', '/user/login/message', { payload: { phone, message: '1234' } });
