@@ -19,6 +19,7 @@ import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
 import pg from 'pg';
+import { runScript } from './run-script.mjs';
 import { serverEnv } from './server-env.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -58,16 +59,6 @@ async function admin(url, sql, params) {
   }
 }
 
-function run(args, env) {
-  const child = spawn(process.execPath, args, { cwd: root, stdio: ['ignore', 'pipe', 'inherit'], env });
-  let out = '';
-  child.stdout.on('data', (d) => (out += d));
-  return once(child, 'exit').then(([code]) => {
-    if (code !== 0) throw new Error(`${args.join(' ')} exited with ${code}`);
-    return out;
-  });
-}
-
 function freePort() {
   return new Promise((resolve) => {
     import('node:net').then(({ default: net }) => {
@@ -97,7 +88,7 @@ async function start(setup, tmp, pgUrl) {
     url.pathname = `/${database}`;
     Object.assign(env, { DATABASE_URL: url.toString(), WORKERS: String(setup.workers) });
   }
-  const fixture = JSON.parse(await run(['--import', 'tsx', 'scripts/bench-bookers.ts', String(BOOKERS)], env));
+  const fixture = JSON.parse(await runScript(['--import', 'tsx', 'scripts/bench-bookers.ts', String(BOOKERS)], env));
   const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,

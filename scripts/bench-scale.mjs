@@ -12,6 +12,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
+import { runScript } from './run-script.mjs';
 import { serverEnv } from './server-env.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -19,16 +20,6 @@ const seconds = Number(process.env.BENCH_SECONDS ?? 3);
 const maxScale = Number(process.env.BENCH_SCALE_MAX ?? 10);
 const scales = [1, 10, 100].filter((k) => k <= maxScale);
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'yuelin-scale-'));
-
-function run(cmd, args, env = process.env) {
-  const child = spawn(cmd, args, { cwd: root, stdio: ['ignore', 'pipe', 'inherit'], env });
-  let out = '';
-  child.stdout.on('data', (d) => (out += d));
-  return once(child, 'exit').then(([code]) => {
-    if (code !== 0) throw new Error(`${args.join(' ')} exited with ${code}`);
-    return out;
-  });
-}
 
 /** Tomorrow 9:30 local time, as the booking form sends a slot. */
 function tomorrowSlot() {
@@ -175,7 +166,7 @@ try {
   for (const k of scales) {
     const dataDir = path.join(tmp, `x${k}`);
     process.stderr.write(`×${k}: growing …\n`);
-    const fixture = JSON.parse(await run(process.execPath, ['--import', 'tsx', 'scripts/bench-scale-grow.ts', dataDir, String(k)]));
+    const fixture = JSON.parse(await runScript(['--import', 'tsx', 'scripts/bench-scale-grow.ts', dataDir, String(k)]));
     process.stderr.write(`×${k}: grown in ${(fixture.growMs / 1000).toFixed(1)} s: ${JSON.stringify(fixture.counts)}\n`);
     results[k] = { counts: fixture.counts, growMs: fixture.growMs, calls: {}, list: calls(fixture) };
   }
