@@ -4,7 +4,7 @@
  * recovery); the tab refresh reloads the tab screens that depend on the login
  * and leaves the stack as it is (after a login on demand, and after a logout).
  */
-import type { ScreenContext, ScreenInstance, ScreenNav } from '@/app';
+import type { ScreenContext, ScreenInstance } from '@/app';
 
 /** The launch shell, opened anew by the restart. */
 export const SHELL = 'footer';
@@ -38,6 +38,7 @@ export interface RestartOptions {
  */
 export function restartShell(ctx: ScreenContext, opts: RestartOptions): void {
   const { nav, ui, instance } = ctx;
+  ctx.api.forget();
   if (!opts.waitingShown) ui.showWaiting();
   ctx.onBack(() => {});
   for (const inst of opts.screens) {
@@ -53,8 +54,13 @@ export function restartShell(ctx: ScreenContext, opts: RestartOptions): void {
   setTimeout(() => nav.close(instance), opts.closeAfter ?? RESTART_CLOSE_MS);
 }
 
-/** Reloads, among `screens`, the tab screens that depend on the login; nothing else is touched. */
-export function refreshTabs(nav: ScreenNav, screens: readonly ScreenInstance[]): void {
+/**
+ * Reloads, among `screens`, the tab screens that depend on the login; nothing else is touched.
+ * The replies kept for redrawing screens at once go: they may be the customer's before.
+ */
+export function refreshTabs(ctx: Pick<ScreenContext, 'nav' | 'api'>, screens: readonly ScreenInstance[]): void {
+  const { nav } = ctx;
+  ctx.api.forget();
   for (const inst of screens) {
     if (LOGIN_TABS.includes(inst.name)) nav.reload(inst);
   }

@@ -109,7 +109,7 @@ export async function socialSignIn(ctx: ScreenContext, opts: SocialSignInOptions
     if (opts.ending === 'restart') {
       restartShell(ctx, { screens, toast: SOCIAL_MSG.loggedIn, withToast: () => void signOutAll(opts.services), waitingShown: true });
     } else {
-      refreshTabs(nav, screens);
+      refreshTabs(ctx, screens);
       ui.toast(SOCIAL_MSG.loggedIn);
       void signOutAll(opts.services);
       nav.close(undefined, { animation: 'none' });

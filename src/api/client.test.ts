@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ScriptedBackend, ok } from '~test/scripted-backend';
-import { AHEAD_MS, createApi, segment, TransportError } from './client';
+import { AHEAD_MS, createApi, KEPT_MAX, KEPT_MS, segment, TransportError } from './client';
 
 function setup(base = '') {
   const backend = new ScriptedBackend();
@@ -176,5 +176,66 @@ describe('reads asked for ahead of a tap', () => {
     api.ahead('GET', '/user/address/list');
     await expect(api.get('/user/address/list')).rejects.toBeInstanceOf(TransportError);
     api.ahead('GET', '/user/login/check');
+  });
+});
+
+describe('replies kept for drawing a screen again at once', () => {
+  it('keeps the last successful reply of a read, by method, address and fields, asked ahead or not', async () => {
+    const { backend, api } = setup();
+    backend.on('POST /user/deptServe/list', ok([{ deptId: 1 }]), ok([{ deptId: 2 }]));
+    backend.ok('GET /user/serve/get/2', { productName: '日常保洁' });
+    expect(api.kept('POST', '/user/deptServe/list', { serveId: '2', pageNum: 1 })).toBeUndefined();
+    api.ahead('GET', '/user/serve/get/2');
+    await api.get('/user/serve/get/2');
+    await api.postForm('/user/deptServe/list', { serveId: '2', pageNum: 1 });
+    await api.postForm('/user/deptServe/list', { serveId: '2', pageNum: 1 });
+    expect(api.kept('POST', '/user/deptServe/list', { serveId: '2', pageNum: 1 })?.data).toEqual([{ deptId: 2 }]);
+    expect(api.kept('GET', '/user/serve/get/2')?.data).toEqual({ productName: '日常保洁' });
+    // another page, another method: nothing kept for them
+    expect(api.kept('POST', '/user/deptServe/list', { serveId: '2', pageNum: 2 })).toBeUndefined();
+    expect(api.kept('GET', '/user/deptServe/list', { serveId: '2', pageNum: 1 })).toBeUndefined();
+  });
+
+  it('a refusal or a failure leaves the reply kept before as it was', async () => {
+    const { backend, api } = setup();
+    backend.on('GET /user/address/list', ok([{ id: 1 }]), { succeed: false, msg: '请先登录', data: null, code: 401 } as never, { networkError: true });
+    await api.get('/user/address/list');
+    await api.get('/user/address/list');
+    await expect(api.get('/user/address/list')).rejects.toBeInstanceOf(TransportError);
+    expect(api.kept('GET', '/user/address/list')?.data).toEqual([{ id: 1 }]);
+  });
+
+  it('keeps a reply for KEPT_MS and at most KEPT_MAX reads, the oldest going first', async () => {
+    vi.useFakeTimers();
+    try {
+      const { backend, api } = setup();
+      backend.on('GET /user/serve/get/:id', (req) => ok({ id: req.path }));
+      for (let i = 0; i <= KEPT_MAX; i++) await api.get(`/user/serve/get/${i}`);
+      expect(api.kept('GET', '/user/serve/get/0')).toBeUndefined();
+      expect(api.kept('GET', '/user/serve/get/1')).toBeDefined();
+      expect(api.kept('GET', `/user/serve/get/${KEPT_MAX}`)).toBeDefined();
+      vi.advanceTimersByTime(KEPT_MS);
+      expect(api.kept('GET', `/user/serve/get/${KEPT_MAX}`)).toBeUndefined();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('forget drops every kept reply, and one still on its way when it came is not kept', async () => {
+    const { backend, api } = setup();
+    backend.ok('GET /user/collect/list', [{ deptId: 1 }]);
+    await api.get('/user/collect/list');
+    backend.ok('GET /user/login/check', true);
+    const late = backend.defer('GET /user/address/list');
+    const asked = api.get('/user/address/list');
+    api.ahead('GET', '/user/login/check');
+    api.forget();
+    expect(api.kept('GET', '/user/collect/list')).toBeUndefined();
+    late.reply(ok([{ id: 9 }]));
+    await asked;
+    expect(api.kept('GET', '/user/address/list')).toBeUndefined();
+    // the read asked for ahead before is asked again for the customer after
+    await api.get('/user/login/check');
+    expect(backend.log().filter((l) => l === 'GET /user/login/check')).toHaveLength(2);
   });
 });

@@ -65,6 +65,14 @@ export interface Api {
    * `AHEAD_MS`, takes this reply instead of asking again. Only for reads: nothing else is shared.
    */
   ahead(method: 'GET' | 'POST', path: string, fields?: Fields): void;
+  /**
+   * The last successful reply of this read (`get` or `postForm`, as `ahead` names it) within
+   * `KEPT_MS`, if there is one: a screen opened again draws with it at once while it asks anew,
+   * and the fresh reply replaces it.
+   */
+  kept<T = any>(method: 'GET' | 'POST', path: string, fields?: Fields): Envelope<T> | undefined;
+  /** Drops every kept reply: the customer changed, and what a reply said may be another's. */
+  forget(): void;
 }
 
 export interface ApiConfig {
@@ -81,6 +89,9 @@ export const LONG_CALL_TIMEOUT = 10000;
 export const DEFAULT_TIMEOUT = 15000;
 /** How long a read asked for ahead (`ahead`) stands in for the same request. */
 export const AHEAD_MS = 2000;
+/** How long the last reply of a read stays at hand for `kept`, and how many are kept at most. */
+export const KEPT_MS = 10 * 60 * 1000;
+export const KEPT_MAX = 100;
 
 function encodeFields(fields: Fields | undefined): URLSearchParams {
   const params = new URLSearchParams();
@@ -96,6 +107,22 @@ export function createApi(config: ApiConfig): Api {
   const log = config.log ?? idleConsole();
   /** Reads asked for ahead, by method, address and body, with when they were asked. */
   const early = new Map<string, { reply: Promise<Envelope>; at: number }>();
+  /** The last successful reply of each read, oldest first; emptied by `forget`. */
+  const kept = new Map<string, { reply: Envelope; at: number }>();
+  let generation = 0;
+  /** Keeps the reply when it succeeds, unless the customer changed while it was on its way. */
+  function keep(key: string, reply: Promise<Envelope>): void {
+    const asked = generation;
+    reply.then(
+      (e) => {
+        if (!e.succeed || asked !== generation) return;
+        kept.delete(key);
+        kept.set(key, { reply: e, at: Date.now() });
+        if (kept.size > KEPT_MAX) kept.delete(kept.keys().next().value!);
+      },
+      () => {},
+    );
+  }
 
   function url(path: string, query?: Fields): string {
     const base = config.baseUrl().replace(/\/+$/, '');
@@ -148,8 +175,13 @@ export function createApi(config: ApiConfig): Api {
     const hit = early.get(key);
     if (hit && Date.now() - hit.at < AHEAD_MS) return hit.reply as Promise<Envelope<T>>;
     early.delete(key);
-    return envelope<T>(method, target, init, opts);
+    const reply = envelope<T>(method, target, init, opts);
+    keep(key, reply);
+    return reply;
   }
+
+  const readKey = (method: 'GET' | 'POST', path: string, fields?: Fields) =>
+    method === 'GET' ? keyOf(method, url(path, fields), {}) : keyOf(method, url(path), formInit(fields));
 
   return {
     get(path, query, opts) {
@@ -166,9 +198,22 @@ export function createApi(config: ApiConfig): Api {
       for (const [k, e] of early) if (now - e.at >= AHEAD_MS) early.delete(k);
       if (early.has(key)) return;
       const reply = envelope(method, target, init);
+      keep(key, reply);
       // a failure reaches whoever takes the reply; unasked, it is only logged
       reply.catch(() => {});
       early.set(key, { reply, at: now });
+    },
+    kept<T>(method: 'GET' | 'POST', path: string, fields?: Fields) {
+      const key = readKey(method, path, fields);
+      const hit = kept.get(key);
+      if (hit && Date.now() - hit.at < KEPT_MS) return hit.reply as Envelope<T>;
+      kept.delete(key);
+      return undefined;
+    },
+    forget() {
+      generation++;
+      kept.clear();
+      early.clear();
     },
     postJson(path, body, opts) {
       return envelope(

@@ -158,6 +158,8 @@ function scopedApi(api: Api, scope: Scope): Api {
     postJson: <T>(path: string, body: unknown, opts?: RequestOptions) => scope.track<Envelope<T>>(api.postJson<T>(path, body, opts)),
     postText: (path: string, fields?: Fields, opts?: RequestOptions) => scope.track<TextReply>(api.postText(path, fields, opts)),
     ahead: (method, path, fields) => api.ahead(method, path, fields),
+    kept: (method, path, fields) => api.kept(method, path, fields),
+    forget: () => api.forget(),
   };
 }
 
