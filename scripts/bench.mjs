@@ -15,6 +15,7 @@
 //   BENCH_TRACE     a folder: a performance trace of each timed tap's third round is written there
 //                   (`<key>.json`, open it in Chromium's performance panel)
 //   BENCH_TRACE_INVALIDATIONS=1  the trace also records what invalidated style and layout
+//   BENCH_TRACE_PROFILE=0        the trace leaves out the JavaScript profile (which slows the page)
 import { spawn, spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -388,7 +389,7 @@ async function road(browser, origin) {
 
   /** A performance trace of what follows, as the browser's performance panel records one. */
   async function startTrace() {
-    const categories = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'v8.execute', 'blink.user_timing', 'loading', 'latencyInfo', 'disabled-by-default-v8.cpu_profiler', ...(process.env.BENCH_TRACE_INVALIDATIONS ? ['disabled-by-default-devtools.timeline.invalidationTracking'] : [])];
+    const categories = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'v8.execute', 'blink.user_timing', 'loading', 'latencyInfo', ...(process.env.BENCH_TRACE_PROFILE === '0' ? [] : ['disabled-by-default-v8.cpu_profiler']), ...(process.env.BENCH_TRACE_INVALIDATIONS ? ['disabled-by-default-devtools.timeline.invalidationTracking'] : [])];
     await cdp.send('Tracing.start', { traceConfig: { includedCategories: categories }, transferMode: 'ReportEvents' });
   }
   async function endTrace(path) {
