@@ -5,3 +5,4 @@ export { SerialQueue } from './scope';
 export { mountApp } from './mount';
 export { default as ScreenHost } from './ScreenHost.vue';
 export { afterFrame, drawTurn, nextTask } from './tasks';
+export { openingReads, aheadOf, sameReply, type Read, type OpeningReads } from './opening-reads';

@@ -1,5 +1,6 @@
 import type { Api } from '@/api/client';
 import { listingReads } from '@/catalogue/house';
+import { aheadOf, type Read } from '@/app/opening-reads';
 
 /** The service detail's three opening reads, by the offer's company and service. */
 export const detailReads = {
@@ -9,11 +10,18 @@ export const detailReads = {
   reviews: '/user/commend/list',
 } as const;
 
+/** The service detail's opening reads, by name. */
+export function openingOfDetail(deptId: string, serveId: string) {
+  return {
+    description: ['GET', detailReads.description(serveId)],
+    offer: ['POST', detailReads.offer, { deptId, serveId }],
+    reviews: ['POST', detailReads.reviews, { pageNum: 1, deptId, serveId }],
+  } as const satisfies Record<string, Read>;
+}
+
 /** What the service detail asks for as it opens, `ahead` of the tap that opens it. */
 export function aheadOfDetail(api: Api, deptId: string, serveId: string): void {
-  api.ahead('GET', detailReads.description(serveId));
-  api.ahead('POST', detailReads.offer, { deptId, serveId });
-  api.ahead('POST', detailReads.reviews, { pageNum: 1, deptId, serveId });
+  aheadOf(api, Object.values(openingOfDetail(deptId, serveId)));
 }
 
 /** What the order button's tap asks for: the login check, then the agreement it opens. */

@@ -355,3 +355,59 @@ describe('service listing: rows', () => {
     expect(h.dialogs.toasts).toEqual(['收藏成功']);
   });
 });
+
+describe('service listing: opened again', () => {
+  /** The listing opened, drawn and left, so that its replies are kept; the next opening is the test's. */
+  async function leftOnce(b: (b: ScriptedBackend) => void) {
+    const h = createHarness({ registry: catalogueRegistry(), backend: (x) => (service(x), x.ok(LIST, page(1, 3)), b(x)) });
+    await h.open('house', { serveId: '2' });
+    await h.settle();
+    h.nav.close(h.nav.find('house')!);
+    await h.settle();
+    return h;
+  }
+
+  it('is drawn at once with the replies kept from the last time, without the waiting indicator, and asks anew', async () => {
+    const h = await leftOnce(() => {});
+    const record = h.backend.defer('GET /user/serve/get/:id');
+    const first = h.backend.defer(LIST);
+    const before = h.backend.requests.length;
+    await h.open('house', { serveId: '2' });
+    expect(h.text(h.screen('house').querySelector('.van-nav-bar')!)).toBe('日常保洁');
+    expect(rows(h).map((r) => h.text(r.querySelector('.company-row__name')!))).toEqual(['公司1', '公司2', '公司3']);
+    expect(h.backend.requests.slice(before).map((r) => `${r.method} ${r.path}`)).toEqual(['GET /user/serve/get/2', 'POST /user/deptServe/list']);
+    record.reply(ok({ productName: '日常保洁', bannerUrl: 'banner.png', description: '家' }));
+    first.reply(ok(page(1, 3)));
+    await h.settle();
+    expect(rows(h)).toHaveLength(3);
+    expect(h.dialogs.calls.map((c) => c.kind)).not.toContain('showWaiting');
+  });
+
+  it('the fresh replies replace what was drawn from the kept ones: a new name, a star set meanwhile, a row more', async () => {
+    const h = await leftOnce(() => {});
+    h.backend.ok('GET /user/serve/get/:id', { productName: '深度保洁', bannerUrl: 'banner.png' });
+    h.backend.ok(LIST, [offer(1, { collected: true }), offer(2), offer(3), offer(4)]);
+    await h.open('house', { serveId: '2' });
+    await h.settle();
+    expect(h.text(h.screen('house').querySelector('.van-nav-bar')!)).toBe('深度保洁');
+    expect(rows(h)).toHaveLength(4);
+    expect(rows(h)[0].querySelector('.company-row__star--on')).not.toBeNull();
+  });
+
+  it('another service is not drawn from this one, and a logout forgets the kept replies', async () => {
+    const h = await leftOnce(() => {});
+    const other = h.backend.defer(LIST);
+    await h.open('house', { serveId: '3' });
+    expect(h.screen('house').querySelector('.house')).toBeNull();
+    other.reply(ok([]));
+    await h.settle();
+    h.nav.close(h.nav.find('house')!);
+    h.services.api.forget();
+    const again = h.backend.defer(LIST);
+    await h.open('house', { serveId: '2' });
+    expect(rows(h)).toHaveLength(0);
+    again.reply(ok(page(1, 2)));
+    await h.settle();
+    expect(rows(h)).toHaveLength(2);
+  });
+});

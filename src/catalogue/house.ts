@@ -1,6 +1,7 @@
 import { listOf } from '@/api/lists';
 import { segment, type Api } from '@/api/client';
 import type { ProviderOffer } from './company';
+import { aheadOf } from '@/app/opening-reads';
 
 /** The listing's reads: the service record and a page of the offers. */
 export const listingReads = {
@@ -10,8 +11,10 @@ export const listingReads = {
 
 /** What the listing asks for as it opens, `ahead` of the tap that opens it. */
 export function aheadOfListing(api: Api, serveId: string | number): void {
-  api.ahead('GET', listingReads.record(String(serveId)));
-  api.ahead('POST', listingReads.page, { serveId: String(serveId), pageNum: 1 });
+  aheadOf(api, [
+    ['GET', listingReads.record(String(serveId))],
+    ['POST', listingReads.page, { serveId: String(serveId), pageNum: 1 }],
+  ]);
 }
 
 /** Offers per page of the service listing; a shorter page is the last. */
