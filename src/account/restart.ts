@@ -5,6 +5,20 @@
  * and leaves the stack as it is (after a login on demand, and after a logout).
  */
 import type { ScreenContext, ScreenInstance } from '@/app';
+import type { Api } from '@/api/client';
+
+/** The back-end's answer to "is the customer logged in?". */
+export const LOGIN_CHECK_PATH = '/user/login/check';
+
+/**
+ * Whether the last login check said the customer is not logged in. That holds until a login
+ * ending (below) forgets the kept replies, so it can be taken as it stands; a check that said
+ * "logged in" cannot (the session may have run out since).
+ */
+export function knownLoggedOut(api: Pick<Api, 'kept'>): boolean {
+  const last = api.kept<boolean>('GET', LOGIN_CHECK_PATH);
+  return !!last && last.data !== true;
+}
 
 /** The launch shell, opened anew by the restart. */
 export const SHELL = 'footer';

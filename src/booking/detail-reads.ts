@@ -1,6 +1,7 @@
 import type { Api } from '@/api/client';
 import { listingReads } from '@/catalogue/house';
 import { aheadOf, type Read } from '@/app/opening-reads';
+import { knownLoggedOut, LOGIN_CHECK_PATH } from '@/account/restart';
 
 /** The service detail's three opening reads, by the offer's company and service. */
 export const detailReads = {
@@ -26,6 +27,8 @@ export function aheadOfDetail(api: Api, deptId: string, serveId: string): void {
 
 /** What the order button's tap asks for: the login check, then the agreement it opens. */
 export function aheadOfOrder(api: Api): void {
-  api.ahead('GET', '/user/login/check');
+  // a customer known to be logged out goes to the login, which needs neither
+  if (knownLoggedOut(api)) return;
+  api.ahead('GET', LOGIN_CHECK_PATH);
   api.ahead('GET', '/user/agreement');
 }

@@ -157,6 +157,27 @@ describe('service detail: order button', () => {
     await h.tap('立即下单');
     expect(stackOf(h)).toEqual(['promptly', 'mo_pass1']);
   });
+
+  it('known to be logged out since the last check: the login opens in the tap, unasked; after a login ending the back-end is asked again', async () => {
+    const h = await open({ loggedIn: false });
+    await h.tap('立即下单');
+    h.nav.close(h.nav.find('mo_pass1')!);
+    await h.settle();
+    const checks = () => h.backend.log().filter((l) => l === 'GET /user/login/check').length;
+    const before = checks();
+    const hold = h.backend.defer('GET /user/login/check');
+    await h.tap('立即下单');
+    expect(stackOf(h)).toEqual(['promptly', 'mo_pass1']);
+    expect(checks()).toBe(before);
+    h.nav.close(h.nav.find('mo_pass1')!);
+    // logged in meanwhile (a login ending forgets what was kept): the check decides again
+    h.services.api.forget();
+    await h.tap('立即下单');
+    expect(checks()).toBe(before + 1);
+    hold.reply(ok(true));
+    await h.settle();
+    expect(stackOf(h)).toEqual(['promptly', 'protocol2']);
+  });
 });
 
 describe('service detail: category pictures and the first review', () => {
