@@ -158,22 +158,34 @@ describe('service detail: order button', () => {
     expect(stackOf(h)).toEqual(['promptly', 'mo_pass1']);
   });
 
-  it('known to be logged out since the last check: the login opens in the tap, unasked; after a login ending the back-end is asked again', async () => {
+  it('known to be logged out since the last check: the login opens in the tap and the check follows it; after a login ending the check comes first again', async () => {
     const h = await open({ loggedIn: false });
     await h.tap('立即下单');
     h.nav.close(h.nav.find('mo_pass1')!);
     await h.settle();
     const checks = () => h.backend.log().filter((l) => l === 'GET /user/login/check').length;
     const before = checks();
-    const hold = h.backend.defer('GET /user/login/check');
+    const still = h.backend.defer('GET /user/login/check');
     await h.tap('立即下单');
     expect(stackOf(h)).toEqual(['promptly', 'mo_pass1']);
-    expect(checks()).toBe(before);
+    // asked all the same once the login is drawn: still logged out, the login stays
+    await h.settle();
+    expect(checks()).toBe(before + 1);
+    still.reply(ok(false));
+    await h.settle();
+    expect(stackOf(h)).toEqual(['promptly', 'mo_pass1']);
     h.nav.close(h.nav.find('mo_pass1')!);
+    // logged in elsewhere meanwhile: the check after the login is drawn replaces it with the agreement
+    h.backend.ok('GET /user/login/check', true);
+    await h.tap('立即下单');
+    await h.settle();
+    expect(stackOf(h)).toEqual(['promptly', 'protocol2']);
+    h.nav.close(h.nav.find('protocol2')!);
+    const hold = h.backend.defer('GET /user/login/check');
     // logged in meanwhile (a login ending forgets what was kept): the check decides again
     h.services.api.forget();
     await h.tap('立即下单');
-    expect(checks()).toBe(before + 1);
+    expect(checks()).toBe(before + 3);
     hold.reply(ok(true));
     await h.settle();
     expect(stackOf(h)).toEqual(['promptly', 'protocol2']);
