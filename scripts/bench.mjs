@@ -289,9 +289,22 @@ function benchInPage() {
           watcher.disconnect();
           settle(els);
         };
-        const watcher = new MutationObserver(check);
+        // Looked for once per frame, in its animation callbacks, after what changed: the page is
+        // styled there for the frame in any case, so the check's own style reads add no pass of
+        // their own in the middle of the page's work (a check at every change did, 5-25 ms a tap).
+        // What it finds is painted in that same frame, so the time taken is the same.
+        let due = false;
+        const checkInFrame = () => {
+          if (due) return;
+          due = true;
+          requestAnimationFrame(() => {
+            due = false;
+            check();
+          });
+        };
+        const watcher = new MutationObserver(checkInFrame);
         watcher.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['class', 'inert', 'aria-hidden', 'style'] });
-        addEventListener('pointerdown', () => queueMicrotask(check), { capture: true, once: true });
+        addEventListener('pointerdown', checkInFrame, { capture: true, once: true });
       });
       // an overlay is touched near its top, away from the panel over its lower part
       return { x: r.left + r.width / 2, y: target.top ? r.top + 40 : r.top + r.height / 2 };
