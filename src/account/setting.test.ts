@@ -67,6 +67,8 @@ it('"关于我们" opens the about page', async () => {
 describe('logout', () => {
   it('offers "注销当前账号"; choosing it logs out, refreshes the login tabs and opens the login screen over the settings', async () => {
     const h = await settings({ backend: (b) => b.ok('GET /user/logout', null) });
+    await h.services.api.get('/user/login/check');
+    expect(h.services.api.kept('GET', '/user/login/check')).toBeDefined();
     await h.tap('注销登录');
     const sheet = h.dialogs.last('actionSheet');
     expect(sheet.items).toEqual(['注销当前账号']);
@@ -74,6 +76,8 @@ describe('logout', () => {
     h.dialogs.answer('actionSheet', '注销当前账号');
     await h.settle();
     expect(h.backend.log()).toContain('GET /user/logout');
+    // what the logged-out customer's screens kept from before is gone (the favourites, the login check)
+    expect(h.services.api.kept('GET', '/user/login/check')).toBeUndefined();
     const reloads = Object.fromEntries(h.nav.list().map((i) => [i.name, i.state.reloads]));
     expect(reloads).toMatchObject({ 'tabbar-index': 0, 'tabbar-order': 1, 'tabbar-member': 1, 'tabbar-my': 1 });
     expect(h.nav.stack().map((i) => i.name)).toEqual(['footer', 'setting', 'login']);
