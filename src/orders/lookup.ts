@@ -40,9 +40,12 @@ const addressFields = (order: Pick<Order, 'addressId'>) => ({ addressId: order.a
 
 /**
  * What a screen showing `order` will ask for it (its record, its service and its address), asked
- * now, ahead of the tap that opens the screen: a finger on an order card.
+ * now, ahead of the tap that opens the screen: a finger on an order card. Not for an order the
+ * kept replies already tell (`keptOrder`): the screen draws it from them and asks after its first
+ * frame, so the tap's own task stays short.
  */
 export function aheadOfOrder(api: Api, order: Pick<Order, 'orderId' | 'serveId' | 'deptId' | 'addressId'>): void {
+  if (keptOrder(api, String(order.orderId))) return;
   api.ahead('GET', ORDER_PATH, orderFields(order.orderId));
   api.ahead('GET', ADDRESS_PATH, addressFields(order));
   api.ahead('POST', SERVE_PATH, serveFields(order));
