@@ -191,6 +191,19 @@ describe('order detail drawn from the replies kept from before', () => {
     expect(status(h)).toContain('2017/08/19 10:00:00 (完成时间) 查看订单 订单已完成');
   });
 
+  it('an order shown before and not listed is drawn again from its own last reply', async () => {
+    const h = await detail(order(1, 4, { orderCommend: '好' }));
+    await h.back();
+    const held = h.backend.defer(GET);
+    h.nav.open('detail', {}, { animation: 'none' });
+    await h.settle();
+    expect(h.text(pageOf(h, '订单状态'))).toContain('(完成时间) 查看订单 订单已完成');
+    expect(h.text(pageOf(h, '订单状态'))).toContain('服务类型:服务11 服务地址:地址101');
+    held.reply(ok(order(1, 6)));
+    await h.settle();
+    expect(h.text(pageOf(h, '订单状态'))).toContain('订单已退款，请注意查收');
+  });
+
   it('"立即支付" acts only on the order as this opening read it', async () => {
     const { h, held } = await fromCard(order(1, 1, { truePrice: 88, redpacket: 0 }));
     expect(h.text(h.screen('detail').querySelector('.detail__footer')!)).toBe('￥88元立即支付');
