@@ -163,6 +163,68 @@ describe('order detail screen', () => {
   });
 });
 
+describe('order detail drawn from the replies kept from before', () => {
+  /** The orders tab listing `listed`, then a card's detail opened with the order's own reply held. */
+  async function fromCard(listed: ReturnType<typeof order>) {
+    const h = createHarness({
+      registry: registryStubbing(...OPENED),
+      store: { orderId: String(listed.orderId), detail: '0' },
+      backend: (b) => (withLookups(b), b.ok('GET /user/login/check', true).ok('GET /user/order/list/unfinished', [listed])),
+    });
+    await h.open('tabbar-order');
+    const held = h.backend.defer(GET);
+    h.nav.open('detail', {}, { animation: 'none' }, h.nav.front());
+    await h.settle();
+    return { h, held };
+  }
+  const status = (h: Harness) => h.text(pageOf(h, '订单状态'));
+
+  it('a listed order is drawn at once, names and all, with no waiting face, and still asked for anew', async () => {
+    const { h, held } = await fromCard(order(1, 3));
+    expect(status(h)).toContain('(接单时间) 查看订单 服务商已接单，服务人员准备中');
+    expect(status(h)).toContain('服务类型:服务11 服务地址:地址101');
+    expect(h.screen('detail').querySelector('.detail__loading')).toBeNull();
+    expect(h.backend.sent(GET)).toHaveLength(1);
+    held.reply(ok(order(1, 4, { gmtModify: '2017-08-19 10:00:00' })));
+    await h.settle();
+    // the fresh reply replaces what was drawn
+    expect(status(h)).toContain('2017/08/19 10:00:00 (完成时间) 查看订单 订单已完成');
+  });
+
+  it('an order shown before and not listed is drawn again from its own last reply', async () => {
+    const h = await detail(order(1, 4, { orderCommend: '好' }));
+    await h.back();
+    const held = h.backend.defer(GET);
+    h.nav.open('detail', {}, { animation: 'none' });
+    await h.settle();
+    expect(h.text(pageOf(h, '订单状态'))).toContain('(完成时间) 查看订单 订单已完成');
+    expect(h.text(pageOf(h, '订单状态'))).toContain('服务类型:服务11 服务地址:地址101');
+    held.reply(ok(order(1, 6)));
+    await h.settle();
+    expect(h.text(pageOf(h, '订单状态'))).toContain('订单已退款，请注意查收');
+  });
+
+  it('"立即支付" acts only on the order as this opening read it', async () => {
+    const { h, held } = await fromCard(order(1, 1, { truePrice: 88, redpacket: 0 }));
+    expect(h.text(h.screen('detail').querySelector('.detail__footer')!)).toBe('￥88元立即支付');
+    await h.tap('立即支付');
+    expect(h.nav.front()!.name).toBe('detail');
+    held.reply(ok(order(1, 1, { truePrice: 90, redpacket: 0 })));
+    await h.settle();
+    await h.tap('立即支付');
+    expect([h.nav.front()!.name, h.store.get('Money')]).toEqual(['desk', '90']);
+  });
+
+  it('an order the back-end now refuses is no longer shown', async () => {
+    const { h, held } = await fromCard(order(1, 2));
+    expect(status(h)).toContain('下单成功，等待服务商确认');
+    held.reply(fail('订单不存在'));
+    await h.settle();
+    expect(h.dialogs.toasts).toEqual(['订单不存在']);
+    expect(h.text(h.screen('detail'))).toBe('订单详情');
+  });
+});
+
 describe('order detail: leaving', () => {
   /** The detail opened by `opener`, as the orders tab or the history would. */
   async function from(detailKey: string) {

@@ -6,7 +6,7 @@
  */
 import type { ScreenContext } from '@/app';
 import type { Api } from '@/api/client';
-import { ORDER_PATH, orderFields, type Order } from './order';
+import { ORDER_PATH, orderFields, readOrder, readOrders, UNFINISHED_PATH, type Order } from './order';
 
 export interface ServeFacts {
   productName: string;
@@ -40,20 +40,45 @@ const addressFields = (order: Pick<Order, 'addressId'>) => ({ addressId: order.a
 
 /**
  * What a screen showing `order` will ask for it (its record, its service and its address), asked
- * now, ahead of the tap that opens the screen: a finger on an order card.
+ * now, ahead of the tap that opens the screen: a finger on an order card. Not for an order the
+ * kept replies already tell (`keptOrder`): the screen draws it from them and asks after its first
+ * frame, so the tap's own task stays short.
  */
 export function aheadOfOrder(api: Api, order: Pick<Order, 'orderId' | 'serveId' | 'deptId' | 'addressId'>): void {
+  if (keptOrder(api, String(order.orderId))) return;
   api.ahead('GET', ORDER_PATH, orderFields(order.orderId));
   api.ahead('GET', ADDRESS_PATH, addressFields(order));
   api.ahead('POST', SERVE_PATH, serveFields(order));
 }
 
+const serveOfReply = (data: unknown): ServeFacts | null => {
+  const d = record(data);
+  return d ? { productName: text(d.productName), unit: text(d.unit), priceType: text(d.priceType), price: text(d.price) } : null;
+};
+const addressOfReply = (data: unknown): AddressFacts | null => {
+  const d = record(data);
+  return d ? { area: text(d.area), address: text(d.address), phone: text(d.phone) } : null;
+};
+
+/**
+ * An order as the replies kept from earlier tell it, for a screen that draws it at once while it
+ * asks anew: its own record as last read or, failing that, its entry in the last unfinished-orders
+ * list, with its service and address where their replies are kept too. Null when neither has it.
+ */
+export function keptOrder(api: Pick<Api, 'kept'>, orderId: string): { order: Order; facts: OrderFacts } | null {
+  const own = api.kept('GET', ORDER_PATH, orderFields(orderId));
+  const order =
+    (own ? readOrder(own.data) : null) ?? readOrders(api.kept('GET', UNFINISHED_PATH)?.data).find((o) => String(o.orderId) === orderId) ?? null;
+  if (!order) return null;
+  const serve = api.kept('POST', SERVE_PATH, serveFields(order));
+  const address = api.kept('GET', ADDRESS_PATH, addressFields(order));
+  return { order, facts: { serve: serve ? serveOfReply(serve.data) : null, address: address ? addressOfReply(address.data) : null, serveLost: false } };
+}
+
 export async function serveOf(ctx: Pick<ScreenContext, 'api'>, order: Pick<Order, 'serveId' | 'deptId'>): Promise<{ facts: ServeFacts | null; lost: boolean }> {
   try {
     const reply = await ctx.api.postForm(SERVE_PATH, serveFields(order));
-    const d = reply.succeed ? record(reply.data) : null;
-    if (!d) return { facts: null, lost: false };
-    return { facts: { productName: text(d.productName), unit: text(d.unit), priceType: text(d.priceType), price: text(d.price) }, lost: false };
+    return { facts: reply.succeed ? serveOfReply(reply.data) : null, lost: false };
   } catch (err) {
     console.warn('service look-up failed', err);
     return { facts: null, lost: true };
@@ -63,8 +88,7 @@ export async function serveOf(ctx: Pick<ScreenContext, 'api'>, order: Pick<Order
 export async function addressOf(ctx: Pick<ScreenContext, 'api'>, order: Pick<Order, 'addressId'>): Promise<AddressFacts | null> {
   try {
     const reply = await ctx.api.get(ADDRESS_PATH, addressFields(order));
-    const d = reply.succeed ? record(reply.data) : null;
-    return d ? { area: text(d.area), address: text(d.address), phone: text(d.phone) } : null;
+    return reply.succeed ? addressOfReply(reply.data) : null;
   } catch (err) {
     console.warn('address look-up failed', err);
     return null;

@@ -21,6 +21,8 @@ const id = (v: unknown): string | number => (isId(v) ? v : '');
 /** One order's record, by its id (`orderFields`). */
 export const ORDER_PATH = '/user/order/get';
 export const orderFields = (orderId: string | number) => ({ orderId });
+/** The customer's unfinished orders (the orders tab's list). */
+export const UNFINISHED_PATH = '/user/order/list/unfinished';
 
 /** A number field: a number or numeric text; anything else reads as 0. */
 export function num(v: unknown): number {

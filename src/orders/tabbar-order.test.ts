@@ -280,22 +280,28 @@ describe('orders tab: pull to refresh', () => {
 });
 
 describe('orders tab: a card touched, then tapped', () => {
-  it('the touch asks for the order, its service and its address; the detail the tap opens takes those replies', async () => {
-    const h = await tab([order(1, 2), order(2, 3)], true, (b) => b.ok(GET, order(2, 3)));
+  it('the detail the tap opens is drawn from what the card showed; the touch asks nothing, the detail asks once after its first frame', async () => {
+    const h = await tab([order(1, 2), order(2, 3)], true, (b) => b.ok(GET, order(2, 3, { deptName: '新公司' })));
     h.backend.reset();
     const body = cardOf(h, 2).querySelector<HTMLElement>('.order-card__body')!;
     body.dispatchEvent(new Event('pointerdown', { bubbles: true }));
     await h.settle();
+    expect(h.backend.log()).toEqual([]);
+    const frames = holdFrames();
+    try {
+      await h.tap(body);
+      expect(h.nav.front()!.name).toBe('detail');
+      expect(h.text(h.screen('detail'))).toContain('服务类型:服务12 服务地址:地址102');
+      expect(h.text(h.screen('detail'))).toContain('服务公司:洁净家政');
+      expect(h.backend.log()).toEqual([]);
+      frames.draw();
+      await h.settle();
+    } finally {
+      frames.release();
+    }
     expect(h.backend.log()).toEqual([GET, 'GET /user/address/get', 'POST /user/deptServe']);
     expect(h.backend.sent(GET)[0].query).toEqual({ orderId: '2' });
-    expect(h.backend.sent('GET /user/address/get')[0].query).toEqual({ addressId: '102' });
-    expect(h.backend.sent('POST /user/deptServe')[0].form).toEqual({ serveId: '12', deptId: '3' });
-    await h.tap(body);
-    expect(h.nav.front()!.name).toBe('detail');
-    // nothing asked twice, and the detail shows what the touch brought
-    expect(h.backend.log()).toHaveLength(3);
-    expect(h.text(h.screen('detail'))).toContain('服务类型:服务12');
-    expect(h.text(h.screen('detail'))).toContain('服务地址:地址102');
+    expect(h.text(h.screen('detail'))).toContain('服务公司:新公司');
   });
 });
 
@@ -333,6 +339,23 @@ describe('orders tab: what a reload shows meanwhile', () => {
     await h.settle();
     expect(titles(h)).toEqual([]);
     expect(h.text(h.screen('tabbar-order'))).toContain(shows);
+  });
+
+  it('started over, it asks anew only once the frame that shows it again is drawn', async () => {
+    const h = await tab([order(1, 2)]);
+    h.backend.reset();
+    const frames = holdFrames();
+    try {
+      h.nav.find('tabbar-order')!.scope.emit(ORDERS_REFRESH, undefined);
+      await h.settle();
+      expect(h.backend.log()).toEqual([]);
+      expect(h.dialogs.waiting).toBe(false);
+      frames.draw();
+      await h.settle();
+      expect(h.backend.log().slice(0, 2)).toEqual([CHECK, LIST]);
+    } finally {
+      frames.release();
+    }
   });
 
   it('a reply of a start that another one followed is dropped', async () => {

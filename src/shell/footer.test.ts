@@ -121,6 +121,21 @@ describe('tab switch', () => {
     expect(tab(h, 'tabbar-index').classList).not.toContain('van-tabbar-item--active');
   });
 
+  it('the login check waits for the frame that shows the tab', async () => {
+    const h = await shell();
+    const frames = holdFrames();
+    try {
+      await h.tap(tab(h, 'tabbar-member'));
+      expect(shownTabs(h)).toEqual(['tabbar-member']);
+      expect(h.backend.sent('GET /user/login/check')).toHaveLength(0);
+      frames.draw();
+      await h.settle();
+      expect(h.backend.sent('GET /user/login/check')).toHaveLength(1);
+    } finally {
+      frames.release();
+    }
+  });
+
   it('tapping the active tab sends no login check', async () => {
     const h = await shell();
     await h.tap(tab(h, 'tabbar-index'));
