@@ -150,8 +150,12 @@ describe('tab switch', () => {
     try {
       await h.tap(tab(h, 'tabbar-my'));
       const host = (name: string) => h.el.querySelector<HTMLElement>(`[data-screen="${name}"]`)!;
-      expect(host('tabbar-index').style.display).toBe('none');
+      // the tab left stays laid out in the page, unrendered and unseen; the one never shown is not in it
+      expect(host('tabbar-index').style.display).toBe('');
+      expect(host('tabbar-index').classList).toContain('screen-host--hidden');
       expect(host('tabbar-my').style.display).toBe('');
+      expect(host('tabbar-my').classList).not.toContain('screen-host--hidden');
+      expect(host('tabbar-member').style.display).toBe('none');
       expect([host('tabbar-index').className, host('tabbar-my').className].join(' ')).not.toMatch(/-(enter|leave)-/);
     } finally {
       frames.release();
