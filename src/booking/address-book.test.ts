@@ -284,3 +284,24 @@ describe('address list: opened again', () => {
     expect(h.nav.front()!.params).toEqual({ addressid: '11', dataIndex: 0 });
   });
 });
+
+describe('address list: a finger on an entry', () => {
+  const press = async (h: Harness) => {
+    h.backend.reset();
+    h.all('.adress__entry', h.screen('adress'))[0].dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    await h.settle();
+    return h.backend.log().sort();
+  };
+
+  it('asks for the form\'s replies ahead when the form has none kept', async () => {
+    const h = await openBooking([]);
+    await h.open('adress', { clearAddress: 4 });
+    expect(await press(h)).toEqual([ADDRESSES, 'POST /user/serve/getProperty']);
+  });
+
+  it('asks for nothing when the form is drawn from the replies kept from its opening', async () => {
+    const h = await openBooking(['cleaningFrist']);
+    await h.tap(h.screen('cleaningFrist').querySelector('.booking__address')!);
+    expect(await press(h)).toEqual([]);
+  });
+});

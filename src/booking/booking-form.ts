@@ -1,5 +1,5 @@
 import { reactive, ref } from 'vue';
-import { useScreen } from '@/app';
+import { afterFrame, useScreen } from '@/app';
 import type { Api } from '@/api/client';
 import { openScreen } from '@/catalogue/open';
 import { addressLine, readAddresses } from './address';
@@ -53,6 +53,21 @@ export function recordSubmission(state: OrderState, s: Submission): 'confirm' | 
 export function aheadOfForm(api: Api, state: OrderState): void {
   api.ahead('POST', PROPERTY_PATH, { serveId: state.text('serveId') });
   api.ahead('GET', ADDRESS_LIST_PATH);
+}
+
+/** The form's opening replies kept from the last time: the address list and the property list. */
+function keptReplies(api: Api, state: OrderState) {
+  const book = api.kept<unknown>('GET', ADDRESS_LIST_PATH);
+  const names = propertyNames(api.kept<unknown>('POST', PROPERTY_PATH, { serveId: state.text('serveId') })?.data);
+  return { book, names, both: !!book && !!names };
+}
+
+/**
+ * What a form rebuilt by a tap asks for ahead of it: nothing when it is drawn from kept replies,
+ * since it then asks anew only after its first frame.
+ */
+export function aheadOfRebuild(api: Api, state: OrderState): void {
+  if (!keptReplies(api, state).both) aheadOfForm(api, state);
 }
 
 /** What the address row's tap asks for: the login check, then the book's list. */
@@ -129,13 +144,14 @@ export function useBookingForm(opts: FrameOptions) {
 
   // A form opened again draws at once from the replies kept from the last time (the property
   // list is the one "同意" has just read); the fresh replies replace them as they come.
-  const keptBook = api.kept<unknown>('GET', ADDRESS_LIST_PATH);
-  if (keptBook) showBook(keptBook.data, true);
-  const keptNames = propertyNames(api.kept<unknown>('POST', PROPERTY_PATH, { serveId: state.text('serveId') })?.data);
-  if (keptNames) showNames(keptNames);
+  const kept = keptReplies(api, state);
+  if (kept.book) showBook(kept.book.data, true);
+  if (kept.names) showNames(kept.names);
+  // drawn from kept replies, the form asks anew after its first frame, which is then lighter
+  const asking = kept.both ? ctx.track(afterFrame(null)) : Promise.resolve(null);
 
-  const addressed = api
-    .get<unknown>(ADDRESS_LIST_PATH)
+  const addressed = asking
+    .then(() => api.get<unknown>(ADDRESS_LIST_PATH))
     .then((r) => {
       if (!r.succeed) {
         if (opts.reportRefusals && r.msg) ui.toast(r.msg);
@@ -146,17 +162,19 @@ export function useBookingForm(opts: FrameOptions) {
     .catch(() => {});
 
   /** The property list; the rows are built from it (none when refused). */
-  const properties = api.postForm<unknown>(PROPERTY_PATH, { serveId: state.text('serveId') }).then(
-    (r) => {
-      if (!r.succeed) {
-        if (opts.reportRefusals && r.msg) ui.toast(r.msg);
-        showNames(null);
-        return;
-      }
-      showNames(propertyNames(r.data));
-    },
-    () => {},
-  );
+  const properties = asking
+    .then(() => api.postForm<unknown>(PROPERTY_PATH, { serveId: state.text('serveId') }))
+    .then(
+      (r) => {
+        if (!r.succeed) {
+          if (opts.reportRefusals && r.msg) ui.toast(r.msg);
+          showNames(null);
+          return;
+        }
+        showNames(propertyNames(r.data));
+      },
+      () => {},
+    );
 
   /**
    * Builds the form's rows from the property list: at once when it is known, and again when a
@@ -265,7 +283,7 @@ export function useBookingForm(opts: FrameOptions) {
   }
 
   // the form comes in with its rows and its address, when they come soon enough, unless drawn from kept replies
-  const awaited = [keptNames ? null : properties, keptBook ? null : addressed].filter((p) => p !== null);
+  const awaited = [kept.names ? null : properties, kept.book ? null : addressed].filter((p) => p !== null);
   if (awaited.length) ctx.drawAfter(Promise.all(awaited));
 
   return reactive({
