@@ -267,3 +267,41 @@ describe('edit screen', () => {
     expect(value(h, '点击输入姓名')).toBe('张三');
   });
 });
+
+describe('address list: opened again', () => {
+  it('shows the book read last at once, without the loading line, then the fresh one', async () => {
+    const h = await openBooking(['adress']);
+    h.nav.close(h.nav.front()!, { animation: 'none' });
+    await h.settle();
+    const list = h.backend.defer(ADDRESSES);
+    await h.open('adress');
+    expect(h.text(h.screen('adress'))).not.toContain('加载中');
+    expect(entries(h)).toHaveLength(2);
+    list.reply(ok([ADDRESS_BOOK[0]]));
+    await h.settle();
+    expect(entries(h)).toEqual([expect.stringMatching(/^湖南省 长沙市 芙蓉区 自然小区16号楼207室/)]);
+    await h.tap(h.all('.adress__edit')[0]);
+    expect(h.nav.front()!.params).toEqual({ addressid: '11', dataIndex: 0 });
+  });
+});
+
+describe('address list: a finger on an entry', () => {
+  const press = async (h: Harness) => {
+    h.backend.reset();
+    h.all('.adress__entry', h.screen('adress'))[0].dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    await h.settle();
+    return h.backend.log().sort();
+  };
+
+  it('asks for the form\'s replies ahead when the form has none kept', async () => {
+    const h = await openBooking([]);
+    await h.open('adress', { clearAddress: 4 });
+    expect(await press(h)).toEqual([ADDRESSES, 'POST /user/serve/getProperty']);
+  });
+
+  it('asks for nothing when the form is drawn from the replies kept from its opening', async () => {
+    const h = await openBooking(['cleaningFrist']);
+    await h.tap(h.screen('cleaningFrist').querySelector('.booking__address')!);
+    expect(await press(h)).toEqual([]);
+  });
+});

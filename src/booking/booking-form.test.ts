@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fail, ok } from '~test/harness';
-import { ADDRESSES, addressRow, bookingHarness, chooseSlot, CREATE, LOGIN, openBooking, PROPERTY, ROAD, stackOf, stored, submit, tapRow, timeRow } from './__fixtures__/booking';
+import { ADDRESS_BOOK, ADDRESSES, addressRow, bookingHarness, chooseSlot, CREATE, LOGIN, openBooking, PROPERTY, ROAD, stackOf, stored, submit, tapRow, timeRow } from './__fixtures__/booking';
 
 const areaInput = (h: Awaited<ReturnType<typeof openBooking>>) => h.screen('cleaningFrist').querySelector<HTMLInputElement>('input[placeholder="请输入面积"]')!;
 
@@ -429,5 +429,74 @@ describe('remarks', () => {
     await h.tap('完成');
     expect(stored(h, 'words')).toBe('不要按门铃');
     expect(stackOf(h)).toEqual(['cleaningFrist']);
+  });
+});
+
+describe('booking form: opened again, drawn from the replies of the last opening', () => {
+  /** A form opened and closed, the store as the agreement leaves it, and the next replies held. */
+  async function openedBefore(opts: Parameters<typeof openBooking>[1] = {}) {
+    const h = await openBooking(['cleaningFrist'], { properties: '面积,楼层,备注', ...opts });
+    h.nav.close(h.nav.front()!, { animation: 'none' });
+    await h.settle();
+    h.store.set('removeaddress', '0');
+    return { h, book: h.backend.defer(ADDRESSES), names: h.backend.defer(PROPERTY) };
+  }
+  const rowLabels = (h: Awaited<ReturnType<typeof openBooking>>) => h.all('.entry-row', h.screen('cleaningFrist')).map((r) => h.text(r).split(' ')[0]);
+
+  it('shows the kept address and rows before any reply, and asks for both anew', async () => {
+    const { h } = await openedBefore();
+    h.backend.reset();
+    await h.open('cleaningFrist');
+    expect(addressRow(h, 'cleaningFrist')).toBe('湖南省 株洲市 河西大道8号');
+    expect(stored(h, 'removeaddress')).toBe('12');
+    expect(rowLabels(h)).toEqual(['面积', '楼层']);
+    expect(h.backend.log().sort()).toEqual([ADDRESSES, PROPERTY]);
+  });
+
+  it.each([
+    ['another last address', [ADDRESS_BOOK[1], ADDRESS_BOOK[0]], '湖南省 长沙市 芙蓉区 自然小区16号楼207室', '11'],
+    ['an empty book', [], '选择服务地址', '0'],
+  ])('the fresh book replaces the kept default: %s', async (_, list, shown, id) => {
+    const { h, book } = await openedBefore();
+    await h.open('cleaningFrist');
+    book.reply(ok(list));
+    await h.settle();
+    expect(addressRow(h, 'cleaningFrist')).toBe(shown);
+    expect(stored(h, 'removeaddress')).toBe(id);
+  });
+
+  it('an address the customer chose stays chosen when the fresh book still has it', async () => {
+    const { h, book } = await openedBefore();
+    h.store.set('removeaddress', '11');
+    await h.open('cleaningFrist');
+    expect(addressRow(h, 'cleaningFrist')).toBe('湖南省 长沙市 芙蓉区 自然小区16号楼207室');
+    book.reply(ok([...ADDRESS_BOOK, { id: 13, truename: '王五', phone: '13712345678', area: '湖南省 湘潭市', address: '岳塘路1号' }]));
+    await h.settle();
+    expect(addressRow(h, 'cleaningFrist')).toBe('湖南省 长沙市 芙蓉区 自然小区16号楼207室');
+    expect(stored(h, 'removeaddress')).toBe('11');
+  });
+
+  it('a fresh property list rebuilds the rows, with the entries kept across the address book', async () => {
+    const { h, names } = await openedBefore();
+    h.store.set('DataList', '["30","5"]');
+    await h.open('cleaningFrist');
+    expect(areaInput(h).value).toBe('30');
+    names.reply(ok([{ propertyName: '面积,层数,楼层,备注' }]));
+    await h.settle();
+    expect(rowLabels(h)).toEqual(['面积', '层数', '楼层']);
+    expect(areaInput(h).value).toBe('30');
+  });
+
+  it('a refused fresh property list takes the kept rows away; a failed one leaves them', async () => {
+    const refused = await openedBefore();
+    await refused.h.open('cleaningFrist');
+    refused.names.reply(fail('服务已下架'));
+    await refused.h.settle();
+    expect(rowLabels(refused.h)).toEqual([]);
+    const failed = await openedBefore();
+    await failed.h.open('cleaningFrist');
+    failed.names.reply({ networkError: true });
+    await failed.h.settle();
+    expect(rowLabels(failed.h)).toEqual(['面积', '楼层']);
   });
 });

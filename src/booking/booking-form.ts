@@ -1,5 +1,5 @@
 import { reactive, ref } from 'vue';
-import { useScreen } from '@/app';
+import { afterFrame, useScreen } from '@/app';
 import type { Api } from '@/api/client';
 import { openScreen } from '@/catalogue/open';
 import { addressLine, readAddresses } from './address';
@@ -55,6 +55,21 @@ export function aheadOfForm(api: Api, state: OrderState): void {
   api.ahead('GET', ADDRESS_LIST_PATH);
 }
 
+/** The form's opening replies kept from the last time: the address list and the property list. */
+function keptReplies(api: Api, state: OrderState) {
+  const book = api.kept<unknown>('GET', ADDRESS_LIST_PATH);
+  const names = propertyNames(api.kept<unknown>('POST', PROPERTY_PATH, { serveId: state.text('serveId') })?.data);
+  return { book, names, both: !!book && !!names };
+}
+
+/**
+ * What a form rebuilt by a tap asks for ahead of it: nothing when it is drawn from kept replies,
+ * since it then asks anew only after its first frame.
+ */
+export function aheadOfRebuild(api: Api, state: OrderState): void {
+  if (!keptReplies(api, state).both) aheadOfForm(api, state);
+}
+
 /** What the address row's tap asks for: the login check, then the book's list. */
 function aheadOfBook(api: Api): void {
   api.ahead('GET', LOGIN_CHECK_PATH);
@@ -92,40 +107,83 @@ export function useBookingForm(opts: FrameOptions) {
   let lastAccepted = -Infinity;
   const remarks = () => (opts.remarksLabel ?? remarksLabel)(names.value ?? []);
 
-  // the default address: the one chosen, or else the last of the book
-  const addressed = api
-    .get<unknown>(ADDRESS_LIST_PATH)
+  /**
+   * The id this form wrote as the default from a kept book: the fresh book decides again (the
+   * address may be gone, or another may now be the last).
+   */
+  let provisional: string | null = null;
+
+  /** The default address: the one chosen, or else the last of the book. */
+  function showBook(data: unknown, kept: boolean) {
+    const list = readAddresses(data);
+    const picked = state.text('removeaddress');
+    const chosen = picked && picked !== NO_ADDRESS && picked !== provisional ? picked : null;
+    let line = NO_ADDRESS_TEXT;
+    if (chosen) {
+      const record = list.find((a) => a.id === chosen);
+      if (record) line = addressLine(record);
+    } else if (list.length) {
+      const last = list[list.length - 1];
+      state.set('removeaddress', last.id);
+      line = addressLine(last);
+    } else if (picked === provisional) {
+      state.set('removeaddress', NO_ADDRESS);
+    }
+    provisional = kept && !chosen && list.length ? state.text('removeaddress') : null;
+    address.value = line;
+  }
+
+  /** Whoever builds rows from the property list, told each time it changes. */
+  const hearers: ((names: string[]) => void)[] = [];
+  function showNames(next: string[] | null) {
+    const now = names.value;
+    if (next && now && next.length === now.length && next.every((n, i) => n === now[i])) return;
+    names.value = next;
+    if (next) for (const fn of hearers) fn(next);
+  }
+
+  // A form opened again draws at once from the replies kept from the last time (the property
+  // list is the one "同意" has just read); the fresh replies replace them as they come.
+  const kept = keptReplies(api, state);
+  if (kept.book) showBook(kept.book.data, true);
+  if (kept.names) showNames(kept.names);
+  // drawn from kept replies, the form asks anew after its first frame, which is then lighter
+  const asking = kept.both ? ctx.track(afterFrame(null)) : Promise.resolve(null);
+
+  const addressed = asking
+    .then(() => api.get<unknown>(ADDRESS_LIST_PATH))
     .then((r) => {
       if (!r.succeed) {
         if (opts.reportRefusals && r.msg) ui.toast(r.msg);
         return;
       }
-      const list = readAddresses(r.data);
-      if (!list.length) return;
-      const chosen = state.text('removeaddress');
-      if (chosen && chosen !== NO_ADDRESS) {
-        const record = list.find((a) => a.id === chosen);
-        if (record) address.value = addressLine(record);
-      } else {
-        const last = list[list.length - 1];
-        state.set('removeaddress', last.id);
-        address.value = addressLine(last);
-      }
+      showBook(r.data, false);
     })
     .catch(() => {});
 
-  /** The property list; the rows are built once it is here (null when refused or failed). */
-  const properties: Promise<string[] | null> = api.postForm<unknown>(PROPERTY_PATH, { serveId: state.text('serveId') }).then(
-    (r) => {
-      if (!r.succeed) {
-        if (opts.reportRefusals && r.msg) ui.toast(r.msg);
-        return null;
-      }
-      names.value = propertyNames(r.data);
-      return names.value;
-    },
-    () => null,
-  );
+  /** The property list; the rows are built from it (none when refused). */
+  const properties = asking
+    .then(() => api.postForm<unknown>(PROPERTY_PATH, { serveId: state.text('serveId') }))
+    .then(
+      (r) => {
+        if (!r.succeed) {
+          if (opts.reportRefusals && r.msg) ui.toast(r.msg);
+          showNames(null);
+          return;
+        }
+        showNames(propertyNames(r.data));
+      },
+      () => {},
+    );
+
+  /**
+   * Builds the form's rows from the property list: at once when it is known, and again when a
+   * fresh list differs from the kept one drawn first.
+   */
+  function onNames(fn: (names: string[]) => void) {
+    hearers.push(fn);
+    if (names.value) fn(names.value);
+  }
 
   /** The entries kept across a visit to the address book (empty text for none). */
   const snapshot = () => state.text('DataList');
@@ -224,8 +282,9 @@ export function useBookingForm(opts: FrameOptions) {
     } else if (r.msg) ui.toast(r.msg);
   }
 
-  // the form comes in with its rows and its address, when they come soon enough
-  ctx.drawAfter(Promise.all([properties, addressed]));
+  // the form comes in with its rows and its address, when they come soon enough, unless drawn from kept replies
+  const awaited = [kept.names ? null : properties, kept.book ? null : addressed].filter((p) => p !== null);
+  if (awaited.length) ctx.drawAfter(Promise.all(awaited));
 
   return reactive({
     pressAddress: () => aheadOfBook(api),
@@ -238,7 +297,7 @@ export function useBookingForm(opts: FrameOptions) {
     panel,
     names,
     remarks,
-    properties,
+    onNames,
     snapshot,
     state,
     chooseAddress,
