@@ -64,6 +64,19 @@ describe('order confirmation', () => {
     expect(stackOf(h)).toEqual(['firm-order', 'desk']);
   });
 
+  it('asks for the desk\'s balance once the order has gone out, refused or not; the desk takes that reply', async () => {
+    const h = await open((b) => b.on(CREATE, fail('地址不存在'), ok(7)).ok('GET /user/money/list', { money: 100 }));
+    const button = () => h.screen('firm-order').querySelector('.firm__confirm')!;
+    await h.tap(button());
+    expect(h.backend.log()).toEqual(['GET /user/address/list', 'POST /user/order/create', 'GET /user/money/list']);
+    expect(stackOf(h)).toEqual(['firm-order']);
+    await h.advance(2000);
+    await h.tap(button());
+    // the desk opened asks for its order, not for the balance again
+    expect(h.backend.log().slice(3)).toEqual(['POST /user/order/create', 'GET /user/money/list', 'GET /user/order/get']);
+    expect(stackOf(h)).toEqual(['firm-order', 'desk']);
+  });
+
   it('two taps within 1000 ms create one order; taps 1000 ms apart create two', async () => {
     const h = await open((b) => b.on(CREATE, fail('地址不存在'), fail('地址不存在'), ok(7)));
     const button = () => h.screen('firm-order').querySelector('.firm__confirm')!;

@@ -13,8 +13,9 @@
  * packet kept), so that a reload always recomputes the amount shown.
  */
 import { reactive } from 'vue';
-import type { ScreenContext } from '@/app';
+import { afterFrame, type ScreenContext } from '@/app';
 import { readNum } from '@/lib/numbers';
+import { BALANCE_PATH } from './balance';
 import { grossAmount, hasRedPacket, netAmount } from './amounts';
 import { channelPay, listChannels, ORDER_TEXT_FAILED, type ChannelKind, type PayChannels } from './channel-pay';
 
@@ -86,7 +87,7 @@ export function useCheckout(ctx: ScreenContext, cfg: CheckoutConfig) {
   /** The wallet balance, awaited before the rest of the opening. */
   async function loadBalance(): Promise<void> {
     try {
-      const reply = await api.get<{ money?: number | string }>('/user/money/list');
+      const reply = await api.get<{ money?: number | string }>(BALANCE_PATH);
       const money = reply.data?.money;
       if (money !== undefined && money !== null) state.balance = String(money);
     } catch (err) {
@@ -94,10 +95,15 @@ export function useCheckout(ctx: ScreenContext, cfg: CheckoutConfig) {
     }
   }
 
-  /** The opening: the balance first (blocking), then `afterBalance`, then the payment channels. */
+  /**
+   * The opening: the balance first (blocking), then `afterBalance`, then the payment channels.
+   * What follows the balance waits for the screen's first frame: none of it is drawn before a
+   * reply of its own, and a request made in the task that draws the screen delays its frame.
+   */
   function start(afterBalance: () => void = () => {}): void {
     started = (async () => {
       await loadBalance();
+      await ctx.track(afterFrame(null));
       afterBalance();
       channels = listChannels(ctx);
     })();

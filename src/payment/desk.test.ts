@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { holdFrames } from '~test/frames';
 import { fail, NETWORK_ERROR, ok, type Harness, type HarnessOptions } from '~test/harness';
 import { cells, openPayment, overlayShown, press, stackOf, type Routes } from './__fixtures__/harness';
 
@@ -58,6 +59,33 @@ describe('opening', () => {
   it('a failed channel listing is toasted with the service message', async () => {
     const h = await desk({ device: (d) => d.payment.failList('无可用通道') });
     expect(h.dialogs.toasts).toEqual(['获取支付通道失败：无可用通道']);
+  });
+});
+
+describe('first draw', () => {
+  it('draws the title, amount and pay bar at once, the rows a frame later, and asks for the order after the first frame', async () => {
+    const frames = holdFrames();
+    try {
+      const h = await desk();
+      const shown = () => ({
+        text: h.text(screen(h)),
+        rows: screen(h).querySelectorAll('[data-row="redpacket"], [data-method]').length,
+      });
+      expect(shown().rows).toBe(0);
+      expect(shown().text).toMatch(/^悦邻收银台 支付金额 ￥30\.0元 ￥30\.0元 确认支付$/);
+      expect(h.backend.log()).toEqual(['GET /user/money/list']);
+      frames.draw();
+      await h.settle();
+      expect(shown().rows).toBe(4);
+      expect(shown().text).toContain('(钱包:100元)');
+      expect(h.backend.log()).toEqual(['GET /user/money/list', 'GET /user/order/get']);
+      frames.release();
+      await h.settle();
+      await h.tap(payButton(h));
+      expect(overlayShown(h, 'pad')).toBe(true);
+    } finally {
+      frames.release();
+    }
   });
 });
 
