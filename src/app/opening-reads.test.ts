@@ -50,6 +50,9 @@ describe("a screen's opening reads", () => {
     await api.get('/user/serve/get/2');
     const reads = openingReads(api, READS);
     expect(reads.kept).toBeNull();
+    // what is kept is there for a screen that draws what it can
+    expect(reads.some.record?.data).toEqual({ productName: '日常保洁' });
+    expect(reads.some.first).toBeUndefined();
     await flushed();
     expect(backend.requests).toHaveLength(3);
   });

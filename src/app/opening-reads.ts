@@ -7,19 +7,20 @@ export type Read = readonly ['GET' | 'POST', string, Fields?];
 export interface OpeningReads<K extends string> {
   /** The replies kept from the last time (`Api.kept`), when every one of the reads has one. */
   kept: Record<K, Envelope> | null;
+  /** Each read's kept reply, where it has one (for a screen that draws what it can). */
+  some: Partial<Record<K, Envelope>>;
   /** The replies of the reads made now. */
   fresh: Record<K, Promise<Envelope>>;
 }
 
-const allKept = <K extends string>(api: Api, reads: Record<K, Read>): Record<K, Envelope> | null => {
-  const kept = {} as Record<K, Envelope>;
+const keptOf = <K extends string>(api: Api, reads: Record<K, Read>): Partial<Record<K, Envelope>> => {
+  const some: Partial<Record<K, Envelope>> = {};
   for (const key of Object.keys(reads) as K[]) {
     const [method, path, fields] = reads[key];
     const reply = api.kept(method, path, fields);
-    if (!reply) return null;
-    kept[key] = reply;
+    if (reply) some[key] = reply;
   }
-  return kept;
+  return some;
 };
 
 /**
@@ -29,7 +30,8 @@ const allKept = <K extends string>(api: Api, reads: Record<K, Read>): Record<K, 
  * are made at once. The fresh replies replace the kept ones where they differ (`sameReply`).
  */
 export function openingReads<K extends string>(api: Api, reads: Record<K, Read>): OpeningReads<K> {
-  const kept = allKept(api, reads);
+  const some = keptOf(api, reads);
+  const kept = Object.keys(some).length === Object.keys(reads).length ? (some as Record<K, Envelope>) : null;
   const start = kept ? afterFrame(null) : null;
   const fresh = {} as Record<K, Promise<Envelope>>;
   for (const key of Object.keys(reads) as K[]) {
@@ -37,7 +39,7 @@ export function openingReads<K extends string>(api: Api, reads: Record<K, Read>)
     const ask = () => (method === 'GET' ? api.get(path, fields) : api.postForm(path, fields));
     fresh[key] = start ? start.then(ask) : ask();
   }
-  return { kept, fresh };
+  return { kept, some, fresh };
 }
 
 /** Asks `ahead` (at a tap's touch) for the reads of the screen it opens, unless that screen will draw from kept replies. */

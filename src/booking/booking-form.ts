@@ -1,5 +1,5 @@
 import { reactive, ref } from 'vue';
-import { afterFrame, useScreen } from '@/app';
+import { aheadOf, openingReads, useScreen, type Read } from '@/app';
 import type { Api } from '@/api/client';
 import { openScreen } from '@/catalogue/open';
 import { addressLine, readAddresses } from './address';
@@ -49,25 +49,20 @@ export function recordSubmission(state: OrderState, s: Submission): 'confirm' | 
   return 'confirm';
 }
 
-/** What a booking form asks for as it opens, `ahead` of the tap that opens it (or rebuilds it). */
-export function aheadOfForm(api: Api, state: OrderState): void {
-  api.ahead('POST', PROPERTY_PATH, { serveId: state.text('serveId') });
-  api.ahead('GET', ADDRESS_LIST_PATH);
-}
-
-/** The form's opening replies kept from the last time: the address list and the property list. */
-function keptReplies(api: Api, state: OrderState) {
-  const book = api.kept<unknown>('GET', ADDRESS_LIST_PATH);
-  const names = propertyNames(api.kept<unknown>('POST', PROPERTY_PATH, { serveId: state.text('serveId') })?.data);
-  return { book, names, both: !!book && !!names };
+/** A booking form's opening reads: the address list and the property list. */
+function formReads(state: OrderState) {
+  return {
+    book: ['GET', ADDRESS_LIST_PATH],
+    properties: ['POST', PROPERTY_PATH, { serveId: state.text('serveId') }],
+  } as const satisfies Record<string, Read>;
 }
 
 /**
- * What a form rebuilt by a tap asks for ahead of it: nothing when it is drawn from kept replies,
- * since it then asks anew only after its first frame.
+ * What a booking form asks for as it opens, `ahead` of the tap that opens it (or rebuilds it):
+ * nothing when it is drawn from kept replies, since it then asks anew after its first frame.
  */
-export function aheadOfRebuild(api: Api, state: OrderState): void {
-  if (!keptReplies(api, state).both) aheadOfForm(api, state);
+export function aheadOfForm(api: Api, state: OrderState): void {
+  aheadOf(api, Object.values(formReads(state)));
 }
 
 /** What the address row's tap asks for: the login check, then the book's list. */
@@ -143,15 +138,14 @@ export function useBookingForm(opts: FrameOptions) {
   }
 
   // A form opened again draws at once from the replies kept from the last time (the property
-  // list is the one "同意" has just read); the fresh replies replace them as they come.
-  const kept = keptReplies(api, state);
-  if (kept.book) showBook(kept.book.data, true);
-  if (kept.names) showNames(kept.names);
-  // drawn from kept replies, the form asks anew after its first frame, which is then lighter
-  const asking = kept.both ? ctx.track(afterFrame(null)) : Promise.resolve(null);
+  // list is the one "同意" has just read); the fresh replies replace them as they come. Drawn
+  // from both, it asks anew after its first frame, which is then lighter.
+  const reads = openingReads(api, formReads(state));
+  if (reads.some.book) showBook(reads.some.book.data, true);
+  const keptNames = propertyNames(reads.some.properties?.data);
+  if (keptNames) showNames(keptNames);
 
-  const addressed = asking
-    .then(() => api.get<unknown>(ADDRESS_LIST_PATH))
+  const addressed = reads.fresh.book
     .then((r) => {
       if (!r.succeed) {
         if (opts.reportRefusals && r.msg) ui.toast(r.msg);
@@ -162,19 +156,17 @@ export function useBookingForm(opts: FrameOptions) {
     .catch(() => {});
 
   /** The property list; the rows are built from it (none when refused). */
-  const properties = asking
-    .then(() => api.postForm<unknown>(PROPERTY_PATH, { serveId: state.text('serveId') }))
-    .then(
-      (r) => {
-        if (!r.succeed) {
-          if (opts.reportRefusals && r.msg) ui.toast(r.msg);
-          showNames(null);
-          return;
-        }
-        showNames(propertyNames(r.data));
-      },
-      () => {},
-    );
+  const properties = reads.fresh.properties.then(
+    (r) => {
+      if (!r.succeed) {
+        if (opts.reportRefusals && r.msg) ui.toast(r.msg);
+        showNames(null);
+        return;
+      }
+      showNames(propertyNames(r.data));
+    },
+    () => {},
+  );
 
   /**
    * Builds the form's rows from the property list: at once when it is known, and again when a
@@ -283,7 +275,7 @@ export function useBookingForm(opts: FrameOptions) {
   }
 
   // the form comes in with its rows and its address, when they come soon enough, unless drawn from kept replies
-  const awaited = [kept.names ? null : properties, kept.book ? null : addressed].filter((p) => p !== null);
+  const awaited = [keptNames ? null : properties, reads.some.book ? null : addressed].filter((p) => p !== null);
   if (awaited.length) ctx.drawAfter(Promise.all(awaited));
 
   return reactive({
