@@ -20,6 +20,7 @@ import path from 'node:path';
 import autocannon from 'autocannon';
 import pg from 'pg';
 import { runScript } from './run-script.mjs';
+import { orderBody, tomorrowSlot } from './bench-booking.mjs';
 import { serverEnv } from './server-env.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -70,12 +71,6 @@ function freePort() {
   });
 }
 
-/** Tomorrow 9:30 local time, as the booking form sends a slot. */
-function tomorrowSlot() {
-  const d = new Date(Date.now() + 86_400_000);
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')} 9:30:00`;
-}
-
 /** One back-end set up and started: its database, bookers and port. */
 async function start(setup, tmp, pgUrl) {
   const dataDir = fs.mkdtempSync(path.join(tmp, `${setup.key}-`));
@@ -124,7 +119,6 @@ async function reads(s, seconds) {
 
 async function orders(s, slot) {
   const { bookers, bookable } = s.fixture;
-  const names = bookable.propertyName.split(',');
   let failed = 0;
   const started = performance.now();
   const why = (msg) => (s.refusals[msg] = (s.refusals[msg] ?? 0) + 1);
@@ -137,21 +131,8 @@ async function orders(s, slot) {
         setupRequest: (req) => {
           const n = s.bookerNo++;
           const a = bookers[n % bookers.length];
-          const body = {
-            addressId: String(a.addressId),
-            serverTime: slot,
-            deptId: String(bookable.deptId),
-            serveId: String(bookable.serveId),
-            redpacket: 0,
-            number: '10',
-            description: '请带鞋套',
-            orderDataList: [
-              { orderDataName: '10', productProperty: names[0] },
-              { orderDataName: '请带鞋套', productProperty: names.at(-1) },
-            ],
-          };
           const address = `10.${(n >> 16) & 255}.${(n >> 8) & 255}.${n & 255}`;
-          return { ...req, method: 'POST', path: '/user/order/create', headers: { 'content-type': 'application/json', cookie: a.cookie, 'x-forwarded-for': address }, body: JSON.stringify(body) };
+          return { ...req, method: 'POST', path: '/user/order/create', headers: { 'content-type': 'application/json', cookie: a.cookie, 'x-forwarded-for': address }, body: orderBody(a, bookable, slot) };
         },
         onResponse: (status, body) => {
           try {

@@ -13,6 +13,7 @@ import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
 import { runScript } from './run-script.mjs';
+import { orderBody, tomorrowSlot } from './bench-booking.mjs';
 import { serverEnv } from './server-env.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -20,12 +21,6 @@ const seconds = Number(process.env.BENCH_SECONDS ?? 3);
 const maxScale = Number(process.env.BENCH_SCALE_MAX ?? 10);
 const scales = [1, 10, 100].filter((k) => k <= maxScale);
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'yuelin-scale-'));
-
-/** Tomorrow 9:30 local time, as the booking form sends a slot. */
-function tomorrowSlot() {
-  const d = new Date(Date.now() + 86_400_000);
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')} 9:30:00`;
-}
 
 async function startServer(dataDir, port) {
   const started = performance.now();
@@ -71,7 +66,6 @@ function calls(f) {
   const reviewsLast = Math.max(1, Math.ceil(f.bigOffer.reviews / 10));
   const listingLast = Math.max(1, Math.ceil(f.bigService.companies / 10));
   const slot = tomorrowSlot();
-  const names = f.bookable.propertyName.split(',');
   let payNo = 0;
   let actorNo = 0;
   let bookerNo = 0;
@@ -105,20 +99,7 @@ function calls(f) {
       amount: f.bookers.length * BOOKINGS_PER_ROUND,
       setup: (req) => {
         const a = f.bookers[bookerNo++ % f.bookers.length];
-        const body = {
-          addressId: String(a.addressId),
-          serverTime: slot,
-          deptId: String(f.bookable.deptId),
-          serveId: String(f.bookable.serveId),
-          redpacket: 0,
-          number: '10',
-          description: '请带鞋套',
-          orderDataList: [
-            { orderDataName: '10', productProperty: names[0] },
-            { orderDataName: '请带鞋套', productProperty: names.at(-1) },
-          ],
-        };
-        return { ...req, method: 'POST', path: '/user/order/create', headers: { ...json, cookie: a.cookie, 'x-forwarded-for': nextAddress() }, body: JSON.stringify(body) };
+        return { ...req, method: 'POST', path: '/user/order/create', headers: { ...json, cookie: a.cookie, 'x-forwarded-for': nextAddress() }, body: orderBody(a, f.bookable, slot) };
       },
     },
     {
