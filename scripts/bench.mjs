@@ -12,8 +12,8 @@
 //   BENCH_STEPS     only these taps of the road, by key: listing,detail,login,agreement,form,slot,
 //                   book,choose,confirm,desk,orders,card (the road is walked all the same)
 //   BENCH_DEBUG=1   also prints each tap round; 2 also its long animation frames and their scripts
-//   BENCH_TRACE     a folder: a performance trace of each timed tap's third round is written there
-//                   (`<key>.json`, open it in Chromium's performance panel)
+//   BENCH_TRACE     a folder: a performance trace of each timed tap's third round and of its back is
+//                   written there (`<key>.json`, `<key>-back.json`, open them in Chromium's performance panel)
 //   BENCH_TRACE_INVALIDATIONS=1  the trace also records what invalidated style and layout
 //   BENCH_TRACE_PROFILE=0        the trace leaves out the JavaScript profile (which slows the page)
 import { spawn, spawnSync } from 'node:child_process';
@@ -436,8 +436,11 @@ async function road(browser, origin) {
       let b = null;
       if (back) {
         try {
+          if (tracing) await startTrace();
           b = await tap(back.tap, back.ready);
+          if (tracing) await endTrace(join(process.env.BENCH_TRACE, `${key}-back.json`));
         } catch (err) {
+          if (tracing) await endTrace(join(process.env.BENCH_TRACE, `${key}-back.json`));
           // a back that shows nothing is told, the round is not counted and the back is made again
           if (process.env.BENCH_DEBUG) await page.screenshot({ path: join(tmpdir(), `yl-bench-${key}-${i}.png`) });
           console.log(`${name}, round ${i}: ${err.message}; not counted`);
