@@ -6,6 +6,7 @@ import { nextTick } from 'vue';
 import { closeToast } from 'vant';
 import type { PickerNode } from '../types';
 import { createDialogs, WAITING_CLASS } from './dialogs';
+import { warmDialog } from './vant-dialog';
 import { localDate } from './picker-model';
 
 async function flush(rounds = 10) {
@@ -122,6 +123,30 @@ describe('message dialogs', () => {
     const again = ui.ask('放弃吗?', ['确定', '取消']);
     button('取消', await dialogWith('放弃吗?'))!.click();
     expect(await again).toBe(1);
+  });
+
+  it('is drawn hidden ahead and shown by filling it in; what one call set is not kept for the next', async () => {
+    warmDialog();
+    const drawn = document.querySelector<HTMLElement>('.van-dialog')!;
+    expect(drawn.style.display).toBe('none');
+    expect(document.querySelectorAll('.van-dialog')).toHaveLength(1);
+    const ui = createDialogs();
+    const asked = ui.ask('放弃支付?', ['确定', '取消'], { title: '提示' });
+    const dialog = await dialogWith('放弃支付?');
+    expect(dialog).toBe(drawn);
+    expect(dialog.querySelector('.van-dialog__header')?.textContent).toBe('提示');
+    expect(button('确定', dialog)!.style.color).not.toBe('');
+    button('确定', dialog)!.click();
+    expect(await asked).toBe(0);
+    const told = ui.alert('已提交');
+    const again = await dialogWith('已提交');
+    expect(again).toBe(drawn);
+    expect(again.querySelector('.van-dialog__header')).toBeNull();
+    expect(again.querySelectorAll('button')).toHaveLength(1);
+    expect(button('确定', again)!.style.color).toBe('');
+    expect(again.getAttribute('aria-label')).toBe('已提交');
+    button('确定', again)!.click();
+    await told;
   });
 
   it('a second dialog waits for the first instead of leaving it unanswered', async () => {

@@ -16,7 +16,8 @@
  *   While a panel is open at the foot of the screen (a picker, the pay pad), a
  *   message goes to the upper part, where it covers neither the panel's title
  *   nor its choices.
- * - Alert, confirm and ask share one Vant dialog, which cannot show two at
+ * - Alert, confirm and ask share one Vant dialog (mounted hidden ahead, when
+ *   the page is idle, see `vant-dialog.ts`), which cannot show two at
  *   once (a second call would leave the first one's promise unsettled), so
  *   they are shown one after the other. Vant's own closing on the browser's
  *   back is off: the screen runtime routes back to the front screen's dialog
@@ -84,13 +85,17 @@ export async function mountPopup<T>(load: Loader, props: Record<string, unknown>
 
 type VantDialog = Awaited<ReturnType<typeof loadDialog>>;
 
+/** The message dialog's module once loaded. */
+let loadedDialog: VantDialog | null = null;
+
 /**
  * One message dialog: Vant's when its code loads, else the browser's own.
  * `open` maps Vant's answer to ours and never rejects.
  */
 async function messageDialog<T>(signal: AbortSignal | undefined, cancelled: T, open: (vant: VantDialog) => Promise<T>, fallback: () => T): Promise<T> {
   if (signal?.aborted) return cancelled;
-  const vant = await loadDialog().catch(() => null);
+  // once loaded it is taken at hand: an import() of a loaded module still answers in a later task
+  const vant = loadedDialog ?? (loadedDialog = await loadDialog().catch(() => null));
   if (signal?.aborted) return cancelled;
   if (!vant) return fallback();
   return new Promise<T>((resolve) => {
@@ -117,8 +122,18 @@ const DIALOG_WARM_WITHIN_MS = 5000;
 export function createDialogs(): Dialogs {
   allowMultipleToast(true);
   // A question (leaving the desk, a back on a form) is a tap's answer: its chunk is parsed and
-  // compiled ahead, when the page is idle, rather than in the tap.
-  whenIdle(() => void loadDialog().catch(() => {}), DIALOG_WARM_WITHIN_MS);
+  // compiled, and the dialog mounted hidden, ahead, when the page is idle, rather than in the tap.
+  whenIdle(
+    () =>
+      void loadDialog().then(
+        (vant) => {
+          loadedDialog = vant;
+          vant.warmDialog();
+        },
+        () => {},
+      ),
+    DIALOG_WARM_WITHIN_MS,
+  );
   let waiting: ToastWrapperInstance | null = null;
   let message: ToastWrapperInstance | null = null;
   let dialogs: Promise<unknown> = Promise.resolve();
