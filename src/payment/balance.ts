@@ -1,6 +1,6 @@
 import type { Api } from '@/api/client';
 
-/** The wallet balance, the first read of every paying screen. */
+/** The wallet and red-packet balances: the first read of every paying screen, and the wallet's. */
 export const BALANCE_PATH = '/user/money/list';
 
 /**
