@@ -7,7 +7,7 @@
 // screen beneath. Prints each figure with its goal and exits non-zero when one is missed.
 //   CHROMIUM_PATH   the browser (default: chromium on the PATH)
 //   BENCH_RUNS      Lighthouse runs per case, the median is taken (default 3)
-//   BENCH_ONLY=taps only the tap and back figures (no Lighthouse cases)
+//   BENCH_ONLY=taps only the tap and back figures (no Lighthouse cases); =launch only the Lighthouse cases
 //   BENCH_ROUNDS    counted rounds of each tap of the road (default and least 10)
 //   BENCH_STEPS     only these taps of the road, by key: listing,detail,login,agreement,form,slot,
 //                   book,choose,confirm,desk,orders,card (the road is walked all the same)
@@ -605,7 +605,7 @@ async function main() {
     const later = await measureCase(chrome.port, browser, origin, '/', { launched: true, warm: false });
     const warm = await measureCase(chrome.port, browser, origin, '/', { launched: true, warm: true });
     const warmScripts = await networkScriptsWhenWarm(browser, origin);
-    const taps = await road(browser, origin);
+    const taps = process.env.BENCH_ONLY === 'launch' ? null : await road(browser, origin);
 
     const rows = [];
     const row = (figure, value, goal, ok) => {
@@ -638,7 +638,7 @@ async function main() {
     for (const r of rows) console.log(`${r[0].padEnd(widths[0])}  ${r[1].padStart(widths[1])}  ${r[2].padEnd(widths[2])}  ${r[3]}`);
     if (warmScripts.length) console.log('\nfrom the network with the worker warm:\n  ' + warmScripts.join('\n  '));
     console.log('');
-    if (!printRoad(taps)) failed = true;
+    if (taps && !printRoad(taps)) failed = true;
   } finally {
     await browser.close().catch(() => {});
     chrome.kill();
