@@ -31,6 +31,12 @@ describe('ways back while the waiting indicator is up', () => {
     const house = await openListing(page);
     await poll(() => waiting(page)).toBe(true);
     await snap(page, 'runtime-waiting-listing');
+    // anything else on the screen lets the tap through to nothing
+    const book = house.locator('.company-row__book').first();
+    await poll(() => book.isVisible()).toBe(true);
+    await book.tap({ force: true });
+    await page.waitForTimeout(300);
+    expect(await count(page, 'promptly')).toBe(0);
     await house.locator('.van-nav-bar__left').tap();
     await poll(() => count(page, 'house')).toBe(0);
     expect(await waiting(page)).toBe(false);
