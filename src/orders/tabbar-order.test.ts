@@ -280,7 +280,7 @@ describe('orders tab: pull to refresh', () => {
 });
 
 describe('orders tab: a card touched, then tapped', () => {
-  it('the detail the tap opens is drawn from what the card showed; the touch asks nothing, the detail asks once after its first frame', async () => {
+  it('the detail the tap opens is drawn from what the card showed; the touch asks nothing, the detail asks once after its first two frames', async () => {
     const h = await tab([order(1, 2), order(2, 3)], true, (b) => b.ok(GET, order(2, 3, { deptName: '新公司' })));
     h.backend.reset();
     const body = cardOf(h, 2).querySelector<HTMLElement>('.order-card__body')!;
@@ -293,6 +293,9 @@ describe('orders tab: a card touched, then tapped', () => {
       expect(h.nav.front()!.name).toBe('detail');
       expect(h.text(h.screen('detail'))).toContain('服务类型:服务12 服务地址:地址102');
       expect(h.text(h.screen('detail'))).toContain('服务公司:洁净家政');
+      expect(h.backend.log()).toEqual([]);
+      frames.draw();
+      await h.settle();
       expect(h.backend.log()).toEqual([]);
       frames.draw();
       await h.settle();
@@ -341,12 +344,16 @@ describe('orders tab: what a reload shows meanwhile', () => {
     expect(h.text(h.screen('tabbar-order'))).toContain(shows);
   });
 
-  it('started over, it asks anew only once the frame that shows it again is drawn', async () => {
+  it('started over, it asks anew only once the frame that shows it again and the next are drawn', async () => {
     const h = await tab([order(1, 2)]);
     h.backend.reset();
     const frames = holdFrames();
     try {
       h.nav.find('tabbar-order')!.scope.emit(ORDERS_REFRESH, undefined);
+      await h.settle();
+      expect(h.backend.log()).toEqual([]);
+      expect(h.dialogs.waiting).toBe(false);
+      frames.draw();
       await h.settle();
       expect(h.backend.log()).toEqual([]);
       expect(h.dialogs.waiting).toBe(false);

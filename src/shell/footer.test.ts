@@ -121,12 +121,15 @@ describe('tab switch', () => {
     expect(tab(h, 'tabbar-index').classList).not.toContain('van-tabbar-item--active');
   });
 
-  it('the login check waits for the frame that shows the tab', async () => {
+  it('the login check waits for the frame that shows the tab and the one after it', async () => {
     const h = await shell();
     const frames = holdFrames();
     try {
       await h.tap(tab(h, 'tabbar-member'));
       expect(shownTabs(h)).toEqual(['tabbar-member']);
+      expect(h.backend.sent('GET /user/login/check')).toHaveLength(0);
+      frames.draw();
+      await h.settle();
       expect(h.backend.sent('GET /user/login/check')).toHaveLength(0);
       frames.draw();
       await h.settle();
