@@ -77,6 +77,14 @@ export function aheadOfForm(api: Api, state: OrderState): void {
   aheadOf(api, Object.values(formReads(state)));
 }
 
+/**
+ * What "同意" asks for at its touch besides its own read of the property list: the address book of
+ * the form it opens, unless kept (the form then draws from the kept one and asks anew itself).
+ */
+export function aheadOfAgreement(api: Api, state: OrderState): void {
+  aheadOf(api, [formReads(state).book]);
+}
+
 /** What the address row's tap asks for: the login check, then the book's list. */
 function aheadOfBook(api: Api): void {
   api.ahead('GET', LOGIN_CHECK_PATH);

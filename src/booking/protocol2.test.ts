@@ -77,6 +77,49 @@ describe('customer agreement', () => {
     expect(stackOf(h)).toEqual(['protocol2', 'cleaningFrist']);
   });
 
+  describe('"同意" asks for the property list at the touch', () => {
+    const touch = async (h: Awaited<ReturnType<typeof open>>) => {
+      h.screen('protocol2').querySelector('.protocol2__agree')!.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+      await h.settle();
+    };
+
+    it('the touch sends it and the click waits for that reply; a second tap asks anew', async () => {
+      const h = await open();
+      const first = h.backend.defer(PROPERTY);
+      await touch(h);
+      expect(h.backend.sent(PROPERTY)).toHaveLength(1);
+      await h.tap('同意');
+      expect(h.backend.sent(PROPERTY)).toHaveLength(1);
+      expect(stackOf(h)).toEqual(['protocol2']);
+      first.reply(ok([{ propertyName: '数量,备注' }]));
+      await h.settle();
+      expect(stackOf(h)).toEqual(['protocol2', 'cleaningThree']);
+      await h.back();
+      await h.advance(1000);
+      const second = h.backend.defer(PROPERTY);
+      const asked = h.backend.sent(PROPERTY).length;
+      await touch(h);
+      await h.tap('同意');
+      expect(h.backend.sent(PROPERTY)).toHaveLength(asked + 1);
+      second.reply(ok([{ propertyName: '面积,备注' }]));
+      await h.settle();
+      expect(stackOf(h)).toEqual(['protocol2', 'cleaningFrist']);
+    });
+
+    it('a touch without a click is not taken by a click a second later', async () => {
+      const h = await open();
+      const untaken = h.backend.defer(PROPERTY);
+      await touch(h);
+      await h.advance(1000);
+      await h.tap('同意');
+      expect(h.backend.sent(PROPERTY).length).toBeGreaterThanOrEqual(2);
+      expect(stackOf(h)).toEqual(['protocol2', 'cleaningFrist']);
+      untaken.reply(ok([{ propertyName: '数量,备注' }]));
+      await h.settle();
+      expect(stackOf(h)).toEqual(['protocol2', 'cleaningFrist']);
+    });
+  });
+
   it('a refused list does not start the guard', async () => {
     const h = await open('面积,备注', (b) => b.on(PROPERTY, fail('忙'), ok([{ propertyName: '面积,备注' }])));
     await h.tap('同意');
