@@ -1,5 +1,5 @@
 import { reactive, ref, shallowRef } from 'vue';
-import { aheadOf, openingReads, useScreen, type Read, type ScreenInstance, type ScreenNav } from '@/app';
+import { aheadOf, drawTurn, openingReads, useScreen, type Read, type ScreenInstance, type ScreenNav } from '@/app';
 import type { Api } from '@/api/client';
 import { openScreen } from '@/catalogue/open';
 import { addressLine, readAddresses } from './address';
@@ -118,6 +118,9 @@ export function useBookingForm(opts: FrameOptions) {
   const slot = ref(NO_SLOT);
   const days = shallowRef(slotDays(new Date()));
   const panel = reactive({ open: false, day: 0, time: -1 });
+  /** The slot panel is set up a frame after the form (it is not seen before a tap opens it). */
+  const panelDrawn = ref(false);
+  void ctx.track(drawTurn()).then(() => (panelDrawn.value = true));
   const names = ref<string[] | null>(null);
   let lastAccepted = -Infinity;
   const remarks = () => (opts.remarksLabel ?? remarksLabel)(names.value ?? []);
@@ -259,6 +262,7 @@ export function useBookingForm(opts: FrameOptions) {
   });
 
   function togglePanel() {
+    panelDrawn.value = true;
     panel.open = !panel.open;
   }
 
@@ -339,6 +343,7 @@ export function useBookingForm(opts: FrameOptions) {
     days,
     times: SLOT_TIMES,
     panel,
+    panelDrawn,
     names,
     remarks,
     onNames,
