@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fail, ok } from '~test/harness';
+import { holdFrames } from '~test/frames';
 import { bookingHarness, PROPERTY, stackOf, stored, type Routes } from './__fixtures__/booking';
 
 const AGREEMENT = 'GET /user/agreement';
@@ -23,6 +24,22 @@ describe('customer agreement', () => {
     expect(stored(h, 'removeaddress')).toBe('0');
     expect(h.text(h.screen('protocol2').querySelector('.van-nav-bar__title')!)).toBe('客户协议');
     expect(h.screen('protocol2').querySelector('img')!.getAttribute('src')).toBe('agreement.png');
+  });
+
+  it('puts the picture in once its first frame is drawn, the reply in before it', async () => {
+    const frames = holdFrames();
+    try {
+      const h = bookingHarness({ backend: (b) => b.ok(AGREEMENT, { agreementContent: 'agreement.png' }) });
+      await h.open('protocol2');
+      expect(h.backend.sent(AGREEMENT)).toHaveLength(1);
+      expect(h.text(h.screen('protocol2'))).toContain('同意');
+      expect(h.screen('protocol2').querySelector('img')).toBeNull();
+      frames.draw();
+      await h.settle();
+      expect(h.screen('protocol2').querySelector('img')!.getAttribute('src')).toBe('agreement.png');
+    } finally {
+      frames.release();
+    }
   });
 
   it('"不同意" closes it', async () => {
