@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fail, ok, type Harness } from '~test/harness';
-import { ADDRESS_BOOK, ADDRESSES, bookingHarness, openBooking, stackOf, stored, type Routes } from './__fixtures__/booking';
+import { ADDRESS_BOOK, ADDRESSES, bookingHarness, openBooking, PROPERTY, stackOf, stored, type Routes } from './__fixtures__/booking';
 
 const AREAS = 'POST /user/area/list';
 const ADD = 'POST /user/address/add';
@@ -52,29 +52,36 @@ describe('address list', () => {
     expect(stackOf(h)).toEqual(['adress']);
   });
 
-  it('choosing: a tap writes the address, reloads the form and closes the list', async () => {
+  it('choosing: a tap writes the address, starts the form over and closes the list', async () => {
     const h = await openBooking(['cleaningFrist']);
     const form = h.nav.front()!;
+    const sent = () => [h.backend.sent(ADDRESSES).length, h.backend.sent(PROPERTY).length];
     await h.tap(h.screen('cleaningFrist').querySelector('.booking__address')!);
+    const before = sent();
     await h.tap('湖南省 长沙市 芙蓉区 自然小区16号楼207室');
     expect(stored(h, 'removeaddress')).toBe('11');
-    expect(form.state.reloads).toBe(1);
     expect(stackOf(h)).toEqual(['cleaningFrist']);
+    // started over in its own life: the same view, its opening reads made again
+    expect(form.state.reloads).toBe(0);
+    expect(sent()).toEqual([before[0] + 1, before[1] + 1]);
+    expect(h.text(h.screen('cleaningFrist').querySelector('.booking__address')!)).toBe('湖南省 长沙市 芙蓉区 自然小区16号楼207室');
   });
 
-  it('choosing: back from an empty list reloads the form; back from a list with entries does not', async () => {
+  it('choosing: back from an empty list starts the form over; back from a list with entries does not', async () => {
     const empty = await openBooking(['cleaningFrist'], { addresses: [] });
     await empty.tap(empty.screen('cleaningFrist').querySelector('.booking__address')!);
     expect(empty.text(empty.screen('adress'))).toContain('呜呜！还没有添加服务地址');
+    const asked = empty.backend.sent(ADDRESSES).length;
     await empty.back();
     expect(stackOf(empty)).toEqual(['cleaningFrist']);
-    expect(empty.nav.front()!.state.reloads).toBe(1);
+    expect(empty.backend.sent(ADDRESSES)).toHaveLength(asked + 1);
 
     const full = await openBooking(['cleaningFrist']);
     await full.tap(full.screen('cleaningFrist').querySelector('.booking__address')!);
+    const listed = full.backend.sent(ADDRESSES).length;
     await full.back();
     expect(stackOf(full)).toEqual(['cleaningFrist']);
-    expect(full.nav.front()!.state.reloads).toBe(0);
+    expect(full.backend.sent(ADDRESSES)).toHaveLength(listed);
   });
 
   it('the empty list offers "请添加服务地址", which opens the add screen', async () => {

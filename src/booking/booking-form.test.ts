@@ -129,6 +129,25 @@ describe('booking form: address row', () => {
     expect(areaInput(h).value).toBe('30');
     expect(h.screen('cleaningFrist').querySelector<HTMLInputElement>('input[placeholder="请输入楼层"]')!.value).toBe('7楼');
   });
+  it('started over by the address book, it marks today again, no time, and drops the replies of its start before', async () => {
+    const h = bookingHarness();
+    const first = h.backend.defer(PROPERTY);
+    await h.open('cleaningFrist');
+    await h.advance(200); // drawn without its rows once the hold ends
+    await tapRow(h, 'cleaningFrist', 'time');
+    const panel = () => h.screen('cleaningFrist').querySelector('.slot-panel')!;
+    await h.tap(h.all('.slot-panel__days .slot-panel__entry', panel())[3]);
+    await tapRow(h, 'cleaningFrist', 'time');
+    await tapRow(h, 'cleaningFrist', 'address');
+    await h.tap('湖南省 长沙市 芙蓉区 自然小区16号楼207室');
+    first.reply(ok([{ propertyName: '面积,层数,楼层,备注' }]));
+    await h.settle();
+    const labels = h.all('.entry-row', h.screen('cleaningFrist')).map((r) => h.text(r).split(' ')[0]);
+    expect(labels).toEqual(['面积']);
+    await tapRow(h, 'cleaningFrist', 'time');
+    const marked = h.all('.slot-panel__entry--marked', panel()).map((e) => h.text(e));
+    expect(marked).toEqual(['12-22(今天)']);
+  });
 });
 
 describe('area form: submission', () => {

@@ -1,16 +1,28 @@
-import { reactive, ref } from 'vue';
-import { aheadOf, openingReads, useScreen, type Read } from '@/app';
+import { reactive, ref, shallowRef } from 'vue';
+import { aheadOf, drawTurn, openingReads, useScreen, type Read, type ScreenInstance, type ScreenNav } from '@/app';
 import type { Api } from '@/api/client';
 import { openScreen } from '@/catalogue/open';
 import { addressLine, readAddresses } from './address';
 import { orderBody } from './order-body';
 import { NO_ADDRESS, NO_SLOT, orderState, type OrderState } from './order-state';
-import { amountOf, detailLine, isReservation, propertyNames, remarksLabel, type OrderDataItem } from './properties';
+import { amountOf, BOOKING_FORMS, detailLine, isReservation, propertyNames, remarksLabel, type OrderDataItem } from './properties';
 import { SLOT_TIMES, slotAccepted, slotDays, slotText } from './slot';
 
 export const PROPERTY_PATH = '/user/serve/getProperty';
 export const ADDRESS_LIST_PATH = '/user/address/list';
 const LOGIN_CHECK_PATH = '/user/login/check';
+
+/**
+ * The event that starts a booking form over in place, as a reload would: the address book sends it
+ * when it goes back to the form (`reloadForm`).
+ */
+export const FORM_RESTART = 'restart';
+
+/** Starts `form` over: in place when it is a booking form (`FORM_RESTART`), else by a reload. */
+export function reloadForm(nav: Pick<ScreenNav, 'reload'>, form: ScreenInstance): void {
+  if (BOOKING_FORMS.includes(form.name)) form.scope.emit(FORM_RESTART, undefined);
+  else nav.reload(form);
+}
 
 /** The address row's text while no address is known. */
 export const NO_ADDRESS_TEXT = '选择服务地址';
@@ -65,6 +77,14 @@ export function aheadOfForm(api: Api, state: OrderState): void {
   aheadOf(api, Object.values(formReads(state)));
 }
 
+/**
+ * What "同意" asks for at its touch besides its own read of the property list: the address book of
+ * the form it opens, unless kept (the form then draws from the kept one and asks anew itself).
+ */
+export function aheadOfAgreement(api: Api, state: OrderState): void {
+  aheadOf(api, [formReads(state).book]);
+}
+
 /** What the address row's tap asks for: the login check, then the book's list. */
 function aheadOfBook(api: Api): void {
   api.ahead('GET', LOGIN_CHECK_PATH);
@@ -93,11 +113,14 @@ export function useBookingForm(opts: FrameOptions) {
   const { api, ui } = ctx;
   const state = orderState(ctx.store);
 
-  const title = state.text('productName');
+  const title = ref('');
   const address = ref(NO_ADDRESS_TEXT);
-  const slot = ref(state.text('sevTime') || NO_SLOT);
-  const days = slotDays(new Date());
+  const slot = ref(NO_SLOT);
+  const days = shallowRef(slotDays(new Date()));
   const panel = reactive({ open: false, day: 0, time: -1 });
+  /** The slot panel is set up a frame after the form (it is not seen before a tap opens it). */
+  const panelDrawn = ref(false);
+  void ctx.track(drawTurn()).then(() => (panelDrawn.value = true));
   const names = ref<string[] | null>(null);
   let lastAccepted = -Infinity;
   const remarks = () => (opts.remarksLabel ?? remarksLabel)(names.value ?? []);
@@ -128,53 +151,81 @@ export function useBookingForm(opts: FrameOptions) {
     address.value = line;
   }
 
-  /** Whoever builds rows from the property list, told each time it changes. */
+  /** Whoever builds rows from the property list, told each time it changes (and at every start). */
   const hearers: ((names: string[]) => void)[] = [];
-  function showNames(next: string[] | null) {
+  function showNames(next: string[] | null, again = false) {
     const now = names.value;
-    if (next && now && next.length === now.length && next.every((n, i) => n === now[i])) return;
+    if (!again && next && now && next.length === now.length && next.every((n, i) => n === now[i])) return;
     names.value = next;
     if (next) for (const fn of hearers) fn(next);
   }
 
-  // A form opened again draws at once from the replies kept from the last time (the property
-  // list is the one "同意" has just read); the fresh replies replace them as they come. Drawn
-  // from both, it asks anew after its first frame, which is then lighter.
-  const reads = openingReads(api, formReads(state));
-  if (reads.some.book) showBook(reads.some.book.data, true);
-  const keptNames = propertyNames(reads.some.properties?.data);
-  if (keptNames) showNames(keptNames);
-
-  const addressed = reads.fresh.book
-    .then((r) => {
-      if (!r.succeed) {
-        if (opts.reportRefusals && r.msg) ui.toast(r.msg);
-        return;
-      }
-      showBook(r.data, false);
-    })
-    .catch(() => {});
-
-  /** The property list; the rows are built from it (none when refused). */
-  const properties = reads.fresh.properties.then(
-    (r) => {
-      if (!r.succeed) {
-        if (opts.reportRefusals && r.msg) ui.toast(r.msg);
-        showNames(null);
-        return;
-      }
-      showNames(propertyNames(r.data));
-    },
-    () => {},
-  );
-
   /**
    * Builds the form's rows from the property list: at once when it is known, and again when a
-   * fresh list differs from the kept one drawn first.
+   * fresh list differs from the kept one drawn first, or the form starts over.
    */
   function onNames(fn: (names: string[]) => void) {
     hearers.push(fn);
     if (names.value) fn(names.value);
+  }
+
+  /** Counts the starts: the replies of a start that another one followed are dropped. */
+  let starts = 0;
+  let stopBackToDetail = () => {};
+
+  /**
+   * The form's opening, from the start: title and slot from the store, the day column with today
+   * marked, the guard cleared, the address book and the property list read anew and the rows built
+   * from them (the entries from the snapshot). Run again in place (`FORM_RESTART`) when the address
+   * book goes back to the form: the form is then the same as one opened afresh, but what it shows
+   * already is patched rather than drawn again whole.
+   */
+  function start(): Promise<unknown>[] {
+    const mine = ++starts;
+    const current = () => mine === starts;
+    stopBackToDetail();
+    title.value = state.text('productName');
+    slot.value = state.text('sevTime') || NO_SLOT;
+    days.value = slotDays(new Date());
+    Object.assign(panel, { open: false, day: 0, time: -1 });
+    lastAccepted = -Infinity;
+    provisional = null;
+    address.value = NO_ADDRESS_TEXT;
+
+    // A form opened again draws at once from the replies kept from the last time (the property
+    // list is the one "同意" has just read); the fresh replies replace them as they come. Drawn
+    // from both, it asks anew after its first frame, which is then lighter.
+    const reads = openingReads(api, formReads(state));
+    if (reads.some.book) showBook(reads.some.book.data, true);
+    const keptNames = propertyNames(reads.some.properties?.data);
+    showNames(keptNames ?? null, true);
+
+    const addressed = reads.fresh.book
+      .then((r) => {
+        if (!current()) return;
+        if (!r.succeed) {
+          if (opts.reportRefusals && r.msg) ui.toast(r.msg);
+          return;
+        }
+        showBook(r.data, false);
+      })
+      .catch(() => {});
+
+    /** The property list; the rows are built from it (none when refused). */
+    const properties = reads.fresh.properties.then(
+      (r) => {
+        if (!current()) return;
+        if (!r.succeed) {
+          if (opts.reportRefusals && r.msg) ui.toast(r.msg);
+          showNames(null);
+          return;
+        }
+        showNames(propertyNames(r.data));
+      },
+      () => {},
+    );
+    // what the first draw waits for: the replies it was not drawn from
+    return [keptNames ? null : properties, reads.some.book ? null : addressed].filter((p) => p !== null);
   }
 
   /** The entries kept across a visit to the address book (empty text for none). */
@@ -211,6 +262,7 @@ export function useBookingForm(opts: FrameOptions) {
   });
 
   function togglePanel() {
+    panelDrawn.value = true;
     panel.open = !panel.open;
   }
 
@@ -232,7 +284,7 @@ export function useBookingForm(opts: FrameOptions) {
       return;
     }
     panel.open = false;
-    slot.value = slotText({ ...days[panel.day], time });
+    slot.value = slotText({ ...days.value[panel.day], time });
     state.set('sevTime', slot.value);
   }
 
@@ -262,21 +314,25 @@ export function useBookingForm(opts: FrameOptions) {
   }
 
   async function directOrder() {
+    const mine = starts;
     let r;
     try {
       r = await api.postJson('/user/order/create', orderBody(state, new Date()));
     } catch {
       return;
     }
+    // a start that followed (the address book) ends what the earlier one had under way, as a reload would
+    if (mine !== starts) return;
     if (r.succeed) {
       ui.toast('订单已提交');
-      ctx.timers.after(BACK_TO_DETAIL_MS, () => ctx.nav.bringToFront('promptly'));
+      stopBackToDetail = ctx.timers.after(BACK_TO_DETAIL_MS, () => ctx.nav.bringToFront('promptly'));
     } else if (r.msg) ui.toast(r.msg);
   }
 
   // the form comes in with its rows and its address, when they come soon enough, unless drawn from kept replies
-  const awaited = [keptNames ? null : properties, reads.some.book ? null : addressed].filter((p) => p !== null);
+  const awaited = start();
   if (awaited.length) ctx.drawAfter(Promise.all(awaited));
+  ctx.on(FORM_RESTART, () => void start());
 
   return reactive({
     pressAddress: () => aheadOfBook(api),
@@ -287,6 +343,7 @@ export function useBookingForm(opts: FrameOptions) {
     days,
     times: SLOT_TIMES,
     panel,
+    panelDrawn,
     names,
     remarks,
     onNames,

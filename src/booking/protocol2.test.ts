@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fail, ok } from '~test/harness';
+import { holdFrames } from '~test/frames';
 import { bookingHarness, PROPERTY, stackOf, stored, type Routes } from './__fixtures__/booking';
 
 const AGREEMENT = 'GET /user/agreement';
@@ -23,6 +24,22 @@ describe('customer agreement', () => {
     expect(stored(h, 'removeaddress')).toBe('0');
     expect(h.text(h.screen('protocol2').querySelector('.van-nav-bar__title')!)).toBe('客户协议');
     expect(h.screen('protocol2').querySelector('img')!.getAttribute('src')).toBe('agreement.png');
+  });
+
+  it('puts the picture in once its first frame is drawn, the reply in before it', async () => {
+    const frames = holdFrames();
+    try {
+      const h = bookingHarness({ backend: (b) => b.ok(AGREEMENT, { agreementContent: 'agreement.png' }) });
+      await h.open('protocol2');
+      expect(h.backend.sent(AGREEMENT)).toHaveLength(1);
+      expect(h.text(h.screen('protocol2'))).toContain('同意');
+      expect(h.screen('protocol2').querySelector('img')).toBeNull();
+      frames.draw();
+      await h.settle();
+      expect(h.screen('protocol2').querySelector('img')!.getAttribute('src')).toBe('agreement.png');
+    } finally {
+      frames.release();
+    }
   });
 
   it('"不同意" closes it', async () => {
@@ -75,6 +92,49 @@ describe('customer agreement', () => {
     await h.advance(1000);
     await h.tap('同意');
     expect(stackOf(h)).toEqual(['protocol2', 'cleaningFrist']);
+  });
+
+  describe('"同意" asks for the property list at the touch', () => {
+    const touch = async (h: Awaited<ReturnType<typeof open>>) => {
+      h.screen('protocol2').querySelector('.protocol2__agree')!.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+      await h.settle();
+    };
+
+    it('the touch sends it and the click waits for that reply; a second tap asks anew', async () => {
+      const h = await open();
+      const first = h.backend.defer(PROPERTY);
+      await touch(h);
+      expect(h.backend.sent(PROPERTY)).toHaveLength(1);
+      await h.tap('同意');
+      expect(h.backend.sent(PROPERTY)).toHaveLength(1);
+      expect(stackOf(h)).toEqual(['protocol2']);
+      first.reply(ok([{ propertyName: '数量,备注' }]));
+      await h.settle();
+      expect(stackOf(h)).toEqual(['protocol2', 'cleaningThree']);
+      await h.back();
+      await h.advance(1000);
+      const second = h.backend.defer(PROPERTY);
+      const asked = h.backend.sent(PROPERTY).length;
+      await touch(h);
+      await h.tap('同意');
+      expect(h.backend.sent(PROPERTY)).toHaveLength(asked + 1);
+      second.reply(ok([{ propertyName: '面积,备注' }]));
+      await h.settle();
+      expect(stackOf(h)).toEqual(['protocol2', 'cleaningFrist']);
+    });
+
+    it('a touch without a click is not taken by a click a second later', async () => {
+      const h = await open();
+      const untaken = h.backend.defer(PROPERTY);
+      await touch(h);
+      await h.advance(1000);
+      await h.tap('同意');
+      expect(h.backend.sent(PROPERTY).length).toBeGreaterThanOrEqual(2);
+      expect(stackOf(h)).toEqual(['protocol2', 'cleaningFrist']);
+      untaken.reply(ok([{ propertyName: '数量,备注' }]));
+      await h.settle();
+      expect(stackOf(h)).toEqual(['protocol2', 'cleaningFrist']);
+    });
   });
 
   it('a refused list does not start the guard', async () => {
