@@ -142,6 +142,17 @@ describe('the desk opened in the tap, while the order is made', () => {
     expect(h.backend.sent(CREATE)).toHaveLength(2);
   });
 
+  it('a confirmation started afresh before the answer takes the desk with it (the answer is dropped)', async () => {
+    const { h, write } = await tapped();
+    h.nav.reload(h.nav.find('firm-order')!);
+    await h.settle();
+    expect(stackOf(h)).toEqual(['firm-order']);
+    write.reply(ok(501));
+    await h.settle();
+    expect(stackOf(h)).toEqual(['firm-order']);
+    expect(h.backend.sent(ORDER_GET)).toEqual([]);
+  });
+
   it('pays nothing before the order exists: the pay button and the red-packet row do nothing', async () => {
     const { h, write } = await tapped();
     await h.advance(100);

@@ -4,8 +4,8 @@ import type { Params, ScreenInstance, ScreenNav } from '@/app';
  * The confirmation opens the desk in the tap that creates the order, before the back-end has
  * answered: the desk draws what it already knows (its title, the amount, the pay bar) at once, and
  * `made` tells it whether the order came to exist (true once its id is in the store). Until then
- * the desk pays nothing and asks nothing about the order; when the write is refused or fails the
- * confirmation closes the desk again.
+ * the desk pays nothing and asks nothing about the order; when the write is refused or fails (or
+ * the confirmation ends before its answer) the desk closes itself.
  */
 const MADE = 'orderMade';
 
