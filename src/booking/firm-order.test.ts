@@ -65,16 +65,18 @@ describe('order confirmation', () => {
     expect(stackOf(h)).toEqual(['firm-order', 'desk']);
   });
 
-  it('asks for the desk\'s balance once the order has gone out, refused or not; the desk takes that reply', async () => {
+  it('sends the order first; the desk then asks for the balance and the order, and for nothing when the order is refused', async () => {
     const h = await open((b) => b.on(CREATE, fail('地址不存在'), ok(7)).ok('GET /user/money/list', { money: 100 }));
     const button = () => h.screen('firm-order').querySelector('.firm__confirm')!;
     await h.tap(button());
-    expect(h.backend.log()).toEqual(['GET /user/address/list', 'POST /user/order/create', 'GET /user/money/list']);
+    expect(h.backend.log().slice(0, 2)).toEqual(['GET /user/address/list', 'POST /user/order/create']);
+    expect(h.backend.sent('GET /user/order/get')).toEqual([]);
     expect(stackOf(h)).toEqual(['firm-order']);
     await h.advance(2000);
+    const before = h.backend.log().length;
     await h.tap(button());
-    // the desk opened asks for its order, not for the balance again
-    expect(h.backend.log().slice(3)).toEqual(['POST /user/order/create', 'GET /user/money/list', 'GET /user/order/get']);
+    expect(h.backend.log().slice(before)).toEqual(['POST /user/order/create', 'GET /user/money/list', 'GET /user/order/get']);
+    expect(h.backend.sent('GET /user/order/get')[0].query).toEqual({ orderId: '7' });
     expect(stackOf(h)).toEqual(['firm-order', 'desk']);
   });
 
@@ -113,11 +115,11 @@ describe('the desk opened in the tap, while the order is made', () => {
     expect(h.text(desk(h))).toMatch(/^悦邻收银台 .*支付金额 ￥97\.0元/);
     // nothing of the order yet: the store as the confirmation left it, no order read with an old id
     expect([stored(h, 'orderId'), stored(h, 'Money')]).toEqual(['3', '97']);
-    expect(h.backend.log()).toEqual(['GET /user/address/list', 'POST /user/order/create', 'GET /user/money/list']);
+    expect(h.backend.sent(ORDER_GET)).toEqual([]);
     write.reply(ok(501));
     await h.settle();
     expect([stored(h, 'orderId'), stored(h, 'Money')]).toEqual(['501', '97.0']);
-    expect(h.backend.log().slice(3)).toEqual([ORDER_GET]);
+    expect(h.backend.log()).toEqual(['GET /user/address/list', 'POST /user/order/create', 'GET /user/money/list', ORDER_GET]);
     expect(h.backend.sent(ORDER_GET)[0].query).toEqual({ orderId: '501' });
     await h.advance(1000);
     expect(h.text(desk(h))).toContain('确认支付剩余时间15分0秒');
@@ -135,7 +137,7 @@ describe('the desk opened in the tap, while the order is made', () => {
     expect(h.dialogs.toasts).toEqual(toasts);
     expect(h.dialogs.calls.filter((c) => c.kind === 'confirm')).toEqual([]);
     expect([stored(h, 'orderId'), stored(h, 'Money'), stored(h, 'redpacket')]).toEqual(['3', '97', '0']);
-    expect(h.backend.log().slice(3)).toEqual([]);
+    expect(h.backend.sent(ORDER_GET)).toEqual([]);
     // the customer can try again once the tap guard lets them
     await h.advance(1000);
     await h.tap(h.screen('firm-order').querySelector('.firm__confirm')!);

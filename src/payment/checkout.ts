@@ -112,13 +112,13 @@ export function useCheckout(ctx: ScreenContext, cfg: CheckoutConfig) {
 
   /**
    * The opening: the balance first (blocking), then `afterBalance`, then the payment channels.
-   * What follows the balance waits for the screen's first frame: none of it is drawn before a
-   * reply of its own, and a request made in the task that draws the screen delays its frame.
+   * All of it waits for the screen's first frame: none of it is drawn before a reply of its own,
+   * and a request made in the task that draws the screen delays its frame.
    */
   function start(afterBalance: () => void = () => {}): void {
     started = (async () => {
-      await loadBalance();
       await ctx.track(afterFrame(null));
+      await loadBalance();
       if (!(await payable)) return;
       afterBalance();
       channels = listChannels(ctx);
