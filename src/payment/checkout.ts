@@ -51,9 +51,9 @@ export interface CheckoutConfig {
   leaveQuestion: string;
   /**
    * Where what is paid is still being made as the screen opens (the order being created): settles
-   * true once it exists, false when it never will (the screen is then closed by its opener). Until
-   * it is there the pay button and the red-packet row do nothing, a back waits for it, the gross
-   * amount stays in the store and the opening stops after the balance. Absent: it exists already.
+   * true once it exists, false when it never will (the screen then goes). Until it is there the
+   * pay button and the red-packet row do nothing, a back waits for it, the gross amount stays in
+   * the store and the opening stops after the balance. Absent: it exists already.
    */
   payable?: Promise<boolean>;
   /** After the success display: where the screen goes. */
