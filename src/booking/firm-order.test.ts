@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { fail, ok } from '~test/harness';
+import { fail, NETWORK_ERROR, ok } from '~test/harness';
+import type { Reply, ScriptedBackend } from '~test/scripted-backend';
 import { bookingHarness, CREATE, stackOf, stored, type Routes } from './__fixtures__/booking';
 
 const SUBMITTED = {
@@ -64,16 +65,18 @@ describe('order confirmation', () => {
     expect(stackOf(h)).toEqual(['firm-order', 'desk']);
   });
 
-  it('asks for the desk\'s balance once the order has gone out, refused or not; the desk takes that reply', async () => {
+  it('sends the order first; the desk then asks for the balance and the order, and for nothing when the order is refused', async () => {
     const h = await open((b) => b.on(CREATE, fail('地址不存在'), ok(7)).ok('GET /user/money/list', { money: 100 }));
     const button = () => h.screen('firm-order').querySelector('.firm__confirm')!;
     await h.tap(button());
-    expect(h.backend.log()).toEqual(['GET /user/address/list', 'POST /user/order/create', 'GET /user/money/list']);
+    expect(h.backend.log().slice(0, 2)).toEqual(['GET /user/address/list', 'POST /user/order/create']);
+    expect(h.backend.sent('GET /user/order/get')).toEqual([]);
     expect(stackOf(h)).toEqual(['firm-order']);
     await h.advance(2000);
+    const before = h.backend.log().length;
     await h.tap(button());
-    // the desk opened asks for its order, not for the balance again
-    expect(h.backend.log().slice(3)).toEqual(['POST /user/order/create', 'GET /user/money/list', 'GET /user/order/get']);
+    expect(h.backend.log().slice(before)).toEqual(['POST /user/order/create', 'GET /user/money/list', 'GET /user/order/get']);
+    expect(h.backend.sent('GET /user/order/get')[0].query).toEqual({ orderId: '7' });
     expect(stackOf(h)).toEqual(['firm-order', 'desk']);
   });
 
@@ -88,5 +91,100 @@ describe('order confirmation', () => {
     await h.advance(1000);
     await h.tap(button());
     expect(h.backend.sent(CREATE)).toHaveLength(2);
+  });
+});
+
+describe('the desk opened in the tap, while the order is made', () => {
+  const ORDER_GET = 'GET /user/order/get';
+  const routes = (b: ScriptedBackend) => b.ok('GET /user/money/list', { money: 100 }).ok(ORDER_GET, { second: 900 }).ok('POST /user/payPassword/exist', true);
+  const desk = (h: Awaited<ReturnType<typeof open>>) => h.screen('desk');
+
+  async function tapped(store: Record<string, string> = {}) {
+    let write!: { reply(r: Reply): void };
+    const h = await open((b) => {
+      routes(b);
+      write = b.defer(CREATE);
+    }, { Money: '97', orderId: '3', ...store });
+    await h.tap(h.screen('firm-order').querySelector('.firm__confirm')!);
+    return { h, write };
+  }
+
+  it('draws the desk with its amount before the write answers, then pays the order that was made', async () => {
+    const { h, write } = await tapped();
+    expect(stackOf(h)).toEqual(['firm-order', 'desk']);
+    expect(h.text(desk(h))).toMatch(/^悦邻收银台 .*支付金额 ￥97\.0元/);
+    // nothing of the order yet: the store as the confirmation left it, no order read with an old id
+    expect([stored(h, 'orderId'), stored(h, 'Money')]).toEqual(['3', '97']);
+    expect(h.backend.sent(ORDER_GET)).toEqual([]);
+    write.reply(ok(501));
+    await h.settle();
+    expect([stored(h, 'orderId'), stored(h, 'Money')]).toEqual(['501', '97.0']);
+    expect(h.backend.log()).toEqual(['GET /user/address/list', 'POST /user/order/create', 'GET /user/money/list', ORDER_GET]);
+    expect(h.backend.sent(ORDER_GET)[0].query).toEqual({ orderId: '501' });
+    await h.advance(1000);
+    expect(h.text(desk(h))).toContain('确认支付剩余时间15分0秒');
+  });
+
+  it.each([
+    ['refused', fail('该时段已约满'), ['该时段已约满']],
+    ['without an answer', NETWORK_ERROR, []],
+  ])('a write %s takes the customer back to the confirmation as it was', async (_, reply, toasts) => {
+    const { h, write } = await tapped();
+    await h.tap(desk(h).querySelector<HTMLElement>('.van-nav-bar__left')!);
+    write.reply(reply);
+    await h.settle();
+    expect(stackOf(h)).toEqual(['firm-order']);
+    expect(h.dialogs.toasts).toEqual(toasts);
+    expect(h.dialogs.calls.filter((c) => c.kind === 'confirm')).toEqual([]);
+    expect([stored(h, 'orderId'), stored(h, 'Money'), stored(h, 'redpacket')]).toEqual(['3', '97', '0']);
+    expect(h.backend.sent(ORDER_GET)).toEqual([]);
+    // the customer can try again once the tap guard lets them
+    await h.advance(1000);
+    await h.tap(h.screen('firm-order').querySelector('.firm__confirm')!);
+    expect(h.backend.sent(CREATE)).toHaveLength(2);
+  });
+
+  it('a confirmation started afresh before the answer takes the desk with it (the answer is dropped)', async () => {
+    const { h, write } = await tapped();
+    h.nav.reload(h.nav.find('firm-order')!);
+    await h.settle();
+    expect(stackOf(h)).toEqual(['firm-order']);
+    write.reply(ok(501));
+    await h.settle();
+    expect(stackOf(h)).toEqual(['firm-order']);
+    expect(h.backend.sent(ORDER_GET)).toEqual([]);
+  });
+
+  it('pays nothing before the order exists: the pay button and the red-packet row do nothing', async () => {
+    const { h, write } = await tapped();
+    await h.advance(100);
+    await h.tap(h.byText('确认支付', desk(h)));
+    await h.tap(desk(h).querySelector<HTMLElement>('[data-row="redpacket"]')!);
+    expect(h.backend.sent('POST /user/payPassword/exist')).toEqual([]);
+    expect(stackOf(h)).toEqual(['firm-order', 'desk']);
+    write.reply(ok(501));
+    await h.settle();
+    await h.tap(h.byText('确认支付', desk(h)));
+    expect(h.backend.sent('POST /user/payPassword/exist')).toHaveLength(1);
+  });
+
+  it('a back before the order exists is answered once it does, with one question', async () => {
+    const { h, write } = await tapped();
+    const back = desk(h).querySelector<HTMLElement>('.van-nav-bar__left')!;
+    await h.tap(back);
+    await h.back();
+    expect(h.dialogs.calls.filter((c) => c.kind === 'confirm')).toEqual([]);
+    write.reply(ok(501));
+    await h.settle();
+    expect(h.dialogs.calls.filter((c) => c.kind === 'confirm').map((c) => c.text)).toEqual(['放弃支付?']);
+  });
+
+  it('a second tap while the write is out makes no second order and no second desk', async () => {
+    const { h, write } = await tapped();
+    await h.tap(h.screen('firm-order').querySelector('.firm__confirm')!);
+    write.reply(ok(501));
+    await h.settle();
+    expect(h.backend.sent(CREATE)).toHaveLength(1);
+    expect(stackOf(h)).toEqual(['firm-order', 'desk']);
   });
 });

@@ -49,6 +49,13 @@ export interface CheckoutConfig {
   channelFailMs: number;
   /** The confirm question of leaving. */
   leaveQuestion: string;
+  /**
+   * Where what is paid is still being made as the screen opens (the order being created): settles
+   * true once it exists, false when it never will (the screen then goes). Until it is there the
+   * pay button and the red-packet row do nothing, a back waits for it, the gross amount stays in
+   * the store and the opening stops after the balance. Absent: it exists already.
+   */
+  payable?: Promise<boolean>;
   /** After the success display: where the screen goes. */
   onPaid(): void;
   /** A confirmed leave. */
@@ -65,7 +72,15 @@ export function useCheckout(ctx: ScreenContext, cfg: CheckoutConfig) {
   // the amount of this life: the store holds the gross amount and the red packet when the screen opens
   const redpacket = store.get('redpacket') ?? '0';
   const net = netAmount(store.get('Money'), redpacket);
-  store.set('Money', net);
+  // nothing to pay yet: a refused creation leaves the store as it was
+  let payableThere = !cfg.payable;
+  const payable = cfg.payable ? ctx.track(cfg.payable) : Promise.resolve(true);
+  if (payableThere) store.set('Money', net);
+  else
+    void payable.then((there) => {
+      payableThere = there;
+      if (there) store.set('Money', net);
+    });
 
   const state = reactive({
     net,
@@ -97,13 +112,14 @@ export function useCheckout(ctx: ScreenContext, cfg: CheckoutConfig) {
 
   /**
    * The opening: the balance first (blocking), then `afterBalance`, then the payment channels.
-   * What follows the balance waits for the screen's first frame: none of it is drawn before a
-   * reply of its own, and a request made in the task that draws the screen delays its frame.
+   * All of it waits for the screen's first frame: none of it is drawn before a reply of its own,
+   * and a request made in the task that draws the screen delays its frame.
    */
   function start(afterBalance: () => void = () => {}): void {
     started = (async () => {
-      await loadBalance();
       await ctx.track(afterFrame(null));
+      await loadBalance();
+      if (!(await payable)) return;
       afterBalance();
       channels = listChannels(ctx);
     })();
@@ -138,6 +154,7 @@ export function useCheckout(ctx: ScreenContext, cfg: CheckoutConfig) {
 
   /** The red-packet row: choose again on `red-detail`, which reloads this screen once an amount is confirmed. */
   function tapRedPacket(): void {
+    if (!payableThere) return;
     ctx.nav.open('red-detail');
     store.set('Money', grossAmount(state.net, state.redpacket));
     store.set('redpacket', '0');
@@ -181,6 +198,7 @@ export function useCheckout(ctx: ScreenContext, cfg: CheckoutConfig) {
 
   /** "确认支付". */
   function pay(): void {
+    if (!payableThere) return;
     if (readNum(state.net) <= 0 && state.method !== 0) {
       ui.toast(MSG.walletOnly);
       return;
@@ -254,7 +272,17 @@ export function useCheckout(ctx: ScreenContext, cfg: CheckoutConfig) {
     hideAll();
   }
 
+  let backWaiting = false;
+
+  /** The back arrow: asks whether to leave; before what is paid exists, once it does (a refusal closes the screen anyway). */
   async function confirmLeave(): Promise<void> {
+    if (!payableThere) {
+      if (backWaiting) return;
+      backWaiting = true;
+      const there = await payable;
+      backWaiting = false;
+      if (!there) return;
+    }
     if (await ui.confirm(cfg.leaveQuestion)) cfg.onLeave();
   }
 

@@ -63,7 +63,7 @@ describe('opening', () => {
 });
 
 describe('first draw', () => {
-  it('draws the title, amount and pay bar at once, the rows a frame later, and asks for the order after the first frame', async () => {
+  it('draws the title, amount and pay bar at once, the rows a frame later, and asks for balance and order after the first frame', async () => {
     const frames = holdFrames();
     try {
       const h = await desk();
@@ -73,7 +73,7 @@ describe('first draw', () => {
       });
       expect(shown().rows).toBe(0);
       expect(shown().text).toMatch(/^悦邻收银台 支付金额 ￥30\.0元 ￥30\.0元 确认支付$/);
-      expect(h.backend.log()).toEqual(['GET /user/money/list']);
+      expect(h.backend.log()).toEqual([]);
       frames.draw();
       await h.settle();
       expect(shown().rows).toBe(4);
