@@ -4,5 +4,6 @@ export { ScreenRegistry, type ScreenTable, type ScreenDefinition, type ScreenOpt
 export { SerialQueue } from './scope';
 export { mountApp } from './mount';
 export { default as ScreenHost } from './ScreenHost.vue';
-export { afterFrame, drawTurn, nextTask } from './tasks';
+export { afterFrame, afterShown, drawTurn, nextTask } from './tasks';
+export { RESTART, restartScreen } from './restart';
 export { openingReads, aheadOf, sameReply, type Read, type OpeningReads } from './opening-reads';

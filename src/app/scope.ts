@@ -71,6 +71,11 @@ export class Scope {
     return () => set.delete(fn);
   }
 
+  /** Whether anything listens for `event`. */
+  listens(event: string): boolean {
+    return (this.handlers.get(event)?.size ?? 0) > 0;
+  }
+
   emit(event: string, payload: unknown): void {
     if (!this.live) return;
     for (const fn of [...(this.handlers.get(event) ?? [])]) fn(payload);

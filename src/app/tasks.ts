@@ -50,6 +50,16 @@ export function afterFrame<T>(value: T): Promise<T> {
   });
 }
 
+/**
+ * Resolves once the frame that shows a change and the frame after it have been drawn. The work that
+ * follows a switch to a tab or a return to a screen (a login check, a restart in place, fresh reads)
+ * waits for it: run right after the first frame, its request set-up and waiting indicator held up
+ * the next one, the frame that goes on with a slide or a scroll.
+ */
+export function afterShown(): Promise<void> {
+  return afterFrame(undefined).then(() => afterFrame(undefined));
+}
+
 let lastTurn: Promise<unknown> = Promise.resolve();
 
 /**

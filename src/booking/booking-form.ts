@@ -1,28 +1,16 @@
 import { reactive, ref, shallowRef } from 'vue';
-import { aheadOf, drawTurn, openingReads, useScreen, type Read, type ScreenInstance, type ScreenNav } from '@/app';
+import { aheadOf, drawTurn, openingReads, RESTART, useScreen, type Read } from '@/app';
 import type { Api } from '@/api/client';
 import { openScreen } from '@/catalogue/open';
 import { addressLine, readAddresses } from './address';
 import { orderBody } from './order-body';
 import { NO_ADDRESS, NO_SLOT, orderState, type OrderState } from './order-state';
-import { amountOf, BOOKING_FORMS, detailLine, isReservation, propertyNames, remarksLabel, type OrderDataItem } from './properties';
+import { amountOf, detailLine, isReservation, propertyNames, remarksLabel, type OrderDataItem } from './properties';
 import { SLOT_TIMES, slotAccepted, slotDays, slotText } from './slot';
 
 export const PROPERTY_PATH = '/user/serve/getProperty';
 export const ADDRESS_LIST_PATH = '/user/address/list';
 const LOGIN_CHECK_PATH = '/user/login/check';
-
-/**
- * The event that starts a booking form over in place, as a reload would: the address book sends it
- * when it goes back to the form (`reloadForm`).
- */
-export const FORM_RESTART = 'restart';
-
-/** Starts `form` over: in place when it is a booking form (`FORM_RESTART`), else by a reload. */
-export function reloadForm(nav: Pick<ScreenNav, 'reload'>, form: ScreenInstance): void {
-  if (BOOKING_FORMS.includes(form.name)) form.scope.emit(FORM_RESTART, undefined);
-  else nav.reload(form);
-}
 
 /** The address row's text while no address is known. */
 export const NO_ADDRESS_TEXT = '选择服务地址';
@@ -176,7 +164,7 @@ export function useBookingForm(opts: FrameOptions) {
   /**
    * The form's opening, from the start: title and slot from the store, the day column with today
    * marked, the guard cleared, the address book and the property list read anew and the rows built
-   * from them (the entries from the snapshot). Run again in place (`FORM_RESTART`) when the address
+   * from them (the entries from the snapshot). Run again in place (`RESTART`) when the address
    * book goes back to the form: the form is then the same as one opened afresh, but what it shows
    * already is patched rather than drawn again whole.
    */
@@ -332,7 +320,7 @@ export function useBookingForm(opts: FrameOptions) {
   // the form comes in with its rows and its address, when they come soon enough, unless drawn from kept replies
   const awaited = start();
   if (awaited.length) ctx.drawAfter(Promise.all(awaited));
-  ctx.on(FORM_RESTART, () => void start());
+  ctx.on(RESTART, () => void start());
 
   return reactive({
     pressAddress: () => aheadOfBook(api),

@@ -22,9 +22,6 @@ export function orderButtonText(names: readonly string[] | null): string {
   return names && (names.includes(RESERVATION) || names.includes(TYPE)) ? '去预约' : '立即下单';
 }
 
-/** The four booking forms, by identifier. */
-export const BOOKING_FORMS: readonly string[] = ['cleaningFrist', 'cleaningThree', 'cleaning', 'cleaningType'];
-
 /** The booking form that fits the list, by its first two names; null for none. */
 export function formFor(names: readonly string[]): string | null {
   const [p0, p1] = names;

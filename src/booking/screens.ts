@@ -1,5 +1,4 @@
 import type { ScreenTable } from '@/app';
-import { BOOKING_FORMS } from './properties';
 
 const FORM_NEXT = ['adress', 'firm-order', 'words'];
 
@@ -9,7 +8,7 @@ export const screens: ScreenTable = {
   comment_main: () => import('./CommentMainScreen.vue'),
   comment_sub: () => import('./CommentSubScreen.vue'),
   // the agreement leads to one of the four booking forms, each to the address book and the confirmation
-  protocol2: { load: () => import('./Protocol2Screen.vue'), next: BOOKING_FORMS },
+  protocol2: { load: () => import('./Protocol2Screen.vue'), next: ['cleaningFrist', 'cleaningThree', 'cleaning', 'cleaningType'] },
   cleaningFrist: { load: () => import('./CleaningFristScreen.vue'), next: FORM_NEXT },
   cleaningThree: { load: () => import('./CleaningThreeScreen.vue'), next: FORM_NEXT },
   cleaning: { load: () => import('./CleaningScreen.vue'), next: FORM_NEXT },

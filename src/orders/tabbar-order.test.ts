@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { fail, ok, NETWORK_ERROR, type Harness } from '~test/harness';
 import { openOrders, order, reloadsOf } from './__fixtures__/orders';
 import { countdown } from './tabbar-order';
+import { RESTART } from '@/app';
 import { holdFrames } from '~test/frames';
-import { ORDERS_REFRESH } from './refresh';
 
 const CHECK = 'GET /user/login/check';
 const LIST = 'GET /user/order/list/unfinished';
@@ -338,7 +338,7 @@ describe('orders tab: what a reload shows meanwhile', () => {
   ])('started over, %s: the cards give way to what the replies say', async (_, then, shows) => {
     const h = await tab([order(1, 2)]);
     then(h.backend);
-    h.nav.find('tabbar-order')!.scope.emit(ORDERS_REFRESH, undefined);
+    h.nav.find('tabbar-order')!.scope.emit(RESTART, undefined);
     await h.settle();
     expect(titles(h)).toEqual([]);
     expect(h.text(h.screen('tabbar-order'))).toContain(shows);
@@ -349,7 +349,7 @@ describe('orders tab: what a reload shows meanwhile', () => {
     h.backend.reset();
     const frames = holdFrames();
     try {
-      h.nav.find('tabbar-order')!.scope.emit(ORDERS_REFRESH, undefined);
+      h.nav.find('tabbar-order')!.scope.emit(RESTART, undefined);
       await h.settle();
       expect(h.backend.log()).toEqual([]);
       expect(h.dialogs.waiting).toBe(false);
@@ -369,10 +369,10 @@ describe('orders tab: what a reload shows meanwhile', () => {
     const h = await tab([order(1, 2)]);
     const late = h.backend.defer(LIST);
     const inst = h.nav.find('tabbar-order')!;
-    inst.scope.emit(ORDERS_REFRESH, undefined);
+    inst.scope.emit(RESTART, undefined);
     await h.settle();
     h.backend.on(LIST, ok([order(3, 2)]));
-    inst.scope.emit(ORDERS_REFRESH, undefined);
+    inst.scope.emit(RESTART, undefined);
     await h.settle();
     late.reply(ok([order(2, 2)]));
     await h.settle();

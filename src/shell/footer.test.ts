@@ -3,8 +3,7 @@ import { createHarness, ok, type HarnessOptions } from '~test/harness';
 import { registryStubbing } from '~test/stub-screens';
 import { holdFrames, recordFrames } from '~test/frames';
 import { tabIcon } from './tab-icons';
-import { ORDERS_REFRESH } from '@/orders/refresh';
-import type { ScreenInstance } from '@/app';
+import { RESTART, type ScreenInstance } from '@/app';
 
 const launched: HarnessOptions = { settings: { lauchFlag: '1' } };
 
@@ -25,7 +24,7 @@ const tab = (h: Awaited<ReturnType<typeof shell>>, name: string) => h.el.querySe
 /** How often the orders tab (a stand-in here) was told to start over in place. */
 function startsOver(orders: ScreenInstance): () => number {
   let n = 0;
-  orders.scope.on(ORDERS_REFRESH, () => n++);
+  orders.scope.on(RESTART, () => n++);
   return () => n;
 }
 const shownTabs = (h: Awaited<ReturnType<typeof shell>>) =>
