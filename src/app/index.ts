@@ -5,5 +5,6 @@ export { SerialQueue } from './scope';
 export { mountApp } from './mount';
 export { default as ScreenHost } from './ScreenHost.vue';
 export { afterFrame, afterShown, drawTurn, nextTask } from './tasks';
+export { useSeen } from './seen';
 export { RESTART, restartScreen } from './restart';
 export { openingReads, aheadOf, sameReply, type Read, type OpeningReads } from './opening-reads';

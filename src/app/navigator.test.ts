@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { createHarness, NETWORK_ERROR, ok, type Harness } from '~test/harness';
 import { createContext } from './context';
 import { ScreenRegistry } from './registry';
-import { FRONT_EVENT } from './navigator';
+import { FRONT_EVENT, Navigator } from './navigator';
 
 const probe = () => import('./__fixtures__/Probe.vue');
 const registry = () => new ScreenRegistry({ probe, other: probe, swiper: { load: probe, options: { swipeClose: true } } });
@@ -279,5 +279,30 @@ describe('events and back', () => {
       expect(h.openNames()).toEqual(['probe', 'swiper']);
       expect(el.style.transform).toBe('');
     });
+  });
+});
+
+describe('which screens the customer sees', () => {
+  it('the front one, what only floating ones cover, and of children the shown one in front', () => {
+    const nav = new Navigator(new ScreenRegistry({ plain: probe, float: { load: probe, options: { floating: true } } }));
+    const base = nav.open('plain', {}, { newInstance: true })!;
+    const pager = nav.open('plain', {}, { newInstance: true })!;
+    const pages = [nav.openChild(pager, 'plain')!, nav.openChild(pager, 'plain')!, nav.openChild(pager, 'plain', {}, { hidden: true })!];
+    const seen = () => [base, pager, ...pages].map((i) => nav.seen(i));
+    expect(seen()).toEqual([false, true, true, false, false]);
+    nav.focus(pages[1]);
+    expect(seen()).toEqual([false, true, false, true, false]);
+    nav.focus(pages[2]); // hidden: the first shown page is in front
+    expect(seen()).toEqual([false, true, true, false, false]);
+    const sheet = nav.open('float', {}, { newInstance: true })!;
+    expect([...seen(), nav.seen(sheet)]).toEqual([false, true, true, false, false, true]);
+    const cover = nav.open('plain', {}, { newInstance: true })!;
+    expect([...seen(), nav.seen(cover)]).toEqual([false, false, false, false, false, true]);
+    cover.state.held = true; // opened, nothing of it drawn yet
+    expect([...seen(), nav.seen(cover)]).toEqual([false, true, true, false, false, false]);
+    nav.close(cover);
+    nav.close(sheet);
+    nav.close(pager);
+    expect(nav.seen(base)).toBe(true);
   });
 });

@@ -204,6 +204,29 @@ export class Navigator {
     }
   }
 
+  /** Of the shown children of `parent`, the one in front: the focused one, else the first. */
+  private childInFront(parent: ScreenInstance): ScreenInstance | undefined {
+    const visible = this.children(parent).filter((c) => !c.state.hidden);
+    return visible.find((c) => c.id === parent.state.focus) ?? visible[0];
+  }
+
+  /**
+   * Whether the customer sees `inst` now: a top-level screen when it is the front one as seen (one
+   * still held shows nothing yet) or lies under floating ones only; a child screen when it is shown,
+   * is the one in front among its parent's and its parent is seen. Reactive.
+   */
+  seen(inst: ScreenInstance): boolean {
+    if (inst.parent) return this.childInFront(inst.parent) === inst && this.seen(inst.parent);
+    const stack = this.stack();
+    let i = stack.length - 1;
+    while (i >= 0 && stack[i].state.held) i--;
+    for (; i >= 0; i--) {
+      if (stack[i] === inst) return true;
+      if (!stack[i].options.floating) return false;
+    }
+    return false;
+  }
+
   /** Every open instance, child screens included. */
   list(): ScreenInstance[] {
     return [...this.instances];
@@ -246,13 +269,7 @@ export class Navigator {
       return;
     }
     const chain: ScreenInstance[] = [front];
-    for (;;) {
-      const last = chain[chain.length - 1];
-      const visible = this.children(last).filter((c) => !c.state.hidden);
-      const child = visible.find((c) => c.id === last.state.focus) ?? visible[0];
-      if (!child) break;
-      chain.push(child);
-    }
+    for (let child = this.childInFront(front); child; child = this.childInFront(child)) chain.push(child);
     for (const inst of chain.reverse()) {
       if (inst.scope.backHandler) {
         inst.scope.backHandler();

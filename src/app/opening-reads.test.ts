@@ -31,13 +31,16 @@ describe("a screen's opening reads", () => {
     expect((await reads.fresh.first).data).toEqual([{ deptId: 1 }]);
   });
 
-  it('every read kept: the kept replies at once, the reads asked anew only once the next frame is drawn', async () => {
+  it('every read kept: the kept replies at once, the reads asked anew only once two frames are drawn', async () => {
     const { backend, api } = setup();
     await Promise.all([api.get('/user/serve/get/2'), api.postForm('/user/deptServe/list', { serveId: '2', pageNum: 1 })]);
     backend.ok('POST /user/deptServe/list', [{ deptId: 7 }]);
     const reads = openingReads(api, READS);
     expect(reads.kept?.record.data).toEqual({ productName: '日常保洁' });
     expect(reads.kept?.first.data).toEqual([{ deptId: 1 }]);
+    await flushed();
+    expect(backend.requests).toHaveLength(2);
+    frames.draw();
     await flushed();
     expect(backend.requests).toHaveLength(2);
     frames.draw();

@@ -1,5 +1,5 @@
 import type { Api, Envelope, Fields } from '@/api/client';
-import { afterFrame } from './tasks';
+import { afterShown } from './tasks';
 
 /** A read a screen makes as it opens: `get` or `postForm`, its path and fields. */
 export type Read = readonly ['GET' | 'POST', string, Fields?];
@@ -25,14 +25,15 @@ const keptOf = <K extends string>(api: Api, reads: Record<K, Read>): Partial<Rec
 
 /**
  * A screen's opening reads. When every one has a reply kept from the last time, the screen draws
- * with those at once and the reads are made anew once that first frame is drawn (setting up a
- * request costs the page several milliseconds, which the frame need not wait for); otherwise they
+ * with those at once and the reads are made anew once that first frame and the next are drawn
+ * (setting up a request costs the page several milliseconds, which neither the screen's first
+ * frame nor the first step of its slide need wait for); otherwise they
  * are made at once. The fresh replies replace the kept ones where they differ (`sameReply`).
  */
 export function openingReads<K extends string>(api: Api, reads: Record<K, Read>): OpeningReads<K> {
   const some = keptOf(api, reads);
   const kept = Object.keys(some).length === Object.keys(reads).length ? (some as Record<K, Envelope>) : null;
-  const start = kept ? afterFrame(null) : null;
+  const start = kept ? afterShown() : null;
   const fresh = {} as Record<K, Promise<Envelope>>;
   for (const key of Object.keys(reads) as K[]) {
     const [method, path, fields] = reads[key];

@@ -1,5 +1,5 @@
 import { reactive, ref, shallowRef } from 'vue';
-import { aheadOf, drawTurn, openingReads, RESTART, useScreen, type Read } from '@/app';
+import { afterShown, aheadOf, openingReads, RESTART, useScreen, type Read } from '@/app';
 import type { Api } from '@/api/client';
 import { openScreen } from '@/catalogue/open';
 import { addressLine, readAddresses } from './address';
@@ -106,9 +106,12 @@ export function useBookingForm(opts: FrameOptions) {
   const slot = ref(NO_SLOT);
   const days = shallowRef(slotDays(new Date()));
   const panel = reactive({ open: false, day: 0, time: -1 });
-  /** The slot panel is set up a frame after the form (it is not seen before a tap opens it). */
+  /**
+   * The slot panel is set up once the form's first frame and the one after it are drawn (it is not
+   * seen before a tap opens it, and the form's slide starts meanwhile).
+   */
   const panelDrawn = ref(false);
-  void ctx.track(drawTurn()).then(() => (panelDrawn.value = true));
+  void ctx.track(afterShown()).then(() => (panelDrawn.value = true));
   const names = ref<string[] | null>(null);
   let lastAccepted = -Infinity;
   const remarks = () => (opts.remarksLabel ?? remarksLabel)(names.value ?? []);

@@ -205,6 +205,7 @@ describe('home feed: life tips', () => {
     expect(h.text(tipLine(h))).toBe('防霉指南');
     await h.tap('防霉指南');
     expect(h.nav.front()!.params).toEqual({ href: 'host/t2', ctn: '防霉指南' });
+    h.nav.close(h.nav.front()!);
     await h.advance(20000);
     expect(h.text(tipLine(h))).toBe('厨房小妙招');
   });
@@ -219,6 +220,27 @@ describe('home feed: life tips', () => {
     expect(none.text(tipLine(none))).toBe('');
     await none.tap(none.screen('tabIndex').querySelector('.feed__tip')!);
     expect(none.openNames()).toEqual(['tabIndex']);
+  });
+});
+
+describe('home feed: turning only while seen', () => {
+  const activeDot = (h: Harness) => h.all('.van-swipe__indicator', h.screen('tabIndex')).findIndex((d) => d.classList.contains('van-swipe__indicator--active'));
+
+  it('banner and tip stand still under another screen and turn again once it has gone', async () => {
+    const h = await openFeed();
+    await h.advance(4000);
+    expect(activeDot(h)).toBe(1);
+    const over = h.nav.open('house', { serveId: 1 }, { newInstance: true, animation: 'none' })!;
+    // the slide's time, then two banner turns and one tip turn under the covering screen
+    await h.advance(20000);
+    expect(activeDot(h)).toBe(1);
+    expect(h.text(tipLine(h))).toBe('厨房小妙招');
+    h.nav.close(over);
+    await h.advance(500);
+    await h.advance(4000);
+    expect(activeDot(h)).toBe(2);
+    await h.advance(6000);
+    expect(h.text(tipLine(h))).toBe('防霉指南');
   });
 });
 
