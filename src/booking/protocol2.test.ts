@@ -116,8 +116,8 @@ describe('customer agreement', () => {
       const second = h.backend.defer(PROPERTY);
       const asked = h.backend.sent(PROPERTY).length;
       await touch(h);
-      await h.tap('同意');
       expect(h.backend.sent(PROPERTY)).toHaveLength(asked + 1);
+      await h.tap('同意');
       second.reply(ok([{ propertyName: '面积,备注' }]));
       await h.settle();
       expect(stackOf(h)).toEqual(['protocol2', 'cleaningFrist']);
@@ -134,6 +134,57 @@ describe('customer agreement', () => {
       untaken.reply(ok([{ propertyName: '数量,备注' }]));
       await h.settle();
       expect(stackOf(h)).toEqual(['protocol2', 'cleaningFrist']);
+    });
+  });
+
+  describe('with a list of the service from before, its form opens in the tap', () => {
+    /** An agreement whose "同意" has been answered once (with 面积: cleaningFrist), a second later. */
+    async function answeredOnce(backend?: Routes) {
+      const h = await open('面积,备注', backend);
+      await h.tap('同意');
+      await h.back();
+      await h.advance(1000);
+      return h;
+    }
+    const forms = (h: Awaited<ReturnType<typeof open>>) => h.nav.stack().map((i) => `${i.name}#${i.id}`);
+
+    it('before the list is in, and the same list keeps it: one form, not opened again', async () => {
+      const h = await answeredOnce();
+      const fresh = h.backend.defer(PROPERTY);
+      await h.tap('同意');
+      expect(stackOf(h)).toEqual(['protocol2', 'cleaningFrist']);
+      const opened = forms(h);
+      fresh.reply(ok([{ propertyName: '面积,备注' }]));
+      await h.settle();
+      expect(forms(h)).toEqual(opened);
+    });
+
+    it.each([
+      ['another list: the form it picks instead', ok([{ propertyName: '数量,备注' }]), ['protocol2', 'cleaningThree'], []],
+      ['a refusal: nothing, with its message', fail('服务已下架'), ['protocol2'], ['服务已下架']],
+      ['no list: nothing, silently', ok([]), ['protocol2'], []],
+    ])('%s, and the default address it set down is taken back', async (_, reply, stack, toasts) => {
+      const h = await answeredOnce();
+      h.store.set('removeaddress', '0');
+      const fresh = h.backend.defer(PROPERTY);
+      await h.tap('同意');
+      expect(stackOf(h)).toEqual(['protocol2', 'cleaningFrist']);
+      expect(stored(h, 'removeaddress')).not.toBe('0');
+      fresh.reply(reply);
+      await h.settle();
+      expect(stackOf(h)).toEqual(stack);
+      expect(h.dialogs.toasts).toEqual(toasts);
+      if (stack.length === 1) expect(stored(h, 'removeaddress')).toBe('0');
+    });
+
+    it('left by the customer before the list is in: nothing opens after it', async () => {
+      const h = await answeredOnce();
+      const fresh = h.backend.defer(PROPERTY);
+      await h.tap('同意');
+      await h.back();
+      fresh.reply(ok([{ propertyName: '数量,备注' }]));
+      await h.settle();
+      expect(stackOf(h)).toEqual(['protocol2']);
     });
   });
 
