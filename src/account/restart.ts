@@ -20,6 +20,15 @@ export function knownLoggedOut(api: Pick<Api, 'kept'>): boolean {
   return !!last && last.data !== true;
 }
 
+/**
+ * Whether the last login check, within the time a reply is kept, said the customer is logged in:
+ * a screen may open on it in the tap, but only the fresh check decides (the session may have run
+ * out since).
+ */
+export function lastSeenLoggedIn(api: Pick<Api, 'kept'>): boolean {
+  return api.kept<boolean>('GET', LOGIN_CHECK_PATH)?.data === true;
+}
+
 /** The launch shell, opened anew by the restart. */
 export const SHELL = 'footer';
 

@@ -6,5 +6,6 @@ export { mountApp } from './mount';
 export { default as ScreenHost } from './ScreenHost.vue';
 export { afterFrame, afterShown, drawTurn, nextTask } from './tasks';
 export { useSeen } from './seen';
+export { openAhead, type OpenedAhead } from './open-ahead';
 export { RESTART, restartScreen } from './restart';
 export { openingReads, aheadOf, sameReply, type Read, type OpeningReads } from './opening-reads';

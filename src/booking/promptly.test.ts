@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fail, ok } from '~test/harness';
+import { fail, NETWORK_ERROR, ok } from '~test/harness';
 import { bookingHarness, LOGIN, PROPERTY, stackOf, stored, type Routes } from './__fixtures__/booking';
 import cleaningBottom from '@/assets/category/cleaningBottom.svg';
 import communityTop from '@/assets/category/communityTop.svg';
@@ -150,6 +150,53 @@ describe('service detail: order button', () => {
     await h.tap('立即下单');
     expect(h.nav.list().filter((i) => i.name === 'protocol2')).toHaveLength(1);
     expect(h.nav.front()!.name).toBe('protocol2');
+  });
+
+  describe('seen logged in by the last check: the agreement opens in the tap and the fresh check decides', () => {
+    async function checkedOnce() {
+      const h = await open();
+      await h.tap('立即下单');
+      h.nav.close(h.nav.find('protocol2')!);
+      await h.settle();
+      h.store.set('removeaddress', '12');
+      return h;
+    }
+
+    it('still logged in: the same agreement stays', async () => {
+      const h = await checkedOnce();
+      const check = h.backend.defer(LOGIN);
+      await h.tap('立即下单');
+      expect(stackOf(h)).toEqual(['promptly', 'protocol2']);
+      const opened = h.nav.front();
+      check.reply(ok(true));
+      await h.settle();
+      expect(h.nav.stack().slice(1)).toEqual([opened]);
+    });
+
+    it.each([
+      ['logged out since: the login instead', ok(false), ['promptly', 'mo_pass1']],
+      ['no answer: nothing', NETWORK_ERROR, ['promptly']],
+    ])('%s, and the address the agreement cleared is back', async (_, reply, stack) => {
+      const h = await checkedOnce();
+      const check = h.backend.defer(LOGIN);
+      await h.tap('立即下单');
+      expect(stackOf(h)).toEqual(['promptly', 'protocol2']);
+      expect(stored(h, 'removeaddress')).toBe('0');
+      check.reply(reply);
+      await h.settle();
+      expect(stackOf(h)).toEqual(stack);
+      expect(stored(h, 'removeaddress')).toBe('12');
+    });
+
+    it('left by the customer before the answer: nothing opens after it', async () => {
+      const h = await checkedOnce();
+      const check = h.backend.defer(LOGIN);
+      await h.tap('立即下单');
+      await h.back();
+      check.reply(ok(false));
+      await h.settle();
+      expect(stackOf(h)).toEqual(['promptly']);
+    });
   });
 
   it('not logged in: opens the login on demand', async () => {

@@ -1,0 +1,28 @@
+import type { ScreenNav } from './context';
+import type { ScreenInstance } from './navigator';
+
+/** A screen opened in a tap ahead of the reply that decides whether it is the right one. */
+export interface OpenedAhead {
+  readonly instance: ScreenInstance | undefined;
+  /** The customer has gone back from it meanwhile. */
+  left(): boolean;
+  /** Takes it away at once, without its slide, and undoes what it set down as it opened. */
+  withdraw(): void;
+}
+
+/**
+ * Opens `name` in the tap so that it is drawn while the decisive reply is on its way; `undo` puts
+ * back what the screen writes as it opens. With no name nothing is opened and the calls do nothing.
+ */
+export function openAhead(nav: ScreenNav, name: string | null, undo: () => void): OpenedAhead {
+  const instance = name ? nav.open(name, {}, { newInstance: true }) : undefined;
+  return {
+    instance,
+    left: () => !!instance && !nav.list().includes(instance),
+    withdraw() {
+      if (!instance) return;
+      nav.close(instance, { animation: 'none' });
+      undo();
+    },
+  };
+}
