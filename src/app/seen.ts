@@ -1,4 +1,4 @@
-import { computed, onScopeDispose, readonly, ref, watch, type Ref } from 'vue';
+import { effect, onScopeDispose, readonly, ref, stop, type Ref } from 'vue';
 import { useScreen } from './context';
 import { TRANSITION_MS } from './animations';
 import { FRAME_WAIT_MS } from './tasks';
@@ -6,18 +6,26 @@ import { FRAME_WAIT_MS } from './tasks';
 /**
  * Whether the customer sees this screen, for work that only matters while seen (a banner turning
  * by itself, a rotating tip): it follows `Navigator.seen` once a change has stood through a
- * screen's slide, so the tap that covers the screen or brings it back does none of that work in
- * its own frames.
+ * screen's slide. The tap that covers the screen or brings it back only marks it for a look then:
+ * none of that work, the look included, falls in the tap's own frames.
  */
 export function useSeen(): Readonly<Ref<boolean>> {
   const { instance, nav } = useScreen();
-  const now = computed(() => nav.root.seen(instance));
-  const settled = ref(now.value);
+  let now = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
-  watch(now, () => {
-    clearTimeout(timer);
-    timer = setTimeout(() => (settled.value = now.value), TRANSITION_MS + FRAME_WAIT_MS);
+  const look = effect(() => (now = nav.root.seen(instance)), {
+    scheduler: () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        look();
+        settled.value = now;
+      }, TRANSITION_MS + FRAME_WAIT_MS);
+    },
   });
-  onScopeDispose(() => clearTimeout(timer));
+  const settled = ref(now);
+  onScopeDispose(() => {
+    clearTimeout(timer);
+    stop(look);
+  });
   return readonly(settled);
 }
