@@ -6,7 +6,10 @@ export interface OpenedAhead {
   readonly instance: ScreenInstance | undefined;
   /** The customer has gone back from it meanwhile. */
   left(): boolean;
-  /** Takes it away at once, without its slide, and undoes what it set down as it opened. */
+  /**
+   * Takes it away at once, without its slide, and undoes what it set down as it opened; nothing
+   * once the customer has left it (what was done on it since stands).
+   */
   withdraw(): void;
 }
 
@@ -16,11 +19,12 @@ export interface OpenedAhead {
  */
 export function openAhead(nav: ScreenNav, name: string | null, undo: () => void): OpenedAhead {
   const instance = name ? nav.open(name, {}, { newInstance: true }) : undefined;
+  const left = () => !!instance && !nav.list().includes(instance);
   return {
     instance,
-    left: () => !!instance && !nav.list().includes(instance),
+    left,
     withdraw() {
-      if (!instance) return;
+      if (!instance || left()) return;
       nav.close(instance, { animation: 'none' });
       undo();
     },
