@@ -177,14 +177,19 @@ describe('customer agreement', () => {
       if (stack.length === 1) expect(stored(h, 'removeaddress')).toBe('0');
     });
 
-    it('left by the customer before the list is in: nothing opens after it', async () => {
+    it.each([
+      ['another list', ok([{ propertyName: '数量,备注' }])],
+      ['a refusal', fail('服务已下架')],
+    ])('left by the customer before the list is in, then %s: nothing opens, and what was set down stands', async (_, reply) => {
       const h = await answeredOnce();
       const fresh = h.backend.defer(PROPERTY);
       await h.tap('同意');
       await h.back();
-      fresh.reply(ok([{ propertyName: '数量,备注' }]));
+      h.store.set('removeaddress', '11');
+      fresh.reply(reply);
       await h.settle();
       expect(stackOf(h)).toEqual(['protocol2']);
+      expect(stored(h, 'removeaddress')).toBe('11');
     });
   });
 
