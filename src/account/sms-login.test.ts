@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { holdFrames } from '~test/frames';
 import { TransportError } from '@/api/client';
 import { fail, ok, NETWORK_ERROR, type Harness, type HarnessOptions } from '~test/harness';
 import { accountHarness, inputOf as input, openAccount, stackOf as stack, withRandom } from './__fixtures__/harness';
@@ -32,6 +33,22 @@ describe.each(['mo_pass1', 'mo_pass'] as const)('%s', (name) => {
     expect(input(h, name, '请输入手机号').disabled).toBe(false);
     await h.tap('确认');
     expect(h.dialogs.toasts).toEqual(['手机号码不能为空']);
+  });
+
+  it('asks for the random value once its first frame and the next are drawn', async () => {
+    const frames = holdFrames();
+    try {
+      const h = accountHarness();
+      await h.open(name);
+      for (const drawn of [0, 1]) {
+        expect(h.backend.sent('GET /user/captcha/rd'), `after ${drawn} frame(s)`).toHaveLength(0);
+        frames.draw();
+        await h.settle();
+      }
+      expect(h.backend.sent('GET /user/captcha/rd')).toHaveLength(1);
+    } finally {
+      frames.release();
+    }
   });
 
   it('without a random value says so and stays usable; code requests then go without one', async () => {
