@@ -147,13 +147,14 @@ describe('service listing: what is drawn first', () => {
     }
   });
 
-  it('pictures get their addresses once the frame that draws the listing is painted, all at once', async () => {
+  it('pictures are made with their addresses once the frame that draws the listing is painted, all at once; grey boxes before', async () => {
     const h = createHarness({ registry: catalogueRegistry(), backend: (b) => (service(b), b.ok(LIST, page(1, 3))) });
     const frames = holdFrames();
     const addresses = () => h.all('.house img', h.screen('house')).map((img) => img.getAttribute('src'));
     try {
       await h.open('house', { serveId: '2' });
-      expect(addresses()).toEqual([null, null, null, null]);
+      expect(addresses()).toEqual([]);
+      expect(h.all('.house .remote-picture--waiting', h.screen('house'))).toHaveLength(4);
       frames.release();
       await h.settle();
       expect(addresses()).toEqual(['banner.png', 'logo1.png', 'logo2.png', 'logo3.png']);
