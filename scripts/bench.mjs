@@ -16,6 +16,8 @@
 //                   written there (`<key>.json`, `<key>-back.json`, open them in Chromium's performance panel)
 //   BENCH_TRACE_INVALIDATIONS=1  the trace also records what invalidated style and layout
 //   BENCH_TRACE_PROFILE=0        the trace leaves out the JavaScript profile (which slows the page)
+// Below the road's table it prints the same tap on a page of its own, made before and after the road
+// (scripts/bench-floor.mjs): what the machine allowed a tap at that time.
 import { spawn, spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -24,6 +26,7 @@ import { join } from 'node:path';
 import lighthouse from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
 import { chromium } from 'playwright-core';
+import { floorLine, machineFloor } from './bench-floor.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
@@ -66,6 +69,17 @@ const middle = (xs) => {
   return Number.isInteger(k) ? (s[k - 1] + s[k]) / 2 : s[Math.floor(k)];
 };
 
+/**
+ * The road with what the machine allowed a tap before and after it (a page of its own: the same
+ * tap and measure, nothing but the new elements to draw), since its speed follows its host's load.
+ */
+async function roadWithFloor(browser, origin) {
+  const before = await machineFloor(browser);
+  const results = await road(browser, origin);
+  results.floor = { before, after: await machineFloor(browser) };
+  return results;
+}
+
 /** The road's table: each tap and its back, median and 90th percentile with the goal; false when one is missed. */
 function printRoad(results) {
   const rows = [['tap (4× CPU, pointerdown → painted)', 'first', 'median', 'p90', 'goal', '']];
@@ -84,6 +98,11 @@ function printRoad(results) {
   const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => r[i].length)));
   for (const r of rows) console.log(r.map((c, i) => (i === 0 || i === 4 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ').trimEnd());
   console.log(`(${ROUNDS} rounds each after one not counted, "first"; goal: median / 90th percentile)`);
+  if (results.floor) {
+    console.log('the same tap on a page of its own, as the machine ran (median / p90; no goal):');
+    console.log(`  before the road: ${floorLine(results.floor.before)}`);
+    console.log(`  after the road:  ${floorLine(results.floor.after)}`);
+  }
   return ok && !results.stopped;
 }
 
@@ -597,7 +616,7 @@ async function main() {
     console.log(`machine: ${cpus()[0]?.model ?? '?'} ×${cpus().length}, ${(totalmem() / 2 ** 30).toFixed(0)} GB, Node ${process.version}, ${spawnSync(chromiumPath(), ['--version'], { encoding: 'utf8' }).stdout.trim()}`);
     console.log(`Lighthouse ${RUNS} run(s) per case, median; mobile profile, simulated slow 4G, 4× CPU\n`);
     if (process.env.BENCH_ONLY === 'taps') {
-      if (!printRoad(await road(browser, origin))) process.exitCode = 1;
+      if (!printRoad(await roadWithFloor(browser, origin))) process.exitCode = 1;
       return;
     }
     const blank = await measureCase(chrome.port, browser, origin, '/blank.html', { launched: false, warm: false });
@@ -605,7 +624,7 @@ async function main() {
     const later = await measureCase(chrome.port, browser, origin, '/', { launched: true, warm: false });
     const warm = await measureCase(chrome.port, browser, origin, '/', { launched: true, warm: true });
     const warmScripts = await networkScriptsWhenWarm(browser, origin);
-    const taps = process.env.BENCH_ONLY === 'launch' ? null : await road(browser, origin);
+    const taps = process.env.BENCH_ONLY === 'launch' ? null : await roadWithFloor(browser, origin);
 
     const rows = [];
     const row = (figure, value, goal, ok) => {
