@@ -403,8 +403,17 @@ async function road(browser, origin) {
       return await Promise.race([
         new Promise((_, reject) => {
           limit = setTimeout(async () => {
-            const layers = await page.evaluate(() => [...document.querySelectorAll('.app-root > .screen-host')].map((h) => h.dataset.screen).join(' < ')).catch(() => '?');
-            reject(new Error(`${JSON.stringify(ready)} not drawn within 10 s of the tap on ${JSON.stringify(target)} (layers: ${layers})`));
+            // what the page shows instead: its layers (held ones marked) and, of the screen waited for, each text looked for
+            const seen = await page
+              .evaluate((r) => {
+                const layers = [...document.querySelectorAll('.app-root > .screen-host')].map((h) => h.dataset.screen + (h.classList.contains('screen-host--held') ? ' (held)' : '') + (h.inert ? ' (inert)' : '')).join(' < ');
+                const scope = r.screen ? [...document.querySelectorAll(`.app-root .screen-host[data-screen="${r.screen}"]`)].pop() : document;
+                const texts = scope ? r.texts.map((sel) => `${sel}: ${[...scope.querySelectorAll(sel)].map((e) => JSON.stringify(e.textContent.trim().slice(0, 20)) + (e.checkVisibility() ? '' : ' (not visible)')).join(', ') || 'none'}`).join('; ') : 'no such screen';
+                return `layers: ${layers}; ${texts}`;
+              }, ready)
+              .catch(() => '?');
+            if (process.env.BENCH_DEBUG) await page.screenshot({ path: join(tmpdir(), `yl-bench-not-drawn-${Date.now()}.png`) }).catch(() => {});
+            reject(new Error(`${JSON.stringify(ready)} not drawn within 10 s of the tap on ${JSON.stringify(target)} (${seen})`));
           }, 10000);
         }),
         page.evaluate(() => globalThis.__bench.result),
