@@ -77,12 +77,14 @@ function floorInPage(rows) {
   };
 }
 
-const middle = (xs) => {
+/** The median (of an even count, the mean of the two middle values). */
+export const middle = (xs) => {
   const s = [...xs].sort((a, b) => a - b);
   const k = s.length / 2;
   return Number.isInteger(k) ? (s[k - 1] + s[k]) / 2 : s[Math.floor(k)];
 };
-const p90 = (xs) => [...xs].sort((a, b) => a - b)[Math.max(0, Math.ceil(0.9 * xs.length) - 1)];
+/** The nearest-rank percentile: the smallest value that `p` of the values do not exceed. */
+export const percentile = (xs, p) => [...xs].sort((a, b) => a - b)[Math.max(0, Math.ceil(p * xs.length) - 1)];
 
 /** Median and 90th percentile of `rounds` taps of each kind (after one not counted), at 4× CPU. */
 export async function machineFloor(browser, rounds = 10) {
@@ -110,7 +112,7 @@ export async function machineFloor(browser, rounds = 10) {
         await page.waitForTimeout(100);
       }
     }
-    return Object.fromEntries(kinds.map((k) => [k, { median: middle(times[k]), p90: p90(times[k]) }]));
+    return Object.fromEntries(kinds.map((k) => [k, { median: middle(times[k]), p90: percentile(times[k], 0.9) }]));
   } finally {
     await page.close();
   }

@@ -26,7 +26,7 @@ import { join } from 'node:path';
 import lighthouse from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
 import { chromium } from 'playwright-core';
-import { floorLine, machineFloor } from './bench-floor.mjs';
+import { floorLine, machineFloor, middle, percentile } from './bench-floor.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
@@ -61,13 +61,6 @@ function freePort() {
 }
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-/** The nearest-rank percentile: the smallest value that `p` of the values do not exceed. */
-const percentile = (xs, p) => [...xs].sort((a, b) => a - b)[Math.max(0, Math.ceil(p * xs.length) - 1)];
-const middle = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const k = s.length / 2;
-  return Number.isInteger(k) ? (s[k - 1] + s[k]) / 2 : s[Math.floor(k)];
-};
 
 /**
  * The road with what the machine allowed a tap before and after it (a page of its own: the same
