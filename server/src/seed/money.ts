@@ -2,7 +2,7 @@
 // for a year from the seeding, plus an ended and a withdrawn one, so every state of the red-packet
 // list can be seen on a fresh install).
 import type { Queries } from '../db/engine.js';
-import { wallTime } from '../services/time.js';
+import { timeText } from '../services/time.js';
 
 /** Top-up offers: recharge amount and red-packet gift, in yuan. */
 export const TOPUP_OFFERS: { money: number; redpacket: number }[] = [
@@ -44,8 +44,7 @@ export function activitySeed(name: string): ActivitySeed {
 
 /** The day of `ms` in the service's zone as the app writes a claim period's end: "2028.01.05". */
 export function claimDay(ms: number): string {
-  const w = wallTime(ms);
-  return `${String(w.year).padStart(4, '0')}.${String(w.month).padStart(2, '0')}.${String(w.day).padStart(2, '0')}`;
+  return timeText(ms).slice(0, 10).replace(/-/g, '.');
 }
 
 export async function seedMoney(db: Queries, now = Date.now()): Promise<void> {
