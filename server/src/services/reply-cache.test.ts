@@ -5,7 +5,7 @@ import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ok } from '../envelope.js';
 import { loginAs, makeTestApp, type TestApp } from '../../test/testing.js';
-import { RECHECK_MS, replyCache } from './reply-cache.js';
+import { dataVersion, RECHECK_MS, replyCache } from './reply-cache.js';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -60,13 +60,13 @@ describe('catalogue replies', () => {
 });
 
 describe('when a stored reply is built again', () => {
-  /** A route answering the name of service 2 through a cache of its own, counting its builds. */
+  /** A route answering the name of service 2 through a cache of its own, counting its builds (one entry per `k`). */
   async function cachedName(duringBuild: () => Promise<void> = async () => {}) {
     const cache = replyCache(t.app.db);
     const counted = { builds: 0 };
     const server = Fastify();
-    server.get('/name', (request, reply) =>
-      cache.send(request, reply, 'name', async () => {
+    server.get<{ Querystring: { k?: string } }>('/name', (request, reply) =>
+      cache.send(request, reply, `name ${request.query.k ?? ''}`, async () => {
         counted.builds++;
         const row = await t.app.db.get<{ product_name: string }>('SELECT product_name FROM services WHERE id = 2');
         await duringBuild();
@@ -74,7 +74,7 @@ describe('when a stored reply is built again', () => {
       }),
     );
     await server.ready();
-    const name = async () => (await server.inject({ method: 'GET', url: '/name' })).json().data as string;
+    const name = async (k = '') => (await server.inject({ method: 'GET', url: '/name', query: { k } })).json().data as string;
     return { server, counted, name };
   }
   const later = () => vi.setSystemTime(Date.now() + RECHECK_MS + 1);
@@ -100,27 +100,29 @@ describe('when a stored reply is built again', () => {
   });
 
   it('an unchanged reply is answered again past the recheck time without being built again', async () => {
-    // On PostgreSQL the version is the whole server's: other tests' databases on it may write
-    // between two requests, so a quiet pair of requests is waited for.
+    // On PostgreSQL the version is the whole server's, and other tests write to their databases
+    // on it meanwhile: only the tries during which the version stood still tell.
     vi.useFakeTimers({ toFake: ['Date'] });
+    const c = await cachedName();
     try {
-      let reused = false;
-      for (let attempt = 0; attempt < 20 && !reused; attempt++) {
-        const c = await cachedName();
-        try {
-          const first = await c.name();
-          for (let i = 0; i < 3; i++) {
-            later();
-            expect(await c.name()).toBe(first);
-          }
-          reused = c.counted.builds === 1;
-        } finally {
-          await c.server.close();
+      let told = 0;
+      for (let k = 0; k < 500 && told < 3; k++) {
+        const key = String(k);
+        const before = await dataVersion(t.app.db);
+        const builds = c.counted.builds;
+        const first = await c.name(key);
+        for (let i = 0; i < 3; i++) {
+          later();
+          expect(await c.name(key)).toBe(first);
         }
+        if (await dataVersion(t.app.db) !== before) continue;
+        told++;
+        expect(c.counted.builds - builds, `try ${k}`).toBe(1);
       }
-      expect(reused).toBe(true);
+      expect(told).toBe(3);
     } finally {
       vi.useRealTimers();
+      await c.server.close();
     }
   });
 });

@@ -110,9 +110,17 @@ const VERSION_OF = {
   postgres: 'SELECT pg_current_wal_insert_lsn()::text AS version',
 } as const;
 
+/**
+ * What the stored replies are checked against: it changes with every commit. On PostgreSQL it is
+ * the whole server's, so a commit to another database on the same server moves it too.
+ */
+export async function dataVersion(db: Queries): Promise<string> {
+  return String((await db.get<{ version: string }>(VERSION_OF[db.engine]))!.version);
+}
+
 export function replyCache(db: Queries): ReplyCache {
   const entries = new Map<string, Entry>();
-  const currentVersion = async () => String((await db.get<{ version: string }>(VERSION_OF[db.engine]))!.version);
+  const currentVersion = () => dataVersion(db);
 
   return {
     async send(request, reply, key, build) {
