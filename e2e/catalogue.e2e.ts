@@ -360,7 +360,7 @@ describe('news', () => {
     await snap(page, 'catalogue-news-pushes');
 
     // "查看详情" opens the entry's own page under our header, titled with the entry's title
-    await pushes.locator('.news__entry', { hasText: '新用户注册即领30元' }).locator('.news__more').tap();
+    await pushes.locator('.news__entry', { hasText: '新人专享红包' }).locator('.news__more').tap();
     const viewer = screen(page, 'view_embed');
     await poll(() => viewer.locator('.van-nav-bar__title').textContent()).toBe('新人专享礼');
     const frame = viewer.locator('iframe');

@@ -136,6 +136,17 @@ describe('finding 2: integer fields are finite and inside the database range', (
     },
   );
 
+  it.each([
+    ['GET', '/user/serve/get/2147483647', undefined, '服务不存在'],
+    ['POST', '/user/deptDetail', { deptId: '2147483647' }, '公司不存在'],
+    ['POST', '/user/deptServe', { deptId: '2147483647', serveId: '2147483647' }, '该公司未提供此服务'],
+    ['POST', '/user/deptServe/list', { serveId: '2147483647' }, '服务不存在'],
+  ] as const)('the largest id, 2147483647, passes %s %s and is answered as not found', async (method, url, payload, msg) => {
+    const res = await inject(t.app, method, url, payload ? { payload: new URLSearchParams(payload).toString(), headers: { 'content-type': 'application/x-www-form-urlencoded' } } : {});
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ succeed: false, msg });
+  });
+
   it('plain page numbers still work, from JSON and from forms', async () => {
     for (const [payload, type] of [['{"pageNum":"2"}', 'application/json'], ['pageNum=2', 'application/x-www-form-urlencoded']]) {
       const res = await inject(t.app, 'POST', '/user/message/life/list', { payload, headers: { 'content-type': type } });

@@ -1,5 +1,10 @@
 // Texts of the content pages. Each page: a title, an optional lead line and sections of
-// paragraphs or list items.
+// paragraphs or list items. A price or amount is taken from what it names (the catalogue's
+// service, a top-up offer); a page about the red-packet activities is made, when it is asked
+// for, from the activities as they stand.
+import { priceDescriptionOf, priceFigures, serviceSeed } from '../seed/catalogue.js';
+import { NEWCOMER_PACKET, TOPUP_OFFERS } from '../seed/money.js';
+import type { ActivityRecord } from '../services/redpackets.js';
 
 export interface PageSection {
   heading?: string;
@@ -15,16 +20,37 @@ export interface ContentPage {
   footer?: string;
 }
 
+/** What a page made on request is made from. */
+export interface PageFacts {
+  /** The red-packet activities, as the red-packet list shows them. */
+  activities: ActivityRecord[];
+  /** The time of the request, as the activities write theirs ('yyyy-MM-dd HH:mm:ss'). */
+  now: string;
+}
+
+/** A page: fixed, or made from the facts when it is asked for. */
+export type PageEntry = ContentPage | ((facts: PageFacts) => ContentPage);
+
+const aircon = priceFigures(serviceSeed(34));
+
+/** The last day of an activity's claim period as the app writes it: "2028.01.05". */
+const claimDay = (a: ActivityRecord) => a.endTime.slice(0, 10).replace(/-/g, '.');
+
+/** Whether an activity can be claimed at `now` (strictly inside its period and not withdrawn). */
+function claimable(a: ActivityRecord, now: string): boolean {
+  return a.expire === 0 && a.startTime < now && now < a.endTime;
+}
+
 const BOOK = '打开悦邻，在首页选择对应服务即可预约。客服热线 400-800-1234（每天 8:00–20:00）。';
 
-export const PAGES: Record<string, ContentPage> = {
+export const PAGES: Record<string, PageEntry> = {
   'spring-cleaning': {
-    title: '春季大扫除 · 深度保洁九折',
-    lead: '换季正是给家来一次彻底清洁的好时候。活动期间预约深度保洁、开荒保洁、擦玻璃，均享九折。',
+    title: '春季大扫除 · 深度保洁',
+    lead: '换季正是给家来一次彻底清洁的好时候。深度保洁、开荒保洁、擦玻璃，专业团队上门。',
     sections: [
       {
-        heading: '活动时间',
-        paragraphs: ['即日起至4月30日，以订单提交时间为准。'],
+        heading: '价格',
+        items: [3, 4, 5].map((id) => `${serviceSeed(id).name}：${priceDescriptionOf(serviceSeed(id))}`),
       },
       {
         heading: '服务内容',
@@ -43,12 +69,12 @@ export const PAGES: Record<string, ContentPage> = {
     footer: BOOK,
   },
   'aircon-cleaning': {
-    title: '家电清洗特惠 · 空调挂机80元起',
+    title: `家电清洗特惠 · 空调挂机${aircon.price}元起`,
     lead: '空调长期不洗，滤网与蒸发器会积累灰尘和细菌，不仅制冷变差，还可能吹出异味。',
     sections: [
       {
         heading: '价格',
-        items: ['挂机清洗：80元/台', '柜机清洗：120元/台', '中央空调出风口：请在备注中说明，现场报价'],
+        items: [`挂机清洗：${aircon.price}元/台`, '柜机清洗：请在备注中注明数量，上门确认后报价', '中央空调出风口：请在备注中说明，现场报价'],
       },
       {
         heading: '清洗流程',
@@ -77,25 +103,35 @@ export const PAGES: Record<string, ContentPage> = {
       },
       {
         heading: '价格',
-        paragraphs: ['新房除甲醛每平方米20元，1000元起；甲醛检测每平方米3元，200元起。'],
+        items: [66, 67].map((id) => `${serviceSeed(id).name}：${priceDescriptionOf(serviceSeed(id))}`),
       },
     ],
     footer: BOOK,
   },
-  'new-customer': {
-    title: '新人专享礼',
-    lead: '新用户注册悦邻，即可领取30元服务红包。',
-    sections: [
-      {
-        heading: '领取方式',
-        items: ['下载并打开悦邻，使用手机号注册', '注册成功后红包自动发放到“我的钱包”', '在收银台支付时选择红包即可抵扣'],
-      },
-      {
-        heading: '使用规则',
-        items: ['红包有效期30天', '每笔订单限用一个红包', '红包不可兑换现金，不设找零'],
-      },
-    ],
-    footer: BOOK,
+  'new-customer': ({ activities, now }) => {
+    const packet = activities.find((a) => a.name === NEWCOMER_PACKET);
+    if (!packet || packet.expire !== 0 || now >= packet.endTime) {
+      return { title: '新人专享礼', lead: '新人专享红包活动已结束，感谢关注。', sections: [{ paragraphs: ['更多优惠请留意“我的钱包—我的红包”中的红包活动。'] }], footer: BOOK };
+    }
+    return {
+      title: '新人专享礼',
+      lead: `新用户注册悦邻后，可领取${packet.redpacket}元${packet.name}。`,
+      sections: [
+        {
+          heading: '领取方式',
+          items: [
+            '下载并打开悦邻，使用手机号注册并登录',
+            `打开“我的—我的钱包—我的红包”，在“${packet.name}”上点击领取（打开悦邻时弹出的红包卡片也可领取）`,
+            `${packet.name}领取期限至${claimDay(packet)}，每位用户限领一次`,
+          ],
+        },
+        {
+          heading: '使用规则',
+          items: ['领取的红包存入“我的钱包”的红包余额', '在收银台或补交差价时输入要使用的红包金额，即可抵扣', '红包余额不可提现'],
+        },
+      ],
+      footer: BOOK,
+    };
   },
   'tip-kitchen': {
     title: '厨房油污难清洗？三个小妙招轻松搞定',
@@ -212,12 +248,12 @@ export const PAGES: Record<string, ContentPage> = {
     lead: '充值成为悦邻会员，享受专属优惠。',
     sections: [
       {
-        heading: '会员权益',
-        items: ['充值即赠服务红包，充得越多送得越多', '会员专享服务商优先派单', '每月会员日指定服务八折'],
+        heading: '充值赠红包',
+        items: TOPUP_OFFERS.map((o) => `充值${o.money}元，赠送${o.redpacket}元红包`),
       },
       {
         heading: '充值说明',
-        items: ['充值金额存入钱包余额，可用于支付平台内所有服务', '赠送的红包与充值同时到账', '余额不可提现'],
+        items: ['充值金额存入钱包余额，可用于支付平台内所有服务', '赠送的红包与充值同时到账，存入红包余额', '余额与红包余额均不可提现'],
       },
     ],
   },
@@ -226,30 +262,26 @@ export const PAGES: Record<string, ContentPage> = {
     sections: [
       {
         heading: '红包从哪里来',
-        items: ['新用户注册礼', '会员充值赠送', '平台不定期活动发放'],
+        items: ['在“我的钱包—我的红包”领取红包活动（新人专享红包等），须在活动的领取期限内领取', '会员充值赠送，与充值同时到账'],
       },
       {
         heading: '如何使用',
-        items: ['在收银台选择可用红包，支付时自动抵扣', '每笔订单限用一个红包', '红包过期后自动失效，请在有效期内使用'],
+        items: ['领取与赠送的红包存入红包余额', '在收银台或补交差价时输入要使用的红包金额，支付时抵扣', '红包余额不可提现'],
       },
     ],
   },
-  'member-events': {
-    title: '悦邻专属活动',
-    sections: [
-      {
-        heading: '每月8日 会员日',
-        paragraphs: ['日常保洁、家电清洗等指定服务八折，会员专享。'],
-      },
-      {
-        heading: '邀请有礼',
-        paragraphs: ['邀请好友注册并完成首单，您与好友各得20元红包。'],
-      },
-      {
-        heading: '季度回馈',
-        paragraphs: ['每季度累计消费满500元，赠送一次免费上门除螨服务。'],
-      },
-    ],
+  'member-events': ({ activities, now }) => {
+    const running = activities.filter((a) => claimable(a, now));
+    return {
+      title: '悦邻专属活动',
+      lead: '在“我的钱包—我的红包”领取活动红包，支付时抵扣。',
+      sections: [
+        running.length
+          ? { heading: '进行中的红包活动', items: running.map((a) => `${a.name}：${a.redpacket}元，领取期限至${claimDay(a)}`) }
+          : { heading: '进行中的红包活动', paragraphs: ['当前没有红包活动，敬请期待。'] },
+        { heading: '充值赠红包', items: TOPUP_OFFERS.map((o) => `充值${o.money}元，赠送${o.redpacket}元红包`) },
+      ],
+    };
   },
   statement: {
     title: '声明',

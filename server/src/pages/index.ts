@@ -3,6 +3,8 @@
 import type { FastifyInstance } from 'fastify';
 import { fail, MSG } from '../envelope.js';
 import { PAGES, type ContentPage } from './content.js';
+import { activities } from '../services/redpackets.js';
+import { timeText } from '../services/time.js';
 import { PAGE_HEADERS } from '../plugins/external/helmet.js';
 
 function esc(text: string): string {
@@ -64,8 +66,9 @@ export function registerPages(app: FastifyInstance): void {
     },
     async (request, reply) => {
       const m = /^([a-z0-9-]+)\.html$/.exec(request.params.file);
-      const page = m && Object.hasOwn(PAGES, m[1]) ? PAGES[m[1]] : undefined;
-      if (!page) return reply.code(404).send(fail(MSG.notFound, '404'));
+      const entry = m && Object.hasOwn(PAGES, m[1]) ? PAGES[m[1]] : undefined;
+      if (!entry) return reply.code(404).send(fail(MSG.notFound, '404'));
+      const page = typeof entry === 'function' ? entry({ activities: await activities(app.db, 1), now: timeText(Date.now()) }) : entry;
       return reply.type('text/html; charset=utf-8').send(renderPage(page));
     },
   );

@@ -449,6 +449,22 @@ describe('order creation', () => {
       expect((await create(me.cookie, me.addressId)).json().succeed).toBe(true);
     });
 
+    it(`at ${MAX_OPEN_UNPAID} orders awaiting payment a consultation order is still taken: it is never paid, so the cap does not count it`, async () => {
+      const me = await customer();
+      const userId = await userOf(me.addressId);
+      for (let i = 0; i < MAX_OPEN_UNPAID; i++) await placeOrder(t.app, userId);
+      expect((await create(me.cookie, me.addressId)).json()).toMatchObject({ succeed: false, msg: ORDER_MSG.tooManyUnpaid });
+      const offer = await offerOf(49);
+      const names = offer.propertyName.split(',');
+      const consult = { ...body(offer, me.addressId, { orderDataList: [{ productProperty: names.at(-1)!, orderDataName: '水龙头漏水' }] }) };
+      delete (consult as { number?: string }).number;
+      const res = (await post('/user/order/create', me.cookie, consult)).json();
+      expect(res).toMatchObject({ succeed: true });
+      expect(await one('SELECT consultation, status, amount_fen FROM orders WHERE id = ?', res.data)).toEqual({ consultation: 1, status: STATUS.paid, amount_fen: 0 });
+      // and it leaves the count as it was: the next priced order is still refused
+      expect((await create(me.cookie, me.addressId)).json()).toMatchObject({ succeed: false, msg: ORDER_MSG.tooManyUnpaid });
+    });
+
     it(`creation is limited to ${LIMITS.orderCreate.max} a minute per customer, from whichever address`, async () => {
       const me = await customer();
       const other = await customer();

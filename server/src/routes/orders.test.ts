@@ -7,7 +7,7 @@ import type { LightMyRequestResponse } from 'fastify';
 import { ensureCustomer, loginAs, makeTestApp, type TestApp } from '../../test/testing.js';
 import { fundWallet, placeOrder } from '../../test/testing-orders.js';
 import { uploadOf } from '../../test/access-matrix.js';
-import { ORDER_MSG, STATUS } from '../services/orders.js';
+import { ORDER_MSG, REVIEW_PICTURES_MAX, STATUS } from '../services/orders.js';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -314,6 +314,23 @@ describe('evaluation', () => {
     const pictures = await t.app.db.all('SELECT path FROM review_pictures WHERE review_id = ? ORDER BY position', [stored[0].id as number]) as { path: string }[];
     expect(pictures.map((p) => p.path)).toEqual([r1, r2].map((r) => new URL(r).pathname.slice(1)));
     expect((await order(me.cookie, orderId)).data.orderCommend).toBe('师傅很专业，打扫得很干净');
+  });
+
+  it.each([
+    [REVIEW_PICTURES_MAX, true],
+    [REVIEW_PICTURES_MAX + 1, false],
+  ])('a review with %i pictures is stored: %s', async (n, stored) => {
+    const me = await customer();
+    const { orderId } = await placeOrder(t.app, me.id, { status: STATUS.completed });
+    const refs: string[] = [];
+    for (let i = 0; i < n; i++) refs.push(await uploadOf(t.app, me.id));
+    const reply = body(await review(me.cookie, orderId, { commendImg: refs.map((r) => `${r},`).join('') }));
+    expect(reply).toMatchObject(stored ? { succeed: true } : { succeed: false, msg: ORDER_MSG.pictures });
+    const pictures = await t.app.db.all(
+      'SELECT p.path FROM review_pictures p JOIN reviews r ON r.id = p.review_id WHERE r.order_id = ? ORDER BY p.position',
+      [orderId],
+    ) as { path: string }[];
+    expect(pictures.map((p) => p.path)).toEqual(stored ? refs.map((r) => new URL(r).pathname.slice(1)) : []);
   });
 
   it('an anonymous review keeps no name', async () => {

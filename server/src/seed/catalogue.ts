@@ -1,4 +1,8 @@
-// The service catalogue of the demo data: thirteen categories, each with its services.
+// The service catalogue of the demo data: thirteen categories, each with its services. Every
+// company offers a service at the price written here, and each text that states a price of a
+// service is made from that price (`priceDescriptionOf`, `priceFigures`), so a text and the price
+// line beside it cannot disagree. A service priced on request (面议) has a start price too: the
+// least a customer can expect to pay, which its price line and its text show.
 //
 // Property lists (comma-separated; the last name labels the remarks) pick the booking form:
 //   面积,…           area form, numeric area row first
@@ -6,6 +10,8 @@
 //   类型,…           type form (the third name carries the salary ranges, ";"-separated)
 //   预约,…           reservation form; 预约,企业名称,… and 预约,搬入地地址,… the area form with
 //                    text rows; 面积,预约,… an area form booked without payment
+
+import { yuan } from '../services/money.js';
 
 export type Glyph =
   | 'broom'
@@ -22,6 +28,16 @@ export type Glyph =
   | 'design'
   | 'community';
 
+/** A service's price as its texts write it, in yuan. */
+export interface PriceFigures {
+  /** Unit price. */
+  price: string;
+  /** Least amount of an order. */
+  start: string;
+  /** Start price over unit price: the least quantity of a priced service ("2小时起"). */
+  least: string;
+}
+
 export interface ServiceSeed {
   id: number;
   name: string;
@@ -33,7 +49,8 @@ export interface ServiceSeed {
   /** Lowest amount of an order, in fen. */
   startPrice: number;
   propertyName: string;
-  priceDescription: string;
+  /** The price description under the price line, made from the service's own figures. */
+  priceDescription: (p: PriceFigures) => string;
   /** Tips, pieces separated by ";". */
   pointout: string;
 }
@@ -73,7 +90,7 @@ export const CATEGORIES: CategorySeed[] = [
         unit: '小时',
         startPrice: 9000,
         propertyName: '时长,备注',
-        priceDescription: '每小时45元，2小时起，超出按实际时长计费',
+        priceDescription: (p) => `每小时${p.price}元，${p.least}小时起，超出按实际时长计费`,
         pointout: '请提前收好贵重物品;保洁师自带清洁工具;如需使用您家中的清洁剂请在备注中说明',
       },
       {
@@ -85,7 +102,7 @@ export const CATEGORIES: CategorySeed[] = [
         unit: '平方米',
         startPrice: 30000,
         propertyName: '面积,房屋户型,备注',
-        priceDescription: '按建筑面积每平方米6元，300元起',
+        priceDescription: (p) => `按建筑面积每平方米${p.price}元，${p.start}元起`,
         pointout: '面积以房产证建筑面积为准;深度保洁一般需要4至6小时;请保证水电正常',
       },
       {
@@ -97,7 +114,7 @@ export const CATEGORIES: CategorySeed[] = [
         unit: '平方米',
         startPrice: 40000,
         propertyName: '面积,楼层,备注',
-        priceDescription: '按建筑面积每平方米8元，400元起',
+        priceDescription: (p) => `按建筑面积每平方米${p.price}元，${p.start}元起`,
         pointout: '请在装修完全结束后预约;现场需通水通电;大件建筑垃圾不在服务范围内',
       },
       {
@@ -109,7 +126,7 @@ export const CATEGORIES: CategorySeed[] = [
         unit: '平方米',
         startPrice: 10000,
         propertyName: '面积,楼层,备注',
-        priceDescription: '按玻璃面积每平方米5元，100元起',
+        priceDescription: (p) => `按玻璃面积每平方米${p.price}元，${p.start}元起`,
         pointout: '高层外窗仅清洁可安全触及的部分;雨天可能顺延服务时间',
       },
       {
@@ -121,7 +138,7 @@ export const CATEGORIES: CategorySeed[] = [
         unit: '间',
         startPrice: 16000,
         propertyName: '数量,备注',
-        priceDescription: '每间厨房160元',
+        priceDescription: (p) => `每间厨房${p.price}元`,
         pointout: '请提前清空灶台上的物品;油烟机内部清洗请另约家电清洗',
       },
     ],
@@ -141,9 +158,9 @@ export const CATEGORIES: CategorySeed[] = [
         priceType: NEGOTIABLE,
         price: 0,
         unit: '月',
-        startPrice: 0,
+        startPrice: 300000,
         propertyName: NANNY_TERMS,
-        priceDescription: '薪资按月嫂等级与服务周期面议',
+        priceDescription: (p) => `月薪${p.start}元起，按月嫂等级与服务周期面议`,
         pointout: '建议提前2至3个月预约;上岗前可安排面试;服务期间如需更换请联系客服',
       },
       {
@@ -153,9 +170,9 @@ export const CATEGORIES: CategorySeed[] = [
         priceType: NEGOTIABLE,
         price: 0,
         unit: '月',
-        startPrice: 0,
+        startPrice: 300000,
         propertyName: NANNY_TERMS,
-        priceDescription: '薪资按经验与服务周期面议',
+        priceDescription: (p) => `月薪${p.start}元起，按经验与服务周期面议`,
         pointout: '请在备注中写明宝宝月龄;上岗前可安排面试',
       },
       {
@@ -165,9 +182,9 @@ export const CATEGORIES: CategorySeed[] = [
         priceType: NEGOTIABLE,
         price: 0,
         unit: '月',
-        startPrice: 0,
+        startPrice: 300000,
         propertyName: NANNY_TERMS,
-        priceDescription: '薪资按工作内容与服务周期面议',
+        priceDescription: (p) => `月薪${p.start}元起，按工作内容与服务周期面议`,
         pointout: '请说明家庭人口与主要工作内容;住家保姆需提供独立休息空间',
       },
       {
@@ -179,7 +196,7 @@ export const CATEGORIES: CategorySeed[] = [
         unit: '小时',
         startPrice: 8000,
         propertyName: '时长,备注',
-        priceDescription: '每小时40元，2小时起',
+        priceDescription: (p) => `每小时${p.price}元，${p.least}小时起`,
         pointout: '可约定固定时段长期服务;食材请提前备好',
       },
     ],
@@ -199,9 +216,9 @@ export const CATEGORIES: CategorySeed[] = [
         priceType: NEGOTIABLE,
         price: 0,
         unit: '月',
-        startPrice: 0,
+        startPrice: 300000,
         propertyName: NANNY_TERMS,
-        priceDescription: '按老人自理程度与护理内容面议',
+        priceDescription: (p) => `月薪${p.start}元起，按老人自理程度与护理内容面议`,
         pointout: '首次服务前将上门评估;请如实告知老人病史与用药情况',
       },
       {
@@ -213,7 +230,7 @@ export const CATEGORIES: CategorySeed[] = [
         unit: '小时',
         startPrice: 12000,
         propertyName: '时长,备注',
-        priceDescription: '每小时60元，2小时起，交通费另计',
+        priceDescription: (p) => `每小时${p.price}元，${p.least}小时起，交通费另计`,
         pointout: '请提前准备好医保卡与病历;陪诊员不代为签署医疗文书',
       },
       {
@@ -225,7 +242,7 @@ export const CATEGORIES: CategorySeed[] = [
         unit: '次',
         startPrice: 15000,
         propertyName: '预约,备注',
-        priceDescription: '每次150元起，含助浴设备',
+        priceDescription: (p) => `每次${p.start}元起，含助浴设备`,
         pointout: '助浴前会测量血压;身体不适时可改约',
       },
     ],
@@ -245,9 +262,9 @@ export const CATEGORIES: CategorySeed[] = [
         priceType: NEGOTIABLE,
         price: 0,
         unit: '次',
-        startPrice: 0,
+        startPrice: 20000,
         propertyName: '预约,企业名称,联系人,办公面积,备注',
-        priceDescription: '按办公面积与保洁频次面议',
+        priceDescription: (p) => `每次${p.start}元起，按办公面积与保洁频次报价`,
         pointout: '预约后将有顾问上门勘察;可签订长期服务合同',
       },
       {
@@ -257,9 +274,9 @@ export const CATEGORIES: CategorySeed[] = [
         priceType: NEGOTIABLE,
         price: 0,
         unit: '次',
-        startPrice: 0,
+        startPrice: 15000,
         propertyName: '预约,企业名称,门店地址,备注',
-        priceDescription: '按门店面积与营业时间面议',
+        priceDescription: (p) => `每次${p.start}元起，按门店面积与营业时间报价`,
         pointout: '可安排在营业时间以外作业',
       },
       {
@@ -271,7 +288,7 @@ export const CATEGORIES: CategorySeed[] = [
         unit: '平方米',
         startPrice: 50000,
         propertyName: '面积,地毯材质,备注',
-        priceDescription: '每平方米10元，500元起',
+        priceDescription: (p) => `每平方米${p.price}元，${p.start}元起`,
         pointout: '清洗后需晾干4至8小时;请提前移开桌椅',
       },
     ],
@@ -293,7 +310,7 @@ export const CATEGORIES: CategorySeed[] = [
         unit: '台',
         startPrice: 8000,
         propertyName: '数量,备注',
-        priceDescription: '挂机每台80元，柜机请在备注中说明',
+        priceDescription: (p) => `挂机每台${p.price}元，柜机请在备注中说明`,
         pointout: '请确认空调插头位置方便断电;清洗约需1小时每台',
       },
       {
@@ -305,7 +322,7 @@ export const CATEGORIES: CategorySeed[] = [
         unit: '台',
         startPrice: 12000,
         propertyName: '数量,备注',
-        priceDescription: '每台120元，含拆装',
+        priceDescription: (p) => `每台${p.price}元，含拆装`,
         pointout: '请在备注中写明油烟机品牌与款式;清洗约需1.5小时',
       },
       {
@@ -317,7 +334,7 @@ export const CATEGORIES: CategorySeed[] = [
         unit: '台',
         startPrice: 10000,
         propertyName: '数量,备注',
-        priceDescription: '波轮、滚筒均为每台100元',
+        priceDescription: (p) => `波轮、滚筒均为每台${p.price}元`,
         pointout: '请提前取出机内衣物;清洗后建议空转一次',
       },
       {
@@ -329,7 +346,7 @@ export const CATEGORIES: CategorySeed[] = [
         unit: '台',
         startPrice: 9000,
         propertyName: '数量,备注',
-        priceDescription: '每台90元',
+        priceDescription: (p) => `每台${p.price}元`,
         pointout: '请提前清空冰箱内食物并断电除霜',
       },
       {
@@ -341,7 +358,7 @@ export const CATEGORIES: CategorySeed[] = [
         unit: '台',
         startPrice: 10000,
         propertyName: '数量,备注',
-        priceDescription: '电热水器每台100元，燃气热水器请备注',
+        priceDescription: (p) => `电热水器每台${p.price}元，燃气热水器请备注`,
         pointout: '清洗前请关闭热水器电源与进水阀',
       },
     ],
@@ -361,9 +378,9 @@ export const CATEGORIES: CategorySeed[] = [
         priceType: NEGOTIABLE,
         price: 0,
         unit: '次',
-        startPrice: 0,
+        startPrice: 8000,
         propertyName: '预约,备注',
-        priceDescription: '按锁具类型与难度现场报价',
+        priceDescription: (p) => `${p.start}元起，按锁具类型与难度现场报价`,
         pointout: '开锁前须出示身份证件与住址证明;夜间服务另加夜间费',
       },
       {
@@ -375,7 +392,7 @@ export const CATEGORIES: CategorySeed[] = [
         unit: '个',
         startPrice: 20000,
         propertyName: '数量,备注',
-        priceDescription: '每个200元，含C级锁芯',
+        priceDescription: (p) => `每个${p.price}元，含C级锁芯`,
         pointout: '请在备注中写明门锁品牌;换芯后旧钥匙将失效',
       },
       {
@@ -387,7 +404,7 @@ export const CATEGORIES: CategorySeed[] = [
         unit: '把',
         startPrice: 4000,
         propertyName: '数量,备注',
-        priceDescription: '每把20元，40元起',
+        priceDescription: (p) => `每把${p.price}元，${p.start}元起`,
         pointout: '芯片钥匙与遥控钥匙请备注说明',
       },
     ],
@@ -407,9 +424,9 @@ export const CATEGORIES: CategorySeed[] = [
         priceType: NEGOTIABLE,
         price: 0,
         unit: '次',
-        startPrice: 0,
+        startPrice: 3000,
         propertyName: '预约,备注',
-        priceDescription: '上门检测后报价，材料费另计',
+        priceDescription: (p) => `${p.start}元起，上门检测后报价，材料费另计`,
         pointout: '请在备注中描述故障情况;维修完成提供90天质保',
       },
       {
@@ -419,9 +436,9 @@ export const CATEGORIES: CategorySeed[] = [
         priceType: NEGOTIABLE,
         price: 0,
         unit: '次',
-        startPrice: 0,
+        startPrice: 5000,
         propertyName: '预约,备注',
-        priceDescription: '上门检测后报价，配件费另计',
+        priceDescription: (p) => `${p.start}元起，上门检测后报价，配件费另计`,
         pointout: '请在备注中写明家电品牌与型号',
       },
       {
@@ -433,7 +450,7 @@ export const CATEGORIES: CategorySeed[] = [
         unit: '处',
         startPrice: 10000,
         propertyName: '数量,备注',
-        priceDescription: '每处100元，化粪池清理另议',
+        priceDescription: (p) => `每处${p.price}元，化粪池清理另议`,
         pointout: '疏通后请勿立即倒入油污',
       },
       {
@@ -443,9 +460,9 @@ export const CATEGORIES: CategorySeed[] = [
         priceType: NEGOTIABLE,
         price: 0,
         unit: '次',
-        startPrice: 0,
+        startPrice: 5000,
         propertyName: '预约,备注',
-        priceDescription: '上门检测后报价',
+        priceDescription: (p) => `${p.start}元起，上门检测后报价`,
         pointout: '请在备注中说明门窗材质与问题',
       },
     ],
@@ -465,9 +482,9 @@ export const CATEGORIES: CategorySeed[] = [
         priceType: NEGOTIABLE,
         price: 0,
         unit: '次',
-        startPrice: 0,
+        startPrice: 30000,
         propertyName: '预约,搬入地地址,楼层及电梯,备注',
-        priceDescription: '按车型、距离与楼层报价',
+        priceDescription: (p) => `${p.start}元起，按车型、距离与楼层报价`,
         pointout: '请提前告知大件家具数量;无电梯楼层将加收搬运费',
       },
       {
@@ -477,9 +494,9 @@ export const CATEGORIES: CategorySeed[] = [
         priceType: NEGOTIABLE,
         price: 0,
         unit: '次',
-        startPrice: 0,
+        startPrice: 100000,
         propertyName: '预约,搬入地地址,备注',
-        priceDescription: '勘察后报价',
+        priceDescription: (p) => `${p.start}元起，勘察后报价`,
         pointout: '预约后将安排顾问上门勘察;可安排周末或夜间搬迁',
       },
       {
@@ -491,7 +508,7 @@ export const CATEGORIES: CategorySeed[] = [
         unit: '台',
         startPrice: 50000,
         propertyName: '数量,备注',
-        priceDescription: '立式钢琴每台500元，三角钢琴请备注',
+        priceDescription: (p) => `立式钢琴每台${p.price}元，三角钢琴请备注`,
         pointout: '搬运后建议请调律师调音',
       },
     ],
@@ -511,9 +528,9 @@ export const CATEGORIES: CategorySeed[] = [
         priceType: NEGOTIABLE,
         price: 0,
         unit: '场',
-        startPrice: 0,
+        startPrice: 200000,
         propertyName: '预约,备注',
-        priceDescription: '按方案报价',
+        priceDescription: (p) => `${p.start}元起，按方案报价`,
         pointout: '建议提前一个月预约;可提供多套方案选择',
       },
       {
@@ -523,9 +540,9 @@ export const CATEGORIES: CategorySeed[] = [
         priceType: NEGOTIABLE,
         price: 0,
         unit: '场',
-        startPrice: 0,
+        startPrice: 200000,
         propertyName: '预约,备注',
-        priceDescription: '按方案报价',
+        priceDescription: (p) => `${p.start}元起，按方案报价`,
         pointout: '请提前确认场地可布置时间',
       },
       {
@@ -535,9 +552,9 @@ export const CATEGORIES: CategorySeed[] = [
         priceType: NEGOTIABLE,
         price: 0,
         unit: '场',
-        startPrice: 0,
+        startPrice: 50000,
         propertyName: '预约,备注',
-        priceDescription: '按方案报价',
+        priceDescription: (p) => `${p.start}元起，按方案报价`,
         pointout: '请在备注中写明主题与人数',
       },
     ],
@@ -559,7 +576,7 @@ export const CATEGORIES: CategorySeed[] = [
         unit: '平方米',
         startPrice: 100000,
         propertyName: '面积,预约,装修完工时间,备注',
-        priceDescription: '按建筑面积每平方米20元，1000元起，现场勘察后确认',
+        priceDescription: (p) => `按建筑面积每平方米${p.price}元，${p.start}元起，现场勘察后确认`,
         pointout: '治理期间请保持门窗关闭24小时;治理后建议通风7天再入住',
       },
       {
@@ -571,7 +588,7 @@ export const CATEGORIES: CategorySeed[] = [
         unit: '平方米',
         startPrice: 20000,
         propertyName: '面积,检测房间数,备注',
-        priceDescription: '每平方米3元，200元起',
+        priceDescription: (p) => `每平方米${p.price}元，${p.start}元起`,
         pointout: '检测前需关闭门窗12小时',
       },
     ],
@@ -593,7 +610,7 @@ export const CATEGORIES: CategorySeed[] = [
         unit: '平方米',
         startPrice: 20000,
         propertyName: '面积,地板材质,备注',
-        priceDescription: '每平方米8元，200元起',
+        priceDescription: (p) => `每平方米${p.price}元，${p.start}元起`,
         pointout: '打蜡后2小时内请勿踩踏',
       },
       {
@@ -605,7 +622,7 @@ export const CATEGORIES: CategorySeed[] = [
         unit: '座',
         startPrice: 16000,
         propertyName: '数量,备注',
-        priceDescription: '每座位80元，160元起',
+        priceDescription: (p) => `每座位${p.price}元，${p.start}元起`,
         pointout: '布艺沙发清洗后需晾干约6小时',
       },
       {
@@ -617,7 +634,7 @@ export const CATEGORIES: CategorySeed[] = [
         unit: '平方米',
         startPrice: 50000,
         propertyName: '面积,石材种类,备注',
-        priceDescription: '每平方米25元，500元起',
+        priceDescription: (p) => `每平方米${p.price}元，${p.start}元起`,
         pointout: '施工期间请勿在该区域走动',
       },
       {
@@ -629,7 +646,7 @@ export const CATEGORIES: CategorySeed[] = [
         unit: '张',
         startPrice: 6000,
         propertyName: '数量,备注',
-        priceDescription: '每张60元',
+        priceDescription: (p) => `每张${p.price}元`,
         pointout: '请提前拆下床单被套',
       },
     ],
@@ -651,7 +668,7 @@ export const CATEGORIES: CategorySeed[] = [
         unit: '平方米',
         startPrice: 300000,
         propertyName: '面积,预约,设计风格,备注',
-        priceDescription: '每平方米50元起，量房后确认',
+        priceDescription: (p) => `每平方米${p.price}元，${p.start}元起，量房后确认`,
         pointout: '量房免费;方案确认前可修改三次',
       },
       {
@@ -661,9 +678,9 @@ export const CATEGORIES: CategorySeed[] = [
         priceType: NEGOTIABLE,
         price: 0,
         unit: '套',
-        startPrice: 0,
+        startPrice: 100000,
         propertyName: '预约,备注',
-        priceDescription: '按方案报价',
+        priceDescription: (p) => `${p.start}元起，按方案报价`,
         pointout: '请提供户型图或现场照片',
       },
     ],
@@ -685,7 +702,7 @@ export const CATEGORIES: CategorySeed[] = [
         unit: '人',
         startPrice: 3000,
         propertyName: '数量,备注',
-        priceDescription: '每人30元',
+        priceDescription: (p) => `每人${p.price}元`,
         pointout: '请准备一把椅子与一块围布空间',
       },
       {
@@ -695,9 +712,9 @@ export const CATEGORIES: CategorySeed[] = [
         priceType: NEGOTIABLE,
         price: 0,
         unit: '件',
-        startPrice: 0,
+        startPrice: 3000,
         propertyName: '预约,备注',
-        priceDescription: '按家具件数与难度报价',
+        priceDescription: (p) => `每件${p.start}元起，按家具件数与难度报价`,
         pointout: '请在备注中写明家具种类与数量',
       },
       {
@@ -709,12 +726,32 @@ export const CATEGORIES: CategorySeed[] = [
         unit: '次',
         startPrice: 5000,
         propertyName: '预约,备注',
-        priceDescription: '每次50元起',
+        priceDescription: (p) => `每次${p.start}元起`,
         pointout: '请提前交接钥匙并说明喂养习惯',
       },
     ],
   },
 ];
+
+/** Fen as the texts write yuan: 4500 → "45", 450 → "4.5". */
+export function yuanText(fen: number): string {
+  return String(yuan(fen));
+}
+
+export function priceFigures(s: Pick<ServiceSeed, 'price' | 'startPrice'>): PriceFigures {
+  return { price: yuanText(s.price), start: yuanText(s.startPrice), least: s.price > 0 ? String(s.startPrice / s.price) : '' };
+}
+
+export function priceDescriptionOf(s: ServiceSeed): string {
+  return s.priceDescription(priceFigures(s));
+}
+
+/** The service of the catalogue with this id. */
+export function serviceSeed(id: number): ServiceSeed {
+  const found = CATEGORIES.flatMap((c) => c.services).find((s) => s.id === id);
+  if (!found) throw new Error(`no service ${id} in the catalogue`);
+  return found;
+}
 
 /** Every service id of the catalogue (categories and services). */
 export function allServiceIds(): number[] {

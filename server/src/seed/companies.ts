@@ -254,8 +254,3 @@ export const COMPANIES: CompanySeed[] = [
     album: 4,
   },
 ];
-
-/** Price factor of an offer, varying the list price a little per company (in percent). */
-export function offerFactor(deptId: number, serveId: number): number {
-  return 90 + ((deptId * 7 + serveId * 3) % 5) * 5;
-}

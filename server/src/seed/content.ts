@@ -1,12 +1,19 @@
 // Home feed, news, help and app data records of the demo data. Page addresses are paths of the
-// content pages this back-end serves (/pages/...).
-import type { Glyph } from './catalogue.js';
+// content pages this back-end serves (/pages/...). A price or amount in a text is taken from what
+// it names: the service's price (./catalogue.ts) or the red-packet activity (./money.ts).
+import { priceDescriptionOf, priceFigures, serviceSeed, type Glyph } from './catalogue.js';
+import { activitySeed, NEWCOMER_PACKET } from './money.js';
+
+const aircon = priceFigures(serviceSeed(34));
+const deepCleaning = priceFigures(serviceSeed(3));
+const formaldehydeTest = serviceSeed(67);
+const newcomer = activitySeed(NEWCOMER_PACKET);
 
 export const BANNERS: { title: string; subtitle: string; glyph: Glyph; page: string }[] = [
-  { title: '春季大扫除', subtitle: '深度保洁限时九折，焕新迎春', glyph: 'broom', page: '/pages/spring-cleaning.html' },
-  { title: '家电清洗特惠', subtitle: '挂机清洗80元起，高温杀菌', glyph: 'appliance', page: '/pages/aircon-cleaning.html' },
+  { title: '春季大扫除', subtitle: `深度保洁每平方米${deepCleaning.price}元，焕新迎春`, glyph: 'broom', page: '/pages/spring-cleaning.html' },
+  { title: '家电清洗特惠', subtitle: `挂机清洗${aircon.price}元起，高温杀菌`, glyph: 'appliance', page: '/pages/aircon-cleaning.html' },
   { title: '新房除甲醛', subtitle: 'CMA检测，不达标免费复治', glyph: 'leaf', page: '/pages/formaldehyde.html' },
-  { title: '新人专享礼', subtitle: '注册即领30元服务红包', glyph: 'party', page: '/pages/new-customer.html' },
+  { title: '新人专享礼', subtitle: `${newcomer.name}${newcomer.redpacket}元，注册后领取`, glyph: 'party', page: '/pages/new-customer.html' },
 ];
 
 export const BOARDS: { name: string; description: string }[] = [
@@ -38,9 +45,15 @@ export const LIFE_TIPS: { title: string; page: string }[] = [
   { title: '搬家打包的六个小窍门', page: '/pages/tip-moving.html' },
 ];
 
+/** What a text of the seed may need that is known only when it is seeded. */
+export interface SeedFacts {
+  /** The last day a red-packet activity can be claimed, as the app writes it ("2028.01.05"). */
+  claimUntil(activityName: string): string;
+}
+
 export interface NewsSeed {
   type: 0 | 1;
-  content: string;
+  content: string | ((facts: SeedFacts) => string);
   title: string;
   page: string;
   glyph: Glyph;
@@ -89,7 +102,7 @@ export const NEWS: NewsSeed[] = [
   {
     type: 0,
     title: '家电清洗特惠',
-    content: '家电清洗特惠进行中！空调挂机清洗80元起，高温蒸汽杀菌，清洗后免费试机。',
+    content: `家电清洗特惠进行中！空调挂机清洗每台${aircon.price}元，高温蒸汽杀菌，清洗后免费试机。`,
     page: '/pages/aircon-cleaning.html',
     glyph: 'appliance',
     caption: '家电清洗',
@@ -98,7 +111,8 @@ export const NEWS: NewsSeed[] = [
   {
     type: 0,
     title: '新人专享礼',
-    content: '新用户注册即领30元服务红包，首单可直接抵扣。',
+    content: (facts) =>
+      `新用户注册后，在“我的钱包—我的红包”点击领取${newcomer.name}${newcomer.redpacket}元，领取期限至${facts.claimUntil(newcomer.name)}；支付时可用红包余额抵扣。`,
     page: '/pages/new-customer.html',
     glyph: 'party',
     caption: '新人有礼',
@@ -107,7 +121,7 @@ export const NEWS: NewsSeed[] = [
   {
     type: 0,
     title: '甲醛检测特惠',
-    content: '本月预约甲醛检测，每平方米3元，200元起，当场出结果。',
+    content: `本月预约甲醛检测，${priceDescriptionOf(formaldehydeTest)}，当场出结果。`,
     page: '',
     glyph: 'leaf',
     caption: '甲醛检测',
@@ -121,7 +135,7 @@ export const HELP: Record<number, [string, string][]> = {
     ['如何预约服务？', '在首页或分类页选择服务，进入服务公司列表后点击“马上预约”，选择服务地址与上门时间并提交订单即可。'],
     ['可以取消订单吗？', '服务商接单前可在“订单”页直接取消；已接单的订单请联系服务商或客服协商处理。'],
     ['支付方式有哪些？', '支持钱包余额、微信支付与支付宝支付，钱包支付需要先设置六位支付密码。'],
-    ['红包怎么使用？', '在收银台选择可用红包，支付时将自动抵扣相应金额，每笔订单限用一个红包。'],
+    ['红包怎么使用？', '在“我的钱包—我的红包”领取的红包存入红包余额；在收银台或补交差价时点击红包一栏，输入要使用的金额即可抵扣。'],
     ['对服务不满意怎么办？', '服务完成后可在订单中进行评价，如有质量问题请在48小时内联系客服，我们将协调服务商返工或退款。'],
     ['如何成为服务商？', '在“会员”页点击“申请为服务商”，填写企业信息、选择经营范围并上传营业执照，审核通过后即可入驻。'],
   ],
@@ -137,7 +151,7 @@ export const HELP: Record<number, [string, string][]> = {
     ['清洗需要多长时间？', '空调挂机约1小时每台，油烟机约1.5小时每台，具体以现场情况为准。'],
     ['清洗后多久可以使用？', '清洗完成后师傅会通电试机，确认正常后即可使用。'],
   ],
-  34: [['柜机怎么收费？', '柜机清洗每台120元，请在备注中注明柜机数量，师傅上门后按实际数量结算。']],
+  34: [['柜机怎么收费？', `下单价格为挂机每台${aircon.price}元；柜机请在备注中注明数量，师傅上门确认后报价，差价在订单中补交。`]],
   54: [['大件家具需要拆装吗？', '床、衣柜等大件家具由搬运师傅现场拆装，拆装费已包含在报价中。']],
   65: [['治理后多久可以入住？', '治理完成后建议通风7天以上，复检合格后再入住。']],
 };

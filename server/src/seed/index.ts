@@ -4,8 +4,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Database, Queries } from '../db/engine.js';
 import { flattenAreas } from './areas.js';
-import { CATEGORIES, type Glyph } from './catalogue.js';
-import { COMPANIES, offerFactor } from './companies.js';
+import { CATEGORIES, priceDescriptionOf, type Glyph } from './catalogue.js';
+import { COMPANIES } from './companies.js';
 import {
   APP_DATA,
   BANNERS,
@@ -18,9 +18,10 @@ import {
   NEWS,
   PROVIDER_AGREEMENT,
   SERVICE_CONTRACT,
+  type SeedFacts,
 } from './content.js';
 import { insertAgreements, insertReviews, reviewPictures } from './reviews.js';
-import { seedMoney } from './money.js';
+import { claimDay, seedMoney } from './money.js';
 import { ACCENTS, bannerSvg, documentSvg, hotSvg, iconSvg, logoSvg, newsSvg, sceneSvg } from './pictures.js';
 
 /** Folder of the seed pictures inside DATA_DIR/files, and the prefix of their stored paths. */
@@ -51,7 +52,7 @@ export function seedPictures(): Map<string, string> {
       files.set(`service-banner-${s.id}.svg`, bannerSvg({ title: s.name, subtitle: s.description, glyph: cat.glyph, accent }));
       files.set(
         `service-buy-${s.id}.svg`,
-        bannerSvg({ title: s.name, subtitle: s.priceDescription, glyph: cat.glyph, accent, height: 400 }),
+        bannerSvg({ title: s.name, subtitle: priceDescriptionOf(s), glyph: cat.glyph, accent, height: 400 }),
       );
     });
   }
@@ -129,6 +130,7 @@ async function insertAll(db: Queries): Promise<void> {
     for (const s of cat.services) {
       await insertService({
         ...s,
+        priceDescription: priceDescriptionOf(s),
         pid: cat.id,
         icon: rel(`icon-${s.id}.svg`),
         banner: rel(`service-banner-${s.id}.svg`),
@@ -152,10 +154,9 @@ async function insertAll(db: Queries): Promise<void> {
     for (const serveId of c.offers) {
       const s = services.get(serveId);
       if (!s) throw new Error(`company ${c.id} offers unknown service ${serveId}`);
-      const f = offerFactor(c.id, serveId);
-      const round = (fen: number) => Math.round((fen * f) / 100 / 100) * 100;
-      // Better-rated companies are listed first.
-      await db.run(offer, [c.id, serveId, round(s.price), round(s.startPrice), 100 - c.score]);
+      // Every company asks the service's own price, the one its texts state. Better-rated
+      // companies are listed first.
+      await db.run(offer, [c.id, serveId, s.price, s.startPrice, 100 - c.score]);
     }
   }
 
@@ -182,7 +183,14 @@ async function insertAll(db: Queries): Promise<void> {
   const oldestFirst = NEWS.map((n, i) => ({ ...n, img: rel(`news-${i + 1}.svg`), at: seededAt - n.daysAgo * 86_400_000 })).sort(
     (a, b) => a.at - b.at,
   );
-  for (const n of oldestFirst) await db.run(news, [n.type, n.img, n.content, n.title, n.page, n.at]);
+  const ends = new Map(
+    (await db.all<{ name: string; end_at: number }>('SELECT name, end_at FROM redpacket_activities')).map((a) => [a.name, Number(a.end_at)]),
+  );
+  const facts: SeedFacts = { claimUntil: (name) => claimUntil(ends, name) };
+  for (const n of oldestFirst) {
+    const content = typeof n.content === 'function' ? n.content(facts) : n.content;
+    await db.run(news, [n.type, n.img, content, n.title, n.page, n.at]);
+  }
 
   const help = 'INSERT INTO help_entries (serve_id, question, answer, sort) VALUES (?, ?, ?, ?)';
   for (const [serveId, entries] of Object.entries(HELP)) {
@@ -191,6 +199,13 @@ async function insertAll(db: Queries): Promise<void> {
 
   const appData = 'INSERT INTO app_data (id, title, bar_name, alert_url, img_path) VALUES (?, ?, ?, ?, ?)';
   for (const d of APP_DATA) await db.run(appData, [d.id, d.title, d.barName ?? '', d.alertUrl ?? '', d.img ? rel(d.img) : '']);
+}
+
+/** The last day an activity can be claimed, "yyyy.MM.dd" of the service's zone, as the app shows it. */
+function claimUntil(ends: Map<string, number>, name: string): string {
+  const end = ends.get(name);
+  if (end === undefined) throw new Error(`the red-packet activity ${name} is not seeded`);
+  return claimDay(end);
 }
 
 /**
@@ -205,11 +220,12 @@ export interface SeedStep {
   pictures?(): Map<string, string>;
 }
 
+// The money comes first: the catalogue's news tells the new-customer packet's real end.
 export const seedSteps: SeedStep[] = [
+  { name: 'money', table: 'topup_offers', apply: (db) => seedMoney(db) },
   { name: 'catalogue', table: 'services', apply: insertAll, pictures: seedPictures },
   { name: 'reviews', table: 'reviews', apply: insertReviews, pictures: reviewPictures },
   { name: 'agreements', table: 'agreements', apply: insertAgreements },
-  { name: 'money', table: 'topup_offers', apply: (db) => seedMoney(db) },
 ];
 
 /**

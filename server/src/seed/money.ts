@@ -2,6 +2,7 @@
 // for a year from the seeding, plus an ended and a withdrawn one, so every state of the red-packet
 // list can be seen on a fresh install).
 import type { Queries } from '../db/engine.js';
+import { timeText } from '../services/time.js';
 
 /** Top-up offers: recharge amount and red-packet gift, in yuan. */
 export const TOPUP_OFFERS: { money: number; redpacket: number }[] = [
@@ -14,13 +15,37 @@ export const TOPUP_OFFERS: { money: number; redpacket: number }[] = [
 
 const DAY = 24 * 60 * 60 * 1000;
 
+export interface ActivitySeed {
+  name: string;
+  /** Amount a claim adds to the red-packet balance, in yuan. */
+  redpacket: number;
+  fromDay: number;
+  toDay: number;
+  withdrawn?: boolean;
+}
+
+/** The activity the texts for new customers (banner, its page, a push message) speak of. */
+export const NEWCOMER_PACKET = '新人专享红包';
+
 /** Red-packet activities; times are days from the seeding. */
-export const ACTIVITIES: { name: string; redpacket: number; fromDay: number; toDay: number; withdrawn?: boolean }[] = [
-  { name: '新人专享红包', redpacket: 20, fromDay: -1, toDay: 365 },
+export const ACTIVITIES: ActivitySeed[] = [
+  { name: NEWCOMER_PACKET, redpacket: 20, fromDay: -1, toDay: 365 },
   { name: '家电清洗季红包', redpacket: 8, fromDay: -1, toDay: 180 },
   { name: '春节感恩红包', redpacket: 15, fromDay: -60, toDay: -30 },
   { name: '周年庆红包', redpacket: 30, fromDay: -10, toDay: 30, withdrawn: true },
 ];
+
+/** The activity of this name. */
+export function activitySeed(name: string): ActivitySeed {
+  const found = ACTIVITIES.find((a) => a.name === name);
+  if (!found) throw new Error(`no red-packet activity ${name}`);
+  return found;
+}
+
+/** The day of `ms` in the service's zone as the app writes a claim period's end: "2028.01.05". */
+export function claimDay(ms: number): string {
+  return timeText(ms).slice(0, 10).replace(/-/g, '.');
+}
 
 export async function seedMoney(db: Queries, now = Date.now()): Promise<void> {
   const offer = 'INSERT INTO topup_offers (amount_fen, gift_fen, sort) VALUES (?, ?, ?)';

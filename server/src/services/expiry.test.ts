@@ -34,6 +34,19 @@ describe('expiry of unpaid orders', () => {
     expect((await statusOf(due.id)).status).toBe(1);
   });
 
+  it.each([
+    ['their own request', (o: { userId: number }) => historyOrders(t.app.db, o.userId, 1, NOW)],
+    ['a request about the order', (o: { id: number }) => expireUnpaid(t.app.db, { orderId: o.id }, NOW)],
+    ['the sweep', () => expireUnpaidBatch(t.app.db, 1000, NOW)],
+  ])('at exactly its deadline an unpaid order reads as cancelled (by %s); a millisecond before, it is open', async (_by, expire) => {
+    const due = await unpaid(0);
+    const open = await unpaid(1);
+    await expire(due);
+    await expire(open);
+    expect(await statusOf(due.id)).toEqual({ status: STATUS.cancelled, modified_at: NOW });
+    expect((await statusOf(open.id)).status).toBe(STATUS.unpaid);
+  });
+
   it('an order-scoped expiry touches that order alone', async () => {
     const [a, b] = [await unpaid(-1), await unpaid(-1)];
     await expireUnpaid(t.app.db, { orderId: a.id }, NOW);

@@ -1,9 +1,11 @@
 // Catalogue replies from the reply cache: a validator to revalidate with, the same data as
 // without it, rebuilt after the data changed, and never one customer's page for another.
 import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
+import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { ok } from '../envelope.js';
 import { loginAs, makeTestApp, type TestApp } from '../../test/testing.js';
-import { RECHECK_MS } from './reply-cache.js';
+import { dataVersion, RECHECK_MS, replyCache } from './reply-cache.js';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -54,6 +56,74 @@ describe('catalogue replies', () => {
   it('an unknown service is refused as before', async () => {
     const res = await t.app.inject({ method: 'POST', url: '/user/deptServe/list', payload: { serveId: 999999 } });
     expect(res.json()).toEqual({ succeed: false, msg: '服务不存在', data: null, code: '1' });
+  });
+});
+
+describe('when a stored reply is built again', () => {
+  /** A route answering the name of service 2 through a cache of its own, counting its builds (one entry per `k`). */
+  async function cachedName(duringBuild: () => Promise<void> = async () => {}) {
+    const cache = replyCache(t.app.db);
+    const counted = { builds: 0 };
+    const server = Fastify();
+    server.get<{ Querystring: { k?: string } }>('/name', (request, reply) =>
+      cache.send(request, reply, `name ${request.query.k ?? ''}`, async () => {
+        counted.builds++;
+        const row = await t.app.db.get<{ product_name: string }>('SELECT product_name FROM services WHERE id = 2');
+        await duringBuild();
+        return ok(row!.product_name);
+      }),
+    );
+    await server.ready();
+    const name = async (k = '') => (await server.inject({ method: 'GET', url: '/name', query: { k } })).json().data as string;
+    return { server, counted, name };
+  }
+  const later = () => vi.setSystemTime(Date.now() + RECHECK_MS + 1);
+
+  it('a write landing while a reply is being built makes the next check build it again', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    let write = true;
+    const c = await cachedName(async () => {
+      if (!write) return;
+      write = false;
+      await t.app.db.run("UPDATE services SET product_name = '建时改名' WHERE id = 2");
+    });
+    try {
+      // Built from the row as it was before the write.
+      expect(await c.name()).not.toBe('建时改名');
+      later();
+      expect(await c.name()).toBe('建时改名');
+      expect(c.counted.builds).toBe(2);
+    } finally {
+      vi.useRealTimers();
+      await c.server.close();
+    }
+  });
+
+  it('an unchanged reply is answered again past the recheck time without being built again', async () => {
+    // On PostgreSQL the version is the whole server's, and other tests write to their databases
+    // on it meanwhile: only the tries during which the version stood still tell.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const c = await cachedName();
+    try {
+      let told = 0;
+      for (let k = 0; k < 500 && told < 3; k++) {
+        const key = String(k);
+        const before = await dataVersion(t.app.db);
+        const builds = c.counted.builds;
+        const first = await c.name(key);
+        for (let i = 0; i < 3; i++) {
+          later();
+          expect(await c.name(key)).toBe(first);
+        }
+        if (await dataVersion(t.app.db) !== before) continue;
+        told++;
+        expect(c.counted.builds - builds, `try ${k}`).toBe(1);
+      }
+      expect(told).toBe(3);
+    } finally {
+      vi.useRealTimers();
+      await c.server.close();
+    }
   });
 });
 

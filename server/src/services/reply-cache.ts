@@ -2,8 +2,10 @@
 // Cache-Control: no-cache), so a phone that already has a reply revalidates and gets 304
 // instead of downloading it again. A stored reply is rebuilt once the database may have changed:
 // on SQLite a write through this connection (total_changes()) or a commit by any other connection
-// (PRAGMA data_version); on PostgreSQL a commit by any process of the back-end (the end of the
-// server's write-ahead log moves). That is asked at most every RECHECK_MS, so a reply is at most
+// (PRAGMA data_version); on PostgreSQL a commit by any process of the back-end (the position
+// where the server inserts into its write-ahead log moves; the position written out so far lags
+// behind a commit when commits do not wait for the log, synchronous_commit = off, so it would
+// leave a reply older than a write that has already been answered). That is asked at most every RECHECK_MS, so a reply is at most
 // that much older than the data, in every process.
 //
 // These routes encode their replies themselves (`OWN_ENCODING`): a stored reply keeps each
@@ -105,12 +107,20 @@ export interface ReplyCache {
 /** Text that changes with every commit to the database: the one statement each engine asks otherwise. */
 const VERSION_OF = {
   sqlite: "SELECT total_changes() || '.' || data_version AS version FROM pragma_data_version",
-  postgres: 'SELECT pg_current_wal_lsn()::text AS version',
+  postgres: 'SELECT pg_current_wal_insert_lsn()::text AS version',
 } as const;
+
+/**
+ * What the stored replies are checked against: it changes with every commit. On PostgreSQL it is
+ * the whole server's, so a commit to another database on the same server moves it too.
+ */
+export async function dataVersion(db: Queries): Promise<string> {
+  return String((await db.get<{ version: string }>(VERSION_OF[db.engine]))!.version);
+}
 
 export function replyCache(db: Queries): ReplyCache {
   const entries = new Map<string, Entry>();
-  const currentVersion = async () => String((await db.get<{ version: string }>(VERSION_OF[db.engine]))!.version);
+  const currentVersion = () => dataVersion(db);
 
   return {
     async send(request, reply, key, build) {

@@ -1,5 +1,5 @@
 // One time zone for the back-end: the service's, whatever the machine's zone is.
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { checkServerTime } from './booking.js';
 import { isBirthday } from './enrolment.js';
 import { DEFAULT_SERVICE_TZ, instantOf, parseTimeText, SERVICE_TZ, serviceZone, timeText, wallTime } from './time.js';
@@ -48,6 +48,31 @@ describe('wall-clock times in a zone', () => {
     ['2026-03-08 02:30:00', 'America/New_York'],
   ])('%s never shows in %s', (text, zone) => {
     expect(parseTimeText(text, zone)).toBeNull();
+  });
+
+  it('with SERVICE_TZ=America/New_York, the first hour after the clocks go forward is a time, the hour skipped is not', async () => {
+    const before = process.env.SERVICE_TZ;
+    process.env.SERVICE_TZ = 'America/New_York';
+    vi.resetModules();
+    try {
+      const inNewYork = await import('./time.js');
+      expect(inNewYork.SERVICE_TZ).toBe('America/New_York');
+      // 14 March 2027: 1:59:59 EST is followed by 3:00:00 EDT.
+      for (const [text, ms] of [
+        ['2027-03-14 01:59:59', Date.UTC(2027, 2, 14, 6, 59, 59)],
+        ['2027-03-14 03:00:00', Date.UTC(2027, 2, 14, 7, 0, 0)],
+        ['2027-03-14 03:30:00', Date.UTC(2027, 2, 14, 7, 30, 0)],
+        ['2027-03-14 03:59:59', Date.UTC(2027, 2, 14, 7, 59, 59)],
+      ] as const) {
+        expect(inNewYork.parseTimeText(text), text).toBe(ms);
+        expect(inNewYork.timeText(ms)).toBe(text);
+      }
+      expect(inNewYork.parseTimeText('2027-03-14 02:30:00')).toBeNull();
+    } finally {
+      if (before === undefined) delete process.env.SERVICE_TZ;
+      else process.env.SERVICE_TZ = before;
+      vi.resetModules();
+    }
   });
 
   it('an hour the clocks pass twice is read as its first passing', () => {
