@@ -16,7 +16,7 @@ const LOGIN_CHECK_PATH = '/user/login/check';
 export const NO_ADDRESS_TEXT = '选择服务地址';
 /** A second submission within this time of an accepted one does nothing. */
 export const SUBMIT_GUARD_MS = 1000;
-/** After a direct order, the service detail comes back to the front this much later. */
+/** After a direct order, the service detail comes back to the front this much later (the form closes). */
 export const BACK_TO_DETAIL_MS = 1000;
 
 export interface Submission {
@@ -162,7 +162,6 @@ export function useBookingForm(opts: FrameOptions) {
 
   /** Counts the starts: the replies of a start that another one followed are dropped. */
   let starts = 0;
-  let stopBackToDetail = () => {};
 
   /**
    * The form's opening, from the start: title and slot from the store, the day column with today
@@ -174,7 +173,6 @@ export function useBookingForm(opts: FrameOptions) {
   function start(): Promise<unknown>[] {
     const mine = ++starts;
     const current = () => mine === starts;
-    stopBackToDetail();
     title.value = state.text('productName');
     slot.value = state.text('sevTime') || NO_SLOT;
     days.value = slotDays(new Date());
@@ -301,9 +299,16 @@ export function useBookingForm(opts: FrameOptions) {
     lastAccepted = Date.now();
     const next = recordSubmission(state, { names: names.value ?? [], entries, remarks: remarks(), slot: slot.value, quantity });
     if (next === 'confirm') ctx.nav.open('firm-order', {}, { newInstance: true });
-    else void directOrder();
+    else void ctx.queue.run(directOrder);
   }
 
+  /**
+   * The direct order, one at a time: a submission while one is on its way waits for its answer.
+   * Accepted, the booking is over: the screens between the service detail and this form close at
+   * once, and a second later the form itself (with whatever it has opened since), the service detail
+   * in front again. Nothing of the booking is left to go back to, and what waited meanwhile goes
+   * with the form, so the order is sent once.
+   */
   async function directOrder() {
     const mine = starts;
     let r;
@@ -316,7 +321,9 @@ export function useBookingForm(opts: FrameOptions) {
     if (mine !== starts) return;
     if (r.succeed) {
       ui.toast('订单已提交');
-      stopBackToDetail = ctx.timers.after(BACK_TO_DETAIL_MS, () => ctx.nav.bringToFront('promptly'));
+      ctx.nav.closeAbove('promptly', { keep: ctx.instance });
+      await ctx.timers.sleep(BACK_TO_DETAIL_MS);
+      ctx.nav.closeAbove('promptly');
     } else if (r.msg) ui.toast(r.msg);
   }
 
