@@ -303,6 +303,17 @@ describe('events and back', () => {
       if (!closes) expect(el.style.transform).toBe('');
     });
 
+    it.each([
+      // the first move past the slop decides: twice as far sideways as up or down, or it is a scroll
+      ['dx 50, dy 40', [[10, 300], [60, 340], [150, 345]], ['', '']],
+      ['dx 50, dy -40', [[10, 300], [60, 260], [150, 255]], ['', '']],
+      ['dx 50, dy 24', [[10, 300], [60, 324], [150, 330]], ['translateX(50px)', 'translateX(140px)']],
+    ] as [string, [number, number][], string[]][])('a first move of %s moves the screen only when mostly sideways', async (_, points, moved) => {
+      const { h, shifts } = await drag(points, 2000);
+      expect(shifts).toEqual(moved);
+      expect(h.openNames()).toEqual(moved[0] ? ['probe'] : ['probe', 'swiper']);
+    });
+
     it('a screen whose back handler keeps it open springs back', async () => {
       const h = harness();
       await h.open('probe');
