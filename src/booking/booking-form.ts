@@ -162,6 +162,8 @@ export function useBookingForm(opts: FrameOptions) {
 
   /** Counts the starts: the replies of a start that another one followed are dropped. */
   let starts = 0;
+  /** Settles once the current start's own address book has answered (or failed): the default is then settled. */
+  let booked: Promise<unknown> = Promise.resolve();
 
   /**
    * The form's opening, from the start: title and slot from the store, the day column with today
@@ -214,6 +216,7 @@ export function useBookingForm(opts: FrameOptions) {
       () => {},
     );
     // what the first draw waits for: the replies it was not drawn from
+    booked = addressed;
     return [keptNames ? null : properties, reads.some.book ? null : addressed].filter((p) => p !== null);
   }
 
@@ -297,9 +300,18 @@ export function useBookingForm(opts: FrameOptions) {
    */
   function submit(entries: OrderDataItem[], quantity?: string) {
     lastAccepted = Date.now();
-    const next = recordSubmission(state, { names: names.value ?? [], entries, remarks: remarks(), slot: slot.value, quantity });
-    if (next === 'confirm') ctx.nav.open('firm-order', {}, { newInstance: true });
-    else void ctx.queue.run(directOrder);
+    const shown = address.value;
+    void ctx.queue.run(async () => {
+      // A form drawn from a book kept from before shows a default that its own fresh book may still
+      // correct (another last address, or the same one under another id): the booking goes on once
+      // that book is in, so that what it hands on is never corrected beneath the next screen. When
+      // the fresh book changed the address shown, the customer sees it and submits again.
+      await booked;
+      if (address.value !== shown) return;
+      const next = recordSubmission(state, { names: names.value ?? [], entries, remarks: remarks(), slot: slot.value, quantity });
+      if (next === 'confirm') ctx.nav.open('firm-order', {}, { newInstance: true });
+      else await directOrder();
+    });
   }
 
   /**
