@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fail, ok } from '~test/harness';
+import { fail, HANG, ok } from '~test/harness';
 import type { Reply, ScriptedBackend } from '~test/scripted-backend';
 import { registryStubbing } from '~test/stub-screens';
 import { ADDRESS_BOOK, ADDRESSES, addressRow, bookingHarness, chooseSlot, CREATE, LOGIN, openBooking, PROPERTY, ROAD, stackOf, stored, submit, tapRow, timeRow } from './__fixtures__/booking';
@@ -131,6 +131,22 @@ describe('booking form: address row', () => {
     expect(areaInput(h).value).toBe('30');
     expect(h.screen('cleaningFrist').querySelector<HTMLInputElement>('input[placeholder="请输入楼层"]')!.value).toBe('7楼');
   });
+  it('back from the address book, it shows at once the book the customer saw there, though an older reply of it came in later', async () => {
+    const [, latest] = ADDRESS_BOOK;
+    const h = bookingHarness({ addresses: [], backend: (b) => b.on(ADDRESSES, ok([latest]), HANG) });
+    const older = h.backend.defer(ADDRESSES);
+    await h.open('cleaningFrist');
+    await h.advance(200); // drawn without its book once the hold ends
+    await tapRow(h, 'cleaningFrist', 'address');
+    expect(h.text(h.screen('adress'))).toContain('湖南省 株洲市 河西大道8号');
+    // the form's own first read of the book, asked before, answers only now, with the book of then
+    older.reply(ok([]));
+    await h.settle();
+    await h.tap('湖南省 株洲市 河西大道8号');
+    expect(stackOf(h)).toEqual(['cleaningFrist']);
+    expect(addressRow(h, 'cleaningFrist')).toBe('湖南省 株洲市 河西大道8号');
+  });
+
   it('started over by the address book, it marks today again, no time, and drops the replies of its start before', async () => {
     const h = bookingHarness();
     const first = h.backend.defer(PROPERTY);
