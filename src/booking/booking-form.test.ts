@@ -523,6 +523,20 @@ describe('a direct order accepted', () => {
     expect(h.backend.sent(CREATE)).toHaveLength(1);
   });
 
+  it('accepted while the customer was choosing another address, it still ends the booking', async () => {
+    const [form, properties, fill] = forms[0];
+    let answer!: (r: Reply) => void;
+    const h = await road(form, properties, fill, (b) => b.on(CREATE, () => new Promise((resolve) => (answer = resolve))));
+    await submit(h, form);
+    await tapRow(h, form, 'address');
+    await h.tap('湖南省 长沙市 芙蓉区 自然小区16号楼207室');
+    expect(stackOf(h)).toEqual(['house', 'promptly', 'protocol2', form]);
+    answer(ok(601));
+    await h.advance(1000);
+    expect(stackOf(h)).toEqual(['house', 'promptly']);
+    expect(h.dialogs.toasts).toEqual(['订单已提交']);
+  });
+
   it('a refusal leaves the road and the form filled, and the waiting tap is sent then', async () => {
     const [form, properties, fill] = forms[0];
     const answers: ((r: Reply) => void)[] = [];

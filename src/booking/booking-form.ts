@@ -329,14 +329,15 @@ export function useBookingForm(opts: FrameOptions) {
     } catch {
       return;
     }
-    // a start that followed (the address book) ends what the earlier one had under way, as a reload would
-    if (mine !== starts) return;
+    // An accepted order ends the booking whatever happened meanwhile (a start over by the address
+    // book): it exists, and the form must not stay to send it again. A refusal is told only to the
+    // start that sent it; one that followed is the same form as one opened afresh.
     if (r.succeed) {
       ui.toast('订单已提交');
       ctx.nav.closeAbove('promptly', { keep: ctx.instance });
       await ctx.timers.sleep(BACK_TO_DETAIL_MS);
       ctx.nav.closeAbove('promptly');
-    } else if (r.msg) ui.toast(r.msg);
+    } else if (r.msg && mine === starts) ui.toast(r.msg);
   }
 
   // the form comes in with its rows and its address, when they come soon enough, unless drawn from kept replies
