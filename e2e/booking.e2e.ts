@@ -217,9 +217,15 @@ async function directOrder(page: Page, form: Locator, shot: string): Promise<{ o
   await snap(page, `${shot}-submitted`);
   await poll(async () => (await page.locator('[data-screen]:visible').last().getAttribute('data-screen'))).toBe('promptly');
   await snap(page, `${shot}-back-to-detail`);
+  // the booking is over: neither the agreement nor the filled form is left beneath to go back to
+  expect(await page.locator('[data-screen="protocol2"], [data-screen^="cleaning"]').count()).toBe(0);
   const asked = await call<any[]>(page, '/user/order/list/ask');
   const order = asked.data.find((o) => o.orderId === reply.data);
   expect(order, 'listed among the consultation orders').toBeDefined();
+  // back from the service detail goes on down the road, to the listing
+  await page.goBack();
+  await poll(() => page.locator('[data-screen="promptly"]').count()).toBe(0);
+  expect(await page.locator('[data-screen]:visible').last().getAttribute('data-screen')).toBe('house');
   // a consultation order is nothing to pay and is not a current order
   const unfinished = await call<any[]>(page, '/user/order/list/unfinished');
   expect(unfinished.data.map((o) => o.orderId)).not.toContain(reply.data);

@@ -473,7 +473,7 @@ describe('the checkout desk', () => {
   it('another order by WeChat Pay through the sandbox sheet: a cancel leaves it unpaid, then it is paid', async () => {
     const { page } = await signedIn(env, '13600000004');
     const order = await createOrder(page);
-    const desk = await openDesk(page, order.orderId);
+    let desk = await openDesk(page, order.orderId);
     await desk.locator('[data-method="1"]').tap();
     await poll(() => desk.locator('[data-method="1"] .van-radio__icon--checked').count()).toBe(1);
     await desk.getByRole('button', { name: '确认支付' }).tap();
@@ -494,7 +494,22 @@ describe('the checkout desk', () => {
     await snap(page, 'payment-desk-wechat-failed');
     expect((await orderOf(page, order.orderId)).orderStatusId).toBe(1);
 
+    // given up with the sheet open: the sheet goes with the desk, and the order stays unpaid
     await pass(page, 1000); // the tap guard
+    await desk.getByRole('button', { name: '确认支付' }).tap();
+    await sheetShows(page);
+    await page.goBack();
+    const question = page.locator('.van-dialog', { hasText: '放弃支付?' });
+    await poll(() => question.isVisible()).toBe(true);
+    await snap(page, 'payment-desk-wechat-leave');
+    await question.getByRole('button', { name: '确定' }).tap();
+    await poll(() => sheet(page).count()).toBe(0);
+    await poll(() => page.locator('[data-screen="desk"]').count()).toBe(0);
+    await snap(page, 'payment-desk-wechat-left');
+    expect((await orderOf(page, order.orderId)).orderStatusId).toBe(1);
+    desk = await openDesk(page, order.orderId);
+    await desk.locator('[data-method="1"]').tap();
+
     await desk.getByRole('button', { name: '确认支付' }).tap();
     await sheetShows(page);
     await answerSheet(page, '确认付款');

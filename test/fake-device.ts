@@ -15,7 +15,7 @@ import type {
   PaymentAdapter,
   PayOutcome,
 } from '@/platform/types';
-import { PaymentError, SignInError } from '@/platform/types';
+import { PAY_CANCELLED, PaymentError, SignInError } from '@/platform/types';
 import { fitLimit } from '@/platform/web/picture-size';
 
 /** What a fake sign-in step answers next: a value, an Error (a failure), or 'hang' for no answer. */
@@ -219,10 +219,23 @@ export class FakePayment implements PaymentAdapter {
     return answerWith(this.list);
   }
 
-  pay(channel: PayChannel, text: string): Promise<PayOutcome> {
+  /** The signal each payment was handed, in order with `payments`. */
+  readonly signals: (AbortSignal | undefined)[] = [];
+
+  /** A payment given up through its signal ends as cancelled, as the service promises. */
+  pay(channel: PayChannel, text: string, opts: { signal?: AbortSignal } = {}): Promise<PayOutcome> {
     this.log.push(`pay:${channel.id}`);
     this.payments.push({ channel: channel.id, text });
-    return answerWith(this.outcomes.length ? this.outcomes.shift()! : this.defaultOutcome);
+    this.signals.push(opts.signal);
+    const outcome = answerWith(this.outcomes.length ? this.outcomes.shift()! : this.defaultOutcome);
+    const { signal } = opts;
+    if (!signal) return outcome;
+    const givenUp = new Promise<PayOutcome>((resolve) => {
+      const cancel = () => resolve({ ok: false, code: PAY_CANCELLED, message: '支付已放弃' });
+      if (signal.aborted) cancel();
+      else signal.addEventListener('abort', cancel, { once: true });
+    });
+    return Promise.race([outcome, givenUp]);
   }
 
   /** Makes `channels` fail as the platform would. */

@@ -196,6 +196,19 @@ describe('replies kept for drawing a screen again at once', () => {
     expect(api.kept('GET', '/user/deptServe/list', { serveId: '2', pageNum: 1 })).toBeUndefined();
   });
 
+  it('a reply asked before another never replaces it, however late it comes', async () => {
+    const { backend, api } = setup();
+    const older = backend.defer('GET /user/address/list');
+    const newer = backend.defer('GET /user/address/list');
+    const first = api.get('/user/address/list');
+    const second = api.get('/user/address/list');
+    newer.reply(ok([{ id: 1 }, { id: 2 }]));
+    await second;
+    older.reply(ok([{ id: 1 }]));
+    await first;
+    expect(api.kept('GET', '/user/address/list')?.data).toEqual([{ id: 1 }, { id: 2 }]);
+  });
+
   it('a refusal or a failure leaves the reply kept before as it was', async () => {
     const { backend, api } = setup();
     backend.on('GET /user/address/list', ok([{ id: 1 }]), { succeed: false, msg: '请先登录', data: null, code: 401 } as never, { networkError: true });

@@ -107,17 +107,27 @@ export function createApi(config: ApiConfig): Api {
   const log = config.log ?? idleConsole();
   /** Reads asked for ahead, by method, address and body, with when they were asked. */
   const early = new Map<string, { reply: Promise<Envelope>; at: number }>();
-  /** The last successful reply of each read, oldest first; emptied by `forget`. */
-  const kept = new Map<string, { reply: Envelope; at: number }>();
+  /** The last successful reply of each read, oldest first, with the order it was asked in; emptied by `forget`. */
+  const kept = new Map<string, { reply: Envelope; at: number; asked: number }>();
   let generation = 0;
-  /** Keeps the reply when it succeeds, unless the customer changed while it was on its way. */
+  /** Counts the requests asked, so that replies can be told apart by when they were asked. */
+  let asks = 0;
+  /**
+   * Keeps the reply when it succeeds, unless the customer changed while it was on its way, or a
+   * reply of the same read asked after it is kept already: replies come back in any order (a slow
+   * one behind a quick one), and a screen drawn from a kept reply must never show an older state
+   * than one a screen has shown before (an address book from before the address was added).
+   */
   function keep(key: string, reply: Promise<Envelope>): void {
     const asked = generation;
+    const order = ++asks;
     reply.then(
       (e) => {
         if (!e.succeed || asked !== generation) return;
+        const before = kept.get(key);
+        if (before && before.asked > order) return;
         kept.delete(key);
-        kept.set(key, { reply: e, at: Date.now() });
+        kept.set(key, { reply: e, at: Date.now(), asked: order });
         if (kept.size > KEPT_MAX) kept.delete(kept.keys().next().value!);
       },
       () => {},

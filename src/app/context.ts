@@ -25,6 +25,8 @@ export interface ScreenNav {
   close(target?: ScreenInstance | string, opts?: { animation?: ScreenAnimation }): void;
   closeAll(except?: ScreenInstance | string): void;
   bringToFront(name: string): ScreenInstance | undefined;
+  /** Back to the top-most open `name`, every top-level screen above it (but `keep`) closed. */
+  closeAbove(name: string, opts?: { keep?: ScreenInstance }): ScreenInstance | undefined;
   reload(target?: ScreenInstance | string): void;
   opener(): ScreenInstance | null;
   list(): ScreenInstance[];
@@ -173,6 +175,7 @@ export function createContext<P extends Params>(services: AppServices, instance:
     close: (target, opts) => nav.close(target ?? instance, opts),
     closeAll: (except) => nav.closeAll(except),
     bringToFront: (name) => nav.bringToFront(name),
+    closeAbove: (name, opts) => nav.closeAbove(name, opts),
     reload: (target) => nav.reload(target ?? instance),
     opener: () => instance.opener,
     list: () => nav.list(),

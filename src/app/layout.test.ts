@@ -54,6 +54,54 @@ describe('back control', () => {
     expect(back).toHaveBeenCalledTimes(2);
   });
 
+  /**
+   * A tab's history as a browser keeps it: the site before the app, the app's page, and what the
+   * page pushes. Back steps down one entry and tells the page (popstate) while it stays on the
+   * page; back from the page's first entry leaves it.
+   */
+  function tabHistory() {
+    const entries: unknown[] = ['before', null];
+    let at = 1;
+    const tab = Object.assign(new EventTarget(), {
+      entries,
+      left: false,
+      history: {
+        pushState(state: unknown) {
+          entries.splice(at + 1, Infinity, state);
+          at++;
+        },
+        get state() {
+          return entries[at];
+        },
+      },
+      back() {
+        if (at === 1) {
+          tab.left = true;
+          return;
+        }
+        at--;
+        tab.dispatchEvent(new PopStateEvent('popstate', { state: entries[at] }));
+      },
+    });
+    return tab;
+  }
+
+  it('each browser back reaches the screens, however many: the guard entry is pushed again after each', () => {
+    const tab = tabHistory();
+    const nav = new Navigator(new ScreenRegistry());
+    const back = vi.spyOn(nav, 'back').mockImplementation(() => {});
+    const stop = wireBack(nav, new FakeDevice().system, tab as unknown as Window);
+    for (let i = 1; i <= 3; i++) {
+      tab.back();
+      expect(back).toHaveBeenCalledTimes(i);
+      expect(tab.history.state).toMatchObject({ yuelin: true });
+    }
+    expect(tab.left).toBe(false);
+    // the app's history holds its page and one guard entry, never more
+    expect(tab.entries).toHaveLength(3);
+    stop();
+  });
+
   it.each([
     ['on the guard entry', { yuelin: true }, -2],
     ['on the page entry', null, -1],

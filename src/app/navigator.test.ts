@@ -133,6 +133,46 @@ describe('screen lifetime', () => {
   });
 });
 
+describe('going back to a screen below', () => {
+  const names = (nav: Navigator) => nav.stack().map((i) => i.params.label as string);
+  /** A navigator with top-level screens labelled as given, bottom first (`p` ones are `probe`, the others `other`). */
+  function stackOf(labels: string[]) {
+    const nav = new Navigator(registry());
+    for (const label of labels) nav.open(label.startsWith('p') ? 'probe' : 'other', { label }, { newInstance: true, animation: 'fade' });
+    return nav;
+  }
+
+  it.each([
+    // stack, what is left, the screen gone back to
+    [['o1', 'p1', 'o2', 'o3'], ['o1', 'p1'], 'p1'],
+    [['p1', 'o1', 'p2', 'o2'], ['p1', 'o1', 'p2'], 'p2'],
+    [['o1', 'p1'], ['o1', 'p1'], 'p1'],
+    [['o1', 'o2'], ['o1', 'o2'], undefined],
+  ])('%j → %j, back at %s', (labels, left, target) => {
+    const nav = stackOf(labels);
+    expect(nav.closeAbove('probe')?.params.label).toBe(target);
+    expect(names(nav)).toEqual(left);
+  });
+
+  it('the front screen leaves with its slide, those beneath it at once; the one gone back to hears it is in front', () => {
+    const nav = stackOf(['p1', 'o1', 'o2']);
+    const [service, road, front] = nav.stack();
+    const heard = vi.fn();
+    service.scope.on(FRONT_EVENT, heard);
+    nav.closeAbove('probe');
+    expect([road.state.animation, front.state.animation]).toEqual(['none', 'fade']);
+    expect(heard).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the screen it is told to keep, in front, and closes the rest of the way', () => {
+    const nav = stackOf(['p1', 'o1', 'o2', 'o3']);
+    const front = nav.front()!;
+    nav.closeAbove('probe', { keep: front });
+    expect(names(nav)).toEqual(['p1', 'o3']);
+    expect(nav.front()).toBe(front);
+  });
+});
+
 describe('events and back', () => {
   it('tells a screen when it comes to the front again, and only then', async () => {
     const h = harness();
@@ -261,6 +301,17 @@ describe('events and back', () => {
       expect(h.openNames()).toEqual(closes ? ['probe'] : ['probe', 'swiper']);
       // a screen that stays springs back to its place
       if (!closes) expect(el.style.transform).toBe('');
+    });
+
+    it.each([
+      // the first move past the slop decides: twice as far sideways as up or down, or it is a scroll
+      ['dx 50, dy 40', [[10, 300], [60, 340], [150, 345]], ['', '']],
+      ['dx 50, dy -40', [[10, 300], [60, 260], [150, 255]], ['', '']],
+      ['dx 50, dy 24', [[10, 300], [60, 324], [150, 330]], ['translateX(50px)', 'translateX(140px)']],
+    ] as [string, [number, number][], string[]][])('a first move of %s moves the screen only when mostly sideways', async (_, points, moved) => {
+      const { h, shifts } = await drag(points, 2000);
+      expect(shifts).toEqual(moved);
+      expect(h.openNames()).toEqual(moved[0] ? ['probe'] : ['probe', 'swiper']);
     });
 
     it('a screen whose back handler keeps it open springs back', async () => {

@@ -181,6 +181,24 @@ export class Navigator {
     if (before && !this.isOpen(before)) this.frontChanged(before);
   }
 
+  /**
+   * Goes back to the top-most open top-level screen called `name`: every top-level screen above it
+   * closes (but `keep`), the front one with its own slide and those beneath it at once, so that
+   * nothing of the way there is left to come back to. Returns that screen; with none open, nothing
+   * closes and it returns undefined.
+   */
+  closeAbove(name: string, opts: { keep?: ScreenInstance } = {}): ScreenInstance | undefined {
+    const stack = this.stack();
+    let at = stack.length - 1;
+    while (at >= 0 && stack[at].name !== name) at--;
+    if (at < 0) return undefined;
+    const above = stack.slice(at + 1).filter((i) => i !== opts.keep);
+    const front = above.at(-1) === this.front() ? above.pop() : undefined;
+    for (const inst of above) this.close(inst, { animation: 'none' });
+    if (front) this.close(front);
+    return stack[at];
+  }
+
   /** Closes every top-level screen but `except` (everything when none is given). */
   closeAll(except?: Target): void {
     const keep = except === undefined ? [] : this.resolve(except);

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { fail, ok } from '~test/harness';
+import { fail, HANG, ok } from '~test/harness';
+import type { Reply, ScriptedBackend } from '~test/scripted-backend';
+import { registryStubbing } from '~test/stub-screens';
 import { ADDRESS_BOOK, ADDRESSES, addressRow, bookingHarness, chooseSlot, CREATE, LOGIN, openBooking, PROPERTY, ROAD, stackOf, stored, submit, tapRow, timeRow } from './__fixtures__/booking';
 
 const areaInput = (h: Awaited<ReturnType<typeof openBooking>>) => h.screen('cleaningFrist').querySelector<HTMLInputElement>('input[placeholder="请输入面积"]')!;
@@ -129,6 +131,22 @@ describe('booking form: address row', () => {
     expect(areaInput(h).value).toBe('30');
     expect(h.screen('cleaningFrist').querySelector<HTMLInputElement>('input[placeholder="请输入楼层"]')!.value).toBe('7楼');
   });
+  it('back from the address book, it shows at once the book the customer saw there, though an older reply of it came in later', async () => {
+    const [, latest] = ADDRESS_BOOK;
+    const h = bookingHarness({ addresses: [], backend: (b) => b.on(ADDRESSES, ok([latest]), HANG) });
+    const older = h.backend.defer(ADDRESSES);
+    await h.open('cleaningFrist');
+    await h.advance(200); // drawn without its book once the hold ends
+    await tapRow(h, 'cleaningFrist', 'address');
+    expect(h.text(h.screen('adress'))).toContain('湖南省 株洲市 河西大道8号');
+    // the form's own first read of the book, asked before, answers only now, with the book of then
+    older.reply(ok([]));
+    await h.settle();
+    await h.tap('湖南省 株洲市 河西大道8号');
+    expect(stackOf(h)).toEqual(['cleaningFrist']);
+    expect(addressRow(h, 'cleaningFrist')).toBe('湖南省 株洲市 河西大道8号');
+  });
+
   it('started over by the address book, it marks today again, no time, and drops the replies of its start before', async () => {
     const h = bookingHarness();
     const first = h.backend.defer(PROPERTY);
@@ -430,6 +448,107 @@ describe('type form', () => {
     await h.tap('湖南省 长沙市 芙蓉区 自然小区16号楼207室');
     expect(h.text(rowAt(h, 0))).toBe('类型 均可');
     expect(h.text(rowAt(h, 3))).toBe('到岗时间 1周内');
+  });
+});
+
+describe('a direct order accepted', () => {
+  const TYPE_LIST = '类型,服务周期,期望薪资;3000-5000;8000;,到岗时间,备注';
+  type H = Awaited<ReturnType<typeof openBooking>>;
+  /** Each unpriced form, filled to be sent: the slot, and the type form's four choices. */
+  const forms: [string, string, (h: H) => Promise<void>][] = [
+    ['cleaning', '预约,备注', async () => {}],
+    [
+      'cleaningType',
+      TYPE_LIST,
+      async (h) => {
+        for (let i = 0; i < 4; i++) {
+          await h.tap(h.all('.choice-row', h.screen('cleaningType'))[i]);
+          h.dialogs.answer('listPicker', [0]);
+          await h.settle();
+        }
+      },
+    ],
+    [
+      'cleaningFrist',
+      '面积,预约,备注',
+      async (h) => {
+        await h.type(h.screen('cleaningFrist').querySelector<HTMLInputElement>('input[placeholder="请输入面积"]')!, '30');
+      },
+    ],
+  ];
+
+  /** The road as the customer walks it: listing, service detail, agreement, then the form, filled. */
+  async function road(form: string, properties: string, fill: (h: H) => Promise<void>, backend?: (b: ScriptedBackend) => void) {
+    const h = bookingHarness({
+      properties,
+      registry: registryStubbing('house', 'desk'),
+      backend: (b) => {
+        b.hang('POST /user/deptServe').hang('POST /user/commend/list').hang('GET /user/serve/get/:id').hang('GET /user/agreement');
+        backend?.(b);
+      },
+    });
+    for (const name of ['house', 'promptly', 'protocol2', form]) await h.open(name);
+    await chooseSlot(h, form, 1, '9:00');
+    await fill(h);
+    return h;
+  }
+
+  it.each(forms)('%s: the way to it closes at once, the form a second later; nothing of it is left to send again', async (form, properties, fill) => {
+    const h = await road(form, properties, fill);
+    await submit(h, form);
+    expect(h.dialogs.toasts).toEqual(['订单已提交']);
+    expect(stackOf(h)).toEqual(['house', 'promptly', form]);
+    await h.advance(999);
+    await submit(h, form);
+    await h.advance(1);
+    expect(stackOf(h)).toEqual(['house', 'promptly']);
+    expect(h.nav.front()!.name).toBe('promptly');
+    await h.back();
+    expect(stackOf(h)).toEqual(['house']);
+    expect(h.backend.sent(CREATE)).toHaveLength(1);
+  });
+
+  it('a slow answer: a tap past the guard waits for it, and goes with the form once the order is accepted', async () => {
+    const [form, properties, fill] = forms[0];
+    let answer!: (r: Reply) => void;
+    const h = await road(form, properties, fill, (b) => b.on(CREATE, () => new Promise((resolve) => (answer = resolve))));
+    await submit(h, form);
+    await h.advance(1500);
+    await submit(h, form);
+    expect(h.backend.sent(CREATE)).toHaveLength(1);
+    answer(ok(601));
+    await h.advance(1000);
+    expect(stackOf(h)).toEqual(['house', 'promptly']);
+    await h.advance(3000);
+    expect(h.backend.sent(CREATE)).toHaveLength(1);
+  });
+
+  it('accepted while the customer was choosing another address, it still ends the booking', async () => {
+    const [form, properties, fill] = forms[0];
+    let answer!: (r: Reply) => void;
+    const h = await road(form, properties, fill, (b) => b.on(CREATE, () => new Promise((resolve) => (answer = resolve))));
+    await submit(h, form);
+    await tapRow(h, form, 'address');
+    await h.tap('湖南省 长沙市 芙蓉区 自然小区16号楼207室');
+    expect(stackOf(h)).toEqual(['house', 'promptly', 'protocol2', form]);
+    answer(ok(601));
+    await h.advance(1000);
+    expect(stackOf(h)).toEqual(['house', 'promptly']);
+    expect(h.dialogs.toasts).toEqual(['订单已提交']);
+  });
+
+  it('a refusal leaves the road and the form filled, and the waiting tap is sent then', async () => {
+    const [form, properties, fill] = forms[0];
+    const answers: ((r: Reply) => void)[] = [];
+    const h = await road(form, properties, fill, (b) => b.on(CREATE, () => new Promise((resolve) => answers.push(resolve))));
+    await submit(h, form);
+    await h.advance(1500);
+    await submit(h, form);
+    answers[0](fail('该时段已约满'));
+    await h.settle();
+    expect(h.dialogs.toasts).toEqual(['该时段已约满']);
+    expect(h.backend.sent(CREATE)).toHaveLength(2);
+    expect(stackOf(h)).toEqual(['house', 'promptly', 'protocol2', form]);
   });
 });
 

@@ -16,7 +16,7 @@ const LOGIN_CHECK_PATH = '/user/login/check';
 export const NO_ADDRESS_TEXT = '选择服务地址';
 /** A second submission within this time of an accepted one does nothing. */
 export const SUBMIT_GUARD_MS = 1000;
-/** After a direct order, the service detail comes back to the front this much later. */
+/** After a direct order, the service detail comes back to the front this much later (the form closes). */
 export const BACK_TO_DETAIL_MS = 1000;
 
 export interface Submission {
@@ -162,7 +162,8 @@ export function useBookingForm(opts: FrameOptions) {
 
   /** Counts the starts: the replies of a start that another one followed are dropped. */
   let starts = 0;
-  let stopBackToDetail = () => {};
+  /** Settles once the current start's own address book has answered (or failed): the default is then settled. */
+  let booked: Promise<unknown> = Promise.resolve();
 
   /**
    * The form's opening, from the start: title and slot from the store, the day column with today
@@ -174,7 +175,6 @@ export function useBookingForm(opts: FrameOptions) {
   function start(): Promise<unknown>[] {
     const mine = ++starts;
     const current = () => mine === starts;
-    stopBackToDetail();
     title.value = state.text('productName');
     slot.value = state.text('sevTime') || NO_SLOT;
     days.value = slotDays(new Date());
@@ -216,6 +216,7 @@ export function useBookingForm(opts: FrameOptions) {
       () => {},
     );
     // what the first draw waits for: the replies it was not drawn from
+    booked = addressed;
     return [keptNames ? null : properties, reads.some.book ? null : addressed].filter((p) => p !== null);
   }
 
@@ -299,11 +300,27 @@ export function useBookingForm(opts: FrameOptions) {
    */
   function submit(entries: OrderDataItem[], quantity?: string) {
     lastAccepted = Date.now();
-    const next = recordSubmission(state, { names: names.value ?? [], entries, remarks: remarks(), slot: slot.value, quantity });
-    if (next === 'confirm') ctx.nav.open('firm-order', {}, { newInstance: true });
-    else void directOrder();
+    const shown = address.value;
+    void ctx.queue.run(async () => {
+      // A form drawn from a book kept from before shows a default that its own fresh book may still
+      // correct (another last address, or the same one under another id): the booking goes on once
+      // that book is in, so that what it hands on is never corrected beneath the next screen. When
+      // the fresh book changed the address shown, the customer sees it and submits again.
+      await booked;
+      if (address.value !== shown) return;
+      const next = recordSubmission(state, { names: names.value ?? [], entries, remarks: remarks(), slot: slot.value, quantity });
+      if (next === 'confirm') ctx.nav.open('firm-order', {}, { newInstance: true });
+      else await directOrder();
+    });
   }
 
+  /**
+   * The direct order, one at a time: a submission while one is on its way waits for its answer.
+   * Accepted, the booking is over: the screens between the service detail and this form close at
+   * once, and a second later the form itself (with whatever it has opened since), the service detail
+   * in front again. Nothing of the booking is left to go back to, and what waited meanwhile goes
+   * with the form, so the order is sent once.
+   */
   async function directOrder() {
     const mine = starts;
     let r;
@@ -312,12 +329,15 @@ export function useBookingForm(opts: FrameOptions) {
     } catch {
       return;
     }
-    // a start that followed (the address book) ends what the earlier one had under way, as a reload would
-    if (mine !== starts) return;
+    // An accepted order ends the booking whatever happened meanwhile (a start over by the address
+    // book): it exists, and the form must not stay to send it again. A refusal is told only to the
+    // start that sent it; one that followed is the same form as one opened afresh.
     if (r.succeed) {
       ui.toast('订单已提交');
-      stopBackToDetail = ctx.timers.after(BACK_TO_DETAIL_MS, () => ctx.nav.bringToFront('promptly'));
-    } else if (r.msg) ui.toast(r.msg);
+      ctx.nav.closeAbove('promptly', { keep: ctx.instance });
+      await ctx.timers.sleep(BACK_TO_DETAIL_MS);
+      ctx.nav.closeAbove('promptly');
+    } else if (r.msg && mine === starts) ui.toast(r.msg);
   }
 
   // the form comes in with its rows and its address, when they come soon enough, unless drawn from kept replies

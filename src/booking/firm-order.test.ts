@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fail, NETWORK_ERROR, ok } from '~test/harness';
 import type { Reply, ScriptedBackend } from '~test/scripted-backend';
-import { bookingHarness, CREATE, stackOf, stored, type Routes } from './__fixtures__/booking';
+import { ADDRESS_BOOK, ADDRESSES, bookingHarness, chooseSlot, CREATE, stackOf, stored, submit, type Routes } from './__fixtures__/booking';
 
 const SUBMITTED = {
   removeaddress: '11',
@@ -23,6 +23,54 @@ async function open(backend?: Routes, store: Record<string, string> = {}) {
   await h.open('firm-order');
   return h;
 }
+
+describe('the road to the confirmation under slow replies', () => {
+  const NOW = ADDRESS_BOOK[1];
+  /**
+   * A booking begun before left its book kept ([ADDRESS_BOOK[0]]); the book has changed since to
+   * `book`, and answers the form opened again only when the test says. The form, drawn from the
+   * kept book, is filled and submitted before that answer.
+   */
+  async function submittedBeforeTheBook(book: unknown[]) {
+    const h = bookingHarness({ now: new Date(2026, 11, 22, 9, 31), backend: (b) => b.ok(ADDRESSES, [ADDRESS_BOOK[0]]) });
+    await h.open('cleaningFrist');
+    h.nav.close(h.nav.front()!, { animation: 'none' });
+    await h.settle();
+    h.store.set('removeaddress', '0');
+    const formBook = h.backend.defer(ADDRESSES);
+    h.backend.ok(ADDRESSES, book);
+    await h.open('cleaningFrist');
+    expect(h.text(h.screen('cleaningFrist').querySelector('.booking__address')!)).toBe('湖南省 长沙市 芙蓉区 自然小区16号楼207室');
+    await h.type(h.screen('cleaningFrist').querySelector<HTMLInputElement>('input[placeholder="请输入面积"]')!, '30');
+    await chooseSlot(h, 'cleaningFrist', 1, '10:00');
+    await submit(h, 'cleaningFrist');
+    return { h, answer: async () => (formBook.reply(ok(book)), await h.settle()) };
+  }
+
+  it('the same address saved again (another id): the booking waits for the fresh book, and the confirmation shows the address the order is sent with', async () => {
+    const again = { ...ADDRESS_BOOK[0], id: 13 };
+    const { h, answer } = await submittedBeforeTheBook([again]);
+    expect(stackOf(h)).toEqual(['cleaningFrist']);
+    await answer();
+    expect(stackOf(h)).toEqual(['cleaningFrist', 'firm-order']);
+    const text = h.text(h.screen('firm-order'));
+    expect(text).toContain('姓名:张三');
+    expect(text).toContain('服务地址:湖南省 长沙市 芙蓉区 自然小区16号楼207室');
+    await h.tap('确认下单', h.screen('firm-order').querySelector('.firm__foot')!);
+    expect(h.backend.sent(CREATE)[0].json).toMatchObject({ addressId: '13', number: '30' });
+  });
+
+  it('another address now: the form shows it and goes no further until submitted again', async () => {
+    const { h, answer } = await submittedBeforeTheBook([NOW]);
+    await answer();
+    expect(stackOf(h)).toEqual(['cleaningFrist']);
+    expect(h.text(h.screen('cleaningFrist').querySelector('.booking__address')!)).toBe('湖南省 株洲市 河西大道8号');
+    await h.advance(1000);
+    await submit(h, 'cleaningFrist');
+    expect(stackOf(h)).toEqual(['cleaningFrist', 'firm-order']);
+    expect(h.text(h.screen('firm-order'))).toContain('姓名:李四');
+  });
+});
 
 describe('order confirmation', () => {
   it('shows what the form stored, the amount unrounded, and starts a new payment', async () => {

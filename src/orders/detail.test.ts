@@ -3,7 +3,7 @@ import { createHarness, fail, ok, NETWORK_ERROR, type Harness } from '~test/harn
 import { DRAW_HOLD_MS } from '@/app';
 import { registryStubbing } from '~test/stub-screens';
 import { openOrders, order, OPENED, withLookups, reloadsOf } from './__fixtures__/orders';
-import { detailView, roadAbove } from './detail';
+import { detailView } from './detail';
 import { readOrder } from './order';
 
 const GET = 'GET /user/order/get';
@@ -282,17 +282,5 @@ describe('order detail: leaving', () => {
     expect(h.nav.front()).toBe(service);
     await h.back();
     expect(h.openNames()).toEqual(['house']);
-  });
-});
-
-describe('the road above a screen', () => {
-  it.each([
-    [['house', 'promptly', 'desk', 'detail'], ['desk', 'detail']],
-    [['promptly', 'house', 'promptly', 'detail'], ['detail']],
-    [['house', 'promptly'], []],
-    [['house', 'detail'], null],
-  ])('%j → %j', (names, above) => {
-    const road = roadAbove(names.map((name) => ({ name })), 'promptly');
-    expect(road && road.map((i) => i.name)).toEqual(above);
   });
 });

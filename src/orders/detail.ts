@@ -96,11 +96,3 @@ export function leavingOf(detail: string | undefined): Leaving {
   return 'close';
 }
 
-/**
- * The screens above the top-most open screen called `name` (stack bottom
- * first), or null when none is open.
- */
-export function roadAbove<T extends { name: string }>(stack: readonly T[], name: string): T[] | null {
-  for (let at = stack.length - 1; at >= 0; at--) if (stack[at].name === name) return stack.slice(at + 1);
-  return null;
-}

@@ -91,14 +91,18 @@ export interface ChannelPayRequest {
   id: string | number;
   /** Red-packet amount taken off, as decimal text ("0" for none). */
   redpacket: string;
+  /** Aborted once the payment is given up: the payment service then shows nothing more of it and pays nothing. */
+  signal?: AbortSignal;
 }
 
 /**
  * One channel payment. A channel tapped before the payment service has
  * listed its channels waits for the listing; a channel the phone does not
- * offer is toasted and nothing is sent.
+ * offer is toasted and nothing is sent. The payment ends with the screen
+ * (or once `signal` aborts): what the payment service shows of it goes, and
+ * nothing more of it is paid.
  */
-export async function channelPay(ctx: Pick<ScreenContext, 'api' | 'device' | 'ui' | 'track'>, channels: PayChannels, req: ChannelPayRequest): Promise<ChannelOutcome> {
+export async function channelPay(ctx: Pick<ScreenContext, 'api' | 'device' | 'ui' | 'track' | 'onDispose'>, channels: PayChannels, req: ChannelPayRequest): Promise<ChannelOutcome> {
   await channels.listed;
   const channel = channels.state[req.channel];
   if (!channel) {
@@ -118,9 +122,14 @@ export async function channelPay(ctx: Pick<ScreenContext, 'api' | 'device' | 'ui
     return { kind: 'noOrderText' };
   }
   if (req.channel === 'ali') text = alipayRewrite(text);
+  const ended = new AbortController();
+  const end = () => ended.abort();
+  req.signal?.addEventListener('abort', end, { once: true });
+  ctx.onDispose(end);
+  if (req.signal?.aborted) end();
   let outcome;
   try {
-    outcome = await ctx.track(ctx.device.payment.pay(channel, text));
+    outcome = await ctx.track(ctx.device.payment.pay(channel, text, { signal: ended.signal }));
   } catch (err) {
     console.warn('payment service failed', err);
     return { kind: 'failed', code: err instanceof PaymentError && typeof err.code === 'number' ? err.code : -1 };

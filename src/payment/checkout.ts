@@ -97,6 +97,15 @@ export function useCheckout(ctx: ScreenContext, cfg: CheckoutConfig) {
   });
   const guard = ctx.guard(1000);
   let channels: PayChannels | null = null;
+  /**
+   * The channel payment under way: given up (its sheet gone, nothing paid) when the customer leaves,
+   * though the screen may stay beneath the next one; it also ends with the screen (`channelPay`).
+   */
+  let paying: AbortController | null = null;
+  const giveUpPayment = () => {
+    paying?.abort();
+    paying = null;
+  };
   let started: Promise<void> = Promise.resolve();
 
   /** The wallet balance, awaited before the rest of the opening. */
@@ -177,7 +186,12 @@ export function useCheckout(ctx: ScreenContext, cfg: CheckoutConfig) {
     await started;
     const id = await cfg.payableId();
     if (id === null || !channels) return;
-    const outcome = await channelPay(ctx, channels, { channel, id, redpacket: state.redpacket });
+    const mine = new AbortController();
+    paying = mine;
+    const outcome = await channelPay(ctx, channels, { channel, id, redpacket: state.redpacket, signal: mine.signal });
+    if (paying === mine) paying = null;
+    // given up meanwhile: the customer has left this payment, and hears nothing more of it
+    if (mine.signal.aborted) return;
     switch (outcome.kind) {
       case 'paid':
         paid();
@@ -283,7 +297,10 @@ export function useCheckout(ctx: ScreenContext, cfg: CheckoutConfig) {
       backWaiting = false;
       if (!there) return;
     }
-    if (await ui.confirm(cfg.leaveQuestion)) cfg.onLeave();
+    if (await ui.confirm(cfg.leaveQuestion)) {
+      giveUpPayment();
+      cfg.onLeave();
+    }
   }
 
   // the phone's back key: ignored once paid; before, everything on top goes and the question is asked
@@ -307,6 +324,8 @@ export function useCheckout(ctx: ScreenContext, cfg: CheckoutConfig) {
     toRecharge,
     recharge,
     confirmLeave,
+    /** Gives up the channel payment under way, if any (the screen ends without a leave being asked). */
+    giveUpPayment,
     hasRedPacket: () => hasRedPacket(state.redpacket),
   };
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { holdFrames } from '~test/frames';
 import { fail, NETWORK_ERROR, ok, type Harness, type HarnessOptions } from '~test/harness';
+import { createSandboxPayment } from '@/platform/web/payment';
 import { cells, openPayment, overlayShown, press, stackOf, type Routes } from './__fixtures__/harness';
 
 const STORE = { Money: '30', redpacket: '0', orderId: '55', detail: '0' };
@@ -465,6 +466,61 @@ describe('leaving', () => {
     await h.back();
     expect(h.dialogs.of('confirm')).toEqual([]);
     expect(stackOf(h)).toEqual(['opener', 'desk']);
+  });
+});
+
+describe('leaving with the payment sheet open', () => {
+  /** The desk with the sandbox's own payment service, its sheet opened by WeChat Pay. */
+  async function sheetOpen(store: Record<string, string>, seconds = 900) {
+    const h = await desk({
+      store,
+      backend: (b) => b.on('POST /user/pay/wx/:id/:red', { text: '{"body":"深度保洁","total_fee":"18000"}' }).ok('POST /sandbox/pay/confirm', null).ok('GET /user/order/get', { second: seconds }),
+      device: (d) => Object.assign(d, { payment: createSandboxPayment({ baseUrl: () => '', fetch: (...args) => h.backend.fetch(...args) }) }),
+    });
+    await h.tap(method(h, 1));
+    await h.tap(payButton(h));
+    await h.settle();
+    expect(sheetButton('确认付款')).toBeDefined();
+    return h;
+  }
+  /** A button of the sheet mounted last (the sandbox's sheets are mounted on the page, outside the app). */
+  const sheetButton = (text: string) => {
+    const sheet = [...document.querySelectorAll<HTMLElement>('.pay-sheet')].at(-1);
+    return [...(sheet?.querySelectorAll<HTMLElement>('.van-button') ?? [])].find((b) => b.textContent?.trim() === text);
+  };
+
+  it.each([
+    ['from a booking: the order detail opens', { detail: '1' }, ['opener', 'desk', 'detail']],
+    ['from the orders tab: the desk closes', { detail: '0' }, ['opener']],
+  ])('back, "放弃支付?", 确定 %s, and the sheet goes with the payment, paying nothing', async (_, store, stack) => {
+    const h = await sheetOpen(store);
+    await h.back();
+    expect(h.dialogs.last('confirm').text).toBe('放弃支付?');
+    h.dialogs.answer('confirm', true);
+    await h.advance(500);
+    expect(stackOf(h)).toEqual(stack);
+    expect(document.querySelector('.pay-sheet')).toBeNull();
+    expect(h.backend.sent('POST /sandbox/pay/confirm')).toEqual([]);
+    expect(h.dialogs.toasts).toEqual([]);
+  });
+
+  it('staying keeps the sheet, and it still pays', async () => {
+    const h = await sheetOpen({ detail: '0' });
+    await h.back();
+    h.dialogs.answer('confirm', false);
+    await h.settle();
+    await h.tap(sheetButton('确认付款')!);
+    await h.advance(500);
+    expect(h.backend.sent('POST /sandbox/pay/confirm')).toHaveLength(1);
+    expect(h.text(screen(h))).toContain('支付成功');
+  });
+
+  it('the end of the count-down takes the sheet away too', async () => {
+    const h = await sheetOpen({ detail: '1' }, 2);
+    await h.advance(4000);
+    expect(stackOf(h)).toEqual(['opener', 'desk', 'detail']);
+    expect(document.querySelector('.pay-sheet')).toBeNull();
+    expect(h.backend.sent('POST /sandbox/pay/confirm')).toEqual([]);
   });
 });
 

@@ -240,8 +240,12 @@ export type PayOutcome = { ok: true } | { ok: false; code: number; message: stri
 export interface PaymentAdapter {
   /** The channels the phone offers; rejects (PaymentError) when they cannot be listed. */
   channels(): Promise<PayChannel[]>;
-  /** Hands the back-end's order text to the channel; -100 is a cancel by the customer. */
-  pay(channel: PayChannel, text: string): Promise<PayOutcome>;
+  /**
+   * Hands the back-end's order text to the channel; -100 is a cancel by the customer. Once
+   * `signal` aborts (the customer gave the payment up in the app), whatever the service shows for
+   * it goes away and nothing more of it is paid: it then ends as cancelled.
+   */
+  pay(channel: PayChannel, text: string, opts?: { signal?: AbortSignal }): Promise<PayOutcome>;
 }
 
 /** The device's payment service (declared with it, next to its types). */

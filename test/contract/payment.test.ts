@@ -21,7 +21,7 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-type PayCtx = Pick<ScreenContext, 'api' | 'device' | 'ui' | 'track'>;
+type PayCtx = Pick<ScreenContext, 'api' | 'device' | 'ui' | 'track' | 'onDispose'>;
 
 interface Phone {
   api: Api;
@@ -57,6 +57,8 @@ async function phone(opts: { login?: boolean } = {}): Promise<Phone> {
     device: { payment } as unknown as Device,
     ui: { toast: (text: string) => void toasts.push(text) } as unknown as ScreenContext['ui'],
     track: <T>(p: Promise<T>) => p,
+    // the phone's screen stays open for the whole test
+    onDispose: () => {},
   };
   return { api, userId, mobile, ctx, toasts, sheets, answers, payment };
 }

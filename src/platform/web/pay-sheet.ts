@@ -3,7 +3,7 @@ import SandboxPaySheet from './SandboxPaySheet.vue';
 import type { PaySheetAnswer } from './payment';
 import { showSheet } from './sheet-host';
 
-/** Mounts the payment sheet over the app and resolves with the tester's choice. */
-export function showPaySheet(channel: PayChannel, text: string): Promise<PaySheetAnswer> {
-  return showSheet<PaySheetAnswer>(SandboxPaySheet, { channel, text });
+/** Mounts the payment sheet over the app and resolves with the tester's choice; withdrawn (`signal`), with "cancel". */
+export function showPaySheet(channel: PayChannel, text: string, signal?: AbortSignal): Promise<PaySheetAnswer> {
+  return showSheet<PaySheetAnswer>(SandboxPaySheet, { channel, text }, { signal, withdrawn: 'cancel' });
 }

@@ -50,6 +50,37 @@ describe('sandbox payment service', () => {
   });
 });
 
+describe('a payment given up in the app', () => {
+  it.each([
+    ['while the sheet is open', null],
+    ['after "确认付款", before the sheet has gone', 'pay'],
+  ] as const)('%s ends as cancelled and pays nothing', async (_, chosenBefore) => {
+    let answer!: (a: PaySheetAnswer) => void;
+    let seen: AbortSignal | undefined;
+    const sent: string[] = [];
+    const payment = createSandboxPayment({
+      baseUrl: () => '',
+      sheet: (_channel, _text, signal) => {
+        seen = signal;
+        return new Promise((resolve) => (answer = resolve));
+      },
+      fetch: async (input) => {
+        sent.push(String(input));
+        return new Response(JSON.stringify({ succeed: true }));
+      },
+    });
+    const given = new AbortController();
+    const paying = payment.pay(WX, TEXT, { signal: given.signal });
+    await Promise.resolve();
+    expect(seen).toBe(given.signal);
+    given.abort();
+    // the sheet answers as it closes: "cancel" when withdrawn, or what was tapped just before
+    answer(chosenBefore ?? 'cancel');
+    expect(await paying).toMatchObject({ ok: false, code: -100 });
+    expect(sent).toEqual([]);
+  });
+});
+
 describe('order fields shown in the sheet', () => {
   it.each([
     ['a="1"&b="2"', [['a', '1'], ['b', '2']]],

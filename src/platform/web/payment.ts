@@ -11,8 +11,11 @@ import { PAY_CODES, type PayChannel, type PaymentAdapter, type PayOutcome } from
 /** The tester's choice in the payment sheet. */
 export type PaySheetAnswer = 'pay' | 'cancel' | 'fail';
 
-/** Shows the payment sheet and resolves with the tester's choice; replaceable in tests. */
-export type PaySheetOpener = (channel: PayChannel, text: string) => Promise<PaySheetAnswer>;
+/**
+ * Shows the payment sheet and resolves with the tester's choice; once `signal` aborts, the sheet
+ * closes and answers "cancel". Replaceable in tests.
+ */
+export type PaySheetOpener = (channel: PayChannel, text: string, signal?: AbortSignal) => Promise<PaySheetAnswer>;
 
 export interface SandboxPaymentOptions {
   baseUrl: () => string;
@@ -26,9 +29,9 @@ export const SANDBOX_CHANNELS: readonly PayChannel[] = [
 ];
 
 /** Opens the sheet component on demand (its own chunk, loaded at the first payment). */
-const openSheet: PaySheetOpener = async (channel, text) => {
+const openSheet: PaySheetOpener = async (channel, text, signal) => {
   const { showPaySheet } = await import('./pay-sheet');
-  return showPaySheet(channel, text);
+  return showPaySheet(channel, text, signal);
 };
 
 /**
@@ -112,8 +115,10 @@ export function createSandboxPayment(opts: SandboxPaymentOptions): PaymentAdapte
 
   return {
     channels: async () => [...SANDBOX_CHANNELS],
-    async pay(channel, text) {
-      const answer = await sheet(channel, text);
+    async pay(channel, text, { signal } = {}) {
+      const answer = await sheet(channel, text, signal);
+      // given up in the app meanwhile: the sheet has gone, and a choice made in it no longer counts
+      if (signal?.aborted) return { ok: false, code: PAY_CODES.cancelled, message: '支付已放弃' };
       if (answer === 'cancel') return { ok: false, code: PAY_CODES.cancelled, message: '用户取消支付' };
       if (answer === 'fail') return { ok: false, code: PAY_CODES.failed, message: '支付失败（沙盒设定）' };
       return confirm(text);
