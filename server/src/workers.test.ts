@@ -23,6 +23,7 @@ import { MAX_TRIES, setPayPassword } from './services/payPassword.js';
 import { hashPassword } from './services/passwords.js';
 import { FREE_FAILURES, LOCK_FIRST_MS } from './services/login-guard.js';
 import { createSession, SESSION_COOKIE } from './services/session.js';
+import { CODE_MAX_TRIES } from './services/codes.js';
 import { move } from './services/wallet.js';
 import { placeOrder } from '../test/testing-orders.js';
 import { freePort, postForm, startBackEnd, stop, type Server } from '../test/processes.js';
@@ -388,6 +389,22 @@ describe.skipIf(!TEST_DATABASE_URL)('four back-end processes over one PostgreSQL
       const code = ((await (await fetch(`${servers[3].url}/sandbox/sms?phone=${me.phone}`)).json()) as { data: string }).data;
       expect(await send(servers[3], '/user/login/message', undefined, { phone: me.phone, message: code })).toMatchObject({ succeed: true, msg: '登录成功' });
     }
+  });
+
+  it('takes 20 SMS codes at once over 4 processes: no more wrong ones answered than the code has tries', { timeout: 60_000 }, async () => {
+    const me = await newCustomer();
+    const random = ((await (await fetch(`${servers[0].url}/user/captcha/rd`, { headers: { 'x-forwarded-for': from() } })).json()) as { data: string }).data;
+    await fetch(`${servers[0].url}/user/captcha/message/qnmlgb?phone=${me.phone}&random=${random}`, { headers: { 'x-forwarded-for': from() } });
+    const code = ((await (await fetch(`${servers[1].url}/sandbox/sms?phone=${me.phone}`)).json()) as { data: string }).data;
+    const wrong = code === '0000' ? '1111' : '0000';
+    const replies = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => send(servers[i % 4], '/user/login/message', undefined, { phone: me.phone, message: i === 19 ? code : wrong })),
+    );
+    expect(replies.map((r) => r.status)).toEqual(replies.map(() => 200));
+    expect(replies.filter((r) => r.msg === '验证码错误').length).toBeLessThanOrEqual(CODE_MAX_TRIES);
+    expect(replies.filter((r) => r.succeed).every((r) => r === replies[19])).toBe(true);
+    const row = (await db.get<{ tries: number }>('SELECT tries FROM sms_codes WHERE phone = ?', [me.phone]))!;
+    expect(row.tries).toBeLessThanOrEqual(CODE_MAX_TRIES);
   });
 });
 
