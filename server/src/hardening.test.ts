@@ -295,6 +295,28 @@ describe('finding 3 and 12: refusals of the HTTP parser', () => {
     }
   });
 
+  it('a kept-alive connection waiting for its next request is closed by the server', async () => {
+    const t2 = await makeTestApp({ requestTimeoutMs: 1000 });
+    try {
+      await t2.app.listen({ port: 0, host: '127.0.0.1' });
+      const { port } = t2.app.server.address() as net.AddressInfo;
+      const socket = net.connect(port, '127.0.0.1');
+      let reply = '';
+      socket.on('data', (d) => (reply += String(d)));
+      socket.on('error', () => {});
+      const closed = new Promise<boolean>((resolve) => {
+        socket.once('close', () => resolve(true));
+        setTimeout(() => resolve(false), 20_000);
+      });
+      socket.write('GET /user/login/check HTTP/1.1\r\nHost: a\r\nConnection: keep-alive\r\n\r\n');
+      expect(await closed).toBe(true);
+      expect(reply).toMatch(/^HTTP\/1\.1 200 /);
+      socket.destroy();
+    } finally {
+      await t2.close();
+    }
+  }, 30_000);
+
   it('a path parameter past its length is refused with the envelope', async () => {
     const res = await inject(t.app, 'GET', `/user/serve/get/${'9'.repeat(5000)}`);
     expect([400, 404]).toContain(res.statusCode);

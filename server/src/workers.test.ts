@@ -391,6 +391,21 @@ describe.skipIf(!TEST_DATABASE_URL)('four back-end processes over one PostgreSQL
     }
   });
 
+  it('sends one SMS code of 20 asked for one number at once over 4 processes, and none fails', { timeout: 60_000 }, async () => {
+    const me = await newCustomer();
+    const random = ((await (await fetch(`${servers[0].url}/user/captcha/rd`, { headers: { 'x-forwarded-for': from() } })).json()) as { data: string }).data;
+    const replies = await Promise.all(
+      Array.from({ length: 20 }, async (_, i) => {
+        const res = await fetch(`${servers[i % 4].url}/user/captcha/message/qnmlgb?phone=${me.phone}&random=${random}`, { headers: { 'x-forwarded-for': from() } });
+        return { status: res.status, ...((await res.json()) as { succeed: boolean; msg: string }) };
+      }),
+    );
+    expect(replies.map((r) => r.status)).toEqual(replies.map(() => 200));
+    expect(replies.filter((r) => r.succeed)).toHaveLength(1);
+    expect(replies.filter((r) => !r.succeed).every((r) => r.msg === '验证码发送太频繁，请稍后再试')).toBe(true);
+    expect(await db.all('SELECT 1 FROM sms_codes WHERE phone = ?', [me.phone])).toHaveLength(1);
+  });
+
   it('takes 20 SMS codes at once over 4 processes: no more wrong ones answered than the code has tries', { timeout: 60_000 }, async () => {
     const me = await newCustomer();
     const random = ((await (await fetch(`${servers[0].url}/user/captcha/rd`, { headers: { 'x-forwarded-for': from() } })).json()) as { data: string }).data;
