@@ -124,7 +124,8 @@ export async function useCode(db: Queries, phone: string, code: string, now = Da
   const counted = right
     ? await db.run('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL AND tries < ?', [now, row.id, CODE_MAX_TRIES])
     : await db.run('UPDATE sms_codes SET tries = tries + 1 WHERE id = ? AND used_at IS NULL AND tries < ?', [row.id, CODE_MAX_TRIES]);
+  if (counted.changes) return right ? 'ok' : 'wrong';
   // Used or out of tries meanwhile, by codes sent together with this one.
-  if (!counted.changes) return 'tooManyTries';
-  return right ? 'ok' : 'wrong';
+  const after = await db.get<{ used_at: number | null }>('SELECT used_at FROM sms_codes WHERE id = ?', [row.id]);
+  return after && after.used_at !== null ? 'none' : 'tooManyTries';
 }
