@@ -14,7 +14,7 @@ if (!(count > 0)) throw new Error('usage: bench-bookers.ts COUNT');
 const dataDir = process.env.DATA_DIR ?? './data';
 
 const db = await openDatabase({ dataDir, databaseUrl: process.env.DATABASE_URL || undefined }, (store) =>
-  seedIfEmpty(store, path.join(dataDir, 'files')).then(() => undefined),
+  seedIfEmpty(store, path.join(dataDir, 'files')).then((applied) => applied.length > 0),
 );
 try {
   const bookable = (await db.get<{ dept_id: number; serve_id: number; property_name: string }>(

@@ -41,6 +41,9 @@ export interface BuildOptions {
   databaseUrl?: string;
   /** Connections to PostgreSQL this process opens at most (PG_POOL_SIZE). */
   poolSize?: number;
+  /** PostgreSQL's longest wait for a connection and longest statement, in ms (PG_CONNECT_TIMEOUT_MS, PG_STATEMENT_TIMEOUT_MS). */
+  connectTimeoutMs?: number;
+  statementTimeoutMs?: number;
   /** Told of each statement text the SQLite engine prepares (the query-plan test). */
   onPrepare?: (sql: string) => void;
 }
@@ -109,10 +112,15 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   });
 
   const db = await openDatabase(
-    { dataDir, databaseUrl: opts.databaseUrl, poolSize: opts.poolSize, onPrepare: opts.onPrepare },
-    async (store) => {
-      await seedIfEmpty(store, config.filesDir);
+    {
+      dataDir,
+      databaseUrl: opts.databaseUrl,
+      poolSize: opts.poolSize,
+      connectTimeoutMs: opts.connectTimeoutMs,
+      statementTimeoutMs: opts.statementTimeoutMs,
+      onPrepare: opts.onPrepare,
     },
+    async (store) => (await seedIfEmpty(store, config.filesDir)).length > 0,
   );
   app.decorate('db', db);
   app.decorate('config', config);

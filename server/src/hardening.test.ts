@@ -306,6 +306,28 @@ describe('finding 3 and 12: refusals of the HTTP parser', () => {
     }
   });
 
+  it('a kept-alive connection waiting for its next request is closed by the server', async () => {
+    const t2 = await makeTestApp({ requestTimeoutMs: 1000 });
+    try {
+      await t2.app.listen({ port: 0, host: '127.0.0.1' });
+      const { port } = t2.app.server.address() as net.AddressInfo;
+      const socket = net.connect(port, '127.0.0.1');
+      let reply = '';
+      socket.on('data', (d) => (reply += String(d)));
+      socket.on('error', () => {});
+      const closed = new Promise<boolean>((resolve) => {
+        socket.once('close', () => resolve(true));
+        setTimeout(() => resolve(false), 20_000);
+      });
+      socket.write('GET /user/login/check HTTP/1.1\r\nHost: a\r\nConnection: keep-alive\r\n\r\n');
+      expect(await closed).toBe(true);
+      expect(reply).toMatch(/^HTTP\/1\.1 200 /);
+      socket.destroy();
+    } finally {
+      await t2.close();
+    }
+  }, 30_000);
+
   it('a path parameter past its length is refused with the envelope', async () => {
     const res = await inject(t.app, 'GET', `/user/serve/get/${'9'.repeat(5000)}`);
     expect([400, 404]).toContain(res.statusCode);
@@ -352,43 +374,60 @@ describe('finding 6: login failures counted per account across routes and addres
     await t.app.db.run('UPDATE users SET password_hash = ? WHERE id = ?', [await hashPassword(password), id]);
     return phone;
   }
-  const unlock = async (phone: string) => await t.app.db.run('UPDATE login_failures SET locked_until = 0 WHERE phone = ?', [phone]);
+  /** As the clock reaching the lock's end would. */
+  const endLock = async (phone: string) => await t.app.db.run('UPDATE login_failures SET locked_until = ? WHERE phone = ?', [Date.now() - 1, phone]);
+  const lockOf = async (phone: string) => {
+    const row = await t.app.db.get('SELECT locked_until FROM login_failures WHERE phone = ?', [phone]) as { locked_until: number } | undefined;
+    return row ? Math.max(0, row.locked_until - Date.now()) : 0;
+  };
 
-  it('after the free failures, even the right password waits; the lock doubles with each failure', async () => {
+  it('every free failures lock, even against the right password; each lock earned after the one before ended lasts twice as long', async () => {
     const phone = await customerWithPassword();
     for (let i = 0; i < FREE_FAILURES - 1; i++) expect((await login(phone, 'wrong-pass')).msg).toBe('手机号或密码错误');
     expect((await login(phone, 'right-pass')).succeed).toBe(true);
     // The success cleared the count: the free failures start again.
-    for (let i = 0; i < FREE_FAILURES + 1; i++) await login(phone, 'wrong-pass');
-    const refused = await login(phone, 'right-pass');
-    expect(refused).toMatchObject({ succeed: false, msg: '尝试次数过多，请1分钟后再试' });
-    const lockOf = async () => {
-      const row = await t.app.db.get('SELECT locked_until FROM login_failures WHERE phone = ?', [phone]) as { locked_until: number };
-      return row.locked_until - Date.now();
-    };
-    expect(await lockOf()).toBeGreaterThan(LOCK_FIRST_MS - 5000);
-    await unlock(phone);
+    for (let i = 0; i < FREE_FAILURES; i++) expect((await login(phone, 'wrong-pass')).msg).toBe('手机号或密码错误');
+    const locked = { succeed: false, msg: '尝试次数过多，请1分钟后再试' };
+    expect(await login(phone, 'right-pass')).toMatchObject(locked);
+    // Refused without a comparison: the lock stays as it was.
+    const first = await lockOf(phone);
+    expect(first).toBeGreaterThan(LOCK_FIRST_MS - 5000);
+    expect(await login(phone, 'wrong-pass')).toMatchObject(locked);
+    expect(await lockOf(phone)).toBeLessThanOrEqual(first);
+
+    await endLock(phone);
+    for (let i = 0; i < FREE_FAILURES - 1; i++) expect((await login(phone, 'wrong-pass')).msg).toBe('手机号或密码错误');
+    expect(await lockOf(phone)).toBe(0);
     await login(phone, 'wrong-pass');
-    expect(await lockOf()).toBeGreaterThan(2 * LOCK_FIRST_MS - 5000);
-    await unlock(phone);
+    expect(await lockOf(phone)).toBeGreaterThan(2 * LOCK_FIRST_MS - 5000);
+    expect(await lockOf(phone)).toBeLessThanOrEqual(2 * LOCK_FIRST_MS);
+    await endLock(phone);
     expect((await login(phone, 'right-pass')).succeed).toBe(true);
+    expect(await t.app.db.get('SELECT 1 FROM login_failures WHERE phone = ?', [phone])).toBeUndefined();
   });
 
-  it('wrong SMS codes on the other routes count against the same number', async () => {
+  it("wrong SMS codes meet the code's own limit and lock no password; the owner's code logs in while the password is locked and ends the lock", async () => {
     const phone = await customerWithPassword();
-    for (let i = 0; i < FREE_FAILURES + 1; i++) {
-      // A fresh code each time, so that the code's own limit of tries is not what refuses.
-      await t.app.db.run('DELETE FROM sms_codes WHERE phone = ?', [phone]);
-      const issued = await issueCode(t.app.db, phone);
-      if (!issued.ok) throw new Error(`no code for ${phone}: ${issued.reason}`);
-      // never the code just sent (one time in 10 000 it is 0000)
-      const wrong = issued.code === '0000' ? '1111' : '0000';
-      const url = ['/user/login/message', '/user/password/update/unauth'][i % 2];
-      await inject(t.app, 'POST', url, { payload: { phone, message: wrong, newPassword: 'another-1' } });
-    }
-    expect((await login(phone, 'right-pass')).msg).toMatch(/^尝试次数过多/);
-    const code = await inject(t.app, 'POST', '/user/login/message', { payload: { phone, message: '1234' } });
-    expect(code.json().msg).toMatch(/^尝试次数过多/);
+    for (let i = 0; i < FREE_FAILURES; i++) await login(phone, 'wrong-pass');
+    const lock = await lockOf(phone);
+    expect(lock).toBeGreaterThan(0);
+    const issued = await issueCode(t.app.db, phone);
+    if (!issued.ok) throw new Error(`no code for ${phone}: ${issued.reason}`);
+    // never the code just sent (one time in 10 000 it is 0000)
+    const wrong = issued.code === '0000' ? '1111' : '0000';
+    const codeLogin = async (message: string) =>
+      (await inject(t.app, 'POST', '/user/login/message', { payload: { phone, message } })).json() as { succeed: boolean; msg: string };
+    for (let i = 0; i < 5; i++) expect((await codeLogin(wrong)).msg).toBe('验证码错误');
+    expect((await codeLogin(wrong)).msg).toBe('验证码错误次数过多，请重新获取');
+    expect((await codeLogin(issued.code)).msg).toBe('验证码错误次数过多，请重新获取');
+    // The password's lock neither grew nor ended.
+    expect(Math.abs((await lockOf(phone)) - lock)).toBeLessThan(5000);
+
+    await t.app.db.run('DELETE FROM sms_codes WHERE phone = ?', [phone]);
+    const next = await issueCode(t.app.db, phone);
+    if (!next.ok) throw new Error(`no code for ${phone}: ${next.reason}`);
+    expect(await codeLogin(next.code)).toMatchObject({ succeed: true, msg: '登录成功' });
+    expect((await login(phone, 'right-pass')).succeed).toBe(true);
   });
 
   it('one address shares one budget over every login route', async () => {

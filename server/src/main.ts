@@ -3,21 +3,28 @@
 // PUBLIC_URL (http://localhost:PORT) for the addresses in replies, TRUST_PROXY (nobody) for the
 // proxies in front, SERVICE_TZ (Asia/Shanghai) for every wall-clock time; serves the built client
 // from CLIENT_DIR (./dist) when it exists. DATABASE_URL=postgres://… keeps the data on PostgreSQL
-// (PG_POOL_SIZE connections per process), where WORKERS=N runs N processes on the one port.
+// (PG_POOL_SIZE connections per process, PG_CONNECT_TIMEOUT_MS and PG_STATEMENT_TIMEOUT_MS its
+// time limits), where WORKERS=N runs N processes on the one port.
 import cluster from 'node:cluster';
+import type { FastifyInstance } from 'fastify';
 import { buildApp, type BuildOptions } from './app.js';
 import { checkpointOffLoop } from './db/checkpoint.js';
-import { isPostgresUrl } from './db/index.js';
-import { listenSettings, parsePoolSize, parseTrustProxy, parseWorkers } from './server-options.js';
+import { DatabaseUnusable, isPostgresUrl } from './db/index.js';
+import { listenSettings, parseMs, parsePoolSize, parseTrustProxy, parseWorkers } from './server-options.js';
+
+/** A setting that stops the start: its message, one line, and nothing else. */
+function refuse(message: string): never {
+  console.error(message);
+  process.exit(1);
+}
+const setting = <T>(value: T | string): T => (typeof value === 'string' ? refuse(value) : value);
 
 const port = Number(process.env.PORT ?? 8080);
 const { host, sandboxLoopbackOnly } = listenSettings(process.env);
 const databaseUrl = process.env.DATABASE_URL || undefined;
-const poolSize = parsePoolSize(process.env.PG_POOL_SIZE);
-if (typeof poolSize === 'string') {
-  console.error(poolSize);
-  process.exit(1);
-}
+const poolSize = setting(parsePoolSize(process.env.PG_POOL_SIZE));
+const connectTimeoutMs = setting(parseMs('PG_CONNECT_TIMEOUT_MS', process.env.PG_CONNECT_TIMEOUT_MS, 100, 600_000));
+const statementTimeoutMs = setting(parseMs('PG_STATEMENT_TIMEOUT_MS', process.env.PG_STATEMENT_TIMEOUT_MS, 100, 3_600_000));
 const options: BuildOptions = {
   dataDir: process.env.DATA_DIR ?? './data',
   production: process.env.NODE_ENV === 'production',
@@ -28,22 +35,34 @@ const options: BuildOptions = {
   sandboxLoopbackOnly,
   databaseUrl,
   poolSize,
+  connectTimeoutMs,
+  statementTimeoutMs,
 };
 
-const workers = parseWorkers(process.env.WORKERS);
-if (typeof workers === 'string') {
-  console.error(workers);
-  process.exit(1);
+/** The app, or the start ended with one line when the database named cannot be used. */
+async function build(opts: BuildOptions): Promise<FastifyInstance> {
+  try {
+    return await buildApp(opts);
+  } catch (err) {
+    if (err instanceof DatabaseUnusable) refuse(err.message);
+    throw err;
+  }
 }
+
+const workers = setting(parseWorkers(process.env.WORKERS));
 if (workers > 1 && !isPostgresUrl(databaseUrl)) {
-  console.error(`WORKERS=${workers} needs DATABASE_URL=postgres://…: the embedded SQLite has one writer, so the back-end runs on it as one process (leave WORKERS unset).`);
-  process.exit(1);
+  refuse(`WORKERS=${workers} needs DATABASE_URL=postgres://…: the embedded SQLite has one writer, so the back-end runs on it as one process (leave WORKERS unset).`);
 }
 
 if (workers > 1 && cluster.isPrimary) {
   // The database is migrated and seeded (and the seed pictures drawn) once, before the workers start.
-  const prepared = await buildApp({ ...options, logger: false });
+  const prepared = await build({ ...options, logger: false });
   await prepared.close();
+  // Each worker takes its connections from the listening socket itself. Handed out by this
+  // process instead (round robin), a connection on its way to a worker that dies is lost in
+  // between, neither answered nor reset; taken from the socket, it is either in a live worker,
+  // reset with the one that died, or still waiting in the socket for the others.
+  cluster.schedulingPolicy = cluster.SCHED_NONE;
   let stopping = false;
   const fork = () => cluster.fork();
   for (let i = 0; i < workers; i++) fork();
@@ -62,7 +81,7 @@ if (workers > 1 && cluster.isPrimary) {
     });
   }
 } else {
-  const app = await buildApp(options);
+  const app = await build(options);
   if (app.db.engine === 'sqlite') checkpointOffLoop(app);
 
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {

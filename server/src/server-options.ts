@@ -29,8 +29,12 @@ export function listenSettings(env: { HOST?: string; SANDBOX_OPEN?: string }): {
 
 /** A request must have arrived whole (headers and body) within this time. */
 export const REQUEST_TIMEOUT_MS = 60_000;
+/** Its headers must have arrived within this time. */
+export const HEADERS_TIMEOUT_MS = 10_000;
 /** A connection with no traffic at all is closed after this time. */
 export const CONNECTION_TIMEOUT_MS = 30_000;
+/** A kept-alive connection waiting for its next request is closed after this time. */
+export const KEEP_ALIVE_TIMEOUT_MS = 5_000;
 
 /**
  * TRUST_PROXY as Fastify takes it: unset or "false" trusts nobody, "true" every hop, a number
@@ -63,15 +67,22 @@ function clientErrorHandler(err: NodeJS.ErrnoException, socket: Socket): void {
   socket.destroy();
 }
 
+/**
+ * The HTTP server's time limits, so that no connection waits unseen: the headers, the whole
+ * request, a connection without traffic and a kept-alive one between requests each have a
+ * limit (a test shortens them all by `requestTimeoutMs`).
+ */
 export function serverOptions(opts: { trustProxy?: boolean | number | string; requestTimeoutMs?: number }): FastifyServerOptions {
   const requestTimeout = opts.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
+  const headersTimeout = Math.min(HEADERS_TIMEOUT_MS, requestTimeout);
   return {
     trustProxy: opts.trustProxy ?? false,
     requestTimeout,
     connectionTimeout: Math.min(CONNECTION_TIMEOUT_MS, requestTimeout),
-    // Node takes the time-out only when the server is made with it, and checks it this often
-    // (its own default, 30 s, would let a request run well past it).
-    http: { requestTimeout, connectionsCheckingInterval: Math.min(5_000, Math.ceil(requestTimeout / 4)) },
+    keepAliveTimeout: Math.min(KEEP_ALIVE_TIMEOUT_MS, requestTimeout),
+    // Node takes these time-outs only when the server is made with them, and checks them this
+    // often (its own default, 30 s, would let a request run well past them).
+    http: { requestTimeout, headersTimeout, connectionsCheckingInterval: Math.min(1_000, Math.ceil(headersTimeout / 4)) },
     // Path parameters (ids, area codes, search texts) are short; a longer one finds no route.
     routerOptions: { maxParamLength: 100 },
     clientErrorHandler,
@@ -94,4 +105,14 @@ export function parsePoolSize(value: string | undefined): number | undefined | s
   if (value === undefined || value.trim() === '') return undefined;
   const n = /^\d{1,4}$/.test(value.trim()) ? Number(value.trim()) : NaN;
   return n >= 1 && n <= 1000 ? n : `PG_POOL_SIZE must be a whole number from 1 to 1000, not "${value}"`;
+}
+
+/**
+ * A time limit in ms from the environment (`name`): a whole number from `min` to `max`,
+ * undefined (the default) when unset; otherwise the message that stops the start.
+ */
+export function parseMs(name: string, value: string | undefined, min: number, max: number): number | undefined | string {
+  if (value === undefined || value.trim() === '') return undefined;
+  const n = /^\d{1,7}$/.test(value.trim()) ? Number(value.trim()) : NaN;
+  return n >= min && n <= max ? n : `${name} must be a whole number of milliseconds from ${min} to ${max}, not "${value}"`;
 }

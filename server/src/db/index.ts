@@ -80,8 +80,48 @@ export interface OpenOptions {
   databaseUrl?: string;
   /** Connections this process opens to PostgreSQL at most. */
   poolSize?: number;
+  /** PostgreSQL's longest wait for a connection and longest statement, in ms (the engine's defaults otherwise). */
+  connectTimeoutMs?: number;
+  statementTimeoutMs?: number;
   /** Told of each statement text the SQLite engine prepares (the query-plan test reads them). */
   onPrepare?: (sql: string) => void;
+}
+
+/**
+ * The database named by DATABASE_URL cannot be used: the message names the setting (the server,
+ * never the password) and the cause, in one line, and is all a start that fails this way shows.
+ */
+export class DatabaseUnusable extends Error {}
+
+/** The server and database of `url` without the user's password, for messages. */
+function where(url: string): string {
+  try {
+    const u = new URL(url);
+    return `${u.protocol}//${u.host}${u.pathname}`;
+  } catch {
+    return 'an address that cannot be read';
+  }
+}
+
+/** The cause of a failed connection in a few words (a refused connection to every address of a name is several errors). */
+function causeOf(err: unknown): string {
+  const inner = err instanceof AggregateError && err.errors.length ? err.errors[0] : err;
+  const e = inner as { message?: unknown; code?: unknown } | null;
+  const text = typeof e?.message === 'string' && e.message ? e.message : String(inner);
+  return text.split('\n')[0];
+}
+
+/**
+ * Whether `err` says the server cannot be reached or used at all (no answer, refused, unknown
+ * name, wrong password, no such database, no connection left, shutting down), not that a
+ * statement of ours failed.
+ */
+function unreachable(err: unknown): boolean {
+  if (err instanceof AggregateError) return true;
+  const e = err as { code?: unknown; message?: unknown } | null;
+  const code = typeof e?.code === 'string' ? e.code : '';
+  if (/^E[A-Z]+$/.test(code) || /^(08|28|3D|53|57P)/.test(code)) return true;
+  return typeof e?.message === 'string' && /timeout|Connection terminated/i.test(e.message);
 }
 
 /** Whether `url` names a PostgreSQL server. */
@@ -91,22 +131,26 @@ export function isPostgresUrl(url: string | undefined): url is string {
 
 /**
  * The database the back-end runs on, migrated: PostgreSQL when `databaseUrl` names one, else the
- * SQLite file in `dataDir`. `prepare` (the seed) runs once it is migrated; on PostgreSQL the
- * identity columns are moved past the ids the seed wrote.
+ * SQLite file in `dataDir`. `prepare` (the seed) runs once it is migrated and tells whether it
+ * wrote anything; on PostgreSQL both run under the migration lock, and only a `prepare` that
+ * wrote moves the identity columns past the ids it wrote (services/… never write ids of their
+ * own, so a start that writes nothing moves no sequence under a transaction holding a new id).
  */
-export async function openDatabase(opts: OpenOptions, prepare?: (db: Store) => Promise<void>): Promise<Store> {
-  if (opts.databaseUrl && !isPostgresUrl(opts.databaseUrl)) throw new Error('DATABASE_URL must start with postgres://');
+export async function openDatabase(opts: OpenOptions, prepare?: (db: Store) => Promise<boolean>): Promise<Store> {
+  if (opts.databaseUrl && !isPostgresUrl(opts.databaseUrl)) {
+    throw new DatabaseUnusable('DATABASE_URL must start with postgres:// (or be unset for the embedded SQLite)');
+  }
   if (isPostgresUrl(opts.databaseUrl)) {
-    const { postgresEngine } = await import('./postgres-engine.js');
-    const { migratePostgres, syncIdentities } = await import('./postgres-schema.js');
-    const store = postgresEngine(opts.databaseUrl, { poolSize: opts.poolSize });
+    const url = opts.databaseUrl;
+    const { postgresEngine, CONNECT_TIMEOUT_MS } = await import('./postgres-engine.js');
+    const { preparePostgres } = await import('./postgres-schema.js');
+    const store = postgresEngine(url, { poolSize: opts.poolSize, connectTimeoutMs: opts.connectTimeoutMs, statementTimeoutMs: opts.statementTimeoutMs });
     try {
-      await migratePostgres(store.pool);
-      if (prepare) await prepare(store);
-      await syncIdentities(store.pool);
+      await preparePostgres(url, async () => (prepare ? await prepare(store) : false), opts.connectTimeoutMs ?? CONNECT_TIMEOUT_MS);
     } catch (err) {
       await store.close();
-      throw err;
+      if (!unreachable(err)) throw err;
+      throw new DatabaseUnusable(`DATABASE_URL (${where(url)}) cannot be used: ${causeOf(err)}`, { cause: err });
     }
     return store;
   }

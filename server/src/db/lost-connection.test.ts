@@ -49,6 +49,28 @@ describe.skipIf(TEST_ENGINE !== 'postgres')('a lost PostgreSQL connection', () =
     expect((await boards()).statusCode).toBe(200);
   });
 
+  it('answers with the envelope within 5 s while the server is silent, with the default limits, and serves again after', async () => {
+    expect((await boards()).statusCode).toBe(200);
+    relay.freeze();
+    try {
+      const [read, write] = await Promise.all([
+        timed(),
+        (async () => {
+          const started = Date.now();
+          const res = await t.app.inject({ method: 'POST', url: '/user/login/phone', payload: { phone: '13800000001', password: 'secret123' } });
+          return { res, ms: Date.now() - started };
+        })(),
+      ]);
+      for (const { res, ms } of [read, write]) {
+        expect(res.json()).toEqual(CRASH);
+        expect(ms).toBeLessThan(5000);
+      }
+    } finally {
+      await relay.resume();
+    }
+    expect((await boards()).statusCode).toBe(200);
+  });
+
   it('serves the next request after the server ended every connection of the back-end', async () => {
     expect((await boards()).statusCode).toBe(200);
     const admin = new pg.Client({ connectionString: database.url });
@@ -94,6 +116,27 @@ describe.skipIf(TEST_ENGINE !== 'postgres')('the engine over a connection that g
       await relay.resume();
       expect(await db.get('SELECT 2 AS two')).toEqual({ two: 2 });
       expect(await db.tx((q) => q.get('SELECT 3 AS three'))).toEqual({ three: 3 });
+    } finally {
+      await db.close();
+    }
+  }, 30_000);
+
+  it('discards a connection whose rollback fails instead of handing it to the next caller', async () => {
+    relay = await tcpProxy(database.url);
+    const db = postgresEngine(relay.url, { poolSize: 1, statementTimeoutMs: 300, connectTimeoutMs: 2000 });
+    try {
+      const backend = async () => (await db.get<{ pid: number }>('SELECT pg_backend_pid() AS pid'))!.pid;
+      const before = await backend();
+      // The statement inside the transaction and then its rollback meet a silent network.
+      await expect(
+        db.tx(async (q) => {
+          relay.freeze();
+          return await q.get('SELECT 1 AS one');
+        }),
+      ).rejects.toThrow();
+      await relay.resume();
+      // The one connection of the pool is a new one, not the one left mid-rollback.
+      expect(await backend()).not.toBe(before);
     } finally {
       await db.close();
     }

@@ -12,11 +12,17 @@ import { TX_TRIES, type Database, type Param, type Queries, type TurnTable } fro
 export interface PostgresOptions {
   /** Largest number of connections this process opens (PG_POOL_SIZE). */
   poolSize?: number;
-  /** Longest wait for a free connection, in ms. */
+  /** Longest wait for a free connection, opening one included, in ms (PG_CONNECT_TIMEOUT_MS). */
   connectTimeoutMs?: number;
-  /** Longest run of one statement, in ms. */
+  /** Longest run of one statement, in ms (PG_STATEMENT_TIMEOUT_MS). */
   statementTimeoutMs?: number;
 }
+
+// The time limits, chosen so that a request meeting a database that has gone silent is
+// answered within 5 s: at most the wait for a connection, one statement given up a little after
+// its limit (its connection discarded) and the short rollback, 1.5 + 2.5 + 0.5 s.
+export const CONNECT_TIMEOUT_MS = 1500;
+export const STATEMENT_TIMEOUT_MS = 2000;
 
 const INT8 = 20;
 const NUMERIC = 1700;
@@ -71,14 +77,16 @@ function retryable(err: unknown): boolean {
 }
 
 /** How much longer than the server's statement limit the client waits for an answer. */
-const QUERY_TIMEOUT_MARGIN_MS = 2000;
+const QUERY_TIMEOUT_MARGIN_MS = 500;
+/** How long a rollback may take before its connection is given up. */
+const ROLLBACK_TIMEOUT_MS = 500;
 
 export function postgresEngine(url: string, opts: PostgresOptions = {}): Database & { pool: pg.Pool } {
-  const statementTimeout = opts.statementTimeoutMs ?? 10_000;
+  const statementTimeout = opts.statementTimeoutMs ?? STATEMENT_TIMEOUT_MS;
   const pool = new pg.Pool({
     connectionString: url,
     max: opts.poolSize ?? 10,
-    connectionTimeoutMillis: opts.connectTimeoutMs ?? 5000,
+    connectionTimeoutMillis: opts.connectTimeoutMs ?? CONNECT_TIMEOUT_MS,
     idleTimeoutMillis: 30_000,
     statement_timeout: statementTimeout,
     // The server ends a statement past its time limit, but not one whose connection went silent
@@ -141,7 +149,7 @@ export function postgresEngine(url: string, opts: PostgresOptions = {}): Databas
         } catch (err) {
           // On a connection that went silent the rollback would wait as long again: it gets a
           // short limit, and a connection that cannot roll back is discarded.
-          await client.query({ text: 'ROLLBACK', query_timeout: QUERY_TIMEOUT_MARGIN_MS } as pg.QueryConfig).catch(() => (broken = true));
+          await client.query({ text: 'ROLLBACK', query_timeout: ROLLBACK_TIMEOUT_MS } as pg.QueryConfig).catch(() => (broken = true));
           if (!retryable(err) || attempt >= TX_TRIES) throw err;
         } finally {
           client.release(broken);

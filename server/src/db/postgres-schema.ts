@@ -2,7 +2,7 @@
 // types read as PostgreSQL's. Times in milliseconds and money in fen need 64 bits (BIGINT); a
 // row id that SQLite assigns by itself (INTEGER PRIMARY KEY) is an identity column. Applied in
 // order, each in a transaction with its version, one process at a time.
-import type pg from 'pg';
+import pg from 'pg';
 import { loadMigrations, type Migration } from './index.js';
 
 export function postgresDdl(sql: string): string {
@@ -29,47 +29,94 @@ const MIGRATION_LOCK = 7_254_001;
 /** Applies every migration newer than the database; returns the names of those applied. */
 export async function migratePostgres(pool: pg.Pool, migrations: Migration[] = loadMigrations(undefined, true)): Promise<string[]> {
   const client = await pool.connect();
-  const applied: string[] = [];
   try {
     await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
-    for (const sql of COMPATIBILITY) await client.query(sql);
-    await client.query('CREATE TABLE IF NOT EXISTS schema_version (version BIGINT NOT NULL)');
-    await client.query('INSERT INTO schema_version (version) SELECT 0 WHERE NOT EXISTS (SELECT 1 FROM schema_version)');
-    for (const mig of migrations) {
-      const { rows } = await client.query<{ version: string }>('SELECT version FROM schema_version');
-      if (mig.version <= Number(rows[0].version)) continue;
-      await client.query('BEGIN');
-      try {
-        await client.query(postgresDdl(mig.sql));
-        await client.query('UPDATE schema_version SET version = $1', [mig.version]);
-        await client.query('COMMIT');
-      } catch (err) {
-        await client.query('ROLLBACK');
-        throw err;
-      }
-      applied.push(mig.name);
-    }
+    return await applyMigrations(client, migrations);
   } finally {
     await client.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]).catch(() => {});
     client.release();
+  }
+}
+
+/** The migrations, by a caller that holds the migration lock. */
+async function applyMigrations(client: pg.ClientBase, migrations: Migration[]): Promise<string[]> {
+  const applied: string[] = [];
+  for (const sql of COMPATIBILITY) await client.query(sql);
+  await client.query('CREATE TABLE IF NOT EXISTS schema_version (version BIGINT NOT NULL)');
+  await client.query('INSERT INTO schema_version (version) SELECT 0 WHERE NOT EXISTS (SELECT 1 FROM schema_version)');
+  for (const mig of migrations) {
+    const { rows } = await client.query<{ version: string }>('SELECT version FROM schema_version');
+    if (mig.version <= Number(rows[0].version)) continue;
+    await client.query('BEGIN');
+    try {
+      await client.query(postgresDdl(mig.sql));
+      await client.query('UPDATE schema_version SET version = $1', [mig.version]);
+      await client.query('COMMIT');
+    } catch (err) {
+      await client.query('ROLLBACK');
+      throw err;
+    }
+    applied.push(mig.name);
   }
   return applied;
 }
 
 /**
- * Moves every identity column's next value past the largest id stored, after rows were written
- * with ids of their own (the seed does).
+ * Migrates the database, then runs `prepare` (the seed), both under the migration lock, so of
+ * processes starting together one migrates and seeds while the others wait. The lock is held on
+ * a connection of its own, outside the engine's pool, which `prepare` may use whole. When `prepare` says it
+ * wrote rows with ids of their own, the identity columns are moved past them before the lock
+ * is let go; a start that writes nothing moves no sequence.
  */
-export async function syncIdentities(pool: pg.Pool): Promise<void> {
-  const { rows } = await pool.query<{ table_name: string; column_name: string }>(
+export async function preparePostgres(
+  url: string,
+  prepare: () => Promise<boolean>,
+  connectTimeoutMs: number,
+): Promise<void> {
+  const lock = new pg.Client({ connectionString: url, connectionTimeoutMillis: connectTimeoutMs });
+  lock.on('error', () => {});
+  await lock.connect();
+  try {
+    await lock.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
+    // On this connection, whose statements have no time limit: a migration of a large table
+    // may take a while, and the sequences wait for the transactions writing to their tables.
+    await applyMigrations(lock, loadMigrations(undefined, true));
+    if (await prepare()) await syncIdentities(lock);
+  } finally {
+    await lock.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]).catch(() => {});
+    await lock.end().catch(() => {});
+  }
+}
+
+/**
+ * Moves every identity column's next value past the largest id stored, after rows were written
+ * with ids of their own (the seed does); never back. Each table is locked against inserts while
+ * its sequence moves (SHARE ROW EXCLUSIVE waits for the transactions writing to it), so an id a
+ * transaction still holds uncommitted is seen and never handed out again.
+ */
+export async function syncIdentities(db: pg.Pool | pg.ClientBase): Promise<void> {
+  const { rows } = await db.query<{ table_name: string; column_name: string }>(
     `SELECT table_name, column_name FROM information_schema.columns
       WHERE table_schema = current_schema() AND is_identity = 'YES'`,
   );
   for (const { table_name: table, column_name: column } of rows) {
-    await pool.query(
-      `SELECT setval(pg_get_serial_sequence($1, $2), COALESCE((SELECT MAX(${quoteName(column)}) FROM ${quoteName(table)}), 0) + 1, false)`,
-      [table, column],
-    );
+    const client = db instanceof pg.Pool ? await db.connect() : db;
+    try {
+      await client.query('BEGIN');
+      await client.query(`LOCK TABLE ${quoteName(table)} IN SHARE ROW EXCLUSIVE MODE`);
+      await client.query(
+        `SELECT setval(seq, GREATEST(COALESCE((SELECT MAX(${quoteName(column)}) FROM ${quoteName(table)}), 0),
+                                     COALESCE(pg_sequence_last_value(seq), 0)) + 1, false)
+           FROM (SELECT pg_get_serial_sequence($1, $2)::regclass AS seq) s`,
+        [table, column],
+      );
+      await client.query('COMMIT');
+    } catch (err) {
+      await client.query('ROLLBACK').catch(() => {});
+      throw err;
+    } finally {
+      if (client !== db) (client as pg.PoolClient).release();
+    }
   }
 }
 

@@ -1,14 +1,15 @@
 // The customer's account: logins by password, SMS code or an outside identity, registration,
 // passwords, nickname, number and avatar. Each call works on one customer's own row; every
-// password and code check goes through the failure counter of the account it is for, and what
-// changes several rows (a code used and the account it proves) is one transaction. Routes start
-// the session and answer the envelope.
+// login-password check goes through the failure counter of the account it is for
+// (services/login-guard.ts), every code through the code's own limits (services/codes.ts), and
+// what changes several rows (a code used and the account it proves) is one transaction. Routes
+// start the session and answer the envelope.
 import type { FastifyInstance } from 'fastify';
 import { isUniqueViolation, type Database, type Queries } from '../db/engine.js';
 import type { SignInService, VerifiedIdentity } from '../sandbox/signin.js';
 import { NICKNAME_MAX } from '../../../shared/account.js';
 import { CODE_MESSAGES, isPhone, useCode, type CodeCheck } from './codes.js';
-import { clearFailures, lockedFor, lockedMessage, recordFailure } from './login-guard.js';
+import { clearFailures, guardedCheck } from './login-guard.js';
 import { done, refused, type Outcome } from './outcome.js';
 import { hashPassword, passwordLengthOk, verifyPassword } from './passwords.js';
 import { releasePicture, uploadedPicture } from './uploads.js';
@@ -66,16 +67,9 @@ export async function userByPhone(db: Queries, phone: string): Promise<UserRow |
   return await db.get<UserRow>(USER_BY_PHONE, [phone]);
 }
 
-/** The refusal while `account` is locked, or null. */
-async function locked(db: Queries, account: string): Promise<{ ok: false; msg: string } | null> {
-  const ms = await lockedFor(db, account);
-  return ms ? refused(lockedMessage(ms)) : null;
-}
-
-/** Counts a wrong password or code against `account`, clears its count on success. */
-async function counted(db: Queries, account: string, check: CodeCheck | 'passwordWrong'): Promise<void> {
-  if (check === 'ok') await clearFailures(db, account);
-  else if (check === 'wrong' || check === 'tooManyTries' || check === 'passwordWrong') await recordFailure(db, account);
+/** A right code proves the number: the run of wrong passwords on it ends (its lock too). */
+async function proven(q: Queries, phone: string, check: CodeCheck): Promise<void> {
+  if (check === 'ok') await clearFailures(q, phone);
 }
 
 /** The failure counter of an account without a number is kept under its id. */
@@ -90,26 +84,25 @@ async function customerWithPhone(q: Queries, phone: string): Promise<number> {
 
 /** Checks a password login; gives the customer. */
 export async function passwordLogin(db: Database, phone: string, password: string): Promise<Outcome<number>> {
-  const phoneOk = isPhone(phone);
-  const wait = phoneOk ? await locked(db, phone) : null;
-  if (wait) return wait;
-  const user = phoneOk ? await userByPhone(db, phone) : undefined;
   // A miss costs as long as a hit, so timing tells nothing about which numbers exist.
-  if (!(await verifyPassword(password, user?.password_hash)) || !user) {
-    if (phoneOk) await counted(db, phone, 'passwordWrong');
+  if (!isPhone(phone)) {
+    await verifyPassword(password, undefined);
     return refused(ACCOUNT_MSG.loginFailed);
   }
-  await counted(db, phone, 'ok');
-  return done(user.id);
+  let user: UserRow | undefined;
+  const check = await guardedCheck(db, phone, async () => {
+    user = await userByPhone(db, phone);
+    return (await verifyPassword(password, user?.password_hash)) && !!user;
+  });
+  if (!check.ok) return refused(check.wrong ? ACCOUNT_MSG.loginFailed : check.msg);
+  return done(user!.id);
 }
 
 /** Uses an SMS code for a login; gives the customer with that number, created on first use. */
 export async function codeLogin(db: Database, phone: string, code: string): Promise<Outcome<number>> {
-  const wait = await locked(db, phone);
-  if (wait) return wait;
   return await db.tx(async (q): Promise<Outcome<number>> => {
     const check = await useCode(q, phone, code);
-    await counted(q, phone, check);
+    await proven(q, phone, check);
     return check === 'ok' ? done(await customerWithPhone(q, phone)) : refused(CODE_MESSAGES[check]);
   });
 }
@@ -131,13 +124,11 @@ export async function customerWithIdentity(db: Database, service: SignInService,
 export async function register(db: Database, phone: string, password: string, code: string): Promise<Outcome<number>> {
   if (!passwordLengthOk(password)) return refused(ACCOUNT_MSG.passwordLength);
   if (await userByPhone(db, phone)) return refused(ACCOUNT_MSG.phoneTaken);
-  const wait = await locked(db, phone);
-  if (wait) return wait;
   const hash = await hashPassword(password);
   try {
     return await db.tx(async (q): Promise<Outcome<number>> => {
       const check = await useCode(q, phone, code);
-      await counted(q, phone, check);
+      await proven(q, phone, check);
       if (check !== 'ok') return refused(CODE_MESSAGES[check]);
       return done((await q.get<{ id: number }>(INSERT_USER, [phone, defaultName(phone), '', hash, Date.now()]))!.id);
     });
@@ -171,13 +162,8 @@ export async function changePassword(
   if (!passwordLengthOk(newPassword)) return refused(ACCOUNT_MSG.passwordLength);
   const user = (await userById(db, userId))!;
   if (user.password_hash === null) return refused(ACCOUNT_MSG.noPassword);
-  const wait = await locked(db, accountOf(user));
-  if (wait) return wait;
-  if (!(await verifyPassword(oldPassword, user.password_hash))) {
-    await counted(db, accountOf(user), 'passwordWrong');
-    return refused(ACCOUNT_MSG.oldPasswordWrong);
-  }
-  await counted(db, accountOf(user), 'ok');
+  const check = await guardedCheck(db, accountOf(user), () => verifyPassword(oldPassword, user.password_hash));
+  if (!check.ok) return refused(check.wrong ? ACCOUNT_MSG.oldPasswordWrong : check.msg);
   await db.run(SET_PASSWORD, [await hashPassword(newPassword), user.id]);
   await db.run(END_OTHER_SESSIONS, [user.id, keepSessionId]);
   return done(null);
@@ -188,12 +174,10 @@ export async function recoverPassword(db: Database, phone: string, newPassword: 
   if (!passwordLengthOk(newPassword)) return refused(ACCOUNT_MSG.passwordLength);
   const user = await userByPhone(db, phone);
   if (!user) return refused(ACCOUNT_MSG.phoneUnknown);
-  const wait = await locked(db, phone);
-  if (wait) return wait;
   const hash = await hashPassword(newPassword);
   const check = await db.tx(async (q) => {
     const result = await useCode(q, phone, code);
-    await counted(q, phone, result);
+    await proven(q, phone, result);
     if (result === 'ok') {
       await q.run(SET_PASSWORD, [hash, user.id]);
       // Whoever held a session of this account before the recovery is out.
@@ -218,13 +202,10 @@ export async function changePhone(db: Database, userId: number, newPhone: string
   const user = (await userById(db, userId))!;
   if (user.phone === newPhone) return refused(ACCOUNT_MSG.phoneSame);
   if (await userByPhone(db, newPhone)) return refused(ACCOUNT_MSG.phoneBound);
-  const wait = await locked(db, newPhone);
-  if (wait) return wait;
   let check;
   try {
     check = await db.tx(async (q) => {
       const result = await useCode(q, newPhone, code);
-      await counted(q, newPhone, result);
       if (result === 'ok') await q.run(SET_PHONE, [newPhone, user.id]);
       return result;
     });

@@ -110,6 +110,9 @@ interface CodeRow {
 /**
  * Checks `code` against the latest code sent to `phone` and uses it up when it matches. Call it
  * inside the transaction that does what the code allows, so a failure there leaves it unused.
+ * The answer comes only once the try is counted on the code's row, in one statement that also
+ * checks the tries left, so codes guessed together on any number of processes get no more
+ * comparisons answered than the tries the code has.
  */
 export async function useCode(db: Queries, phone: string, code: string, now = Date.now()): Promise<CodeCheck> {
   const row = await db.get('SELECT id, salt, code_hash, expires_at, tries, used_at FROM sms_codes WHERE phone = ? ORDER BY created_at DESC, id DESC LIMIT 1', [phone]) as CodeRow | undefined;
@@ -117,10 +120,12 @@ export async function useCode(db: Queries, phone: string, code: string, now = Da
   if (now > row.expires_at) return 'expired';
   if (row.tries >= CODE_MAX_TRIES) return 'tooManyTries';
   const given = Buffer.from(codeHash(row.salt, phone, CODE_PATTERN.test(code) ? code : ''), 'hex');
-  if (!timingSafeEqual(given, Buffer.from(row.code_hash, 'hex'))) {
-    await db.run('UPDATE sms_codes SET tries = tries + 1 WHERE id = ?', [row.id]);
-    return 'wrong';
-  }
-  await db.run('UPDATE sms_codes SET used_at = ? WHERE id = ?', [now, row.id]);
-  return 'ok';
+  const right = timingSafeEqual(given, Buffer.from(row.code_hash, 'hex'));
+  const counted = right
+    ? await db.run('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL AND tries < ?', [now, row.id, CODE_MAX_TRIES])
+    : await db.run('UPDATE sms_codes SET tries = tries + 1 WHERE id = ? AND used_at IS NULL AND tries < ?', [row.id, CODE_MAX_TRIES]);
+  if (counted.changes) return right ? 'ok' : 'wrong';
+  // Used or out of tries meanwhile, by codes sent together with this one.
+  const after = await db.get<{ used_at: number | null }>('SELECT used_at FROM sms_codes WHERE id = ?', [row.id]);
+  return after && after.used_at !== null ? 'none' : 'tooManyTries';
 }

@@ -1,10 +1,22 @@
-// Failed logins per account, shared by every route that checks a password or an SMS code for a
-// phone number, whatever address the attempts come from. The first FREE_FAILURES failures cost
-// nothing; each one after that locks the number for twice as long as the one before (from
-// LOCK_FIRST_MS up to LOCK_MAX_MS). While it is locked, every such route refuses the number
-// before checking anything, so even the right password waits. A success clears the count; a
-// count without failures for FORGET_AFTER_MS is dropped by the sweep.
-import { NO_LIMIT, type Queries } from '../db/engine.js';
+// Wrong login passwords per account (a phone number, or `user:<id>` for an account without
+// one), whatever the address the attempts come from, on every route that checks a login
+// password.
+//
+// Every FREE_FAILURES wrong passwords lock the account: the first lock of a run lasts
+// LOCK_FIRST_MS, each next one twice as long as the one before, up to LOCK_MAX_MS. While it is
+// locked nothing is compared, so even the right password waits, and the lock stays as it was.
+// Each check takes a place in the account's row before its comparison (services/turns.ts), so
+// failures arriving together, on any number of processes, get at most the free tries left
+// compared and earn the one lock those make: only failures spread over the locks, each coming
+// after the one before ended, make the locks longer. A success ends the run; a run without a
+// failure or a lock for FORGET_AFTER_MS is dropped by the sweep.
+//
+// SMS codes are not counted here: a code has its own limits of tries and of sends
+// (services/codes.ts), and it is the owner's proof, so the SMS routes keep working while the
+// password is locked, and a right code ends the run.
+import { named, NO_LIMIT, type Queries } from '../db/engine.js';
+import { MSG } from '../envelope.js';
+import { inTurn, PLACE_LAPSE_MS, takePlace } from './turns.js';
 
 export const FREE_FAILURES = 5;
 export const LOCK_FIRST_MS = 60 * 1000;
@@ -16,30 +28,90 @@ export function lockedMessage(ms: number): string {
   return `尝试次数过多，请${Math.max(1, Math.ceil(ms / 60_000))}分钟后再试`;
 }
 
-/** How much longer `account` (a phone number, or `user:<id>` for an account without one) is locked; 0 when it is not. */
+/** How long the lock that ends a run's `locks`-th earlier lock lasts. */
+export function lockLength(locks: number): number {
+  return Math.min(LOCK_FIRST_MS * 2 ** Math.min(locks, 30), LOCK_MAX_MS);
+}
+
+// Takes a place unless the account is locked or every free try left is being compared; a lock
+// that has run out ends here and opens a new set of free tries (as do free tries used up without
+// a lock, which counts of an earlier version could leave).
+const TAKE_PLACE = `INSERT INTO login_failures (phone, failures, last_at, locked_until, checking, checking_until, locks)
+    VALUES (@account, 0, @now, 0, 1, @lapse, 0)
+  ON CONFLICT (phone) DO UPDATE
+    SET failures = CASE WHEN login_failures.locked_until > 0 OR login_failures.failures >= @free THEN 0 ELSE login_failures.failures END,
+        locked_until = 0,
+        checking = CASE WHEN login_failures.checking_until > @now THEN login_failures.checking ELSE 0 END + 1,
+        checking_until = excluded.checking_until
+  WHERE login_failures.locked_until <= @now
+    AND (CASE WHEN login_failures.locked_until > 0 OR login_failures.failures >= @free THEN 0 ELSE login_failures.failures END)
+      + (CASE WHEN login_failures.checking_until > @now THEN login_failures.checking ELSE 0 END) < @free
+  RETURNING locks`;
+// A wrong password: its place becomes a failure, and the failure that uses up the free tries locks.
+const COUNT_FAILURE = `INSERT INTO login_failures (phone, failures, last_at, locked_until, checking, checking_until, locks)
+    VALUES (@account, 1, @now, 0, 0, 0, 0)
+  ON CONFLICT (phone) DO UPDATE
+    SET checking = CASE WHEN login_failures.checking > 0 THEN login_failures.checking - 1 ELSE 0 END,
+        failures = login_failures.failures + 1,
+        last_at = excluded.last_at,
+        locks = CASE WHEN login_failures.failures + 1 >= @free THEN login_failures.locks + 1 ELSE login_failures.locks END,
+        locked_until = CASE WHEN login_failures.failures + 1 >= @free THEN CAST(@lockEnd AS BIGINT) ELSE login_failures.locked_until END`;
+// A right password ends the run, unless a lock came meanwhile (it stays): the row goes when no
+// other check holds a place in it, else its count starts afresh and the other places stay.
+const END_RUN_ALONE = 'DELETE FROM login_failures WHERE phone = ? AND locked_until <= ? AND (checking <= 1 OR checking_until <= ?)';
+const END_RUN = `UPDATE login_failures
+    SET checking = CASE WHEN checking > 0 THEN checking - 1 ELSE 0 END, failures = 0, locks = 0, locked_until = 0
+  WHERE phone = ? AND locked_until <= ?`;
+
+/** How much longer `account` is locked; 0 when it is not. */
 export async function lockedFor(db: Queries, account: string, now = Date.now()): Promise<number> {
   const row = await db.get('SELECT locked_until FROM login_failures WHERE phone = ?', [account]) as { locked_until: number } | undefined;
   return row && row.locked_until > now ? row.locked_until - now : 0;
 }
 
-/** Counts a failure of `account`; returns the lock it now has (0 while the failures are still free). */
-export async function recordFailure(db: Queries, account: string, now = Date.now()): Promise<number> {
-  const row = await db.get(`INSERT INTO login_failures (phone, failures, last_at) VALUES (?, 1, ?)
-       ON CONFLICT (phone) DO UPDATE SET failures = login_failures.failures + 1, last_at = excluded.last_at
-       RETURNING failures`, [account, now]) as { failures: number };
-  const over = row.failures - FREE_FAILURES;
-  if (over <= 0) return 0;
-  const lock = Math.min(LOCK_FIRST_MS * 2 ** Math.min(over - 1, 30), LOCK_MAX_MS);
-  await db.run('UPDATE login_failures SET locked_until = ? WHERE phone = ?', [now + lock, account]);
-  return lock;
+export type GuardedCheck = { ok: true } | { ok: false; wrong: boolean; msg: string };
+
+/**
+ * Compares a login password of `account` by `compare`, counted as described above: refused
+ * without comparing while the account is locked, a failure counted, a success ending the run.
+ * `wrong` tells a compared wrong password (answered with the caller's own text) from a lock.
+ */
+export async function guardedCheck(db: Queries, account: string, compare: () => Promise<boolean>): Promise<GuardedCheck> {
+  return inTurn(db, account, async (): Promise<GuardedCheck> => {
+    const taken = await takePlace(
+      async () => {
+        const now = Date.now();
+        return (await db.get<{ locks: number }>(...named(TAKE_PLACE, { account, now, lapse: now + PLACE_LAPSE_MS, free: FREE_FAILURES })))?.locks;
+      },
+      async () => {
+        const ms = await lockedFor(db, account);
+        return ms ? { ok: false as const, wrong: false, msg: lockedMessage(ms) } : null;
+      },
+      { ok: false as const, wrong: false, msg: MSG.tooMany },
+    );
+    if ('refused' in taken) return taken.refused;
+    const locks = taken.place;
+    if (!(await compare())) {
+      const now = Date.now();
+      await db.run(...named(COUNT_FAILURE, { account, now, free: FREE_FAILURES, lockEnd: now + lockLength(locks) }));
+      return { ok: false, wrong: true, msg: '' };
+    }
+    const now = Date.now();
+    if (!(await db.run(END_RUN_ALONE, [account, now, now])).changes && !(await db.run(END_RUN, [account, now])).changes) {
+      const ms = await lockedFor(db, account, now);
+      if (ms) return { ok: false, wrong: false, msg: lockedMessage(ms) };
+    }
+    return { ok: true };
+  });
 }
 
+/** Ends the account's run of failures and any lock (the owner proved the number by an SMS code). */
 export async function clearFailures(db: Queries, account: string): Promise<void> {
   await db.run('DELETE FROM login_failures WHERE phone = ?', [account]);
 }
 
-/** The periodic sweep: counts with no failure for a day and no lock left go, at most `limit` of them (-1: all). */
+/** The periodic sweep: runs with no failure and no lock for a day go, at most `limit` of them (-1: all). */
 export async function sweepLoginFailures(db: Queries, now = Date.now(), limit = -1): Promise<number> {
   return (await db.run(`DELETE FROM login_failures WHERE phone IN (
-         SELECT phone FROM login_failures WHERE last_at < ? AND locked_until < ? LIMIT ?)`, [now - FORGET_AFTER_MS, now, limit < 0 ? NO_LIMIT : limit])).changes;
+         SELECT phone FROM login_failures WHERE last_at < ? AND locked_until < ? LIMIT ?)`, [now - FORGET_AFTER_MS, now - FORGET_AFTER_MS, limit < 0 ? NO_LIMIT : limit])).changes;
 }

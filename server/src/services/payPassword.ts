@@ -1,9 +1,15 @@
-// Pay passwords: six digits, scrypt-hashed like login passwords. A customer's checks run one at
-// a time, in turn, and only a comparison that ended wrong counts as a try: nothing is written
-// before the comparison, so a crash in the middle of one leaves the tries as they were. The
-// wrong try that reaches MAX_TRIES locks the password, and the lock always ends LOCK_MS later.
-import type { Queries } from '../db/engine.js';
+// Pay passwords: six digits, scrypt-hashed like login passwords. A check takes a place in the
+// password's row before its comparison (services/turns.ts) and gives it back with the outcome:
+// only a comparison that ended wrong counts as a try, a crash in the middle of one costs none
+// (its place lapses), and checks arriving together, on any number of processes, never compare
+// more guesses than the tries left. The wrong try that reaches MAX_TRIES locks the password, a
+// lock always ends LOCK_MS later, and while it lasts nothing is compared, so even the right
+// password is refused and the lock stays. A check at or after the lock's end starts the count
+// afresh. Within a process one customer's checks run in turn.
+import { named, type Queries } from '../db/engine.js';
+import { MSG } from '../envelope.js';
 import { hashPassword, verifyPassword } from './passwords.js';
+import { inTurn, PLACE_LAPSE_MS, takePlace } from './turns.js';
 
 export const PAY_PASSWORD = /^\d{6}$/;
 export const MAX_TRIES = 5;
@@ -22,6 +28,7 @@ export const PAY_PASSWORD_MSG = {
 
 interface Row {
   hash: string;
+  tries: number;
   locked_until: number | null;
 }
 
@@ -31,51 +38,62 @@ export async function hasPayPassword(db: Queries, userId: number): Promise<boole
 
 export type PayPasswordCheck = { ok: true } | { ok: false; msg: string };
 
-/** The check of each customer now running, per database: the next one waits for it. */
-const turns = new WeakMap<Queries, Map<number, Promise<unknown>>>();
+// Takes a place unless the password is locked or every try left is being compared; a lock that
+// has run out ends here and its count starts afresh.
+// (Every try used without a lock is what checks cut off by a crash left in the past, before
+// checks took places: it starts afresh too.)
+const TAKE_PLACE = `UPDATE pay_passwords
+    SET tries = CASE WHEN locked_until IS NULL AND tries < @max THEN tries ELSE 0 END,
+        locked_until = NULL,
+        checking = CASE WHEN checking_until > @now THEN checking ELSE 0 END + 1,
+        checking_until = @lapse
+  WHERE user_id = @user AND (locked_until IS NULL OR locked_until <= @now)
+    AND (CASE WHEN locked_until IS NULL AND tries < @max THEN tries ELSE 0 END)
+      + (CASE WHEN checking_until > @now THEN checking ELSE 0 END) < @max
+  RETURNING hash`;
+const GIVE_BACK = 'checking = CASE WHEN checking > 0 THEN checking - 1 ELSE 0 END';
+// A wrong comparison: its place becomes a try, and the try that reaches the limit locks.
+const COUNT_WRONG = `UPDATE pay_passwords
+    SET ${GIVE_BACK}, tries = tries + 1,
+        locked_until = CASE WHEN tries + 1 >= @max THEN CAST(@lockEnd AS BIGINT) ELSE locked_until END
+  WHERE user_id = @user AND hash = @hash
+  RETURNING tries`;
+// A right one gives the tries back, unless a lock came meanwhile (it stays).
+const COUNT_RIGHT = `UPDATE pay_passwords SET ${GIVE_BACK}, tries = 0
+  WHERE user_id = @user AND hash = @hash AND (locked_until IS NULL OR locked_until <= @now)`;
+const STATE = 'SELECT hash, tries, locked_until FROM pay_passwords WHERE user_id = ?';
 
-/**
- * Runs `check` once the customer's earlier checks have ended, so checks sent together (several
- * payments at once) are each compared and counted in turn rather than refused as too many.
- */
-async function inTurn<T>(db: Queries, userId: number, check: () => Promise<T>): Promise<T> {
-  let running = turns.get(db);
-  if (!running) turns.set(db, (running = new Map()));
-  const before = running.get(userId) ?? Promise.resolve();
-  const mine = before.then(check);
-  const tail = mine.catch(() => undefined);
-  running.set(userId, tail);
-  try {
-    return await mine;
-  } finally {
-    if (running.get(userId) === tail) running.delete(userId);
-  }
-}
+const lockedAt = (row: Row, now: number) => row.locked_until !== null && row.locked_until > now;
 
-/** Counts one wrong try (a lock that has run out starts the count afresh); null when the password is locked or was changed meanwhile. */
-async function countWrongTry(db: Queries, userId: number, hash: string, now: number): Promise<number | null> {
-  const row = await db.get(`UPDATE pay_passwords
-          SET tries = CASE WHEN locked_until IS NULL THEN tries + 1 ELSE 1 END,
-              locked_until = CASE WHEN (CASE WHEN locked_until IS NULL THEN tries + 1 ELSE 1 END) >= ? THEN CAST(? AS BIGINT) ELSE NULL END
-        WHERE user_id = ? AND hash = ? AND (locked_until IS NULL OR locked_until <= ?)
-       RETURNING tries`, [MAX_TRIES, now + LOCK_MS, userId, hash, now]) as { tries: number } | undefined;
-  return row?.tries ?? null;
+/** What a check is told that did not get to compare (or whose password changed meanwhile). */
+async function answerWithout(db: Queries, userId: number, now: number): Promise<PayPasswordCheck | null> {
+  const row = await db.get<Row>(STATE, [userId]);
+  if (!row) return { ok: false, msg: PAY_PASSWORD_MSG.none };
+  if (lockedAt(row, now)) return { ok: false, msg: PAY_PASSWORD_MSG.locked };
+  return null;
 }
 
 /** Checks `password` against the customer's pay password; a wrong one counts as a try. */
 export async function checkPayPassword(db: Queries, userId: number, password: string, now = Date.now()): Promise<PayPasswordCheck> {
   if (!PAY_PASSWORD.test(password)) return { ok: false, msg: PAY_PASSWORD_MSG.format };
-  return inTurn(db, userId, async (): Promise<PayPasswordCheck> => {
-    const row = await db.get('SELECT hash, locked_until FROM pay_passwords WHERE user_id = ?', [userId]) as Row | undefined;
-    if (!row) return { ok: false, msg: PAY_PASSWORD_MSG.none };
-    if (row.locked_until !== null && row.locked_until > now) return { ok: false, msg: PAY_PASSWORD_MSG.locked };
-    if (await verifyPassword(password, row.hash)) {
-      await db.run('UPDATE pay_passwords SET tries = 0, locked_until = NULL WHERE user_id = ? AND hash = ? AND (tries > 0 OR locked_until IS NOT NULL)', [userId, row.hash]);
-      return { ok: true };
+  return inTurn(db, String(userId), async (): Promise<PayPasswordCheck> => {
+    const started = Date.now();
+    const taken = await takePlace(
+      async (elapsed) => (await db.get<{ hash: string }>(...named(TAKE_PLACE, { user: userId, now: now + elapsed, lapse: now + elapsed + PLACE_LAPSE_MS, max: MAX_TRIES })))?.hash,
+      (elapsed) => answerWithout(db, userId, now + elapsed),
+      { ok: false, msg: MSG.tooMany } as PayPasswordCheck,
+    );
+    if ('refused' in taken) return taken.refused;
+    const hash = taken.place;
+    const at = now + (Date.now() - started);
+    if (await verifyPassword(password, hash)) {
+      if ((await db.run(...named(COUNT_RIGHT, { user: userId, hash, now: at }))).changes) return { ok: true };
+    } else {
+      const row = await db.get<{ tries: number }>(...named(COUNT_WRONG, { user: userId, hash, max: MAX_TRIES, lockEnd: at + LOCK_MS }));
+      if (row) return { ok: false, msg: PAY_PASSWORD_MSG.wrong(MAX_TRIES - row.tries) };
     }
-    const tries = await countWrongTry(db, userId, row.hash, now);
-    if (tries === null) return { ok: false, msg: PAY_PASSWORD_MSG.locked };
-    return { ok: false, msg: PAY_PASSWORD_MSG.wrong(MAX_TRIES - tries) };
+    // Locked or changed while this one was compared.
+    return (await answerWithout(db, userId, at)) ?? { ok: false, msg: PAY_PASSWORD_MSG.wrong(MAX_TRIES) };
   });
 }
 
@@ -83,7 +101,7 @@ export async function checkPayPassword(db: Queries, userId: number, password: st
 export async function setPayPassword(db: Queries, userId: number, password: string, now = Date.now()): Promise<void> {
   const hash = await hashPassword(password);
   await db.run(`INSERT INTO pay_passwords (user_id, hash, tries, locked_until, updated_at) VALUES (?, ?, 0, NULL, ?)
-     ON CONFLICT(user_id) DO UPDATE SET hash = excluded.hash, tries = 0, locked_until = NULL, updated_at = excluded.updated_at`, [userId, hash, now]);
+     ON CONFLICT(user_id) DO UPDATE SET hash = excluded.hash, tries = 0, locked_until = NULL, checking = 0, updated_at = excluded.updated_at`, [userId, hash, now]);
 }
 
 /** Records that this session proved the customer's phone for a pay-password recovery. */
