@@ -104,10 +104,11 @@ describe('guesses arriving all at once', () => {
       // A right password compared is let through, one not compared (the lock came first) refused.
       expect(right.ok).toBe(rightCompared);
       expect(answers.filter((a) => a.ok)).toHaveLength(rightCompared ? 1 : 0);
-      // Wrong ones compared before the right one leave it a try; after it, a full count.
-      const before = rightCompared ? compared.indexOf(true) : compared.length;
-      expect(before).toBeLessThanOrEqual(rightCompared ? MAX_TRIES - 1 : MAX_TRIES);
-      expect(compared.length - before - (rightCompared ? 1 : 0)).toBeLessThanOrEqual(MAX_TRIES);
+      // Wrong ones counted before the right one's success leave it a try (it holds a place);
+      // its success starts one fresh count. Comparisons end in any order across checkers, so
+      // the bound is on the whole burst: without the places taken first, all 49 are compared.
+      const wrong = compared.filter((c) => !c).length;
+      expect(wrong).toBeLessThanOrEqual(rightCompared ? 2 * MAX_TRIES - 1 : MAX_TRIES);
       // Every wrong one compared was answered as such; the others heard of the lock.
       const counted = answers.filter((a) => !a.ok && a.msg.startsWith('支付密码错误，还可以再试')).length;
       // (the wrong one that locked heard of the lock)
@@ -137,7 +138,7 @@ describe('guesses arriving all at once', () => {
     expect(paid.length).toBeLessThanOrEqual(1);
   });
 
-  it(`login: 30 over 4 checkers, the right one at several positions, compare at most ${FREE_FAILURES} wrong ones and lock for the first lock's time only`, { timeout: 120_000 }, async () => {
+  it(`login: 30 over 4 checkers, the right one at several positions, compare at most ${FREE_FAILURES} wrong ones per count and lock for the first lock's time only`, { timeout: 120_000 }, async () => {
     const phone = String(++nextPhone);
     const id = await ensureCustomer(t.app, phone);
     const hash = await hashPassword('right-pass');
@@ -151,9 +152,9 @@ describe('guesses arriving all at once', () => {
       );
       const rightCompared = compared.includes(true);
       expect(answers[position].ok).toBe(rightCompared);
-      const before = rightCompared ? compared.indexOf(true) : compared.length;
-      expect(before).toBeLessThanOrEqual(rightCompared ? FREE_FAILURES - 1 : FREE_FAILURES);
-      expect(compared.length - before - (rightCompared ? 1 : 0)).toBeLessThanOrEqual(FREE_FAILURES);
+      // As for the pay password: one count before the success (less the right one's place), one after.
+      const wrong = compared.filter((c) => !c).length;
+      expect(wrong).toBeLessThanOrEqual(rightCompared ? 2 * FREE_FAILURES - 1 : FREE_FAILURES);
       expect(answers.filter((a) => !a.ok && a.wrong)).toHaveLength(compared.filter((c) => !c).length);
       // One burst earns the first lock, however many came.
       const lock = (await t.app.db.get<{ locked_until: number; locks: number; checking: number }>(
