@@ -7,7 +7,7 @@ import type { LightMyRequestResponse } from 'fastify';
 import { ensureCustomer, loginAs, makeTestApp, type TestApp } from '../../test/testing.js';
 import { fundWallet, placeOrder } from '../../test/testing-orders.js';
 import { LOCK_MS, MAX_TRIES } from '../services/payPassword.js';
-import { ORDER_MSG, STATUS } from '../services/orders.js';
+import { expireUnpaidBatch, ORDER_MSG, STATUS } from '../services/orders.js';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -590,6 +590,88 @@ describe('supplementary amount', () => {
     expect(body(await post('/user/money/addPrice', me.cookie, { orderId, money: '0' })).msg).toBe('该订单没有需要补交的差价');
     const other = await customer();
     expect(body(await post('/user/money/addPrice', other.cookie, { orderId, money: '0' })).msg).toBe(ORDER_MSG.notFound);
+  });
+});
+
+describe("changes from outside a customer's turn", () => {
+  it('a supplementary payment against the provider changing the amount, sent together: paid as asked, or refused as changed', async () => {
+    const seen = new Set<string>();
+    for (let i = 0; i < 8; i++) {
+      const me = await customer();
+      await setPassword(me.cookie);
+      await fundWallet(t.app, me.id, 5000 + 3000);
+      const { orderId } = await placeOrder(t.app, me.id, { amountFen: 5000 });
+      expect(body(await deposit(me.cookie, orderId, 0)).succeed).toBe(true);
+      await provider('accept', { orderId, staff: '王师傅', phone: '13900001111' });
+      await provider('addPrice', { orderId, addPrice: '30' });
+      const payableId = body(await post('/user/money/addPrice', me.cookie, { orderId, money: '30' })).data as number;
+      const send = [() => deposit(me.cookie, payableId, 0), () => provider('addPrice', { orderId, addPrice: '40' })];
+      const sent = i % 2 ? [...send].reverse().map((f) => f()).reverse() : send.map((f) => f());
+      const [paid, changed] = (await Promise.all(sent)).map(body);
+      const after = await order(me.cookie, orderId);
+      if (paid.succeed) {
+        // Paid first: the amount paid is the one the order keeps, and it can no longer change.
+        expect(changed.succeed).toBe(false);
+        expect(after).toMatchObject({ orderStatusId: STATUS.supplemented, addPrice: 30 });
+        expect((await wallet(me.cookie)).money).toBe(0);
+      } else {
+        expect(paid.msg).toBe('补交金额已变更，请返回订单重新支付');
+        expect(changed.succeed).toBe(true);
+        expect(after).toMatchObject({ orderStatusId: STATUS.accepted, addPrice: 40 });
+        expect((await wallet(me.cookie)).money).toBe(30);
+      }
+      seen.add(paid.succeed ? 'paid' : 'changed');
+    }
+    expect(seen.size).toBeGreaterThan(0);
+  });
+
+  it('a payment against the expiry sweep at the deadline: paid, or cancelled with nothing taken', async () => {
+    const me = await customer();
+    await setPassword(me.cookie);
+    await fundWallet(t.app, me.id, 100000);
+    for (let i = 0; i < 8; i++) {
+      const { orderId } = await placeOrder(t.app, me.id, { amountFen: 1000, payDeadline: Date.now() + 40 });
+      await new Promise((r) => setTimeout(r, 30));
+      const [paid] = await Promise.all([
+        deposit(me.cookie, orderId),
+        new Promise((r) => setTimeout(r, 10)).then(() => expireUnpaidBatch(t.app.db, 100)),
+      ]);
+      const status = (await t.app.db.get<{ status: number }>('SELECT status FROM orders WHERE id = ?', [orderId]))!.status;
+      const debits = await t.app.db.all("SELECT balance_fen FROM wallet_entries WHERE payable_id = ? AND reason = 'pay'", [orderId]);
+      expect(body(paid).succeed ? [STATUS.paid, [{ balance_fen: -1000 }]] : [STATUS.cancelled, []]).toEqual([status, debits]);
+    }
+    const sums = (await t.app.db.get<{ balance: number }>('SELECT SUM(balance_fen) AS balance FROM wallet_entries WHERE user_id = ?', [me.id]))!;
+    expect((await wallet(me.cookie)).money * 100).toBe(sums.balance);
+  });
+
+  it("many customers' payments, cancels, refunds, notices and recharges at once: none tried again, each wallet its ledger's sum", async () => {
+    const retriesBefore = t.app.db.conflictRetries;
+    const people = await Promise.all(Array.from({ length: 12 }, () => customer()));
+    for (const me of people) {
+      await setPassword(me.cookie);
+      await fundWallet(t.app, me.id, 20000, 1000);
+    }
+    const replies = await Promise.all(people.map(async (me) => {
+      const [a, b, c] = await Promise.all([0, 1, 2].map(async () => (await placeOrder(t.app, me.id, { amountFen: 3000 })).orderId));
+      const text = (await channelText(me.cookie, 'wx', c, 5)).body;
+      const recharge = body(await post('/user/money/add', me.cookie, { money: '100' })).data as number;
+      const rechargeText = (await channelText(me.cookie, 'ali', recharge)).body;
+      const first = await Promise.all([deposit(me.cookie, a, 5), deposit(me.cookie, b), confirm(text), confirm(rechargeText)]);
+      const second = await Promise.all([post(`/user/order/cancel/${a}`, me.cookie), provider('refund', { orderId: b }), deposit(me.cookie, c)]);
+      return [...first, ...second].map(body);
+    }));
+    for (const r of replies) {
+      // The last, paying c again from the wallet, is refused: the channel paid it.
+      expect(r.map((x) => x.succeed), JSON.stringify(r.map((x) => x.msg))).toEqual([true, true, true, true, true, true, false]);
+    }
+    for (const me of people) {
+      const sums = (await t.app.db.get<{ balance: number; redpacket: number }>('SELECT SUM(balance_fen) AS balance, SUM(redpacket_fen) AS redpacket FROM wallet_entries WHERE user_id = ?', [me.id]))!;
+      const w = await wallet(me.cookie);
+      expect([w.money * 100, Math.round(w.redpacket * 100)]).toEqual([sums.balance, sums.redpacket]);
+      // a and b given back in full, c paid by the channel with its red packet, the recharge credited.
+      expect(w.money).toBe(200 + 100);
+    }
+    expect(t.app.db.conflictRetries).toBe(retriesBefore);
   });
 });
 
