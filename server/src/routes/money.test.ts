@@ -26,10 +26,11 @@ async function customer(): Promise<{ id: number; cookie: string; phone: string }
 const form = (fields: Record<string, string | number>) =>
   new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])).toString();
 
-function post(url: string, cookie: string | undefined, fields?: Record<string, string | number>) {
+function post(url: string, cookie: string | undefined, fields?: Record<string, string | number>, remoteAddress?: string) {
   return t.app.inject({
     method: 'POST',
     url,
+    ...(remoteAddress ? { remoteAddress } : {}),
     headers: { ...(cookie ? { cookie } : {}), ...(fields ? { 'content-type': 'application/x-www-form-urlencoded' } : {}) },
     ...(fields ? { payload: form(fields) } : {}),
   });
@@ -52,10 +53,10 @@ async function order(cookie: string, orderId: number) {
 async function setPassword(cookie: string, password = '123456') {
   expect(body(await post('/user/payPassword/save', cookie, { payPassword: password }))).toMatchObject({ succeed: true });
 }
-const deposit = (cookie: string, orderId: number, redpacket: number | string = 0, payPassword = '123456') =>
-  post('/user/pay/deposit', cookie, { payPassword, orderId, redpacket });
-const channelText = (cookie: string, channel: 'wx' | 'ali', id: number, redpacket: number | string = 0) =>
-  post(`/user/pay/${channel}/${id}/${redpacket}`, cookie);
+const deposit = (cookie: string, orderId: number, redpacket: number | string = 0, payPassword = '123456', from?: string) =>
+  post('/user/pay/deposit', cookie, { payPassword, orderId, redpacket }, from);
+const channelText = (cookie: string, channel: 'wx' | 'ali', id: number, redpacket: number | string = 0, from?: string) =>
+  post(`/user/pay/${channel}/${id}/${redpacket}`, cookie, undefined, from);
 const confirm = (text: string) => post('/sandbox/pay/confirm', undefined, { text });
 const provider = (call: string, fields: Record<string, string | number>) => post(`/sandbox/provider/${call}`, undefined, fields);
 
@@ -605,7 +606,7 @@ describe("changes from outside a customer's turn", () => {
       await provider('accept', { orderId, staff: '王师傅', phone: '13900001111' });
       await provider('addPrice', { orderId, addPrice: '30' });
       const payableId = body(await post('/user/money/addPrice', me.cookie, { orderId, money: '30' })).data as number;
-      const send = [() => deposit(me.cookie, payableId, 0), () => provider('addPrice', { orderId, addPrice: '40' })];
+      const send = [() => deposit(me.cookie, payableId, 0, '123456', `10.81.0.${i}`), () => provider('addPrice', { orderId, addPrice: '40' })];
       const sent = i % 2 ? [...send].reverse().map((f) => f()).reverse() : send.map((f) => f());
       const [paid, changed] = (await Promise.all(sent)).map(body);
       const after = await order(me.cookie, orderId);
@@ -633,7 +634,7 @@ describe("changes from outside a customer's turn", () => {
       const { orderId } = await placeOrder(t.app, me.id, { amountFen: 1000, payDeadline: Date.now() + 40 });
       await new Promise((r) => setTimeout(r, 30));
       const [paid] = await Promise.all([
-        deposit(me.cookie, orderId),
+        deposit(me.cookie, orderId, 0, '123456', '10.82.0.1'),
         new Promise((r) => setTimeout(r, 10)).then(() => expireUnpaidBatch(t.app.db, 100)),
       ]);
       const status = (await t.app.db.get<{ status: number }>('SELECT status FROM orders WHERE id = ?', [orderId]))!.status;
@@ -651,13 +652,14 @@ describe("changes from outside a customer's turn", () => {
       await setPassword(me.cookie);
       await fundWallet(t.app, me.id, 20000, 1000);
     }
-    const replies = await Promise.all(people.map(async (me) => {
+    const replies = await Promise.all(people.map(async (me, i) => {
+      const from = `10.83.0.${i}`;
       const [a, b, c] = await Promise.all([0, 1, 2].map(async () => (await placeOrder(t.app, me.id, { amountFen: 3000 })).orderId));
-      const text = (await channelText(me.cookie, 'wx', c, 5)).body;
-      const recharge = body(await post('/user/money/add', me.cookie, { money: '100' })).data as number;
-      const rechargeText = (await channelText(me.cookie, 'ali', recharge)).body;
-      const first = await Promise.all([deposit(me.cookie, a, 5), deposit(me.cookie, b), confirm(text), confirm(rechargeText)]);
-      const second = await Promise.all([post(`/user/order/cancel/${a}`, me.cookie), provider('refund', { orderId: b }), deposit(me.cookie, c)]);
+      const text = (await channelText(me.cookie, 'wx', c, 5, from)).body;
+      const recharge = body(await post('/user/money/add', me.cookie, { money: '100' }, from)).data as number;
+      const rechargeText = (await channelText(me.cookie, 'ali', recharge, 0, from)).body;
+      const first = await Promise.all([deposit(me.cookie, a, 5, '123456', from), deposit(me.cookie, b, 0, '123456', from), confirm(text), confirm(rechargeText)]);
+      const second = await Promise.all([post(`/user/order/cancel/${a}`, me.cookie, undefined, from), provider('refund', { orderId: b }), deposit(me.cookie, c, 0, '123456', from)]);
       return [...first, ...second].map(body);
     }));
     for (const r of replies) {
