@@ -193,7 +193,8 @@ export async function orderRecord(db: Queries, row: OrderRow, now = Date.now()):
 const inList = (codes: readonly number[]) => codes.map(Number).join(', ');
 
 // The statuses are the named constants written in; the customer's values are parameters.
-const OPEN_UNPAID_COUNT = `SELECT COUNT(*) AS n FROM (SELECT 1 FROM orders WHERE user_id = ? AND status = ${STATUS.unpaid}
+/** How many of a customer's orders await payment and are still payable, up to a number: (customer, now, up to). */
+export const OPEN_UNPAID_COUNT = `SELECT COUNT(*) AS n FROM (SELECT 1 FROM orders WHERE user_id = ? AND status = ${STATUS.unpaid}
          AND deleted_at IS NULL AND pay_deadline > ? LIMIT ?) AS open_unpaid`;
 const MY_LISTED = `${SELECT_ORDER} WHERE o.user_id = ? AND o.deleted_at IS NULL AND o.consultation = 0`;
 const MY_UNPAID = `${MY_LISTED} AND o.status = ${STATUS.unpaid} ORDER BY o.id DESC LIMIT ?`;
