@@ -67,6 +67,8 @@ describe('one customer flooding order creation', () => {
     // The other customer, side by side with the flood: reads of their order, and two bookings.
     const other = (async () => {
       while (flooding) {
+        // An injected request can be answered without the event loop turning: let timers run.
+        await new Promise((r) => setImmediate(r));
         const res = await t.app.inject({ method: 'GET', url: `/user/order/get?orderId=${readerOrder}`, headers: { cookie: reader } });
         reads.push({ status: res.statusCode, succeed: res.json().succeed });
         if (booked.length < 2 && reads.length % 5 === 0) {
@@ -89,7 +91,7 @@ describe('one customer flooding order creation', () => {
     // (none at all where the counters live in the process): the rest were refused unwritten.
     const counter = await t.app.db.get<{ hits: number }>('SELECT hits FROM rate_limits WHERE key = ?', [`customer ${flooderId}|POST /user/order/create`]);
     expect(counter?.hits ?? 0).toBeLessThanOrEqual(LIMITS.orderCreate.max + IN_FLIGHT);
-    expect(sent).toBeGreaterThan(3 * (LIMITS.orderCreate.max + IN_FLIGHT));
+    expect(sent).toBeGreaterThan(2 * (LIMITS.orderCreate.max + IN_FLIGHT));
 
     // The other customer: every read answered, both bookings taken.
     expect(reads.length).toBeGreaterThanOrEqual(10);

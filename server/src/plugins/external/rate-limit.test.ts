@@ -8,7 +8,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { twoAppsOverOneDatabase, type TwoApps } from '../../../test/shared-database.js';
 import { makeTestApp, TEST_ENGINE, type TestApp } from '../../../test/testing.js';
 import type { Queries } from '../../db/engine.js';
-import { DatabaseStore, LIMITS, MemoryStore, sweepRateLimits } from './rate-limit.js';
+import { DatabaseStore, LIMITS, MemoryStore, REFUSED_DELAY_MS, sweepRateLimits } from './rate-limit.js';
 
 const MAX = LIMITS.captcha.max;
 let addressNo = 0;
@@ -154,5 +154,28 @@ describe.skipIf(TEST_ENGINE !== 'sqlite')('request limits over SQLite', () => {
       { current: 0, ttl: 0 },
       { current: 1, ttl: 60_000 },
     ]);
+  });
+});
+
+describe('refusals past the budget', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it("are answered later once a key has been refused its budget's worth in the window, and at once again in the next", () => {
+    vi.useFakeTimers({ now: 2_000_000 });
+    const store = new MemoryStore();
+    const answered: number[] = [];
+    const hit = () => store.incr('k', (_err, r) => answered.push(r.current), 60_000, 2);
+    for (let i = 0; i < 5; i++) hit();
+    // Two let through, two refused at once; the fifth waits.
+    expect(answered).toEqual([1, 2, 3, 4]);
+    vi.advanceTimersByTime(REFUSED_DELAY_MS - 1);
+    expect(answered).toHaveLength(4);
+    vi.advanceTimersByTime(1);
+    expect(answered).toEqual([1, 2, 3, 4, 5]);
+    vi.advanceTimersByTime(60_000);
+    hit();
+    expect(answered.at(-1)).toBe(1);
   });
 });

@@ -50,6 +50,28 @@ interface Counter {
   ends_at: number;
 }
 
+/** What a process keeps of a counter: the counter, and how many of its hits it refused this window. */
+interface KeptCounter extends Counter {
+  refused: number;
+}
+
+/**
+ * Once a key has been refused as many times as its budget in a window (in this process), each
+ * further refusal is answered this much later. The flooder's connections then wait, idle,
+ * instead of being answered as fast as they send: a flood costs the flooder its time, and the
+ * process's time stays for the others. A client that heeds the first refusals never meets it.
+ */
+export const REFUSED_DELAY_MS = 250;
+
+/** Tells the plugin of hit `shown` of counter `c`, a refusal past the budget's worth later. */
+function answerHit(done: Done, c: KeptCounter, shown: Counter, now: number, max: number): void {
+  if (shown.hits > max && ++c.refused > max) {
+    setTimeout(() => answer(done, shown, now), REFUSED_DELAY_MS).unref();
+    return;
+  }
+  answer(done, shown, now);
+}
+
 /** What the plugin is told of a counter at `now`. */
 function answer(done: Done, c: Counter | undefined, now: number): void {
   done(null, c && c.ends_at > now ? { current: c.hits, ttl: c.ends_at - now } : { current: 0, ttl: 0 });
@@ -72,21 +94,21 @@ const MAX_KEYS = 50_000;
  * would cost a commit to the disk.
  */
 export class MemoryStore implements Store {
-  private readonly counters = new Map<string, Counter>();
+  private readonly counters = new Map<string, KeptCounter>();
 
-  private live(key: string, now: number): Counter | undefined {
+  private live(key: string, now: number): KeptCounter | undefined {
     const c = this.counters.get(key);
     return c && c.ends_at > now ? c : undefined;
   }
 
-  incr(key: string, done: Done, timeWindow: number): void {
+  incr(key: string, done: Done, timeWindow: number, max = Infinity): void {
     const now = Date.now();
-    const c = this.live(key, now) ?? { hits: 0, ends_at: now + timeWindow };
+    const c = this.live(key, now) ?? { hits: 0, ends_at: now + timeWindow, refused: 0 };
     c.hits++;
     this.counters.delete(key);
     this.counters.set(key, c);
     if (this.counters.size > MAX_KEYS) this.counters.delete(this.counters.keys().next().value!);
-    answer(done, c, now);
+    answerHit(done, c, { hits: c.hits, ends_at: c.ends_at }, now, max);
   }
 
   read(key: string, done: Done): void {
@@ -116,7 +138,7 @@ const HITS = `INSERT INTO rate_limits (key, ends_at, hits) VALUES (?, ?, ?)
   RETURNING hits, ends_at`;
 
 /** What this process knows of one key's counter in the database. */
-interface SharedCounter extends Counter {
+interface SharedCounter extends KeptCounter {
   /** Hits that arrived while a statement of this key was out, counted together by the next. */
   waiting: { done: Done; timeWindow: number }[];
   /** A statement of this key is out. */
@@ -142,11 +164,11 @@ export class DatabaseStore implements Store {
     let c = this.counters.get(key);
     if (c && c.ends_at > now && c.hits >= max) {
       // Spent: refused here, as the database would.
-      answer(done, { hits: c.hits + 1, ends_at: c.ends_at }, now);
+      answerHit(done, c, { hits: c.hits + 1, ends_at: c.ends_at }, now, max);
       return;
     }
     if (!c) {
-      c = { hits: 0, ends_at: 0, waiting: [], out: false };
+      c = { hits: 0, ends_at: 0, refused: 0, waiting: [], out: false };
       this.counters.set(key, c);
       if (this.counters.size > MAX_KEYS) this.forgetOne();
     }
@@ -162,10 +184,11 @@ export class DatabaseStore implements Store {
     this.db.get<Counter>(HITS, [key, now + batch[0].timeWindow, batch.length, now, now]).then(
       (row) => {
         c.out = false;
+        if (row!.ends_at !== c.ends_at) c.refused = 0;
         c.hits = row!.hits;
         c.ends_at = row!.ends_at;
         const first = row!.hits - batch.length;
-        batch.forEach((hit, i) => answer(hit.done, { hits: first + i + 1, ends_at: row!.ends_at }, now));
+        batch.forEach((hit, i) => answerHit(hit.done, c, { hits: first + i + 1, ends_at: row!.ends_at }, now, max));
         this.next(key, c, max);
       },
       (err: Error) => {
@@ -180,7 +203,7 @@ export class DatabaseStore implements Store {
     if (c.waiting.length === 0) return;
     const now = Date.now();
     if (c.ends_at > now && c.hits >= max) {
-      for (const hit of c.waiting.splice(0)) answer(hit.done, { hits: c.hits + 1, ends_at: c.ends_at }, now);
+      for (const hit of c.waiting.splice(0)) answerHit(hit.done, c, { hits: c.hits + 1, ends_at: c.ends_at }, now, max);
       return;
     }
     this.count(key, c, max);
