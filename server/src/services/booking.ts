@@ -235,7 +235,7 @@ const INSERT_PAYABLE = "INSERT INTO payables (user_id, kind, created_at) VALUES 
 const INSERT_ORDER = `INSERT INTO orders (${ORDER_COLUMNS}) VALUES (@id, ${ORDER_VALUES})`;
 const DATA_COLUMNS = 'INSERT INTO order_data (order_id, position, product_property, order_data_name) VALUES ';
 
-/** The rows of the order's answers as one statement's values, each row `(<id>, ?, ?, ?)`. */
+/** The rows of the order's answers as one statement's values, each row `(<id>, ?, ?, ?)` with `id` an expression. */
 function dataRows(id: string, items: OrderDataItem[]): { text: string; values: Param[] } {
   return {
     text: items.map(() => `(${id}, ?, ?, ?)`).join(', '),
@@ -261,8 +261,8 @@ async function insertOrder(q: Queries, values: Record<string, Param>, items: Ord
   const id = Number((await q.get<{ id: number }>(...named(INSERT_PAYABLE, values)))!.id);
   await q.run(...named(INSERT_ORDER, { ...values, id }));
   if (items.length > 0) {
-    const data = dataRows('?', items);
-    await q.run(`${DATA_COLUMNS}${data.text}`, items.flatMap((item, i) => [id, ...data.values.slice(3 * i, 3 * i + 3)]));
+    const rows = items.map(() => '(?, ?, ?, ?)').join(', ');
+    await q.run(`${DATA_COLUMNS}${rows}`, items.flatMap((item, i) => [id, i, item.productProperty, item.orderDataName]));
   }
   return id;
 }
