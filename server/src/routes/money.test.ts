@@ -645,6 +645,26 @@ describe("changes from outside a customer's turn", () => {
     expect((await wallet(me.cookie)).money * 100).toBe(sums.balance);
   });
 
+  it('a red packet named by a wallet payment and by a channel notice sent together: spent once', async () => {
+    for (let i = 0; i < 6; i++) {
+      const me = await customer();
+      await setPassword(me.cookie);
+      await fundWallet(t.app, me.id, 10000, 500);
+      const a = (await placeOrder(t.app, me.id, { amountFen: 2000 })).orderId;
+      const b = (await placeOrder(t.app, me.id, { amountFen: 2000 })).orderId;
+      const text = (await channelText(me.cookie, 'wx', a, 5, `10.84.0.${i}`)).body;
+      const [paid, confirmed] = (await Promise.all([deposit(me.cookie, b, 5, '123456', `10.84.0.${i}`), confirm(text)])).map(body);
+      expect(confirmed.succeed).toBe(true);
+      // Whichever came second found the red packet spent: the payment refused, or the channel's money credited.
+      expect(confirmed.data.credited).toBe(paid.succeed);
+      if (!paid.succeed) expect(paid.msg).toBe('您的红包余额不足');
+      const spent = await t.app.db.all<{ payable_id: number }>("SELECT payable_id FROM wallet_entries WHERE user_id = ? AND reason = 'pay' AND redpacket_fen = -500", [me.id]);
+      expect(spent).toEqual([{ payable_id: paid.succeed ? b : a }]);
+      expect((await wallet(me.cookie)).redpacket).toBe(0);
+      expect((await order(me.cookie, a)).orderStatusId).toBe(paid.succeed ? STATUS.unpaid : STATUS.paid);
+    }
+  });
+
   it("many customers' payments, cancels, refunds, notices and recharges at once: none tried again, each wallet its ledger's sum", async () => {
     const retriesBefore = t.app.db.conflictRetries;
     const people = await Promise.all(Array.from({ length: 12 }, () => customer()));
