@@ -4,12 +4,14 @@
 // under 0.9, a reply failed, or a p99 is 50 ms or more.
 //
 // Then, when a PostgreSQL server is reachable (BENCH_DATABASE_URL, else TEST_DATABASE_URL, else
-// DATABASE_URL), how the back-end scales with processes (scripts/bench-processes.mjs).
+// DATABASE_URL), how the back-end scales with processes (scripts/bench-processes.mjs); then the
+// mixed money load and the others' reads beside a flood (scripts/bench-mixed.mjs).
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { createInterface } from 'node:readline';
 import autocannon from 'autocannon';
 import { benchProcesses } from './bench-processes.mjs';
+import { benchMixed } from './bench-mixed.mjs';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 const root = new URL('..', import.meta.url).pathname;
@@ -56,4 +58,5 @@ try {
   child.kill('SIGTERM');
 }
 failed = !(await benchProcesses(seconds)) || failed;
+failed = !(await benchMixed()) || failed;
 process.exit(failed ? 1 : 0);

@@ -92,7 +92,8 @@ describe.skipIf(!TEST_DATABASE_URL)('two back-end processes over one PostgreSQL'
 
   beforeAll(async () => {
     pg = await freshPostgres();
-    const env = { DATABASE_URL: pg.url, DATA_DIR: dataDir, CLIENT_DIR: path.join(dataDir, 'no-client') };
+    // Loopback is the trusted proxy: a test may say which client address a request stands for.
+    const env = { DATABASE_URL: pg.url, DATA_DIR: dataDir, CLIENT_DIR: path.join(dataDir, 'no-client'), TRUST_PROXY: '127.0.0.1' };
     // The first migrates and seeds; the second finds it done.
     a = await startBackEnd(await freePort(), env);
     b = await startBackEnd(await freePort(), env);
@@ -159,14 +160,15 @@ describe.skipIf(!TEST_DATABASE_URL)('two back-end processes over one PostgreSQL'
   });
 
   it('counts a request limit over both processes', async () => {
-    // Both processes see this machine's one address; the counter starts empty.
-    await db.run("DELETE FROM rate_limits WHERE key LIKE '%captcha'");
+    // One client address of its own, through both processes; the counter starts empty.
+    const from = { 'x-forwarded-for': '10.99.0.1' };
     const codes = [];
-    for (let i = 0; i <= LIMITS.captcha.max; i++) codes.push((await fetch(`${(i % 2 ? b : a).url}/user/captcha/rd`)).status);
+    for (let i = 0; i <= LIMITS.captcha.max; i++) codes.push((await fetch(`${(i % 2 ? b : a).url}/user/captcha/rd`, { headers: from })).status);
     expect(codes.filter((c) => c === 200)).toHaveLength(LIMITS.captcha.max);
     expect(codes.at(-1)).toBe(429);
-    expect((await fetch(`${b.url}/user/captcha/rd`)).status).toBe(429);
-    await db.run("DELETE FROM rate_limits WHERE key LIKE '%captcha'");
+    expect((await fetch(`${b.url}/user/captcha/rd`, { headers: from })).status).toBe(429);
+    // Another address keeps its own budget.
+    expect((await fetch(`${b.url}/user/captcha/rd`, { headers: { 'x-forwarded-for': '10.99.0.2' } })).status).toBe(200);
   });
 
   it('logs in through one process with the SMS code sent through the other', async () => {

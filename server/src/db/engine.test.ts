@@ -127,6 +127,27 @@ for (const engine of engines) {
       expect(tries).toBe(39);
     });
 
+    it('holds a row it locked against statements from outside until it ends, and says whether the row is there', async () => {
+      await s.db.run('CREATE TABLE IF NOT EXISTS users (id BIGINT PRIMARY KEY)');
+      await s.db.run('INSERT INTO users (id) VALUES (?) ON CONFLICT (id) DO NOTHING', [1]);
+      await s.db.run('CREATE TABLE orders (id BIGINT PRIMARY KEY, status BIGINT NOT NULL)');
+      await s.db.run('INSERT INTO orders (id, status) VALUES (?, ?)', [1, 1]);
+      let outside!: Promise<number>;
+      const seen = await s.db.tx(async (q) => {
+        expect(await q.lock('orders', 99)).toBe(false);
+        expect(await q.lock('orders', 1)).toBe(true);
+        // A single statement from outside, as the provider's or the sweep's, meanwhile.
+        outside = s.db.run('UPDATE orders SET status = ? WHERE id = ? AND status = ?', [2, 1, 1]).then((r) => r.changes);
+        await new Promise((r) => setTimeout(r, 50));
+        const { status } = (await q.get<{ status: number }>('SELECT status FROM orders WHERE id = ?', [1]))!;
+        await q.run('UPDATE orders SET status = ? WHERE id = ? AND status = ?', [3, 1, status]);
+        return status;
+      }, { inTurnOf: { table: 'users', id: 1 } });
+      expect(seen).toBe(1);
+      expect(await outside).toBe(0);
+      expect(await s.db.get('SELECT status FROM orders WHERE id = ?', [1])).toEqual({ status: 3 });
+    });
+
     it('tells a duplicate in a unique column from other refusals', async () => {
       await s.db.run('CREATE TABLE handles (id BIGINT PRIMARY KEY, handle TEXT UNIQUE, n BIGINT NOT NULL)');
       await s.db.run('INSERT INTO handles (id, handle, n) VALUES (?, ?, ?)', [1, 'a', 0]);

@@ -21,7 +21,17 @@ export interface Queries {
   all<T = Record<string, unknown>>(sql: string, params?: readonly Param[]): Promise<T[]>;
   get<T = Record<string, unknown>>(sql: string, params?: readonly Param[]): Promise<T | undefined>;
   run(sql: string, params?: readonly Param[]): Promise<RunResult>;
+  /**
+   * Inside a transaction: locks the row `id` of `table` until the transaction ends, so that no
+   * other transaction or statement changes it meanwhile (PostgreSQL: `SELECT … FOR UPDATE`;
+   * SQLite's transaction holds the write lock anyway). Whether the row exists. Rows are locked in
+   * one order everywhere: the customer (`TxOptions.inTurnOf`), then the order.
+   */
+  lock(table: LockTable, id: number): Promise<boolean>;
 }
+
+/** Tables whose rows a transaction may lock by their `id` (`Queries.lock`): names from the code only. */
+export type LockTable = 'users' | 'orders';
 
 
 /** Tables whose row may order transactions (`TxOptions.inTurnOf`): names from the code only. */
@@ -35,6 +45,11 @@ export interface TxOptions {
    * `SELECT … FOR UPDATE`), and the rest runs READ COMMITTED instead of SERIALIZABLE, so other
    * customers' transactions writing to the same tables and index pages do not make it try again.
    * SQLite holds the write lock for every transaction anyway.
+   *
+   * The money paths run this way: every change to a customer's wallet, payables and orders is
+   * made by a transaction in turn of that customer, and a row changed by single statements from
+   * outside (an order's status, by the provider or the expiry sweep) is locked with
+   * `Queries.lock` before it is read.
    */
   inTurnOf?: { table: TurnTable; id: number };
 }
@@ -52,6 +67,12 @@ export interface Database extends Queries {
   /** Runs SQL text without parameters, one statement or several (schema changes, test set-up). */
   exec(sql: string): Promise<void>;
   close(): Promise<void>;
+  /**
+   * How many times this process ran a transaction again after the server reported a conflict
+   * (a last resort: the money paths take their row locks so as not to meet one). Always 0 on
+   * SQLite.
+   */
+  readonly conflictRetries: number;
 }
 
 /** A serialization failure or deadlock that another try of the same transaction may not meet. */

@@ -3,11 +3,13 @@
 // Statements keep the `?` placeholders of the common SQL; each text becomes a named prepared
 // statement with `$1 … $n`, prepared once per connection. Transactions run SERIALIZABLE and are
 // tried again from the start when the server reports a serialization failure or a deadlock, so
-// a transaction that reads a row and then writes it needs no row lock of its own. Every wait is
-// bounded: taking a connection from the pool, and each statement.
+// a transaction that reads a row and then writes it needs no row lock of its own; those put in
+// turn of a row (the money paths, order creation) run READ COMMITTED behind that row's lock and
+// the locks they take themselves, and meet no such conflict. Every wait is bounded: taking a
+// connection from the pool, and each statement.
 import { createHash } from 'node:crypto';
 import pg from 'pg';
-import { TX_TRIES, type Database, type Param, type Queries, type TurnTable } from './engine.js';
+import { TX_TRIES, type Database, type LockTable, type Param, type Queries, type TurnTable } from './engine.js';
 
 export interface PostgresOptions {
   /** Largest number of connections this process opens (PG_POOL_SIZE). */
@@ -67,6 +69,12 @@ export function numberedPlaceholders(sql: string): string {
 
 /** The tables a transaction may be put in turn by (the table name is part of the statement text). */
 const TURN_TABLES: ReadonlySet<TurnTable> = new Set(['users']);
+/** The tables whose rows `lock` takes (the table name is part of the statement text). */
+const LOCK_TABLES: ReadonlySet<LockTable> = new Set(['users', 'orders']);
+const lockText = (table: LockTable) => {
+  if (!LOCK_TABLES.has(table)) throw new Error(`no row locks on ${String(table)}`);
+  return `SELECT 1 FROM ${table} WHERE id = ? FOR UPDATE`;
+};
 
 const SERIALIZATION_FAILURE = '40001';
 const DEADLOCK = '40P01';
@@ -123,13 +131,21 @@ export function postgresEngine(url: string, opts: PostgresOptions = {}): Databas
       const res = await client.query({ ...statement(sql), values: [...params] });
       return { changes: res.rowCount ?? 0 };
     },
+    async lock(table: LockTable, id: number) {
+      const res = await client.query({ ...statement(lockText(table)), values: [id] });
+      return (res.rowCount ?? 0) > 0;
+    },
   });
+  let conflictRetries = 0;
   const direct = on(pool);
 
   return {
     ...direct,
     engine: 'postgres',
     pool,
+    get conflictRetries() {
+      return conflictRetries;
+    },
     async tx(work, opts = {}) {
       const turn = opts.inTurnOf;
       if (turn && !TURN_TABLES.has(turn.table)) throw new Error(`no turns by rows of ${String(turn.table)}`);
@@ -139,7 +155,7 @@ export function postgresEngine(url: string, opts: PostgresOptions = {}): Databas
         try {
           if (turn) {
             await client.query('BEGIN ISOLATION LEVEL READ COMMITTED');
-            await client.query({ ...statement(`SELECT 1 FROM ${turn.table} WHERE id = ? FOR UPDATE`), values: [turn.id] });
+            await client.query({ ...statement(lockText(turn.table)), values: [turn.id] });
           } else {
             await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
           }
@@ -151,6 +167,7 @@ export function postgresEngine(url: string, opts: PostgresOptions = {}): Databas
           // short limit, and a connection that cannot roll back is discarded.
           await client.query({ text: 'ROLLBACK', query_timeout: ROLLBACK_TIMEOUT_MS } as pg.QueryConfig).catch(() => (broken = true));
           if (!retryable(err) || attempt >= TX_TRIES) throw err;
+          conflictRetries++;
         } finally {
           client.release(broken);
         }

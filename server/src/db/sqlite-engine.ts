@@ -5,12 +5,18 @@
 // one connection: while a transaction is open, statements from outside it wait for its end,
 // and so does the next transaction, so nothing from another request lands inside it.
 import type Database from 'better-sqlite3';
-import type { Database as Store, Param, Queries } from './engine.js';
+import type { LockTable, Database as Store, Param, Queries } from './engine.js';
 
 export interface SqliteOptions {
   /** Told of each statement text as it is first prepared. */
   onPrepare?: (sql: string) => void;
 }
+
+/** The tables whose rows `lock` takes (the table name is part of the statement text). */
+const LOCK_TABLES: Record<LockTable, string> = {
+  users: 'users',
+  orders: 'orders',
+};
 
 export type SqliteStore = Store & { readonly engine: 'sqlite'; readonly sqlite: Database.Database };
 
@@ -36,6 +42,10 @@ export function sqliteEngine(db: Database.Database, opts: SqliteOptions = {}): S
     async run(sql: string, params: readonly Param[] = []) {
       return { changes: prepared(sql).run(...params).changes };
     },
+    // The transaction already holds the write lock: only whether the row is there.
+    async lock(table: LockTable, id: number) {
+      return prepared(`SELECT 1 FROM ${LOCK_TABLES[table]} WHERE id = ?`).get(id) !== undefined;
+    },
   };
 
   // Settled when the transaction that holds the connection ends; null while none does. A waiter
@@ -57,6 +67,11 @@ export function sqliteEngine(db: Database.Database, opts: SqliteOptions = {}): S
       while (held) await held;
       return direct.run(sql, params);
     },
+    async lock(table, id) {
+      while (held) await held;
+      return direct.lock(table, id);
+    },
+    conflictRetries: 0,
     // Every transaction holds the one write lock from its start: each is in turn with all others.
     async tx(work) {
       while (held) await held;

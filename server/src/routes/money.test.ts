@@ -7,7 +7,7 @@ import type { LightMyRequestResponse } from 'fastify';
 import { ensureCustomer, loginAs, makeTestApp, type TestApp } from '../../test/testing.js';
 import { fundWallet, placeOrder } from '../../test/testing-orders.js';
 import { LOCK_MS, MAX_TRIES } from '../services/payPassword.js';
-import { ORDER_MSG, STATUS } from '../services/orders.js';
+import { expireUnpaidBatch, ORDER_MSG, STATUS } from '../services/orders.js';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -26,10 +26,11 @@ async function customer(): Promise<{ id: number; cookie: string; phone: string }
 const form = (fields: Record<string, string | number>) =>
   new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])).toString();
 
-function post(url: string, cookie: string | undefined, fields?: Record<string, string | number>) {
+function post(url: string, cookie: string | undefined, fields?: Record<string, string | number>, remoteAddress?: string) {
   return t.app.inject({
     method: 'POST',
     url,
+    ...(remoteAddress ? { remoteAddress } : {}),
     headers: { ...(cookie ? { cookie } : {}), ...(fields ? { 'content-type': 'application/x-www-form-urlencoded' } : {}) },
     ...(fields ? { payload: form(fields) } : {}),
   });
@@ -52,10 +53,10 @@ async function order(cookie: string, orderId: number) {
 async function setPassword(cookie: string, password = '123456') {
   expect(body(await post('/user/payPassword/save', cookie, { payPassword: password }))).toMatchObject({ succeed: true });
 }
-const deposit = (cookie: string, orderId: number, redpacket: number | string = 0, payPassword = '123456') =>
-  post('/user/pay/deposit', cookie, { payPassword, orderId, redpacket });
-const channelText = (cookie: string, channel: 'wx' | 'ali', id: number, redpacket: number | string = 0) =>
-  post(`/user/pay/${channel}/${id}/${redpacket}`, cookie);
+const deposit = (cookie: string, orderId: number, redpacket: number | string = 0, payPassword = '123456', from?: string) =>
+  post('/user/pay/deposit', cookie, { payPassword, orderId, redpacket }, from);
+const channelText = (cookie: string, channel: 'wx' | 'ali', id: number, redpacket: number | string = 0, from?: string) =>
+  post(`/user/pay/${channel}/${id}/${redpacket}`, cookie, undefined, from);
 const confirm = (text: string) => post('/sandbox/pay/confirm', undefined, { text });
 const provider = (call: string, fields: Record<string, string | number>) => post(`/sandbox/provider/${call}`, undefined, fields);
 
@@ -590,6 +591,109 @@ describe('supplementary amount', () => {
     expect(body(await post('/user/money/addPrice', me.cookie, { orderId, money: '0' })).msg).toBe('该订单没有需要补交的差价');
     const other = await customer();
     expect(body(await post('/user/money/addPrice', other.cookie, { orderId, money: '0' })).msg).toBe(ORDER_MSG.notFound);
+  });
+});
+
+describe("changes from outside a customer's turn", () => {
+  it('a supplementary payment against the provider changing the amount, sent together: paid as asked, or refused as changed', async () => {
+    const seen = new Set<string>();
+    for (let i = 0; i < 8; i++) {
+      const me = await customer();
+      await setPassword(me.cookie);
+      await fundWallet(t.app, me.id, 5000 + 3000);
+      const { orderId } = await placeOrder(t.app, me.id, { amountFen: 5000 });
+      expect(body(await deposit(me.cookie, orderId, 0)).succeed).toBe(true);
+      await provider('accept', { orderId, staff: '王师傅', phone: '13900001111' });
+      await provider('addPrice', { orderId, addPrice: '30' });
+      const payableId = body(await post('/user/money/addPrice', me.cookie, { orderId, money: '30' })).data as number;
+      const send = [() => deposit(me.cookie, payableId, 0, '123456', `10.81.0.${i}`), () => provider('addPrice', { orderId, addPrice: '40' })];
+      const sent = i % 2 ? [...send].reverse().map((f) => f()).reverse() : send.map((f) => f());
+      const [paid, changed] = (await Promise.all(sent)).map(body);
+      const after = await order(me.cookie, orderId);
+      if (paid.succeed) {
+        // Paid first: the amount paid is the one the order keeps, and it can no longer change.
+        expect(changed.succeed).toBe(false);
+        expect(after).toMatchObject({ orderStatusId: STATUS.supplemented, addPrice: 30 });
+        expect((await wallet(me.cookie)).money).toBe(0);
+      } else {
+        expect(paid.msg).toBe('补交金额已变更，请返回订单重新支付');
+        expect(changed.succeed).toBe(true);
+        expect(after).toMatchObject({ orderStatusId: STATUS.accepted, addPrice: 40 });
+        expect((await wallet(me.cookie)).money).toBe(30);
+      }
+      seen.add(paid.succeed ? 'paid' : 'changed');
+    }
+    expect(seen.size).toBeGreaterThan(0);
+  });
+
+  it('a payment against the expiry sweep at the deadline: paid, or cancelled with nothing taken', async () => {
+    const me = await customer();
+    await setPassword(me.cookie);
+    await fundWallet(t.app, me.id, 100000);
+    for (let i = 0; i < 8; i++) {
+      const { orderId } = await placeOrder(t.app, me.id, { amountFen: 1000, payDeadline: Date.now() + 40 });
+      await new Promise((r) => setTimeout(r, 30));
+      const [paid] = await Promise.all([
+        deposit(me.cookie, orderId, 0, '123456', '10.82.0.1'),
+        new Promise((r) => setTimeout(r, 10)).then(() => expireUnpaidBatch(t.app.db, 100)),
+      ]);
+      const status = (await t.app.db.get<{ status: number }>('SELECT status FROM orders WHERE id = ?', [orderId]))!.status;
+      const debits = await t.app.db.all("SELECT balance_fen FROM wallet_entries WHERE payable_id = ? AND reason = 'pay'", [orderId]);
+      expect(body(paid).succeed ? [STATUS.paid, [{ balance_fen: -1000 }]] : [STATUS.cancelled, []]).toEqual([status, debits]);
+    }
+    const sums = (await t.app.db.get<{ balance: number }>('SELECT SUM(balance_fen) AS balance FROM wallet_entries WHERE user_id = ?', [me.id]))!;
+    expect((await wallet(me.cookie)).money * 100).toBe(sums.balance);
+  });
+
+  it('a red packet named by a wallet payment and by a channel notice sent together: spent once', async () => {
+    for (let i = 0; i < 6; i++) {
+      const me = await customer();
+      await setPassword(me.cookie);
+      await fundWallet(t.app, me.id, 10000, 500);
+      const a = (await placeOrder(t.app, me.id, { amountFen: 2000 })).orderId;
+      const b = (await placeOrder(t.app, me.id, { amountFen: 2000 })).orderId;
+      const text = (await channelText(me.cookie, 'wx', a, 5, `10.84.0.${i}`)).body;
+      const [paid, confirmed] = (await Promise.all([deposit(me.cookie, b, 5, '123456', `10.84.0.${i}`), confirm(text)])).map(body);
+      expect(confirmed.succeed).toBe(true);
+      // Whichever came second found the red packet spent: the payment refused, or the channel's money credited.
+      expect(confirmed.data.credited).toBe(paid.succeed);
+      if (!paid.succeed) expect(paid.msg).toBe('您的红包余额不足');
+      const spent = await t.app.db.all<{ payable_id: number }>("SELECT payable_id FROM wallet_entries WHERE user_id = ? AND reason = 'pay' AND redpacket_fen = -500", [me.id]);
+      expect(spent).toEqual([{ payable_id: paid.succeed ? b : a }]);
+      expect((await wallet(me.cookie)).redpacket).toBe(0);
+      expect((await order(me.cookie, a)).orderStatusId).toBe(paid.succeed ? STATUS.unpaid : STATUS.paid);
+    }
+  });
+
+  it("many customers' payments, cancels, refunds, notices and recharges at once: none tried again, each wallet its ledger's sum", async () => {
+    const retriesBefore = t.app.db.conflictRetries;
+    const people = await Promise.all(Array.from({ length: 12 }, () => customer()));
+    for (const me of people) {
+      await setPassword(me.cookie);
+      await fundWallet(t.app, me.id, 20000, 1000);
+    }
+    const replies = await Promise.all(people.map(async (me, i) => {
+      const from = `10.83.0.${i}`;
+      const [a, b, c] = await Promise.all([0, 1, 2].map(async () => (await placeOrder(t.app, me.id, { amountFen: 3000 })).orderId));
+      const text = (await channelText(me.cookie, 'wx', c, 5, from)).body;
+      const recharge = body(await post('/user/money/add', me.cookie, { money: '100' }, from)).data as number;
+      const rechargeText = (await channelText(me.cookie, 'ali', recharge, 0, from)).body;
+      const first = await Promise.all([deposit(me.cookie, a, 5, '123456', from), deposit(me.cookie, b, 0, '123456', from), confirm(text), confirm(rechargeText)]);
+      const second = await Promise.all([post(`/user/order/cancel/${a}`, me.cookie, undefined, from), provider('refund', { orderId: b }), deposit(me.cookie, c, 0, '123456', from)]);
+      return [...first, ...second].map(body);
+    }));
+    for (const r of replies) {
+      // The last, paying c again from the wallet, is refused: the channel paid it.
+      expect(r.map((x) => x.succeed), JSON.stringify(r.map((x) => x.msg))).toEqual([true, true, true, true, true, true, false]);
+    }
+    for (const me of people) {
+      const sums = (await t.app.db.get<{ balance: number; redpacket: number }>('SELECT SUM(balance_fen) AS balance, SUM(redpacket_fen) AS redpacket FROM wallet_entries WHERE user_id = ?', [me.id]))!;
+      const w = await wallet(me.cookie);
+      expect([w.money * 100, Math.round(w.redpacket * 100)]).toEqual([sums.balance, sums.redpacket]);
+      // a and b given back in full, c paid by the channel with its red packet, the recharge credited.
+      expect(w.money).toBe(200 + 100);
+    }
+    expect(t.app.db.conflictRetries).toBe(retriesBefore);
   });
 });
 

@@ -5,9 +5,9 @@
 // amount itself.
 import { PHONE_PATTERN } from '../../../shared/account.js';
 import type { OrderDataItem } from '../../../shared/orders.js';
-import { named, type Database, type Queries } from '../db/engine.js';
+import { named, type Database, type Param, type Queries } from '../db/engine.js';
 import { roundToJiao } from './money.js';
-import { atUnpaidCap, ORDER_MSG, STATUS } from './orders.js';
+import { MAX_OPEN_UNPAID, OPEN_UNPAID_COUNT, ORDER_MSG, STATUS } from './orders.js';
 import { done, refused, type Outcome } from './outcome.js';
 import { dayNumber, instantOf, timeText, wallTime } from './time.js';
 import { ADDRESS_LIMITS, MAX_QUANTITY } from '../../../shared/booking.js';
@@ -215,29 +215,83 @@ export interface OrderInput {
   orderDataList: OrderDataItem[];
 }
 
-const LIVE_ADDRESS = 'SELECT 1 FROM addresses WHERE id = ? AND user_id = ? AND removed_at IS NULL';
-const INSERT_PAYABLE = "INSERT INTO payables (user_id, kind, created_at) VALUES (?, 'order', ?) RETURNING id";
-const INSERT_ORDER = `INSERT INTO orders (id, user_id, dept_id, serve_id, address_id, consultation, status, server_time, number,
-       description, amount_fen, pay_deadline, created_at, modified_at)
-     VALUES (@id, @user, @deptId, @serveId, @addressId, @consultation, @status, @serverTime, @number,
-       @description, @amount, @payDeadline, @now, @now)`;
-const INSERT_DATA = 'INSERT INTO order_data (order_id, position, product_property, order_data_name) VALUES (?, ?, ?, ?)';
+/**
+ * Everything creation reads, in one statement: whether the address is the customer's and live,
+ * how many of their orders await payment (up to the cap), and the offer (null columns when the
+ * company does not offer the service).
+ */
+const CREATION_READ = `SELECT
+       (SELECT 1 FROM addresses WHERE id = ? AND user_id = ? AND removed_at IS NULL) AS address,
+       (${OPEN_UNPAID_COUNT}) AS open_unpaid,
+       offer.*
+  FROM (SELECT 1 AS one) AS base
+  LEFT JOIN (${OFFER}) AS offer ON 1 = 1`;
+
+const ORDER_COLUMNS = `id, user_id, dept_id, serve_id, address_id, consultation, status, server_time, number,
+       description, amount_fen, pay_deadline, created_at, modified_at`;
+const ORDER_VALUES = `@user, @deptId, @serveId, @addressId, @consultation, @status, @serverTime, @number,
+       @description, @amount, @payDeadline, @now, @now`;
+const INSERT_PAYABLE = "INSERT INTO payables (user_id, kind, created_at) VALUES (@user, 'order', @now) RETURNING id";
+const INSERT_ORDER = `INSERT INTO orders (${ORDER_COLUMNS}) VALUES (@id, ${ORDER_VALUES})`;
+const DATA_COLUMNS = 'INSERT INTO order_data (order_id, position, product_property, order_data_name) VALUES ';
+
+/** The rows of the order's answers as one statement's values, each row `(<id>, ?, ?, ?)` with `id` an expression. */
+function dataRows(id: string, items: OrderDataItem[]): { text: string; values: Param[] } {
+  return {
+    text: items.map(() => `(${id}, ?, ?, ?)`).join(', '),
+    values: items.flatMap((item, i) => [i, item.productProperty, item.orderDataName]),
+  };
+}
+
+/**
+ * Writes the payable, the order and its answers; gives the id. Where the engine takes several
+ * writes in one statement (PostgreSQL's data-modifying WITH), that is one round trip; elsewhere
+ * (the embedded SQLite, where a statement costs no trip) three.
+ */
+async function insertOrder(q: Queries, values: Record<string, Param>, items: OrderDataItem[]): Promise<number> {
+  if (q.engine === 'postgres') {
+    const [head, params] = named(`WITH p AS (${INSERT_PAYABLE}),
+         o AS (INSERT INTO orders (${ORDER_COLUMNS}) VALUES ((SELECT id FROM p), ${ORDER_VALUES}) RETURNING id)`, values);
+    const data = dataRows('(SELECT id FROM o)', items);
+    const text = items.length === 0
+      ? `${head} SELECT id FROM o`
+      : `${head}, d AS (${DATA_COLUMNS}${data.text}) SELECT id FROM o`;
+    return Number((await q.get<{ id: number }>(text, [...params, ...data.values]))!.id);
+  }
+  const id = Number((await q.get<{ id: number }>(...named(INSERT_PAYABLE, values)))!.id);
+  await q.run(...named(INSERT_ORDER, { ...values, id }));
+  if (items.length > 0) {
+    const rows = items.map(() => '(?, ?, ?, ?)').join(', ');
+    await q.run(`${DATA_COLUMNS}${rows}`, items.flatMap((item, i) => [id, i, item.productProperty, item.orderDataName]));
+  }
+  return id;
+}
+
+interface CreationRead extends Partial<OfferRow> {
+  address: number | null;
+  open_unpaid: number;
+}
 
 /**
  * Creates the customer's order and gives its id, or the refusal's text. A priced order costs
  * the quantity times the offer's unit price, at least its start price, and waits for its payment
  * until PAY_WINDOW_MS after creation; a consultation order costs nothing and waits for the
  * provider at once. The checks, the count of open unpaid orders and the rows (payable, order,
- * answers) are one transaction, so orders sent together cannot pass the cap.
+ * answers) are one transaction, so orders sent together cannot pass the cap: one statement
+ * reads all it checks, one writes the rows.
  */
 export async function createOrder(db: Database, userId: number, input: OrderInput, now = new Date()): Promise<Outcome<number>> {
   if (input.redpacket !== undefined && input.redpacket !== 0) return refused(ORDER_MSG.redpacket);
+  const created = now.getTime();
   // In turn with the customer's other creations only: the cap counts this customer's orders, and
   // only another creation of theirs can add one meanwhile.
   return await db.tx(async (q): Promise<Outcome<number>> => {
-    if (!await q.get(LIVE_ADDRESS, [input.addressId, userId])) return refused(ORDER_MSG.noAddress);
-    const offer = await offerOf(q, input.deptId, input.serveId);
-    if (!offer) return refused(ORDER_MSG.noOffer);
+    const read = (await q.get<CreationRead>(CREATION_READ, [
+      input.addressId, userId, userId, created, MAX_OPEN_UNPAID, input.deptId, input.serveId,
+    ]))!;
+    if (!read.address) return refused(ORDER_MSG.noAddress);
+    if (read.property_name === undefined || read.property_name === null) return refused(ORDER_MSG.noOffer);
+    const offer = read as OfferRow;
     const names = propertyNames(offer.property_name);
     if (names.length === 0) return refused(ORDER_MSG.notBookable);
 
@@ -253,11 +307,8 @@ export async function createOrder(db: Database, userId: number, input: OrderInpu
     const quantity = numberText === '' ? null : parseNumber(numberText);
     if ((numberText !== '' || !consultation) && quantity === null) return refused(ORDER_MSG.number);
 
-    const created = now.getTime();
-    if (!consultation && await atUnpaidCap(q, userId, created)) return refused(ORDER_MSG.tooManyUnpaid);
-    const id = Number((await q.get<{ id: number }>(INSERT_PAYABLE, [userId, created]))!.id);
-    await q.run(...named(INSERT_ORDER, {
-      id,
+    if (!consultation && read.open_unpaid >= MAX_OPEN_UNPAID) return refused(ORDER_MSG.tooManyUnpaid);
+    const id = await insertOrder(q, {
       user: userId,
       deptId: input.deptId,
       serveId: input.serveId,
@@ -271,8 +322,7 @@ export async function createOrder(db: Database, userId: number, input: OrderInpu
       amount: consultation ? 0 : amountFen(quantity!, offer.price_fen, offer.start_price_fen),
       payDeadline: consultation ? null : created + PAY_WINDOW_MS,
       now: created,
-    }));
-    for (const [i, item] of input.orderDataList.entries()) await q.run(INSERT_DATA, [id, i, item.productProperty, item.orderDataName]);
+    }, input.orderDataList);
     return done(id);
   }, { inTurnOf: { table: 'users', id: userId } });
 }

@@ -193,7 +193,8 @@ export async function orderRecord(db: Queries, row: OrderRow, now = Date.now()):
 const inList = (codes: readonly number[]) => codes.map(Number).join(', ');
 
 // The statuses are the named constants written in; the customer's values are parameters.
-const OPEN_UNPAID_COUNT = `SELECT COUNT(*) AS n FROM (SELECT 1 FROM orders WHERE user_id = ? AND status = ${STATUS.unpaid}
+/** How many of a customer's orders await payment and are still payable, up to a number: (customer, now, up to). */
+export const OPEN_UNPAID_COUNT = `SELECT COUNT(*) AS n FROM (SELECT 1 FROM orders WHERE user_id = ? AND status = ${STATUS.unpaid}
          AND deleted_at IS NULL AND pay_deadline > ? LIMIT ?) AS open_unpaid`;
 const MY_LISTED = `${SELECT_ORDER} WHERE o.user_id = ? AND o.deleted_at IS NULL AND o.consultation = 0`;
 const MY_UNPAID = `${MY_LISTED} AND o.status = ${STATUS.unpaid} ORDER BY o.id DESC LIMIT ?`;
@@ -244,16 +245,22 @@ async function giveBack(db: Queries, row: OrderRow, now: number): Promise<void> 
   if (!ok) throw new Error('a refund cannot fail');
 }
 
-/** Moves the order from one of `from` to `to`, giving the money back when it was paid; false when its status was not one of `from`. */
-async function endOrder(db: Database, orderId: number, from: readonly number[], to: number, now: number): Promise<boolean> {
+/**
+ * Moves the customer's order from one of `from` to `to`, giving the money back when it was paid;
+ * false when its status was not one of `from`. In turn of the customer, as payments run, with
+ * the order locked before it is read: a payment and a cancel of one order wait for each other,
+ * and whichever comes second sees what the first did.
+ */
+async function endOrder(db: Database, userId: number, orderId: number, from: readonly number[], to: number, now: number): Promise<boolean> {
   return await db.tx(async (q): Promise<boolean> => {
+    await q.lock('orders', orderId);
     const row = await anyOrder(q, orderId);
     if (!row || !from.includes(row.status)) return false;
     const changed = (await q.run('UPDATE orders SET status = ?, modified_at = ? WHERE id = ? AND status = ?', [to, now, orderId, row.status])).changes;
     if (!changed) return false;
     if (row.status !== STATUS.unpaid) await giveBack(q, row, now);
     return true;
-  });
+  }, { inTurnOf: { table: 'users', id: userId } });
 }
 
 /** The customer cancels an order awaiting payment or acceptance; a paid one is given back. */
@@ -261,7 +268,7 @@ export async function cancelByCustomer(db: Database, userId: number, orderId: nu
   await expireUnpaid(db, { userId }, now);
   const row = await ownOrder(db, userId, orderId);
   if (!row) return refused(ORDER_MSG.notFound);
-  return await endOrder(db, orderId, [STATUS.unpaid, STATUS.paid], STATUS.cancelled, now) ? done(null) : refused(ORDER_MSG.notCancellable);
+  return await endOrder(db, userId, orderId, [STATUS.unpaid, STATUS.paid], STATUS.cancelled, now) ? done(null) : refused(ORDER_MSG.notCancellable);
 }
 
 /** Removes a finished order from the customer's history. */
@@ -398,16 +405,18 @@ export async function completeOrder(db: Queries, orderId: number, now = Date.now
 
 /** The company cancels an order; whatever was paid goes back to the wallet. */
 export async function cancelByCompany(db: Database, orderId: number, now = Date.now()): Promise<Outcome> {
-  if (!await anyOrder(db, orderId)) return refused(ORDER_MSG.notFound);
-  return await endOrder(db, orderId, [STATUS.unpaid, STATUS.paid, STATUS.accepted, STATUS.supplemented], STATUS.cancelled, now)
+  const row = await anyOrder(db, orderId);
+  if (!row) return refused(ORDER_MSG.notFound);
+  return await endOrder(db, row.user_id, orderId, [STATUS.unpaid, STATUS.paid, STATUS.accepted, STATUS.supplemented], STATUS.cancelled, now)
     ? done(null)
     : refused(ORDER_MSG.notCancellable);
 }
 
 /** The company refunds a paid order; the money and the red packets go back to the wallet. */
 export async function refundOrder(db: Database, orderId: number, now = Date.now()): Promise<Outcome> {
-  if (!await anyOrder(db, orderId)) return refused(ORDER_MSG.notFound);
-  return await endOrder(db, orderId, [STATUS.paid, STATUS.accepted, STATUS.supplemented, STATUS.completed], STATUS.refunded, now)
+  const row = await anyOrder(db, orderId);
+  if (!row) return refused(ORDER_MSG.notFound);
+  return await endOrder(db, row.user_id, orderId, [STATUS.paid, STATUS.accepted, STATUS.supplemented, STATUS.completed], STATUS.refunded, now)
     ? done(null)
     : refused(ORDER_MSG.notRefundable);
 }

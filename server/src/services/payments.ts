@@ -2,7 +2,11 @@
 // the wallet with the pay password, the order texts handed out for WeChat Pay and Alipay, and
 // the completion of a payable when its channel reports it paid. Every payment is one
 // transaction that checks again everything it relies on, so a payable is paid at most once and
-// money never moves twice. A channel's report is never turned away: money that arrives for a
+// money never moves twice. Each such transaction runs in turn of the customer (the customer's
+// row locked first: their wallet, payables and orders change only in turn) and locks the order
+// before reading it (the provider and the expiry sweep change an order's status by single
+// statements), always in that order, so payments, cancels and notices wait for each other
+// instead of failing each other. A channel's report is never turned away: money that arrives for a
 // payable that no longer asks for it goes to the customer's wallet.
 import { createHash, createHmac, randomBytes } from 'node:crypto';
 import type { Database, Queries } from '../db/engine.js';
@@ -58,14 +62,20 @@ export interface Due {
   payDeadline: number | null;
 }
 
-/** The payable `payableId` of the customer as it stands, or why it cannot be paid. */
-export async function dueOf(db: Queries, userId: number, payableId: number, now = Date.now()): Promise<Outcome<Due>> {
+/**
+ * The payable `payableId` of the customer as it stands, or why it cannot be paid. With `lock`
+ * (inside a transaction in turn of the customer) the order it belongs to is locked before it is
+ * read, so that it stays as read until the transaction ends.
+ */
+export async function dueOf(db: Queries, userId: number, payableId: number, now = Date.now(), lock = false): Promise<Outcome<Due>> {
+  // A payable's owner and kind never change.
   const payable = await db.get('SELECT id, user_id, kind FROM payables WHERE id = ?', [payableId]) as
     | { id: number; user_id: number; kind: Due['kind'] }
     | undefined;
   if (!payable || payable.user_id !== userId) return refused(PAY_MSG.notFound);
   const base = { kind: payable.kind, payableId, userId, giftFen: 0, payDeadline: null };
   if (payable.kind === 'order') {
+    if (lock) await db.lock('orders', payableId);
     const o = await db.get('SELECT status, consultation, amount_fen, pay_deadline, deleted_at FROM orders WHERE id = ? AND user_id = ?', [payableId, userId]) as
       | { status: number; consultation: number; amount_fen: number; pay_deadline: number | null; deleted_at: number | null }
       | undefined;
@@ -85,6 +95,7 @@ export async function dueOf(db: Queries, userId: number, payableId: number, now 
       | undefined;
     if (!s) return refused(PAY_MSG.notFound);
     if (s.paid_at !== null) return refused(PAY_MSG.supplementPaid);
+    if (lock) await db.lock('orders', s.order_id);
     const o = await db.get('SELECT status, add_price_fen FROM orders WHERE id = ? AND user_id = ?', [s.order_id, userId]) as
       | { status: number; add_price_fen: number }
       | undefined;
@@ -185,7 +196,7 @@ export async function payFromWallet(
   if (!password.ok) return password;
   return await db.tx(async (q): Promise<Outcome> => {
     const at = now();
-    const due = await dueOf(q, userId, fields.payableId, at);
+    const due = await dueOf(q, userId, fields.payableId, at, true);
     // Paid from the wallet meanwhile: by a payment sent together with this one.
     if (!due.ok) return await paidFromWallet(q, userId, fields.payableId) ? done(null) : due;
     const wallet = await walletOf(q, userId);
@@ -198,7 +209,7 @@ export async function payFromWallet(
     }
     await settle(q, due.data, redpacket, net, 'wallet', at);
     return done(null);
-  });
+  }, { inTurnOf: { table: 'users', id: userId } });
 }
 
 // --- channel order texts --------------------------------------------------------------------
@@ -344,6 +355,9 @@ export async function completeChannelPayment(db: Database, text: string, now = D
   const canonical = canonicalText(text);
   if (!canonical) return refused(PAY_MSG.textInvalid);
   const hash = sha256(canonical);
+  // The customer the text was handed to (it never changes), so that the settlement runs in turn.
+  const owner = await db.get<{ user_id: number }>('SELECT user_id FROM channel_orders WHERE text_hash = ?', [hash]);
+  if (!owner) return refused(PAY_MSG.textInvalid);
   return await db.tx(async (q): Promise<Outcome<ChannelSettlement>> => {
     const row = await q.get('SELECT id, payable_id, user_id, channel, amount_fen, redpacket_fen, completed_at, outcome FROM channel_orders WHERE text_hash = ?', [hash]) as
       | {
@@ -361,7 +375,7 @@ export async function completeChannelPayment(db: Database, text: string, now = D
     if (row.completed_at !== null) return done({ payableId: row.payable_id, credited: row.outcome === 'credited' });
     await expireUnpaid(q, { orderId: row.payable_id }, now);
     const completed = 'UPDATE channel_orders SET completed_at = ?, outcome = ? WHERE id = ? AND completed_at IS NULL';
-    const due = await dueOf(q, row.user_id, row.payable_id, now);
+    const due = await dueOf(q, row.user_id, row.payable_id, now, true);
     const problem = !due.ok ? due.msg : due.data.grossFen !== row.amount_fen + row.redpacket_fen ? PAY_MSG.amountChanged : null;
     if (problem === null && due.ok && await move(q, row.user_id, { redpacketFen: -row.redpacket_fen }, 'pay', row.payable_id, now)) {
       await settle(q, due.data, row.redpacket_fen, row.amount_fen, row.channel, now);
@@ -376,7 +390,7 @@ export async function completeChannelPayment(db: Database, text: string, now = D
     }
     await q.run(completed, [now, 'credited', row.id]);
     return done({ payableId: row.payable_id, credited: true });
-  });
+  }, { inTurnOf: { table: 'users', id: owner.user_id } });
 }
 
 // --- payables other than orders -------------------------------------------------------------
@@ -395,7 +409,7 @@ export async function createRecharge(db: Database, userId: number, amount: strin
     const id = await newPayable(q, userId, 'recharge', now);
     await q.run('INSERT INTO recharges (id, user_id, amount_fen, gift_fen) VALUES (?, ?, ?, ?)', [id, userId, fen, offer?.gift_fen ?? 0]);
     return done(id);
-  });
+  }, { inTurnOf: { table: 'users', id: userId } });
 }
 
 /** A new payable for the supplementary amount the provider asks for on the customer's accepted order. */
@@ -410,5 +424,5 @@ export async function createSupplement(db: Database, userId: number, orderId: nu
     const id = await newPayable(q, userId, 'addPrice', now);
     await q.run('INSERT INTO supplements (id, user_id, order_id, amount_fen) VALUES (?, ?, ?, ?)', [id, userId, orderId, o.add_price_fen]);
     return done(id);
-  });
+  }, { inTurnOf: { table: 'users', id: userId } });
 }

@@ -47,6 +47,7 @@ export async function activities(db: Queries, pageNum: number): Promise<Activity
   }));
 }
 
+/** Claims in turn of the customer, as every change of a wallet runs. */
 export async function claim(db: Database, userId: number, activityId: number, now = Date.now()): Promise<Outcome<{ amountFen: number }>> {
   return await db.tx(async (q): Promise<Outcome<{ amountFen: number }>> => {
     const a = await q.get('SELECT * FROM redpacket_activities WHERE id = ?', [activityId]) as ActivityRow | undefined;
@@ -58,7 +59,7 @@ export async function claim(db: Database, userId: number, activityId: number, no
     if (!inserted) return refused(REDPACKET_MSG.claimed);
     await move(q, userId, { redpacketFen: a.amount_fen }, 'claim', null, now);
     return done({ amountFen: a.amount_fen });
-  });
+  }, { inTurnOf: { table: 'users', id: userId } });
 }
 
 export async function topupOffers(db: Queries): Promise<{ id: number; money: number; redpacket: number }[]> {

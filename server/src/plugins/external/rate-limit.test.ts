@@ -1,12 +1,14 @@
 // The request limits over PostgreSQL count in the database: two apps over one database (as two
 // processes are) share each budget, concurrent hits are each counted once, a window restarts
-// after its end, and the sweep removes only counters whose window is over. Over SQLite (one
+// after its end, a flood of one key costs a few statements and none once spent, and the sweep
+// removes only counters whose window is over. Over SQLite (one
 // process) they count in memory, with the same windows.
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { twoAppsOverOneDatabase, type TwoApps } from '../../../test/shared-database.js';
 import { makeTestApp, TEST_ENGINE, type TestApp } from '../../../test/testing.js';
-import { LIMITS, MemoryStore, sweepRateLimits } from './rate-limit.js';
+import type { Queries } from '../../db/engine.js';
+import { DatabaseStore, LIMITS, MemoryStore, REFUSED_DELAY_MS, sweepRateLimits } from './rate-limit.js';
 
 const MAX = LIMITS.captcha.max;
 let addressNo = 0;
@@ -52,17 +54,48 @@ describe.skipIf(TEST_ENGINE !== 'postgres')('request limits shared by two apps o
     const codes = replies.map((r) => r.statusCode);
     expect(codes.filter((c) => c === 200)).toHaveLength(MAX);
     expect(codes.filter((c) => c === 429)).toHaveLength(10);
-    expect(await a.app.db.get('SELECT hits FROM rate_limits WHERE key LIKE ?', [`${from}|%`])).toEqual({ hits: MAX + 10 });
+    // Refusals a process knows of by itself are not written.
+    const { hits } = (await a.app.db.get<{ hits: number }>('SELECT hits FROM rate_limits WHERE key LIKE ?', [`${from}|%`]))!;
+    expect(hits).toBeGreaterThanOrEqual(MAX);
+    expect(hits).toBeLessThanOrEqual(MAX + 10);
   });
 
-  it('starts a new window at one hit once the old one is over', async () => {
+  it('starts a new window at one hit once the old one is over, on both apps', async () => {
     const from = freshAddress();
     for (let i = 0; i <= MAX; i++) await hit(a.app, from);
     expect((await hit(b.app, from)).statusCode).toBe(429);
-    await a.app.db.run('UPDATE rate_limits SET ends_at = ? WHERE key LIKE ?', [Date.now(), `${from}|%`]);
-    const res = await hit(b.app, from);
-    expect(res.statusCode).toBe(200);
-    expect(Number(res.headers['x-ratelimit-remaining'])).toBe(MAX - 1);
+    expect((await hit(a.app, from)).statusCode).toBe(429);
+    // The clock moves past the window (only the clock: the database and the sockets run as they do).
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + LIMITS.captcha.timeWindow });
+    try {
+      const res = await hit(b.app, from);
+      expect(res.statusCode).toBe(200);
+      expect(Number(res.headers['x-ratelimit-remaining'])).toBe(MAX - 1);
+      expect(Number((await hit(a.app, from)).headers['x-ratelimit-remaining'])).toBe(MAX - 2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('sends a flood of one key as a few statements, and none once its budget is spent', async () => {
+    let statements = 0;
+    const counted: Queries = {
+      ...a.app.db,
+      get: (sql, params) => (statements++, a.app.db.get(sql, params)),
+      run: (sql, params) => (statements++, a.app.db.run(sql, params)),
+    };
+    const stores = [new DatabaseStore(counted), new DatabaseStore(counted)];
+    const key = `flood ${freshAddress()}`;
+    const incr = (store: DatabaseStore) =>
+      new Promise<number>((resolve, reject) => store.incr(key, (err, r) => (err ? reject(err) : resolve(r.current)), 60_000, MAX));
+    const first = await Promise.all(Array.from({ length: 400 }, (_, i) => incr(stores[i % 2])));
+    expect(first.filter((n) => n <= MAX)).toHaveLength(MAX);
+    // Each store sends its first hit alone, then the ones that waited for it together, then learns the budget is spent.
+    expect(statements).toBeLessThanOrEqual(6);
+    const sent = statements;
+    const more = await Promise.all(Array.from({ length: 400 }, (_, i) => incr(stores[i % 2])));
+    expect(more.every((n) => n > MAX)).toBe(true);
+    expect(statements).toBe(sent);
   });
 });
 
@@ -121,5 +154,28 @@ describe.skipIf(TEST_ENGINE !== 'sqlite')('request limits over SQLite', () => {
       { current: 0, ttl: 0 },
       { current: 1, ttl: 60_000 },
     ]);
+  });
+});
+
+describe('refusals past the budget', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it("are answered later once a key has been refused its budget's worth in the window, and at once again in the next", () => {
+    vi.useFakeTimers({ now: 2_000_000 });
+    const store = new MemoryStore();
+    const answered: number[] = [];
+    const hit = () => store.incr('k', (_err, r) => answered.push(r.current), 60_000, 2);
+    for (let i = 0; i < 5; i++) hit();
+    // Two let through, two refused at once; the fifth waits.
+    expect(answered).toEqual([1, 2, 3, 4]);
+    vi.advanceTimersByTime(REFUSED_DELAY_MS - 1);
+    expect(answered).toHaveLength(4);
+    vi.advanceTimersByTime(1);
+    expect(answered).toEqual([1, 2, 3, 4, 5]);
+    vi.advanceTimersByTime(60_000);
+    hit();
+    expect(answered.at(-1)).toBe(1);
   });
 });

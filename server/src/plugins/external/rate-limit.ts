@@ -4,7 +4,8 @@
 // the others count per route.
 // All counters live in one store, so a group spans the routes of every module: over PostgreSQL
 // a table of the database, so that every process of the back-end counts against the same
-// budget; over SQLite, where the back-end is one process, that process's memory.
+// budget (each process sending one key's hits in batches and refusing a spent key by itself);
+// over SQLite, where the back-end is one process, that process's memory.
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { NO_LIMIT, type Queries } from '../../db/engine.js';
@@ -49,6 +50,28 @@ interface Counter {
   ends_at: number;
 }
 
+/** What a process keeps of a counter: the counter, and how many of its hits it refused this window. */
+interface KeptCounter extends Counter {
+  refused: number;
+}
+
+/**
+ * Once a key has been refused as many times as its budget in a window (in this process), each
+ * further refusal is answered this much later. The flooder's connections then wait, idle,
+ * instead of being answered as fast as they send: a flood costs the flooder its time, and the
+ * process's time stays for the others. A client that heeds the first refusals never meets it.
+ */
+export const REFUSED_DELAY_MS = 250;
+
+/** Tells the plugin of hit `shown` of counter `c`, a refusal past the budget's worth later. */
+function answerHit(done: Done, c: KeptCounter, shown: Counter, now: number, max: number): void {
+  if (shown.hits > max && ++c.refused > max) {
+    setTimeout(() => answer(done, shown, now), REFUSED_DELAY_MS).unref();
+    return;
+  }
+  answer(done, shown, now);
+}
+
 /** What the plugin is told of a counter at `now`. */
 function answer(done: Done, c: Counter | undefined, now: number): void {
   done(null, c && c.ends_at > now ? { current: c.hits, ttl: c.ends_at - now } : { current: 0, ttl: 0 });
@@ -56,7 +79,7 @@ function answer(done: Done, c: Counter | undefined, now: number): void {
 
 /** The two stores (the plugin asks each route for a child: it is the same store). A window starts with the first hit of its key. */
 interface Store {
-  incr(key: string, done: Done, timeWindow: number): void;
+  incr(key: string, done: Done, timeWindow: number, max?: number): void;
   read(key: string, done: Done): void;
   decr(key: string, done: Done): void;
   child(): Store;
@@ -71,21 +94,21 @@ const MAX_KEYS = 50_000;
  * would cost a commit to the disk.
  */
 export class MemoryStore implements Store {
-  private readonly counters = new Map<string, Counter>();
+  private readonly counters = new Map<string, KeptCounter>();
 
-  private live(key: string, now: number): Counter | undefined {
+  private live(key: string, now: number): KeptCounter | undefined {
     const c = this.counters.get(key);
     return c && c.ends_at > now ? c : undefined;
   }
 
-  incr(key: string, done: Done, timeWindow: number): void {
+  incr(key: string, done: Done, timeWindow: number, max = Infinity): void {
     const now = Date.now();
-    const c = this.live(key, now) ?? { hits: 0, ends_at: now + timeWindow };
+    const c = this.live(key, now) ?? { hits: 0, ends_at: now + timeWindow, refused: 0 };
     c.hits++;
     this.counters.delete(key);
     this.counters.set(key, c);
     if (this.counters.size > MAX_KEYS) this.counters.delete(this.counters.keys().next().value!);
-    answer(done, c, now);
+    answerHit(done, c, { hits: c.hits, ends_at: c.ends_at }, now, max);
   }
 
   read(key: string, done: Done): void {
@@ -105,25 +128,95 @@ export class MemoryStore implements Store {
   }
 }
 
-// One statement per hit, atomic: the row of the key is created, counted, or (once its window is
-// over) started again at one hit. Concurrent hits from any process queue on the row, so each
-// gets its own count.
-const HIT = `INSERT INTO rate_limits (key, ends_at, hits) VALUES (?, ?, 1)
+// One statement per batch of hits, atomic: the row of the key is created, counted up by the
+// batch, or (once its window is over) started again at the batch. Each hit of the batch gets its
+// own place in the count, whichever process counted the hits before it.
+const HITS = `INSERT INTO rate_limits (key, ends_at, hits) VALUES (?, ?, ?)
   ON CONFLICT (key) DO UPDATE SET
-    hits = CASE WHEN rate_limits.ends_at <= ? THEN 1 ELSE rate_limits.hits + 1 END,
+    hits = CASE WHEN rate_limits.ends_at <= ? THEN excluded.hits ELSE rate_limits.hits + excluded.hits END,
     ends_at = CASE WHEN rate_limits.ends_at <= ? THEN excluded.ends_at ELSE rate_limits.ends_at END
   RETURNING hits, ends_at`;
 
-/** Counters in the database: the store over PostgreSQL, shared by every process of the back-end. */
+/** What this process knows of one key's counter in the database. */
+interface SharedCounter extends KeptCounter {
+  /** Hits that arrived while a statement of this key was out, counted together by the next. */
+  waiting: { done: Done; timeWindow: number }[];
+  /** A statement of this key is out. */
+  out: boolean;
+}
+
+/**
+ * Counters in the database: the store over PostgreSQL, shared by every process of the back-end.
+ * Every hit is counted there before it is answered, so no process lets more through than the
+ * budget; but one key never makes more than one statement at a time in a process (the hits that
+ * come meanwhile wait and are counted by the next, together), and once the database has said a
+ * key's budget is spent, this process refuses that key's hits itself until the window ends,
+ * writing nothing. A flood of one customer or address so costs the database a few statements a
+ * window, and waits behind itself, not in front of the others.
+ */
 export class DatabaseStore implements Store {
+  private readonly counters = new Map<string, SharedCounter>();
+
   constructor(private readonly db: Queries) {}
 
-  incr(key: string, done: Done, timeWindow: number): void {
+  incr(key: string, done: Done, timeWindow: number, max = Infinity): void {
     const now = Date.now();
-    this.db.get<Counter>(HIT, [key, now + timeWindow, now, now]).then(
-      (c) => answer(done, c, now),
-      (err: Error) => done(err, { current: 0, ttl: 0 }),
+    let c = this.counters.get(key);
+    if (c && c.ends_at > now && c.hits >= max) {
+      // Spent: refused here, as the database would.
+      answerHit(done, c, { hits: c.hits + 1, ends_at: c.ends_at }, now, max);
+      return;
+    }
+    if (!c) {
+      c = { hits: 0, ends_at: 0, refused: 0, waiting: [], out: false };
+      this.counters.set(key, c);
+      if (this.counters.size > MAX_KEYS) this.forgetOne();
+    }
+    c.waiting.push({ done, timeWindow });
+    if (!c.out) this.count(key, c, max);
+  }
+
+  /** Sends the waiting hits of `key` as one statement, then any that came meanwhile. */
+  private count(key: string, c: SharedCounter, max: number): void {
+    const batch = c.waiting.splice(0);
+    const now = Date.now();
+    c.out = true;
+    this.db.get<Counter>(HITS, [key, now + batch[0].timeWindow, batch.length, now, now]).then(
+      (row) => {
+        c.out = false;
+        if (row!.ends_at !== c.ends_at) c.refused = 0;
+        c.hits = row!.hits;
+        c.ends_at = row!.ends_at;
+        const first = row!.hits - batch.length;
+        batch.forEach((hit, i) => answerHit(hit.done, c, { hits: first + i + 1, ends_at: row!.ends_at }, now, max));
+        this.next(key, c, max);
+      },
+      (err: Error) => {
+        c.out = false;
+        for (const hit of batch) hit.done(err, { current: 0, ttl: 0 });
+        this.next(key, c, max);
+      },
     );
+  }
+
+  private next(key: string, c: SharedCounter, max: number): void {
+    if (c.waiting.length === 0) return;
+    const now = Date.now();
+    if (c.ends_at > now && c.hits >= max) {
+      for (const hit of c.waiting.splice(0)) answerHit(hit.done, c, { hits: c.hits + 1, ends_at: c.ends_at }, now, max);
+      return;
+    }
+    this.count(key, c, max);
+  }
+
+  /** Drops the oldest counter that has no statement out (its next hit asks the database again). */
+  private forgetOne(): void {
+    for (const [key, c] of this.counters) {
+      if (!c.out) {
+        this.counters.delete(key);
+        return;
+      }
+    }
   }
 
   read(key: string, done: Done): void {
@@ -136,6 +229,7 @@ export class DatabaseStore implements Store {
 
   decr(key: string, done: Done): void {
     const now = Date.now();
+    this.counters.delete(key);
     this.db.run('UPDATE rate_limits SET hits = hits - 1 WHERE key = ? AND hits > 0 AND ends_at > ?', [key, now]).then(
       () => this.read(key, done),
       (err: Error) => done(err, { current: 0, ttl: 0 }),
