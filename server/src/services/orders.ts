@@ -110,8 +110,15 @@ const EXPIRE_SET = `UPDATE orders SET status = ${STATUS.cancelled}, modified_at 
 const EXPIRE_DUE = `status = ${STATUS.unpaid} AND pay_deadline IS NOT NULL AND pay_deadline <= ?`;
 const EXPIRE_OF_USER = `${EXPIRE_SET} WHERE user_id = ? AND ${EXPIRE_DUE}`;
 const EXPIRE_ONE = `${EXPIRE_SET} WHERE id = ? AND ${EXPIRE_DUE}`;
+// The sweep's batch: the due orders with the oldest deadlines, found in the partial index, then
+// each changed through its primary key with its condition checked again on the row (a request or
+// another process may have expired or paid it meanwhile). The check is written as a CASE so that
+// it is only a check: as a plain condition, PostgreSQL matched it to the partial index too and,
+// taking the due orders for a few thousand, read the whole backlog for each batch (a hash join of
+// the batch with every due order) instead of looking up the batch's rows.
 const EXPIRE_BATCH = `${EXPIRE_SET} WHERE id IN (
-       SELECT id FROM orders WHERE ${EXPIRE_DUE} ORDER BY pay_deadline LIMIT ?) AND ${EXPIRE_DUE}`;
+       SELECT id FROM orders WHERE ${EXPIRE_DUE} ORDER BY pay_deadline LIMIT ?)
+   AND CASE WHEN status = ${STATUS.unpaid} AND pay_deadline <= ? THEN 1 ELSE 0 END = 1`;
 
 /**
  * Unpaid orders past their payment deadline can no longer be paid: they become cancelled then.

@@ -33,3 +33,8 @@ CREATE TRIGGER service_offer_counts_move AFTER UPDATE OF serve_id ON company_ser
 -- id in the index, the page is an index-only scan (SQLite's index carries the rowid, the id).
 DROP INDEX reviews_offer;
 CREATE INDEX reviews_offer ON reviews(dept_id, serve_id, created_at, id);
+
+-- A customer's favourites newest first, ties in a fixed order, found in the index alone (without
+-- the two last columns of its order the list was sorted again).
+DROP INDEX favourites_user_created;
+CREATE INDEX favourites_user_created ON favourites(user_id, created_at, dept_id, serve_id);

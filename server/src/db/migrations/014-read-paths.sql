@@ -28,3 +28,8 @@ END;
 -- SQLite's index of an offer's reviews, reviews_offer (dept_id, serve_id, created_at), carries
 -- each review's rowid, its id: a page is found in the index alone already. PostgreSQL's twin
 -- makes the index carry the id itself.
+
+-- A customer's favourites newest first, ties in a fixed order, found in the index alone (without
+-- the two last columns of its order the list was sorted again).
+DROP INDEX favourites_user_created;
+CREATE INDEX favourites_user_created ON favourites(user_id, created_at, dept_id, serve_id);
