@@ -25,7 +25,6 @@ import autocannon from 'autocannon';
 import pg from 'pg';
 import { runScript } from './run-script.mjs';
 import { orderBody, tomorrowSlot } from './bench-booking.mjs';
-import { serverEnv } from './server-env.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const seconds = Number(process.env.BENCH_SECONDS ?? 3);
@@ -36,12 +35,13 @@ const withPostgres = (process.env.BENCH_ENGINES ?? 'sqlite,postgres').split(',')
 
 async function startServer(dataDir, port, env = {}) {
   const started = performance.now();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  const child = spawn(process.execPath, ['--require', './scripts/threadpool.cjs', '--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
     // Loopback is the trusted proxy, so each request may say which client address it stands for:
     // the per-address limits of logins and payments then count many clients, as in the field.
-    env: serverEnv({ ...process.env, DATABASE_URL: '', WORKERS: '', ...env, DATA_DIR: dataDir, PORT: String(port), NODE_ENV: 'production', TRUST_PROXY: '127.0.0.1', CLIENT_DIR: '/nonexistent' }),
+    // The thread pool is sized by the back-end itself (scripts/threadpool.cjs).
+    env: { ...process.env, DATABASE_URL: '', WORKERS: '', ...env, DATA_DIR: dataDir, PORT: String(port), NODE_ENV: 'production', TRUST_PROXY: '127.0.0.1', CLIENT_DIR: '/nonexistent' },
   });
   for (;;) {
     try {
@@ -395,7 +395,7 @@ function report() {
     console.log(`${pad(engine === 'postgres' ? 'grown and copied in' : 'grown in', 40)} ${mine.map((s) => pad(`${(s.growMs / 1000).toFixed(1)} s`, 30)).join(' ')}`);
   }
   console.log(`\nPostgreSQL/SQLite: p50 of PostgreSQL over SQLite's at ×${top} (writes: SQLite's rate over PostgreSQL's).`);
-  console.log(`thread pool: ${serverEnv().UV_THREADPOOL_SIZE} threads on ${os.availableParallelism()} cores; load ${os.loadavg()[0].toFixed(1)}; sizes: ${scales.map((k) => `×${k} ${JSON.stringify(fixtures[k].counts)}`).join('; ')}`);
+  console.log(`thread pool: ${process.env.UV_THREADPOOL_SIZE || `sized by each back-end from the CPUs it may use (${os.availableParallelism()} here)`}; load ${os.loadavg()[0].toFixed(1)}; sizes: ${scales.map((k) => `×${k} ${JSON.stringify(fixtures[k].counts)}`).join('; ')}`);
   console.log(failedGoals ? `${failedGoals} goal(s) missed` : 'every goal met');
   return failedGoals === 0;
 }
