@@ -84,8 +84,11 @@ export default async function bookingRoutes(app: FastifyInstance): Promise<void>
     },
   );
 
-  // The offer's number of reviews is kept with each review added or removed (review_counts).
-  const reviewCount = 'SELECT n FROM review_counts WHERE dept_id = ? AND serve_id = ?';
+  // The offer, with its number of reviews kept with each review added or removed (review_counts):
+  // one statement, no row when the company does not offer the service.
+  const offerReviews = `SELECT COALESCE(n.n, 0) AS n FROM company_services o
+      LEFT JOIN review_counts n ON n.dept_id = o.dept_id AND n.serve_id = o.serve_id
+      WHERE o.dept_id = ? AND o.serve_id = ?`;
   // A page is found in the offer's review index alone (newest first, or oldest first for the
   // pages past the middle, then turned round), and only its rows are read with their reviewers
   // and pictures, in one statement (a row per picture): no page walks more than half of the
@@ -148,8 +151,9 @@ export default async function bookingRoutes(app: FastifyInstance): Promise<void>
     },
     async (request) => {
       const { pageNum, deptId, serveId } = request.body;
-      if (!await offerOf(db, deptId, serveId)) return fail(ORDER_MSG.noOffer);
-      const n = (await db.get<{ n: number }>(reviewCount, [deptId, serveId]))?.n ?? 0;
+      const offer = await db.get<{ n: number }>(offerReviews, [deptId, serveId]);
+      if (!offer) return fail(ORDER_MSG.noOffer);
+      const n = Number(offer.n);
       const rows = await reviewPage(deptId, serveId, n, pageNum);
       return ok({
         data: rows.map((r) => reviewOf(request, r)),
