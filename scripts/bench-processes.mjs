@@ -9,9 +9,12 @@
 // rates, the ratios against the goals, and PostgreSQL's rolled-back transactions per order
 // created (SERIALIZABLE conflicts tried again, as the server counts them).
 //
-// Runs only when a PostgreSQL server answers: BENCH_DATABASE_URL, else TEST_DATABASE_URL, else
-// DATABASE_URL. PG_POOL_SIZE, when set, is handed to the back-end.
-import { spawn } from 'node:child_process';
+// PostgreSQL: the server of BENCH_DATABASE_URL; else a throw-away cluster of
+// scripts/ci/pg-cluster.sh with durable commits (PG_DURABLE=1: every commit on the disk before it
+// is answered, as an operator runs it), removed after; else, without PostgreSQL installed, the
+// server of TEST_DATABASE_URL or DATABASE_URL. Skipped when none answers. PG_POOL_SIZE, when
+// set, is handed to the back-end. Rates are timed to the last reply.
+import { execFileSync, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { once } from 'node:events';
 import fs from 'node:fs';
@@ -21,7 +24,6 @@ import autocannon from 'autocannon';
 import pg from 'pg';
 import { runScript } from './run-script.mjs';
 import { orderBody, tomorrowSlot } from './bench-booking.mjs';
-import { serverEnv } from './server-env.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const BOOKERS = Number(process.env.BENCH_BOOKERS ?? 1000);
@@ -85,11 +87,12 @@ async function start(setup, tmp, pgUrl) {
   }
   const fixture = JSON.parse(await runScript(['--import', 'tsx', 'scripts/bench-bookers.ts', String(BOOKERS)], env));
   const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  const child = spawn(process.execPath, ['--require', './scripts/threadpool.cjs', '--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
     // Loopback is the trusted proxy, so each request may say which client address it stands for.
-    env: serverEnv({ ...env, PORT: String(port), NODE_ENV: 'production', TRUST_PROXY: '127.0.0.1', CLIENT_DIR: '/nonexistent' }),
+    // The thread pool is sized by each back-end process itself (scripts/threadpool.cjs).
+    env: { ...env, PORT: String(port), NODE_ENV: 'production', TRUST_PROXY: '127.0.0.1', CLIENT_DIR: '/nonexistent' },
   });
   for (;;) {
     try {
@@ -113,8 +116,10 @@ async function stopServer(s, pgUrl) {
 }
 
 async function reads(s, seconds) {
+  const started = performance.now();
   const r = await autocannon({ url: `http://127.0.0.1:${s.port}/user/serve/list`, connections: CONNECTIONS, duration: seconds, workers: CLIENT_THREADS });
-  return { rps: r.requests.average, p99: r.latency.p99, failed: r.errors + r.timeouts + r.non2xx };
+  // Over the time to the last reply (autocannon's per-second average leaves the last part-second out).
+  return { rps: r.requests.total / ((performance.now() - started) / 1000), p99: r.latency.p99, failed: r.errors + r.timeouts + r.non2xx };
 }
 
 async function orders(s, slot) {
@@ -155,6 +160,7 @@ async function orders(s, slot) {
   return { rps: r.requests.total / seconds, p99: r.latency.p99, failed: failed + r.errors + r.timeouts };
 }
 
+/** Transactions rolled back in `database` as the server counts them (each connection reports within about ten seconds). */
 async function rollbacks(pgUrl, database) {
   if (!database) return null;
   const [row] = await admin(pgUrl, 'SELECT xact_rollback::bigint AS n FROM pg_stat_database WHERE datname = $1', [database]);
@@ -163,9 +169,25 @@ async function rollbacks(pgUrl, database) {
 
 /** Measures and prints; false when a goal was missed or a reply failed. Skipped (true) without a PostgreSQL server. */
 export async function benchProcesses(seconds) {
-  const pgUrl = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL || process.env.DATABASE_URL || '';
+  let pgUrl = process.env.BENCH_DATABASE_URL || '';
+  let cluster = null;
+  if (!pgUrl) {
+    try {
+      [cluster, pgUrl] = execFileSync('bash', [path.join(root, 'scripts/ci/pg-cluster.sh'), 'start'], { env: { ...process.env, PG_DURABLE: '1' } }).toString().trim().split(' ');
+    } catch {
+      pgUrl = process.env.TEST_DATABASE_URL || process.env.DATABASE_URL || '';
+    }
+  }
+  try {
+    return await benchOn(pgUrl, seconds);
+  } finally {
+    if (cluster) execFileSync('bash', [path.join(root, 'scripts/ci/pg-cluster.sh'), 'stop', cluster]);
+  }
+}
+
+async function benchOn(pgUrl, seconds) {
   if (!/^postgres(ql)?:\/\//.test(pgUrl)) {
-    console.log('\nprocesses: no PostgreSQL named (BENCH_DATABASE_URL, TEST_DATABASE_URL or DATABASE_URL); skipped');
+    console.log('\nprocesses: no PostgreSQL (BENCH_DATABASE_URL, a throw-away cluster, TEST_DATABASE_URL or DATABASE_URL); skipped');
     return true;
   }
   const maxConnections = await reachable(pgUrl);
@@ -194,16 +216,21 @@ export async function benchProcesses(seconds) {
     // A short warm-up of each.
     for (const s of servers) await autocannon({ url: `http://127.0.0.1:${s.port}/user/serve/list`, connections: 10, duration: 1 });
     const slot = tomorrowSlot();
+    const baseline = {};
+    for (const s of servers) baseline[s.key] = await rollbacks(pgUrl, s.database);
     for (let round = 0; round < 2; round++) {
       for (const s of servers) results[s.key].reads.push(await reads(s, seconds));
       for (const s of servers) {
-        const before = await rollbacks(pgUrl, s.database);
         const m = await orders(s, slot);
         results[s.key].orders.push(m);
         results[s.key].created += s.fixture.bookers.length * BOOKINGS_PER_ROUND - m.failed;
-        if (before !== null) results[s.key].rollbacks += (await rollbacks(pgUrl, s.database)) - before;
       }
     }
+    // Reads roll nothing back: what the server counted since the baseline is order creation's.
+    await new Promise((r) => setTimeout(r, 11_000));
+    for (const s of servers) if (s.database) results[s.key].rollbacks = (await rollbacks(pgUrl, s.database)) - baseline[s.key];
+    const [settings] = await admin(pgUrl, "SELECT current_setting('synchronous_commit') AS sync, current_setting('fsync') AS fsync");
+    results.commits = `synchronous_commit ${settings.sync}, fsync ${settings.fsync}`;
   } finally {
     for (const s of servers) await stopServer(s, pgUrl).catch((err) => console.error(`${s.name}: ${err.message}`));
     fs.rmSync(tmp, { recursive: true, force: true });
@@ -212,7 +239,7 @@ export async function benchProcesses(seconds) {
   const mean = (runs) => runs.reduce((n, r) => n + r.rps, 0) / runs.length;
   const rate = (key, call) => mean(results[key][call]);
   let ok = true;
-  console.log(`\nprocesses (${os.availableParallelism()} cores, load ${os.loadavg()[0].toFixed(1)}; PG_POOL_SIZE ${pool}; ${BOOKERS} bookers)`);
+  console.log(`\nprocesses (${os.availableParallelism()} cores, load ${os.loadavg()[0].toFixed(1)}; PostgreSQL ${results.commits}; PG_POOL_SIZE ${pool}; ${BOOKERS} bookers)`);
   console.log(`${'back-end'.padEnd(24)} ${'reads/s'.padStart(9)} ${'p99 ms'.padStart(7)} ${'orders/s'.padStart(9)} ${'p99 ms'.padStart(7)} ${'rollbacks/order'.padStart(16)} failed`);
   for (const s of setups) {
     const r = results[s.key];

@@ -1,20 +1,27 @@
 // Grows a database for `npm run bench:scale` with the back-end's own schema and seed:
-//   node --import tsx scripts/bench-scale-grow.ts DATA_DIR SCALE
+//   node --import tsx scripts/bench-scale-grow.ts DATA_DIR SCALE [POSTGRES_URL]
 // At scale k: 10 000·k customers with 10 orders each, 23 000·k reviews (10 000·k of them on one
 // offer), 50 000·k wallet entries, one service offered by 1 000 more companies (10 000 from ×100
 // on), a measured customer with 10 orders and 1 000 favourites at every size, 10·k avatars among
 // the customers and old unpaid orders past their deadline for the sweep to expire. Everything goes in through prepared statements in one
-// transaction with `synchronous = OFF`. Prints one JSON line: what the measurements need.
+// transaction with `synchronous = OFF`. With POSTGRES_URL (an empty database), the grown data is
+// then copied there, table by table, into the schema the back-end's migrations make on
+// PostgreSQL (foreign keys and triggers held off while it is written, so the kept counts are
+// copied as they are), vacuumed and analysed: the same rows, sessions and ids on both engines.
+// Prints one JSON line: what the measurements need.
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
-import { migrate, openDb } from '../server/src/db/index.js';
+import Database from 'better-sqlite3';
+import pg from 'pg';
+import { DB_FILE, migrate, openDb } from '../server/src/db/index.js';
+import { migratePostgres, syncIdentities } from '../server/src/db/postgres-schema.js';
 import { seedIfEmpty } from '../server/src/seed/index.js';
 import { STATUS } from '../server/src/services/orders.js';
 import { hashPassword } from '../server/src/services/passwords.js';
 import { hashToken, SESSION_COOKIE } from '../server/src/services/session.js';
 import { sqliteEngine } from '../server/src/db/sqlite-engine.js';
 
-const [dataDir, scaleText] = process.argv.slice(2);
+const [dataDir, scaleText, postgresUrl] = process.argv.slice(2);
 const k = Number(scaleText);
 if (!dataDir || !(k > 0)) throw new Error('usage: bench-scale-grow.ts DATA_DIR SCALE');
 
@@ -185,4 +192,65 @@ const counts = Object.fromEntries(
 db.pragma('synchronous = FULL');
 db.pragma('wal_checkpoint(TRUNCATE)');
 db.close();
-console.log(JSON.stringify({ ...fixture, counts, growMs: Math.round(performance.now() - started), password: PASSWORD, payPassword: PAY_PASSWORD }));
+
+/** PostgreSQL's array type for a column of each of its types, for `unnest`. */
+const ARRAY_TYPE: Record<string, string> = { bigint: 'bigint[]', text: 'text[]', 'double precision': 'float8[]', bytea: 'bytea[]' };
+const COPY_ROWS = 5000;
+
+/** Copies one table's rows from the grown SQLite file into PostgreSQL, COPY_ROWS at a time. */
+async function copyTable(client: pg.PoolClient, source: Database.Database, table: string, columns: { name: string; type: string }[]): Promise<void> {
+  const names = columns.map((c) => `"${c.name}"`).join(', ');
+  const insert = `INSERT INTO ${table} (${names}) SELECT * FROM unnest(${columns.map((c, i) => `$${i + 1}::${ARRAY_TYPE[c.type]}`).join(', ')})`;
+  let batch: unknown[][] = columns.map(() => []);
+  let n = 0;
+  const flush = async () => {
+    if (n) await client.query(insert, batch);
+    batch = columns.map(() => []);
+    n = 0;
+  };
+  for (const row of source.prepare(`SELECT ${names} FROM ${table}`).raw().iterate() as Iterable<unknown[]>) {
+    row.forEach((v, i) => batch[i].push(v));
+    if (++n === COPY_ROWS) await flush();
+  }
+  await flush();
+}
+
+async function copyToPostgres(url: string): Promise<void> {
+  const pool = new pg.Pool({ connectionString: url, max: 4 });
+  try {
+    await migratePostgres(pool);
+    const source = new Database(path.join(dataDir, DB_FILE), { readonly: true });
+    const { rows } = await pool.query<{ table_name: string; column_name: string; data_type: string }>(
+      `SELECT table_name, column_name, data_type FROM information_schema.columns
+        WHERE table_schema = current_schema() ORDER BY table_name, ordinal_position`,
+    );
+    const inSqlite = new Set((source.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all() as string[]));
+    const tables = new Map<string, { name: string; type: string }[]>();
+    for (const r of rows) {
+      if (!inSqlite.has(r.table_name)) continue;
+      if (!tables.has(r.table_name)) tables.set(r.table_name, []);
+      tables.get(r.table_name)!.push({ name: r.column_name, type: r.data_type });
+    }
+    // Four tables at a time, each on a connection of its own with foreign keys and triggers off.
+    const queue = [...tables.keys()];
+    await Promise.all(Array.from({ length: 4 }, async () => {
+      const client = await pool.connect();
+      try {
+        await client.query('SET session_replication_role = replica');
+        for (let table = queue.shift(); table; table = queue.shift()) await copyTable(client, source, table, tables.get(table)!);
+      } finally {
+        client.release();
+      }
+    }));
+    source.close();
+    await syncIdentities(pool);
+    // Index-only scans need the visibility map a vacuum writes; the planner, the statistics.
+    await pool.query('VACUUM ANALYZE');
+  } finally {
+    await pool.end();
+  }
+}
+
+const grown = performance.now();
+if (postgresUrl) await copyToPostgres(postgresUrl);
+console.log(JSON.stringify({ ...fixture, counts, growMs: Math.round(grown - started), copyMs: Math.round(performance.now() - grown), password: PASSWORD, payPassword: PAY_PASSWORD }));

@@ -1,11 +1,12 @@
 // `npm run bench:server`: requests per second of the back-end's catalogue reads against a bare
 // Fastify route answering the same body, side by side in one run (loopback only, 50 connections,
-// two rounds of BENCH_SECONDS each, default 5), and the ratio of the two. Exits 1 when a ratio is
-// under 0.9, a reply failed, or a p99 is 50 ms or more.
+// two rounds of BENCH_SECONDS each, default 5; rates over the time to the last reply), and the
+// ratio of the two. Exits 1 when a ratio is under 0.9, a reply failed, or a p99 is 50 ms or more.
 //
-// Then, when a PostgreSQL server is reachable (BENCH_DATABASE_URL, else TEST_DATABASE_URL, else
-// DATABASE_URL), how the back-end scales with processes (scripts/bench-processes.mjs); then the
-// mixed money load and the others' reads beside a flood (scripts/bench-mixed.mjs).
+// Then how the back-end scales with processes on PostgreSQL (scripts/bench-processes.mjs: the
+// server of BENCH_DATABASE_URL, else a throw-away cluster with durable commits); then, when a
+// PostgreSQL server is named, the mixed money load and the others' reads beside a flood
+// (scripts/bench-mixed.mjs).
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { createInterface } from 'node:readline';
@@ -19,14 +20,17 @@ const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/bench-target.
 const [line] = await once(createInterface({ input: child.stdout }), 'line');
 const { app, bare, cases } = JSON.parse(line);
 
-function run(port, c) {
-  return autocannon({
+/** One run of autocannon with its rate over the time to its last reply. */
+async function run(port, c) {
+  const started = performance.now();
+  const r = await autocannon({
     url: `http://127.0.0.1:${port}${c.url}`,
     method: c.method,
     connections: 50,
     duration: seconds,
     ...(c.body ? { body: JSON.stringify(c.body), headers: { 'content-type': 'application/json' } } : {}),
   });
+  return { ...r, rate: r.requests.total / ((performance.now() - started) / 1000) };
 }
 
 let failed = false;
@@ -43,7 +47,7 @@ try {
       appRuns.push(await run(app, c));
       bareRuns.push(await run(bare, c));
     }
-    const rate = (runs) => runs.reduce((n, r) => n + r.requests.average, 0) / runs.length;
+    const rate = (runs) => runs.reduce((n, r) => n + r.rate, 0) / runs.length;
     const ratio = rate(appRuns) / rate(bareRuns);
     const p99 = Math.max(...appRuns.map((r) => r.latency.p99));
     const errors = appRuns.reduce((n, r) => n + r.errors + r.timeouts + r.non2xx, 0);

@@ -25,6 +25,8 @@ interface ReviewRow {
   user_name: string | null;
   user_avatar: string | null;
   created_at: number;
+  /** One of the review's pictures (a row per picture), or null when it has none. */
+  picture: string | null;
 }
 
 const ORDER_BODY = {
@@ -82,41 +84,55 @@ export default async function bookingRoutes(app: FastifyInstance): Promise<void>
     },
   );
 
-  // The offer's number of reviews is kept with each review added or removed (review_counts).
-  const reviewCount = 'SELECT n FROM review_counts WHERE dept_id = ? AND serve_id = ?';
+  // The offer, with its number of reviews kept with each review added or removed (review_counts):
+  // one statement, no row when the company does not offer the service.
+  const offerReviews = `SELECT COALESCE(n.n, 0) AS n FROM company_services o
+      LEFT JOIN review_counts n ON n.dept_id = o.dept_id AND n.serve_id = o.serve_id
+      WHERE o.dept_id = ? AND o.serve_id = ?`;
   // A page is found in the offer's review index alone (newest first, or oldest first for the
-  // pages past the middle, then turned round), and only its rows are read with their reviewers:
-  // no page walks more than half of the offer's index entries, and the last page walks none.
+  // pages past the middle, then turned round), and only its rows are read with their reviewers
+  // and pictures, in one statement (a row per picture): no page walks more than half of the
+  // offer's index entries, and the last page walks none.
   const REVIEW_COLUMNS = `r.id, r.score, r.content, r.anonymous, r.reviewer_name, r.reviewer_avatar, r.created_at,
-            u.name AS user_name, u.avatar AS user_avatar
-       FROM reviews r LEFT JOIN users u ON u.id = r.user_id`;
+            u.name AS user_name, u.avatar AS user_avatar, rp.path AS picture
+       FROM reviews r LEFT JOIN users u ON u.id = r.user_id
+       LEFT JOIN review_pictures rp ON rp.review_id = r.id`;
+  const PAGE_ORDER = 'ORDER BY r.created_at DESC, r.id DESC, rp.position';
   const reviewsNewestFirst = `SELECT ${REVIEW_COLUMNS}
       WHERE r.id IN (SELECT id FROM reviews WHERE dept_id = ? AND serve_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?)
-      ORDER BY r.created_at DESC, r.id DESC`;
+      ${PAGE_ORDER}`;
   const reviewsOldestFirst = `SELECT ${REVIEW_COLUMNS}
       WHERE r.id IN (SELECT id FROM reviews WHERE dept_id = ? AND serve_id = ? ORDER BY created_at, id LIMIT ? OFFSET ?)
-      ORDER BY r.created_at DESC, r.id DESC`;
-  async function reviewPage(deptId: number, serveId: number, count: number, pageNum: number): Promise<ReviewRow[]> {
+      ${PAGE_ORDER}`;
+  async function pageRows(deptId: number, serveId: number, count: number, pageNum: number): Promise<ReviewRow[]> {
     const from = (pageNum - 1) * REVIEW_PAGE_SIZE;
     if (from >= count) return [];
-    if (from < count / 2) return await db.all(reviewsNewestFirst, [deptId, serveId, REVIEW_PAGE_SIZE, from]) as ReviewRow[];
+    if (from < count / 2) return await db.all<ReviewRow>(reviewsNewestFirst, [deptId, serveId, REVIEW_PAGE_SIZE, from]);
     // The same rows counted from the oldest: the page ends `count - from - size` rows before the oldest end.
     const size = Math.min(REVIEW_PAGE_SIZE, count - from);
-    return await db.all(reviewsOldestFirst, [deptId, serveId, size, count - from - size]) as ReviewRow[];
+    return await db.all<ReviewRow>(reviewsOldestFirst, [deptId, serveId, size, count - from - size]);
   }
-  const reviewPictures = 'SELECT path FROM review_pictures WHERE review_id = ? ORDER BY position';
+  /** The page's reviews, newest first, each with its pictures in their order. */
+  async function reviewPage(deptId: number, serveId: number, count: number, pageNum: number) {
+    const page = new Map<number, { review: ReviewRow; pictures: string[] }>();
+    for (const row of await pageRows(deptId, serveId, count, pageNum)) {
+      let entry = page.get(row.id);
+      if (!entry) page.set(row.id, (entry = { review: row, pictures: [] }));
+      if (row.picture !== null) entry.pictures.push(row.picture);
+    }
+    return [...page.values()];
+  }
 
-  async function reviewOf(request: FastifyRequest, r: ReviewRow) {
+  function reviewOf(request: FastifyRequest, { review: r, pictures }: { review: ReviewRow; pictures: string[] }) {
     const name = r.anonymous ? '匿名用户' : r.user_name || r.reviewer_name || '悦邻用户';
     const avatar = r.anonymous ? DEFAULT_AVATAR : r.user_avatar || r.reviewer_avatar || DEFAULT_AVATAR;
-    const pictures = (await db.all(reviewPictures, [r.id]) as { path: string }[]).map((p) => `${fileUrl(request, p.path)},`);
     return {
       avatar: fileUrl(request, avatar),
       name,
       gmtModify: timeText(r.created_at),
       orderCommend: r.content,
       orderScore: r.score,
-      commendImg: pictures.join(''),
+      commendImg: pictures.map((p) => `${fileUrl(request, p)},`).join(''),
     };
   }
 
@@ -135,11 +151,12 @@ export default async function bookingRoutes(app: FastifyInstance): Promise<void>
     },
     async (request) => {
       const { pageNum, deptId, serveId } = request.body;
-      if (!await offerOf(db, deptId, serveId)) return fail(ORDER_MSG.noOffer);
-      const n = (await db.get<{ n: number }>(reviewCount, [deptId, serveId]))?.n ?? 0;
+      const offer = await db.get<{ n: number }>(offerReviews, [deptId, serveId]);
+      if (!offer) return fail(ORDER_MSG.noOffer);
+      const n = Number(offer.n);
       const rows = await reviewPage(deptId, serveId, n, pageNum);
       return ok({
-        data: await Promise.all(rows.map((r) => reviewOf(request, r))),
+        data: rows.map((r) => reviewOf(request, r)),
         pageNum,
         pageCount: n,
         pageSize: Math.max(1, Math.ceil(n / REVIEW_PAGE_SIZE)),

@@ -134,27 +134,39 @@ export default async function catalogueRoutes(app: FastifyInstance): Promise<voi
     },
   );
 
-  const serviceExists = 'SELECT 1 FROM services WHERE id = ?';
-  // The page is found in the service's offer index alone; only its rows are joined.
-  const offers = `SELECT c.id, c.name, c.logo_path, c.score, c.tips, o.price_fen, o.start_price_fen,
+  // The service with its number of offers (kept in service_offer_counts with every offer).
+  const serviceOffers = `SELECT COALESCE(n.n, 0) AS n FROM services s LEFT JOIN service_offer_counts n ON n.serve_id = s.id
+      WHERE s.id = ?`;
+  // A page is found in the service's offer index alone, from the first offer or, for the pages
+  // past the middle, from the last one (then turned round); only its rows are joined. No page
+  // walks more than half of the service's index entries, and the last page walks none.
+  const OFFER_PAGE = (order: string) => `SELECT c.id, c.name, c.logo_path, c.score, c.tips, o.price_fen, o.start_price_fen,
             CASE WHEN f.user_id IS NULL THEN 0 ELSE 1 END AS collected
        FROM (SELECT dept_id, sort FROM company_services WHERE serve_id = @serveId
-              ORDER BY sort, dept_id LIMIT @limit OFFSET @offset) p
+              ORDER BY ${order} LIMIT @limit OFFSET @offset) p
        JOIN company_services o ON o.dept_id = p.dept_id AND o.serve_id = @serveId
        JOIN companies c ON c.id = o.dept_id
        LEFT JOIN favourites f ON f.user_id = @user AND f.dept_id = o.dept_id AND f.serve_id = o.serve_id
       ORDER BY p.sort, p.dept_id`;
+  const offersFromFirst = OFFER_PAGE('sort, dept_id');
+  const offersFromLast = OFFER_PAGE('sort DESC, dept_id DESC');
   type OfferRow = CompanyRowColumns & { id: number; price_fen: number; start_price_fen: number; collected: number };
   // Plain functions outside the handler: a function made in it would be made again per request.
   async function offerPage(request: FastifyRequest, customer: number | null, serveId: number, pageNum: number) {
-    if (!await db.get(serviceExists, [serveId])) return fail('服务不存在');
-    const rows = await db.all(...named(offers, {
-      // Nobody logged in: no row matches, so nothing is collected.
-      user: customer ?? -1,
-      serveId,
-      limit: OFFER_PAGE_SIZE,
-      offset: (pageNum - 1) * OFFER_PAGE_SIZE,
-    })) as OfferRow[];
+    const service = await db.get<{ n: number }>(serviceOffers, [serveId]);
+    if (!service) return fail('服务不存在');
+    const count = Number(service.n);
+    const from = (pageNum - 1) * OFFER_PAGE_SIZE;
+    // Nobody logged in: no row matches, so nothing is collected.
+    const user = customer ?? -1;
+    let rows: OfferRow[] = [];
+    if (from < count / 2) {
+      rows = await db.all(...named(offersFromFirst, { user, serveId, limit: OFFER_PAGE_SIZE, offset: from })) as OfferRow[];
+    } else if (from < count) {
+      // The same rows counted from the last: the page ends `count - from - size` offers before it.
+      const size = Math.min(OFFER_PAGE_SIZE, count - from);
+      rows = await db.all(...named(offersFromLast, { user, serveId, limit: size, offset: count - from - size })) as OfferRow[];
+    }
     return ok(
       rows.map((r) => ({
         deptId: r.id,

@@ -110,8 +110,15 @@ const EXPIRE_SET = `UPDATE orders SET status = ${STATUS.cancelled}, modified_at 
 const EXPIRE_DUE = `status = ${STATUS.unpaid} AND pay_deadline IS NOT NULL AND pay_deadline <= ?`;
 const EXPIRE_OF_USER = `${EXPIRE_SET} WHERE user_id = ? AND ${EXPIRE_DUE}`;
 const EXPIRE_ONE = `${EXPIRE_SET} WHERE id = ? AND ${EXPIRE_DUE}`;
+// The sweep's batch: the due orders with the oldest deadlines, found in the partial index, then
+// each changed through its primary key with its condition checked again on the row (a request or
+// another process may have expired or paid it meanwhile). The check is written as a CASE so that
+// it is only a check: as a plain condition, PostgreSQL matched it to the partial index too and,
+// taking the due orders for a few thousand, read the whole backlog for each batch (a hash join of
+// the batch with every due order) instead of looking up the batch's rows.
 const EXPIRE_BATCH = `${EXPIRE_SET} WHERE id IN (
-       SELECT id FROM orders WHERE ${EXPIRE_DUE} ORDER BY pay_deadline LIMIT ?) AND ${EXPIRE_DUE}`;
+       SELECT id FROM orders WHERE ${EXPIRE_DUE} ORDER BY pay_deadline LIMIT ?)
+   AND CASE WHEN status = ${STATUS.unpaid} AND pay_deadline <= ? THEN 1 ELSE 0 END = 1`;
 
 /**
  * Unpaid orders past their payment deadline can no longer be paid: they become cancelled then.
@@ -161,8 +168,19 @@ export function orderAmounts(row: Pick<OrderRow, 'amount_fen' | 'redpacket_fen' 
   };
 }
 
+const ORDER_DATA = 'SELECT product_property, order_data_name FROM order_data WHERE order_id = ? ORDER BY position';
+
+interface OrderDataRow {
+  product_property: string;
+  order_data_name: string;
+}
+
+/** An order as the screens read it, with the answers it was created with. */
 export async function orderRecord(db: Queries, row: OrderRow, now = Date.now()): Promise<OrderRecord> {
-  const data = await db.all('SELECT product_property, order_data_name FROM order_data WHERE order_id = ? ORDER BY position', [row.id]) as { product_property: string; order_data_name: string }[];
+  return recordOf(row, await db.all<OrderDataRow>(ORDER_DATA, [row.id]), now);
+}
+
+function recordOf(row: OrderRow, data: readonly OrderDataRow[], now: number): OrderRecord {
   const amounts = orderAmounts(row);
   const second =
     row.status === STATUS.unpaid && row.pay_deadline !== null ? Math.max(0, Math.floor((row.pay_deadline - now) / 1000)) : 0;
@@ -190,17 +208,42 @@ export async function orderRecord(db: Queries, row: OrderRow, now = Date.now()):
   };
 }
 
+/** A row of a list statement: an order with one of its answers (none: the answer's columns null). */
+type ListedRow = OrderRow & { data_property: string | null; data_name: string | null };
+
+/** The records of a list statement's rows, in their order: one per order, its answers gathered. */
+function recordsOf(rows: readonly ListedRow[], now: number): OrderRecord[] {
+  const byOrder = new Map<number, { row: OrderRow; data: OrderDataRow[] }>();
+  for (const r of rows) {
+    let entry = byOrder.get(r.id);
+    if (!entry) byOrder.set(r.id, (entry = { row: r, data: [] }));
+    if (r.data_property !== null && r.data_name !== null) entry.data.push({ product_property: r.data_property, order_data_name: r.data_name });
+  }
+  return [...byOrder.values()].map(({ row, data }) => recordOf(row, data, now));
+}
+
 const inList = (codes: readonly number[]) => codes.map(Number).join(', ');
 
 // The statuses are the named constants written in; the customer's values are parameters.
 /** How many of a customer's orders await payment and are still payable, up to a number: (customer, now, up to). */
 export const OPEN_UNPAID_COUNT = `SELECT COUNT(*) AS n FROM (SELECT 1 FROM orders WHERE user_id = ? AND status = ${STATUS.unpaid}
          AND deleted_at IS NULL AND pay_deadline > ? LIMIT ?) AS open_unpaid`;
-const MY_LISTED = `${SELECT_ORDER} WHERE o.user_id = ? AND o.deleted_at IS NULL AND o.consultation = 0`;
-const MY_UNPAID = `${MY_LISTED} AND o.status = ${STATUS.unpaid} ORDER BY o.id DESC LIMIT ?`;
-const MY_PAID_UNFINISHED = `${MY_LISTED} AND o.status IN (${inList(UNFINISHED.filter((c) => c !== STATUS.unpaid))}) ORDER BY o.id DESC`;
-const MY_HISTORY = `${MY_LISTED} AND o.status IN (${inList(FINISHED)}) ORDER BY o.id DESC LIMIT ? OFFSET ?`;
-const MY_CONSULTATIONS = `${SELECT_ORDER} WHERE o.user_id = ? AND o.deleted_at IS NULL AND o.consultation = 1 ORDER BY o.id DESC`;
+// A list is one statement, whatever it holds: each order comes with its answers joined, one row
+// per answer (ordered by the order, then the answer's position), gathered by recordsOf. Where a
+// list is a page, the page's orders are chosen first, in the customer's index alone.
+const SELECT_LISTED = `SELECT o.*, c.name AS dept_name, r.content AS commend,
+       d.product_property AS data_property, d.order_data_name AS data_name
+  FROM orders o JOIN companies c ON c.id = o.dept_id LEFT JOIN reviews r ON r.order_id = o.id
+  LEFT JOIN order_data d ON d.order_id = o.id`;
+const LISTED_ORDER = 'ORDER BY o.id DESC, d.position';
+const MY_PRICED = `user_id = ? AND deleted_at IS NULL AND consultation = 0`;
+const MY_UNPAID = `${SELECT_LISTED} WHERE o.id IN (
+       SELECT id FROM orders WHERE ${MY_PRICED} AND status = ${STATUS.unpaid} ORDER BY id DESC LIMIT ?) ${LISTED_ORDER}`;
+const MY_PAID_UNFINISHED = `${SELECT_LISTED} WHERE o.user_id = ? AND o.deleted_at IS NULL AND o.consultation = 0
+       AND o.status IN (${inList(UNFINISHED.filter((c) => c !== STATUS.unpaid))}) ${LISTED_ORDER}`;
+const MY_HISTORY = `${SELECT_LISTED} WHERE o.id IN (
+       SELECT id FROM orders WHERE ${MY_PRICED} AND status IN (${inList(FINISHED)}) ORDER BY id DESC LIMIT ? OFFSET ?) ${LISTED_ORDER}`;
+const MY_CONSULTATIONS = `${SELECT_LISTED} WHERE o.user_id = ? AND o.deleted_at IS NULL AND o.consultation = 1 ${LISTED_ORDER}`;
 const DELETE_FINISHED = `UPDATE orders SET deleted_at = ? WHERE id = ? AND deleted_at IS NULL AND status IN (${inList(FINISHED)})`;
 
 /** Whether the customer already has MAX_OPEN_UNPAID orders awaiting payment and still payable. */
@@ -216,21 +259,18 @@ export async function atUnpaidCap(db: Queries, userId: number, now = Date.now())
  */
 export async function unfinishedOrders(db: Queries, userId: number, now = Date.now()): Promise<OrderRecord[]> {
   await expireUnpaid(db, { userId }, now);
-  const unpaid = await db.all(MY_UNPAID, [userId, MAX_OPEN_UNPAID]) as OrderRow[];
-  const paid = await db.all(MY_PAID_UNFINISHED, [userId]) as OrderRow[];
-  const sorted = [...unpaid, ...paid].sort((a, b) => b.id - a.id);
-  return Promise.all(sorted.map((r) => orderRecord(db, r, now)));
+  const unpaid = recordsOf(await db.all<ListedRow>(MY_UNPAID, [userId, MAX_OPEN_UNPAID]), now);
+  const paid = recordsOf(await db.all<ListedRow>(MY_PAID_UNFINISHED, [userId]), now);
+  return [...unpaid, ...paid].sort((a, b) => b.orderId - a.orderId);
 }
 
 export async function historyOrders(db: Queries, userId: number, pageNum: number, now = Date.now()): Promise<OrderRecord[]> {
   await expireUnpaid(db, { userId }, now);
-  const rows = await db.all(MY_HISTORY, [userId, HISTORY_PAGE_SIZE, (pageNum - 1) * HISTORY_PAGE_SIZE]) as OrderRow[];
-  return Promise.all(rows.map((r) => orderRecord(db, r, now)));
+  return recordsOf(await db.all<ListedRow>(MY_HISTORY, [userId, HISTORY_PAGE_SIZE, (pageNum - 1) * HISTORY_PAGE_SIZE]), now);
 }
 
 export async function consultationOrders(db: Queries, userId: number, now = Date.now()): Promise<OrderRecord[]> {
-  const rows = await db.all(MY_CONSULTATIONS, [userId]) as OrderRow[];
-  return Promise.all(rows.map((r) => orderRecord(db, r, now)));
+  return recordsOf(await db.all<ListedRow>(MY_CONSULTATIONS, [userId]), now);
 }
 
 export async function orderOf(db: Queries, userId: number, orderId: number, now = Date.now()): Promise<Outcome<OrderRecord>> {
