@@ -22,20 +22,32 @@ export interface Server {
   url: string;
 }
 
-/** Starts a back-end on `port` with these settings over the environment's, once it answers. */
+/**
+ * Starts a back-end on `port` with these settings over the environment's, once it answers. A
+ * free port can be taken by another test's back-end before this one binds it, so an answer
+ * counts only once this child has said it listens (its own log line).
+ */
 export async function startBackEnd(port: number, env: Record<string, string>): Promise<Server> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: ROOT,
     env: { ...process.env, PORT: String(port), NODE_ENV: 'development', HOST: '127.0.0.1', ...env },
-    stdio: ['ignore', 'ignore', 'pipe'],
+    stdio: ['ignore', 'pipe', 'pipe'],
   });
   let stderr = '';
   child.stderr?.on('data', (d) => (stderr += String(d)));
+  let listening = false;
+  let stdout = '';
+  // Read to the end, so a chatty child never waits on a full pipe.
+  child.stdout?.on('data', (d) => {
+    if (listening) return;
+    stdout = (stdout + String(d)).slice(-4096);
+    listening = new RegExp(`"msg":"Server listening at http://[^"]+:${port}"`).test(stdout);
+  });
   const url = `http://127.0.0.1:${port}`;
   const deadline = Date.now() + 30_000;
   for (;;) {
     try {
-      if ((await fetch(`${url}/user/login/check`)).ok) return { child, url };
+      if (listening && (await fetch(`${url}/user/login/check`)).ok) return { child, url };
     } catch {
       /* not listening yet */
     }
