@@ -8,7 +8,7 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Database as Store } from './engine.js';
-import { adoptedByNumber, loadMigrations, MigrationMismatch, pendingMigrations, type AppliedMigration, type Migration } from './migrator.js';
+import { adoptedByNumber, loadMigrations, MigrationMismatch, pendingMigrations, type AppliedMigration } from './migrator.js';
 import { sqliteEngine } from './sqlite-engine.js';
 
 export { loadMigrations, type Migration } from './migrator.js';
