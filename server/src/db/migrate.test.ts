@@ -50,7 +50,7 @@ interface Subject {
 
 function sqliteSubject(): Subject {
   const db: Db = openDb(tempDir());
-  cleanups.push(() => db.close());
+  cleanups.push(() => void db.close());
   return {
     migrate: async (migrations) => migrate(db, migrations),
     async migrateByNumber(migrations) {
