@@ -1,28 +1,21 @@
 // Opening the back-end's database: PostgreSQL when DATABASE_URL names one, otherwise the embedded
 // SQLite in DATA_DIR. Everything else reaches it through the interface of ./engine.ts.
 //
-// The SQLite database lives in DATA_DIR/yuelin.db. Migrations are the numbered SQL files of
-// ./migrations (NNN-name.sql); `PRAGMA user_version` holds the number of the last one applied,
-// and each file runs in a transaction of its own together with the version bump, so a failed
-// migration leaves the database as it was.
+// The SQLite database lives in DATA_DIR/yuelin.db. Its migrations are the files of
+// ./migrations/sqlite (see ./migrator.ts), each applied in a transaction of its own together with
+// its record, so a failed migration leaves the database as it was.
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Database as Store } from './engine.js';
+import { adoptedByNumber, loadMigrations, MigrationMismatch, pendingMigrations, type AppliedMigration } from './migrator.js';
 import { sqliteEngine } from './sqlite-engine.js';
+
+export { loadMigrations, type Migration } from './migrator.js';
 
 export type Db = Database.Database;
 
 export const DB_FILE = 'yuelin.db';
-
-const MIGRATIONS_DIR = fileURLToPath(new URL('./migrations/', import.meta.url));
-
-export interface Migration {
-  version: number;
-  name: string;
-  sql: string;
-}
 
 export function openDb(dataDir: string): Db {
   fs.mkdirSync(dataDir, { recursive: true });
@@ -36,38 +29,37 @@ export function openDb(dataDir: string): Db {
   return db;
 }
 
-/**
- * The migration files in version order; two files with one number are a mistake. A migration
- * whose statements PostgreSQL reads otherwise (triggers) has a twin `NNN-name.pg.sql`, which
- * `forPostgres` takes instead.
- */
-export function loadMigrations(dir = MIGRATIONS_DIR, forPostgres = false): Migration[] {
-  const found: Migration[] = [];
-  for (const file of fs.readdirSync(dir)) {
-    const m = /^(\d{3})-([\w-]+)\.sql$/.exec(file);
-    if (!m) continue;
-    const twin = `${m[1]}-${m[2]}.pg.sql`;
-    const chosen = forPostgres && fs.existsSync(path.join(dir, twin)) ? twin : file;
-    found.push({ version: Number(m[1]), name: file, sql: fs.readFileSync(path.join(dir, chosen), 'utf8') });
-  }
-  found.sort((a, b) => a.version - b.version);
-  found.forEach((mig, i) => {
-    if (i > 0 && found[i - 1].version === mig.version) {
-      throw new Error(`two migrations numbered ${mig.version}: ${found[i - 1].name}, ${mig.name}`);
-    }
-  });
-  return found;
-}
+const RECORDS = `CREATE TABLE IF NOT EXISTS schema_migrations (
+  version    INTEGER PRIMARY KEY,
+  name       TEXT NOT NULL,
+  checksum   TEXT NOT NULL,
+  applied_at INTEGER NOT NULL
+)`;
+const RECORD = 'INSERT INTO schema_migrations (version, name, checksum, applied_at) VALUES (?, ?, ?, ?)';
 
-/** Applies every migration newer than the database; returns the names of those applied. */
-export function migrate(db: Db, migrations = loadMigrations()): string[] {
+/**
+ * Applies every migration the database has not applied, after checking those it has against
+ * their files (a changed or missing one throws MigrationMismatch); returns the names of those
+ * applied. A database migrated before the records, at `user_version` N, is recorded as having
+ * applied the files up to N; `user_version` keeps the number of the last one applied.
+ */
+export function migrate(db: Db, migrations = loadMigrations('sqlite')): string[] {
+  db.transaction(() => {
+    db.exec(RECORDS);
+    const legacy = db.pragma('user_version', { simple: true }) as number;
+    const recorded = db.prepare('SELECT COUNT(*) AS n FROM schema_migrations').get() as { n: number };
+    if (recorded.n > 0 || legacy === 0) return;
+    const now = Date.now();
+    for (const mig of adoptedByNumber('sqlite', migrations, legacy)) db.prepare(RECORD).run(mig.version, mig.name, mig.checksum, now);
+  })();
+  const records = db.prepare('SELECT version, name, checksum FROM schema_migrations').all() as AppliedMigration[];
   const applied: string[] = [];
-  for (const mig of migrations) {
-    const current = db.pragma('user_version', { simple: true }) as number;
-    if (mig.version <= current) continue;
+  for (const mig of pendingMigrations('sqlite', migrations, records)) {
     db.transaction(() => {
       db.exec(mig.sql);
-      db.pragma(`user_version = ${mig.version}`);
+      db.prepare(RECORD).run(mig.version, mig.name, mig.checksum, Date.now());
+      const last = db.pragma('user_version', { simple: true }) as number;
+      if (mig.version > last) db.pragma(`user_version = ${mig.version}`);
     })();
     applied.push(mig.name);
   }
@@ -88,8 +80,9 @@ export interface OpenOptions {
 }
 
 /**
- * The database named by DATABASE_URL cannot be used: the message names the setting (the server,
- * never the password) and the cause, in one line, and is all a start that fails this way shows.
+ * The database cannot be used: the one-line message names the cause (for DATABASE_URL the setting
+ * and the server, never the password; for migrations that do not match the database's records,
+ * the file) and is all a start that fails this way shows.
  */
 export class DatabaseUnusable extends Error {}
 
@@ -149,6 +142,7 @@ export async function openDatabase(opts: OpenOptions, prepare?: (db: Store) => P
       await preparePostgres(url, async () => (prepare ? await prepare(store) : false), opts.connectTimeoutMs ?? CONNECT_TIMEOUT_MS);
     } catch (err) {
       await store.close();
+      if (err instanceof MigrationMismatch) throw new DatabaseUnusable(err.message, { cause: err });
       if (!unreachable(err)) throw err;
       throw new DatabaseUnusable(`DATABASE_URL (${where(url)}) cannot be used: ${causeOf(err)}`, { cause: err });
     }
@@ -163,6 +157,7 @@ export async function openDatabase(opts: OpenOptions, prepare?: (db: Store) => P
   } catch (err) {
     if (store) await store.close();
     else db.close();
+    if (err instanceof MigrationMismatch) throw new DatabaseUnusable(err.message, { cause: err });
     throw err;
   }
   return store;

@@ -1,4 +1,4 @@
--- PostgreSQL's form of 010-growth.sql: the same indexes and tables, and the review counts kept
+-- PostgreSQL's form of sqlite/010-growth.sql: the same indexes and tables, and the review counts kept
 -- by a trigger function of PostgreSQL's own (SQLite's triggers are written in its dialect).
 
 -- Open unpaid orders by payment deadline: the periodic expiry walks only those that are due.
@@ -21,9 +21,9 @@ CREATE INDEX sms_codes_created ON sms_codes(created_at);
 -- Each offer's number of reviews, kept with every review added or removed, so a page of reviews
 -- does not count them again.
 CREATE TABLE review_counts (
-  dept_id  INTEGER NOT NULL,
-  serve_id INTEGER NOT NULL,
-  n        INTEGER NOT NULL DEFAULT 0 CHECK (n >= 0),
+  dept_id  BIGINT NOT NULL,
+  serve_id BIGINT NOT NULL,
+  n        BIGINT NOT NULL DEFAULT 0 CHECK (n >= 0),
   PRIMARY KEY (dept_id, serve_id)
 );
 

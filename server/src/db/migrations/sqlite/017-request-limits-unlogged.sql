@@ -1,3 +1,3 @@
 -- Request counters need no journal of their own: over SQLite they live in the process's memory
--- (this migration changes nothing there); over PostgreSQL see the twin of this file.
+-- (this migration changes nothing there); over PostgreSQL see postgres/017-request-limits-unlogged.sql.
 SELECT 1;

@@ -26,8 +26,8 @@ CREATE TRIGGER service_offer_counts_move AFTER UPDATE OF serve_id ON company_ser
 END;
 
 -- SQLite's index of an offer's reviews, reviews_offer (dept_id, serve_id, created_at), carries
--- each review's rowid, its id: a page is found in the index alone already. PostgreSQL's twin
--- makes the index carry the id itself.
+-- each review's rowid, its id: a page is found in the index alone already. PostgreSQL's form
+-- (postgres/014-read-paths.sql) makes the index carry the id itself.
 
 -- A customer's favourites newest first, ties in a fixed order, found in the index alone (without
 -- the two last columns of its order the list was sorted again).

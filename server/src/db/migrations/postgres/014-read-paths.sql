@@ -1,4 +1,4 @@
--- PostgreSQL's form of 014-read-paths.sql: the same kept counts of each service's offers, by a
+-- PostgreSQL's form of sqlite/014-read-paths.sql: the same kept counts of each service's offers, by a
 -- trigger function of PostgreSQL's own; the offer's review index with the id in it; and what the
 -- planner needs to know of unpaid orders.
 
