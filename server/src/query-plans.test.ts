@@ -151,7 +151,7 @@ const BIG = 10_000_000;
 /**
  * Many customers' rows in every table that grows with them, written straight in (ids from BIG
  * on; foreign keys and triggers off while they are written), then analysed. Open unpaid orders,
- * fresh sessions, codes and limits: the sweep the test runs finds nothing of theirs to do.
+ * fresh sessions, codes, random values and limits: the sweep the test runs finds nothing of theirs to do.
  */
 const GROW = [
   `INSERT INTO users (id, phone, name, avatar, created_at)
@@ -192,6 +192,7 @@ const GROW = [
   `INSERT INTO sms_codes (id, phone, salt, code_hash, created_at, expires_at) SELECT ${BIG} + g, 'g' || g, 's', 'h', @now, @later FROM generate_series(1, ${CUSTOMERS}) g`,
   `INSERT INTO login_failures (phone, failures, last_at, locked_until) SELECT 'g' || g, 1, @now, 0 FROM generate_series(1, ${CUSTOMERS}) g`,
   `INSERT INTO rate_limits (key, ends_at, hits) SELECT 'g' || g, @later, 1 FROM generate_series(1, ${CUSTOMERS}) g`,
+  `INSERT INTO captcha_randoms (value_hash, created_at) SELECT 'g' || g, @now FROM generate_series(1, ${CUSTOMERS}) g`,
   `INSERT INTO recharges (id, user_id, amount_fen, gift_fen, channel, paid_at) SELECT ${BIG} * 2 + g, ${BIG} + 1 + g % ${CUSTOMERS}, 100, 0, 'wx', NULL FROM generate_series(1, ${CUSTOMERS}) g`,
   `INSERT INTO channel_orders (id, payable_id, user_id, channel, amount_fen, redpacket_fen, text_hash, created_at)
      SELECT ${BIG} + g, ${BIG} + g, ${BIG} + 1 + g % ${CUSTOMERS}, 'wx', 100, 0, 'g' || g, @now FROM generate_series(1, ${CUSTOMERS}) g`,
@@ -201,20 +202,6 @@ const GROW = [
      SELECT ${BIG} + g, a.id, 100, @now FROM generate_series(1, ${CUSTOMERS}) g, (SELECT id FROM redpacket_activities ORDER BY id LIMIT 1) a`,
   `INSERT INTO sign_in_identities (service, openid, user_id, created_at) SELECT 'weixin', 'g' || g, ${BIG} + g, @now FROM generate_series(1, ${CUSTOMERS}) g`,
 ];
-
-/**
- * Sweeps whose batches only SQLite's check reads, by the file they are in, with why. Their
- * generic plan on PostgreSQL takes a batch's `LIMIT ?` for a tenth of the table and hashes it
- * against a scan of the whole table: the cost of a sweep every five minutes, off the request path,
- * in proportion to that table (sessions, codes, failure counts and request counters, each bounded
- * by time). The expiry of unpaid orders, whose backlog has no such bound, is read here.
- */
-const SWEEPS_READ_ON_SQLITE: Record<string, string> = {
-  'services/session.ts': 'expired sessions',
-  'services/codes.ts': 'stale random values and day-old codes',
-  'services/login-guard.ts': 'day-old failure counts',
-  'plugins/external/rate-limit.ts': 'request counters whose window is over',
-};
 
 /** The tables filled by GROW: on PostgreSQL, these must not be walked whole. */
 const GROWN = new Set(GROW.map((sql) => /^INSERT INTO (\w+)/.exec(sql)![1]));
@@ -458,6 +445,11 @@ describe.skipIf(TEST_ENGINE !== 'postgres')('PostgreSQL plans of the request pat
     for (const file of ['routes/booking.ts', 'routes/catalogue.ts', 'routes/favourites.ts', 'services/orders.ts', 'services/payments.ts', 'services/uploads.ts', 'services/session.ts']) {
       expect(sources, file).toContain(file);
     }
+    // Each step of the sweep sent its batches (first sent by it: the app's own first sweep ran before the recording).
+    const swept = new Set([...sweepOnly].map((sql) => recorded.get(sql)));
+    for (const file of ['services/orders.ts', 'services/session.ts', 'services/codes.ts', 'services/login-guard.ts', 'plugins/external/rate-limit.ts', 'services/uploads.ts']) {
+      expect(swept, file).toContain(file);
+    }
   });
 
   it('reads no grown table whole, hashes none of its many rows and sorts none', async () => {
@@ -465,7 +457,6 @@ describe.skipIf(TEST_ENGINE !== 'postgres')('PostgreSQL plans of the request pat
     for (const [sql, from] of recorded) {
       // Only what the planner plans: not BEGIN, SET, advisory locks and the like.
       if (!/^\s*(?:SELECT|INSERT|UPDATE|DELETE|WITH)\b/i.test(sql) || /^\s*SELECT\s+pg_/i.test(sql)) continue;
-      if (sweepOnly.has(sql) && SWEEPS_READ_ON_SQLITE[from]) continue;
       for (const p of await problemsOf(sql)) problems.push(`${from}: ${p}\n    ${sql.replace(/\s+/g, ' ').slice(0, 200)}`);
     }
     expect(problems).toEqual([]);
@@ -479,6 +470,12 @@ describe.skipIf(TEST_ENGINE !== 'postgres')('PostgreSQL plans of the request pat
          SELECT id FROM orders WHERE status = 1 AND pay_deadline IS NOT NULL AND pay_deadline <= ? ORDER BY pay_deadline LIMIT ?)
          AND status = 1 AND pay_deadline IS NOT NULL AND pay_deadline <= ?`,
       'orders: hash join over',
+    ],
+    [
+      'a sweep’s batch chosen from an open range of its index (the whole table hashed against it)',
+      `DELETE FROM sessions WHERE id IN (SELECT id FROM sessions WHERE last_seen_at < ? ORDER BY last_seen_at LIMIT ?)
+         AND CASE WHEN last_seen_at < ? THEN 1 ELSE 0 END = 1`,
+      'sessions: Seq Scan',
     ],
     ['a page of an offer’s reviews in an order no index holds', 'SELECT id FROM reviews WHERE dept_id = ? AND serve_id = ? ORDER BY score, id LIMIT ? OFFSET ?', 'Sort of'],
     ['a count of every review', 'SELECT COUNT(*) FROM reviews', 'reviews:'],

@@ -53,8 +53,16 @@ export async function issueRandom(db: Queries, now = Date.now()): Promise<string
 
 /** The periodic sweep: stale random values and day-old codes go, at most `limit` of each (-1: all). */
 export async function sweepCodes(db: Queries, now = Date.now(), limit = -1): Promise<number> {
-  const randoms = (await db.run('DELETE FROM captcha_randoms WHERE value_hash IN (SELECT value_hash FROM captcha_randoms WHERE created_at < ? LIMIT ?)', [now - RANDOM_TTL_MS, limit < 0 ? NO_LIMIT : limit])).changes;
-  const codes = (await db.run('DELETE FROM sms_codes WHERE id IN (SELECT id FROM sms_codes WHERE created_at < ? LIMIT ?)', [now - DAY_MS, limit < 0 ? NO_LIMIT : limit])).changes;
+  // Each a range of its time index (see services/maintenance.ts); a row's created_at never changes.
+  const randoms = (await db.run(
+    `DELETE FROM captcha_randoms WHERE value_hash IN (
+       SELECT value_hash FROM captcha_randoms WHERE created_at >= 0 AND created_at < ? ORDER BY created_at LIMIT ?)`,
+    [now - RANDOM_TTL_MS, limit < 0 ? NO_LIMIT : limit],
+  )).changes;
+  const codes = (await db.run(
+    'DELETE FROM sms_codes WHERE id IN (SELECT id FROM sms_codes WHERE created_at >= 0 AND created_at < ? ORDER BY created_at LIMIT ?)',
+    [now - DAY_MS, limit < 0 ? NO_LIMIT : limit],
+  )).changes;
   // A full batch of either means there may be more.
   return Math.max(randoms, codes);
 }

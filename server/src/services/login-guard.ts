@@ -8,8 +8,8 @@
 // Each check takes a place in the account's row before its comparison (services/turns.ts), so
 // failures arriving together, on any number of processes, get at most the free tries left
 // compared and earn the one lock those make: only failures spread over the locks, each coming
-// after the one before ended, make the locks longer. A success ends the run; a run without a
-// failure or a lock for FORGET_AFTER_MS is dropped by the sweep.
+// after the one before ended, make the locks longer. A success ends the run; a row without a
+// failure, a lock or a check for FORGET_AFTER_MS is dropped by the sweep.
 //
 // SMS codes are not counted here: a code has its own limits of tries and of sends
 // (services/codes.ts), and it is the owner's proof, so the SMS routes keep working while the
@@ -110,8 +110,23 @@ export async function clearFailures(db: Queries, account: string): Promise<void>
   await db.run('DELETE FROM login_failures WHERE phone = ?', [account]);
 }
 
-/** The periodic sweep: runs with no failure and no lock for a day go, at most `limit` of them (-1: all). */
+/**
+ * When a row was last of use: the latest of its last failure, the end of its lock and the lapse
+ * of the last place a check took in it. Word for word the expression of the index
+ * login_failures_quiet, which the sweep walks.
+ */
+const QUIET_SINCE = `CASE WHEN locked_until >= last_at AND locked_until >= checking_until THEN locked_until
+  WHEN checking_until >= last_at THEN checking_until ELSE last_at END`;
+
+// A range of login_failures_quiet (see services/maintenance.ts), each row checked again: a
+// failure counted or a place taken meanwhile keeps it. A row with a place held stays, for its
+// count would go with it and let more checks compare than the tries left.
+const SWEEP = `DELETE FROM login_failures WHERE phone IN (
+    SELECT phone FROM login_failures WHERE ${QUIET_SINCE} >= 0 AND ${QUIET_SINCE} < ? ORDER BY ${QUIET_SINCE} LIMIT ?)
+  AND CASE WHEN last_at < ? AND locked_until < ? AND checking_until < ? THEN 1 ELSE 0 END = 1`;
+
+/** The periodic sweep: rows with no failure, lock or check for a day go, at most `limit` of them (-1: all). */
 export async function sweepLoginFailures(db: Queries, now = Date.now(), limit = -1): Promise<number> {
-  return (await db.run(`DELETE FROM login_failures WHERE phone IN (
-         SELECT phone FROM login_failures WHERE last_at < ? AND locked_until < ? LIMIT ?)`, [now - FORGET_AFTER_MS, now - FORGET_AFTER_MS, limit < 0 ? NO_LIMIT : limit])).changes;
+  const before = now - FORGET_AFTER_MS;
+  return (await db.run(SWEEP, [before, limit < 0 ? NO_LIMIT : limit, before, before, before])).changes;
 }

@@ -4,6 +4,15 @@
 // for it) and then every SWEEP_EVERY_MS. Every step works in batches of at most SWEEP_BATCH rows
 // through an index and hands the event loop back between batches, so requests are answered while
 // a sweep runs, however much there is to clean.
+//
+// A batch of rows whose time is past a cutoff has one shape: the batch's keys are chosen as the
+// first rows of a range of the time's index (`col >= 0 AND col < ? ORDER BY col LIMIT ?`), then
+// each row is looked up by its key, its condition checked again with a CASE where a row can
+// change meanwhile. Both forms are for PostgreSQL's generic plan, which cannot see the values:
+// an open range (`col < ?`) it takes for a third of the table and a `LIMIT ?` for a tenth of
+// that, at any size, and then reads the whole table to hash it against the batch; a range closed
+// at 0 (every time is after it) it takes for a few rows, and looks them up. A plain condition
+// in place of the CASE would match the index too, and the range it reads be hashed instead.
 import type { FastifyInstance } from 'fastify';
 import { sweepRateLimits } from '../plugins/external/rate-limit.js';
 import { sweepGrants } from '../sandbox/signin.js';

@@ -1,7 +1,8 @@
 // Sessions: cookie, hashed storage, expiry, and the id replacement at login.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { column, cookieFrom, ensureCustomer, makeTestApp, TEST_ENGINE, value, type TestApp } from '../../test/testing.js';
+import { column, cookieFrom, ensureCustomer, makeTestApp, value, type TestApp } from '../../test/testing.js';
+import { runBatches } from './maintenance.js';
 import {
   ANONYMOUS_CAP,
   ANONYMOUS_IDLE_MS,
@@ -139,7 +140,8 @@ describe('cookie and storage', () => {
     else expect(rows).toEqual([]);
   });
 
-  it('the sweep removes expired sessions of both kinds and keeps live ones', async () => {
+  // Whole, and in batches that end within one kind of expiry or between two.
+  it.each([-1, 1, 3, 100])('the sweep removes expired sessions of both kinds and keeps live ones (batches of %i)', async (limit) => {
     // Later than every row's lifetime: the app's own start-up sweep, which may still be running,
     // sees these rows as live and leaves them to this one.
     const now = Date.now() + 100 * DAY;
@@ -151,15 +153,21 @@ describe('cookie and storage', () => {
     await app.db.run(insert, ['c-live', userId, now - 80 * DAY, now - DAY]);
     await app.db.run(insert, ['c-idle', userId, now - 40 * DAY, now - 31 * DAY]);
     await app.db.run(insert, ['c-old', userId, now - 91 * DAY, now]);
-    expect(await sweepSessions(app.db, now)).toBe(4);
+    // Over in two ways at once: removed once.
+    await app.db.run(insert, ['a-both', null, now - 9 * DAY, now - 3 * DAY]);
+    await app.db.run(insert, ['c-both', userId, now - 95 * DAY, now - 35 * DAY]);
+    const batch = async (n: number) => {
+      const done = await sweepSessions(app.db, now, n);
+      expect(done).toBeLessThanOrEqual(n);
+      return done;
+    };
+    const removed = limit < 0 ? await sweepSessions(app.db, now) : await runBatches(batch, () => false, limit);
+    expect(removed).toBe(6);
     expect((await column(app.db, 'SELECT token_hash FROM sessions ORDER BY token_hash'))).toEqual(['a-live', 'c-live']);
   });
 
-  // SQLite's query plans (EXPLAIN QUERY PLAN).
-  it.skipIf(TEST_ENGINE === 'postgres')('the expiry sweep walks indexes, and making a session deletes nothing', async () => {
-    const plan = await app.db.all(`EXPLAIN QUERY PLAN DELETE FROM sessions WHERE last_seen_at < 1 OR created_at < 1
-           OR (user_id IS NULL AND (last_seen_at < 1 OR created_at < 1))`) as { detail: string }[];
-    expect(plan.map((p) => p.detail).join('\n')).not.toMatch(/SCAN sessions(?! USING)/);
+  // The sweep's plans are read, with every other statement's, by query-plans.test.ts.
+  it('making a session deletes nothing, not even an expired one', async () => {
     const old = Date.now() - 365 * DAY;
     await app.db.run('INSERT INTO sessions (token_hash, created_at, last_seen_at) VALUES (?, ?, ?)', ['stale', old, old]);
     await app.inject({ method: 'POST', url: '/test/anon' });

@@ -124,13 +124,36 @@ const CAP_ANONYMOUS = {
      SELECT id FROM sessions WHERE user_id IS NULL ORDER BY created_at DESC LIMIT ? OFFSET ?)`,
 } as const;
 
-/** Removes expired sessions, at most `limit` of them (-1: all); the periodic sweep (each condition walks an index). */
+/**
+ * The four ways a session expires, each a range of one index (see services/maintenance.ts for
+ * the shape): any session a month without a request or three months old (sessions_last_seen,
+ * sessions_created), and an anonymous one a day without a request or a week old
+ * (sessions_anonymous_seen, sessions_anonymous). Each range holds only sessions that are over.
+ */
+const EXPIRED = (
+  [
+    ['last_seen_at', false, SESSION_IDLE_MS],
+    ['created_at', false, SESSION_MAX_MS],
+    ['last_seen_at', true, ANONYMOUS_IDLE_MS],
+    ['created_at', true, ANONYMOUS_MAX_MS],
+  ] as const
+).map(([column, anonymous, ms]) => ({
+  ms,
+  sql: `DELETE FROM sessions WHERE id IN (
+          SELECT id FROM sessions WHERE ${anonymous ? 'user_id IS NULL AND ' : ''}${column} >= 0 AND ${column} < ? ORDER BY ${column} LIMIT ?)
+      AND CASE WHEN ${column} < ? THEN 1 ELSE 0 END = 1`,
+}));
+
+/** Removes expired sessions, at most `limit` of them (-1: all); the periodic sweep. */
 export async function sweepSessions(db: Queries, now = Date.now(), limit = -1): Promise<number> {
-  return (await db.run(`DELETE FROM sessions WHERE id IN (
-         SELECT id FROM sessions WHERE last_seen_at < ? OR created_at < ?
-             OR (user_id IS NULL AND (last_seen_at < ? OR created_at < ?))
-          LIMIT ?)`, [now - SESSION_IDLE_MS, now - SESSION_MAX_MS, now - ANONYMOUS_IDLE_MS, now - ANONYMOUS_MAX_MS, limit < 0 ? NO_LIMIT : limit]))
-    .changes;
+  let removed = 0;
+  // Each range in turn, with what is left of the batch: a batch short of `limit` found every range empty.
+  for (const { ms, sql } of EXPIRED) {
+    const left = limit < 0 ? NO_LIMIT : limit - removed;
+    if (left <= 0) break;
+    removed += (await db.run(sql, [now - ms, left, now - ms])).changes;
+  }
+  return removed;
 }
 
 /**

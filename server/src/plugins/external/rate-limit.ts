@@ -247,14 +247,16 @@ export function storeFor(db: Queries): Store {
 }
 
 /**
- * The periodic sweep: counters whose window is over go, at most `limit` (-1: all). The outer
- * condition is checked again on a row that a concurrent hit has just started again, so a sweep
- * never removes a live counter, whichever process runs it.
+ * The periodic sweep: counters whose window is over go, at most `limit` (-1: all), found as a
+ * range of rate_limits_ends (see services/maintenance.ts). The condition is checked again on
+ * each row, so a counter that a concurrent hit has just started again stays, whichever process
+ * sweeps.
  */
 export async function sweepRateLimits(db: Queries, now = Date.now(), limit = -1): Promise<number> {
   return (await db.run(
-    'DELETE FROM rate_limits WHERE ends_at <= ? AND key IN (SELECT key FROM rate_limits WHERE ends_at <= ? LIMIT ?)',
-    [now, now, limit < 0 ? NO_LIMIT : limit],
+    `DELETE FROM rate_limits WHERE key IN (SELECT key FROM rate_limits WHERE ends_at >= 0 AND ends_at <= ? ORDER BY ends_at LIMIT ?)
+        AND CASE WHEN ends_at <= ? THEN 1 ELSE 0 END = 1`,
+    [now, limit < 0 ? NO_LIMIT : limit, now],
   )).changes;
 }
 
