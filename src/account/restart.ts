@@ -4,7 +4,7 @@
  * recovery); the tab refresh reloads the tab screens that depend on the login
  * and leaves the stack as it is (after a login on demand, and after a logout).
  */
-import type { ScreenContext, ScreenInstance } from '@/app';
+import type { ScreenContext, ScreenInstance, ScreenName } from '@/app';
 import type { Api } from '@/api/client';
 
 /** The back-end's answer to "is the customer logged in?". */
@@ -71,7 +71,7 @@ export function restartShell(ctx: ScreenContext, opts: RestartOptions): void {
     if (opts.toast) ui.toast(opts.toast);
     opts.withToast?.();
     nav.open(SHELL, {}, { animation: 'none' });
-    if (ctx.alive()) nav.bringToFront(instance.name);
+    if (ctx.alive()) nav.bringToFront(instance.name as ScreenName);
     ui.closeWaiting();
   }, RESTART_SHELL_MS);
   setTimeout(() => nav.close(instance), opts.closeAfter ?? RESTART_CLOSE_MS);

@@ -1,4 +1,5 @@
 /** The "my" tab's entries and where each leads, by login state. */
+import type { ScreenName } from '@/app';
 
 /** Opened instead of a customer's own things while nobody is logged in. */
 export const LOGIN_ON_DEMAND = 'mo_pass1';
@@ -7,7 +8,7 @@ export interface MyEntry {
   label: string;
   icon: string;
   /** The screen it opens for a logged-in customer. */
-  screen: string;
+  screen: ScreenName;
 }
 
 /** The five entries that need a login, in their order on the tab. */
@@ -22,7 +23,7 @@ export const OWN_ENTRIES: readonly MyEntry[] = [
 export type LoginState = 'unknown' | 'in' | 'out';
 
 /** Where an own entry leads: nowhere until the login state is known. */
-export function targetOf(entry: MyEntry, state: LoginState): string | null {
+export function targetOf(entry: MyEntry, state: LoginState): ScreenName | null {
   if (state === 'unknown') return null;
   return state === 'in' ? entry.screen : LOGIN_ON_DEMAND;
 }

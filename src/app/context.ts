@@ -2,7 +2,7 @@ import { computed, inject, ref, type ComputedRef, type InjectionKey } from 'vue'
 import type { Api, Envelope, Fields, RequestOptions, TextReply } from '@/api/client';
 import type { Device, Dialogs, KVStore } from '@/platform/types';
 import type { ChildOptions, Navigator, OpenOptions, Params, ScreenInstance } from './navigator';
-import type { ScreenAnimation } from './registry';
+import type { OpenArgs, ScreenAnimation, ScreenName } from './registry';
 import { SerialQueue, type Scope } from './scope';
 import { scopedDialogs } from './screen-dialogs';
 
@@ -18,27 +18,38 @@ export interface AppServices {
   nav: Navigator;
 }
 
-/** The navigator as one screen sees it: `close()` closes itself, new screens are opened by it. */
+/** An open instance or, for every open instance of it, a screen's identifier. */
+type Target = ScreenInstance | ScreenName;
+
+/**
+ * The navigator as one screen sees it: `close()` closes itself, new screens are opened by it.
+ * Screens are named by their registered identifiers and opened with the parameters their
+ * declaration states (`ScreenParamMap`).
+ */
 export interface ScreenNav {
-  open(name: string, params?: Params, opts?: OpenOptions): ScreenInstance | undefined;
-  openChild(name: string, params?: Params, opts?: ChildOptions): ScreenInstance | undefined;
-  close(target?: ScreenInstance | string, opts?: { animation?: ScreenAnimation }): void;
-  closeAll(except?: ScreenInstance | string): void;
-  bringToFront(name: string): ScreenInstance | undefined;
+  open<N extends ScreenName>(name: N, ...args: OpenArgs<N, OpenOptions>): ScreenInstance | undefined;
+  openChild<N extends ScreenName>(name: N, ...args: OpenArgs<N, ChildOptions>): ScreenInstance | undefined;
+  close(target?: Target, opts?: { animation?: ScreenAnimation }): void;
+  closeAll(except?: Target): void;
+  bringToFront(name: ScreenName): ScreenInstance | undefined;
   /** Back to the top-most open `name`, every top-level screen above it (but `keep`) closed. */
-  closeAbove(name: string, opts?: { keep?: ScreenInstance }): ScreenInstance | undefined;
-  reload(target?: ScreenInstance | string): void;
+  closeAbove(name: ScreenName, opts?: { keep?: ScreenInstance }): ScreenInstance | undefined;
+  reload(target?: Target): void;
   opener(): ScreenInstance | null;
+  /** Reloads the screen that opened this one, if that one is still open. */
+  reloadOpener(): void;
+  /** The front top-level screen. */
+  front(): ScreenInstance | undefined;
+  /** Whether the customer sees this screen now (`Navigator.seen`); reactive. */
+  seen(): boolean;
   list(): ScreenInstance[];
-  find(name: string): ScreenInstance | undefined;
+  find(name: ScreenName): ScreenInstance | undefined;
   children(): ScreenInstance[];
   show(child: ScreenInstance): void;
   hide(child: ScreenInstance): void;
   /** Marks a child screen as the one in front among its visible siblings (pager pages). */
   focus(child: ScreenInstance): void;
-  send(name: string, event: string, payload?: unknown): void;
-  /** The whole navigator, for what a screen rarely needs. */
-  readonly root: Navigator;
+  send(name: ScreenName, event: string, payload?: unknown): void;
 }
 
 export interface Timers {
@@ -170,14 +181,20 @@ export function createContext<P extends Params>(services: AppServices, instance:
   const scope = instance.scope;
   const nav = services.nav;
   const screenNav: ScreenNav = {
-    open: (name, params, opts) => nav.open(name, params, opts, instance),
-    openChild: (name, params, opts) => nav.openChild(instance, name, params, opts),
+    open: (name, params?: Params, opts?: OpenOptions) => nav.open(name, params, opts, instance),
+    openChild: (name, params?: Params, opts?: ChildOptions) => nav.openChild(instance, name, params, opts),
     close: (target, opts) => nav.close(target ?? instance, opts),
     closeAll: (except) => nav.closeAll(except),
     bringToFront: (name) => nav.bringToFront(name),
     closeAbove: (name, opts) => nav.closeAbove(name, opts),
     reload: (target) => nav.reload(target ?? instance),
     opener: () => instance.opener,
+    reloadOpener: () => {
+      const opener = instance.opener;
+      if (opener && nav.isOpen(opener)) nav.reload(opener);
+    },
+    front: () => nav.front(),
+    seen: () => nav.seen(instance),
     list: () => nav.list(),
     find: (name) => nav.find(name),
     children: () => nav.children(instance),
@@ -185,7 +202,6 @@ export function createContext<P extends Params>(services: AppServices, instance:
     hide: (child) => nav.hide(child),
     focus: (child) => nav.focus(child),
     send: (name, event, payload) => nav.send(name, event, payload),
-    root: nav,
   };
   return {
     instance,

@@ -1,6 +1,17 @@
 export { useScreen, useServices, DRAW_HOLD_MS, type AppServices, type ScreenContext, type ScreenNav, type Timers } from './context';
 export { Navigator, FRONT_EVENT, type ScreenInstance, type Params, type OpenOptions } from './navigator';
-export { ScreenRegistry, type ScreenTable, type ScreenDefinition, type ScreenOptions, type ScreenAnimation } from './registry';
+export {
+  ScreenRegistry,
+  screen,
+  type ScreenTable,
+  type ScreenDefinition,
+  type ScreenOptions,
+  type ScreenAnimation,
+  type ScreenName,
+  type ScreenParamMap,
+  type TableParams,
+  type NoParams,
+} from './registry';
 export { SerialQueue } from './scope';
 export { mountApp } from './mount';
 export { default as ScreenHost } from './ScreenHost.vue';

@@ -123,6 +123,20 @@ describe('screen lifetime', () => {
     expect(h.nav.list()).toEqual([parent]);
   });
 
+  it('reloadOpener starts the opener afresh while it is open, and touches nothing once it has closed', async () => {
+    const h = harness();
+    const opener = await h.open('probe');
+    const other = await h.open('other');
+    const ctx = createContext(h.services, other);
+    ctx.nav.reloadOpener();
+    expect(opener.state.reloads).toBe(1);
+    expect(other.state.reloads).toBe(0);
+    h.nav.close(opener);
+    ctx.nav.reloadOpener();
+    expect(opener.state.reloads).toBe(1);
+    expect(h.nav.list()).toEqual([other]);
+  });
+
   it('closeAll keeps only the named screen', async () => {
     const h = harness();
     await h.open('probe');

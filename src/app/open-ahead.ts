@@ -1,5 +1,6 @@
 import type { ScreenNav } from './context';
 import type { ScreenInstance } from './navigator';
+import type { ScreenName } from './registry';
 
 /** A screen opened in a tap ahead of the reply that decides whether it is the right one. */
 export interface OpenedAhead {
@@ -17,7 +18,7 @@ export interface OpenedAhead {
  * Opens `name` in the tap so that it is drawn while the decisive reply is on its way; `undo` puts
  * back what the screen writes as it opens. With no name nothing is opened and the calls do nothing.
  */
-export function openAhead(nav: ScreenNav, name: string | null, undo: () => void): OpenedAhead {
+export function openAhead(nav: ScreenNav, name: ScreenName | null, undo: () => void): OpenedAhead {
   const instance = name ? nav.open(name, {}, { newInstance: true }) : undefined;
   const left = () => !!instance && !nav.list().includes(instance);
   return {

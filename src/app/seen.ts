@@ -10,10 +10,10 @@ import { FRAME_WAIT_MS } from './tasks';
  * none of that work, the look included, falls in the tap's own frames.
  */
 export function useSeen(): Readonly<Ref<boolean>> {
-  const { instance, nav } = useScreen();
+  const { nav } = useScreen();
   let now = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const look = effect(() => (now = nav.root.seen(instance)), {
+  const look = effect(() => (now = nav.seen()), {
     scheduler: () => {
       clearTimeout(timer);
       timer = setTimeout(() => {

@@ -5,6 +5,7 @@
  */
 import type { OrderDataItem } from '@shared/orders';
 import { MAX_QUANTITY } from '@shared/booking';
+import type { ScreenName } from '@/app';
 
 export const RESERVATION = '预约';
 export const TYPE = '类型';
@@ -23,7 +24,7 @@ export function orderButtonText(names: readonly string[] | null): string {
 }
 
 /** The booking form that fits the list, by its first two names; null for none. */
-export function formFor(names: readonly string[]): string | null {
+export function formFor(names: readonly string[]): ScreenName | null {
   const [p0, p1] = names;
   if (p0 === '面积') return 'cleaningFrist';
   if (p0 === '数量' || p0 === '时长') return 'cleaningThree';

@@ -1,10 +1,10 @@
-import type { ScreenTable } from '@/app';
+import { screen, type ScreenTable } from '@/app';
 
 const FORM_NEXT = ['adress', 'firm-order', 'words'];
 
 /** Screens of the booking road and the address book, by identifier. */
-export const screens: ScreenTable = {
-  promptly: { load: () => import('./PromptlyScreen.vue'), next: ['protocol2', 'mo_pass1'] },
+export const screens = {
+  promptly: screen<{ deptId?: string | number; serveId?: string | number }>({ load: () => import('./PromptlyScreen.vue'), next: ['protocol2', 'mo_pass1'] }),
   comment_main: () => import('./CommentMainScreen.vue'),
   comment_sub: () => import('./CommentSubScreen.vue'),
   // the agreement leads to one of the four booking forms, each to the address book and the confirmation
@@ -15,7 +15,7 @@ export const screens: ScreenTable = {
   cleaningType: { load: () => import('./CleaningTypeScreen.vue'), next: FORM_NEXT },
   words: () => import('./WordsScreen.vue'),
   'firm-order': { load: () => import('./FirmOrderScreen.vue'), next: ['desk'] },
-  adress: () => import('./AdressScreen.vue'),
+  adress: screen<{ clearAddress?: string | number }>(() => import('./AdressScreen.vue')),
   addadress: () => import('./AddadressScreen.vue'),
-  'revise-address': () => import('./ReviseAddressScreen.vue'),
-};
+  'revise-address': screen<{ addressid?: string | number; dataIndex?: string | number }>(() => import('./ReviseAddressScreen.vue')),
+} satisfies ScreenTable;

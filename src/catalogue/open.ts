@@ -1,4 +1,4 @@
-import type { ScreenContext } from '@/app';
+import type { ScreenContext, ScreenName, ScreenParamMap } from '@/app';
 
 function sameParams(a: Record<string, unknown>, b: Record<string, unknown>): boolean {
   const keys = Object.keys(a);
@@ -10,8 +10,8 @@ function sameParams(a: Record<string, unknown>, b: Record<string, unknown>): boo
  * screen is that very screen already (a second tap of the same entry while
  * the first one's screen slides in opens nothing more).
  */
-export function openScreen(ctx: ScreenContext<any>, name: string, params: Record<string, unknown>): void {
-  const front = ctx.nav.root.front();
+export function openScreen<N extends ScreenName>(ctx: ScreenContext<any>, name: N, params: ScreenParamMap[N]): void {
+  const front = ctx.nav.front();
   if (front && front.name === name && sameParams(front.params, params)) return;
-  ctx.nav.open(name, params, { newInstance: true });
+  ctx.nav.open<ScreenName>(name, params, { newInstance: true });
 }

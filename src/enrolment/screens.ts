@@ -1,7 +1,7 @@
 import type { ScreenTable } from '@/app';
 
 /** Screens of this subsystem, by identifier. */
-export const screens: ScreenTable = {
+export const screens = {
   serviceProvider: () => import('./ServiceProviderScreen.vue'),
   personne: { load: () => import('./PersonneScreen.vue'), options: { swipeClose: true } },
-};
+} satisfies ScreenTable;

@@ -83,13 +83,7 @@ export function useRechargePay(ctx: ScreenContext, cfg: RechargeConfig) {
     if (!state.succeeded) void leave();
   });
 
-  /** Reloads the screen that opened this one, if it is still open. */
-  function reloadOpener(): void {
-    const opener = ctx.nav.opener();
-    if (opener && ctx.nav.root.isOpen(opener)) ctx.nav.reload(opener);
-  }
-
-  return { state, confirm, leave, reloadOpener, select: (i: number) => (state.channel = i) };
+  return { state, confirm, leave, select: (i: number) => (state.channel = i) };
 }
 
 export type RechargePay = ReturnType<typeof useRechargePay>;

@@ -1,13 +1,13 @@
-import type { ScreenTable } from '@/app';
+import { screen, type ScreenTable } from '@/app';
 
 /** Screens of payment and the wallet, by identifier. */
-export const screens: ScreenTable = {
+export const screens = {
   'tabbar-member': { load: () => import('./TabbarMemberScreen.vue'), options: { animation: 'none' } },
-  desk: () => import('./DeskScreen.vue'),
+  desk: screen<{ orderMade?: Promise<boolean> }>(() => import('./DeskScreen.vue')),
   afterPayment: () => import('./AfterPaymentScreen.vue'),
   wallet: () => import('./WalletScreen.vue'),
-  recharge: () => import('./RechargeScreen.vue'),
-  deposit: () => import('./DepositScreen.vue'),
+  recharge: screen<{ money?: string | number }>(() => import('./RechargeScreen.vue')),
+  deposit: screen<{ money?: string | number; redpacket?: string | number }>(() => import('./DepositScreen.vue')),
   redPacket: () => import('./RedPacketScreen.vue'),
   'red-detail': () => import('./RedDetailScreen.vue'),
-};
+} satisfies ScreenTable;

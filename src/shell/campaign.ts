@@ -12,7 +12,7 @@ export const OVERLAY_DELAY_MS = 5000;
 /** How long the overlay stays after a claim (or the login it opened). */
 export const CLOSE_AFTER_CLAIM_MS = 2000;
 
-/** An opening is pending in this app (one navigator) from the answer until the overlay opened. */
+/** An opening is pending in this app (keyed by its settings store) from the answer until the overlay opened. */
 const pending = new WeakSet<object>();
 
 /** Runs the trigger for the shell of `ctx`; the first launch never shows the overlay. */
@@ -23,14 +23,15 @@ export async function offerCampaign(ctx: ScreenContext): Promise<void> {
     return null;
   });
   if (!reply || reply.data !== false) return;
-  const nav = ctx.nav.root;
-  if (pending.has(nav) || nav.find(OVERLAY)) return;
-  pending.add(nav);
-  const settle = () => pending.delete(nav);
+  // the app's settings store is one per app: it stands for the app here
+  const app = ctx.settings;
+  if (pending.has(app) || ctx.nav.find(OVERLAY)) return;
+  pending.add(app);
+  const settle = () => pending.delete(app);
   ctx.onDispose(settle);
   ctx.timers.after(OVERLAY_DELAY_MS, () => {
     settle();
-    if (!nav.find(OVERLAY)) ctx.nav.open(OVERLAY, {}, { newInstance: true, animation: 'none' });
+    if (!ctx.nav.find(OVERLAY)) ctx.nav.open(OVERLAY, {}, { newInstance: true, animation: 'none' });
   });
 }
 

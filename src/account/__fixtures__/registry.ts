@@ -14,7 +14,7 @@ const Stub = defineComponent({
   setup() {
     const ctx = useScreen();
     if (ctx.instance.name === 'footer') {
-      for (const tab of ['tabbar-index', 'tabbar-order', 'tabbar-member', 'tabbar-my']) {
+      for (const tab of ['tabbar-index', 'tabbar-order', 'tabbar-member', 'tabbar-my'] as const) {
         ctx.nav.openChild(tab, {}, { hidden: tab !== 'tabbar-index' });
       }
     }
