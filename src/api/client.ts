@@ -4,14 +4,12 @@
  * TransportError whose `description` is a short text for the customer.
  */
 
+import type { ReceivedEnvelope } from '@shared/envelope';
 import { idleConsole } from './console-log';
 
-export interface Envelope<T = any> {
-  succeed: boolean;
-  msg: string;
-  data: T;
-  code?: number | string;
-}
+/** A reply as this client hands it on; a caller that names no payload type reads `data` as it likes. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- screens read the payloads of bare envelopes through their own readers
+export type Envelope<T = any> = ReceivedEnvelope<T>;
 
 export type TransportKind = 'network' | 'timeout' | 'http' | 'unreadable';
 
