@@ -50,6 +50,7 @@ export interface TextReply {
   text: string;
 }
 
+/* eslint-disable @typescript-eslint/no-explicit-any -- a call that names no payload type gets `data` untyped: the contract tests read such replies field by field */
 export interface Api {
   get<T = any>(path: string, query?: Fields, opts?: RequestOptions): Promise<Envelope<T>>;
   postForm<T = any>(path: string, fields?: Fields, opts?: RequestOptions): Promise<Envelope<T>>;
@@ -72,6 +73,7 @@ export interface Api {
   /** Drops every kept reply: the customer changed, and what a reply said may be another's. */
   forget(): void;
 }
+/* eslint-enable @typescript-eslint/no-explicit-any */
 
 export interface ApiConfig {
   /** Scheme and host of the service, read at every request so it can change at run time; '' = same origin. */

@@ -10,7 +10,7 @@ function sameParams(a: Record<string, unknown>, b: Record<string, unknown>): boo
  * screen is that very screen already (a second tap of the same entry while
  * the first one's screen slides in opens nothing more).
  */
-export function openScreen(ctx: ScreenContext<any>, name: string, params: Record<string, unknown>): void {
+export function openScreen(ctx: Pick<ScreenContext, 'nav'>, name: string, params: Record<string, unknown>): void {
   const front = ctx.nav.root.front();
   if (front && front.name === name && sameParams(front.params, params)) return;
   ctx.nav.open(name, params, { newInstance: true });

@@ -58,7 +58,13 @@ function firstAreaPath(entries: AreaEntry[]): string {
   return names.join(' ');
 }
 
-async function addAddress(api: Api): Promise<Record<string, any>> {
+/** An address book entry as the list gives it. */
+interface AddressRow {
+  id: number;
+  [field: string]: unknown;
+}
+
+async function addAddress(api: Api): Promise<AddressRow> {
   const areas = await api.postForm<AreaEntry[]>('/user/area/list');
   expect(areas.succeed).toBe(true);
   const added = await api.postForm('/user/address/add', {
@@ -68,7 +74,7 @@ async function addAddress(api: Api): Promise<Record<string, any>> {
     address: '自然小区16号楼207室',
   });
   expect(added).toMatchObject({ succeed: true });
-  const list = await api.get<Record<string, any>[]>('/user/address/list');
+  const list = await api.get<AddressRow[]>('/user/address/list');
   // the forms take the last record as the default address
   return list.data.at(-1)!;
 }

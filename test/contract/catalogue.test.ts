@@ -33,9 +33,17 @@ async function busiestService(): Promise<{ serveId: number; count: number }> {
   return await t.app.db.get('SELECT serve_id AS "serveId", COUNT(*) AS count FROM company_services GROUP BY serve_id ORDER BY count DESC, serve_id LIMIT 1') as { serveId: number; count: number };
 }
 
+/** A service or category as the flat list gives it, with the fields these tests pick by. */
+interface ServiceRow {
+  serveId: number;
+  pid: number | string;
+  productName: string;
+  [field: string]: unknown;
+}
+
 /** A category with services under it. */
-async function aCategory(api: Api): Promise<{ category: Record<string, any>; services: Record<string, any>[] }> {
-  const all = (await api.get<Record<string, any>[]>('/user/serve/list')).data;
+async function aCategory(api: Api): Promise<{ category: ServiceRow; services: ServiceRow[] }> {
+  const all = (await api.get<ServiceRow[]>('/user/serve/list')).data;
   const category = all.find((c) => String(c.pid) === '0' && all.some((s) => String(s.pid) === String(c.serveId)))!;
   return { category, services: all.filter((s) => String(s.pid) === String(category.serveId)) };
 }
@@ -84,10 +92,10 @@ describe('category page, overview and search', () => {
     const api = await phone();
     const { services } = await aCategory(api);
     const word = services[0].productName.slice(0, 2);
-    const found = await api.get(`/user/product/${segment(word)}`);
+    const found = await api.get<{ productName: string }[]>(`/user/product/${segment(word)}`);
     expect(found.succeed).toBe(true);
     expectFields(found.data, FEATURED);
-    expect(found.data.every((s: any) => s.productName.includes(word))).toBe(true);
+    expect(found.data.every((s) => s.productName.includes(word))).toBe(true);
 
     for (const text of ['', '不存在的服务 a/b?%']) {
       const none = await api.get(`/user/product/${segment(text)}`);
@@ -128,8 +136,8 @@ describe('service listing', () => {
     const added = await customer.postForm('/user/collect/add', { deptId: offer.deptId, serveId: String(serveId) });
     expect(String(added.code)).not.toBe('15');
     expect(added.succeed).toBe(true);
-    const again = await customer.postForm('/user/deptServe/list', { serveId: String(serveId), pageNum: 1 });
-    expect(again.data.find((r: any) => r.deptId === offer.deptId).collected).toBe(true);
+    const again = await customer.postForm<{ deptId: number; collected: boolean }[]>('/user/deptServe/list', { serveId: String(serveId), pageNum: 1 });
+    expect(again.data.find((r) => r.deptId === offer.deptId)?.collected).toBe(true);
   });
 });
 
@@ -149,8 +157,8 @@ describe('favourites', () => {
 
     const removed = await customer.postForm('/user/collect/cancel', { deptId: pair.deptId, serveId: s1 });
     expect(removed.succeed).toBe(true);
-    const left = await customer.postForm('/user/collect/list');
-    expect(left.data.map((f: any) => String(f.serveId))).toEqual([s2]);
+    const left = await customer.postForm<{ serveId: number }[]>('/user/collect/list');
+    expect(left.data.map((f) => String(f.serveId))).toEqual([s2]);
     const twice = await customer.postForm('/user/collect/cancel', { deptId: pair.deptId, serveId: s1 });
     expect(twice.succeed).toBe(false);
   });
