@@ -50,12 +50,11 @@ export interface TextReply {
   text: string;
 }
 
-/* eslint-disable @typescript-eslint/no-explicit-any -- a call that names no payload type gets `data` untyped: the contract tests read such replies field by field */
 export interface Api {
-  get<T = any>(path: string, query?: Fields, opts?: RequestOptions): Promise<Envelope<T>>;
-  postForm<T = any>(path: string, fields?: Fields, opts?: RequestOptions): Promise<Envelope<T>>;
+  get<T = unknown>(path: string, query?: Fields, opts?: RequestOptions): Promise<Envelope<T>>;
+  postForm<T = unknown>(path: string, fields?: Fields, opts?: RequestOptions): Promise<Envelope<T>>;
   /** A JSON body; a string is sent as it stands (some callers send a hand-made body text). */
-  postJson<T = any>(path: string, body: unknown, opts?: RequestOptions): Promise<Envelope<T>>;
+  postJson<T = unknown>(path: string, body: unknown, opts?: RequestOptions): Promise<Envelope<T>>;
   /** A form POST whose reply is raw text (channel payment orders), with its HTTP status. */
   postText(path: string, fields?: Fields, opts?: RequestOptions): Promise<TextReply>;
   /**
@@ -69,11 +68,10 @@ export interface Api {
    * `KEPT_MS`, if there is one: a screen opened again draws with it at once while it asks anew,
    * and the fresh reply replaces it.
    */
-  kept<T = any>(method: 'GET' | 'POST', path: string, fields?: Fields): Envelope<T> | undefined;
+  kept<T = unknown>(method: 'GET' | 'POST', path: string, fields?: Fields): Envelope<T> | undefined;
   /** Drops every kept reply: the customer changed, and what a reply said may be another's. */
   forget(): void;
 }
-/* eslint-enable @typescript-eslint/no-explicit-any */
 
 export interface ApiConfig {
   /** Scheme and host of the service, read at every request so it can change at run time; '' = same origin. */
