@@ -208,7 +208,8 @@ export default defineConfig({
       },
       {
         extends: true,
-        test: { name: 'server', environment: 'node', include: SERVER_TESTS },
+        // In CI the suites stop at start when no PostgreSQL server is named, rather than skip its tests.
+        test: { name: 'server', environment: 'node', include: SERVER_TESTS, globalSetup: ['server/test/require-postgres.ts'] },
       },
       // The same server tests on PostgreSQL, when a test server is named (TEST_DATABASE_URL).
       ...(process.env.TEST_DATABASE_URL

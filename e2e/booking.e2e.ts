@@ -25,8 +25,21 @@ function title(host: Locator): Promise<string | null> {
   return host.locator('.van-nav-bar__title').first().textContent();
 }
 
+/** The order creation's body as the form sends it. */
+interface CreationBody {
+  orderDataList: { orderDataName: string; productProperty: string }[];
+  [field: string]: unknown;
+}
+
+/** An order as the back-end lists or shows it. */
+interface OrderRow {
+  orderId: number;
+  second: number;
+  [field: string]: unknown;
+}
+
 /** A call of the back-end from the phone's browser, with its login. */
-function call<T = any>(page: Page, path: string, init?: { form?: Record<string, string> }): Promise<{ succeed: boolean; msg: string; data: T }> {
+function call<T = unknown>(page: Page, path: string, init?: { form?: Record<string, string> }): Promise<{ succeed: boolean; msg: string; data: T }> {
   return page.evaluate(
     async ([p, form]) => {
       const res = form
@@ -48,7 +61,7 @@ function stored(page: Page, key: string): Promise<string | null> {
 
 /** The offer as the back-end has it (each company sets its own prices). */
 async function offerOf(page: Page, deptId: number, serveId: number): Promise<{ price: number; startPrice: number; unit: string }> {
-  return (await call(page, '/user/deptServe', { form: { deptId: String(deptId), serveId: String(serveId) } })).data;
+  return (await call<{ price: number; startPrice: number; unit: string }>(page, '/user/deptServe', { form: { deptId: String(deptId), serveId: String(serveId) } })).data;
 }
 
 /** The amount the desk is handed: quantity times unit price, at least the start price. */
@@ -163,7 +176,7 @@ function recordedTime(slot: string): string {
 function nextCreation(page: Page) {
   return page
     .waitForResponse((r) => new URL(r.url()).pathname === '/user/order/create')
-    .then(async (r) => ({ body: JSON.parse(r.request().postData() ?? '{}'), reply: await r.json() }));
+    .then(async (r) => ({ body: JSON.parse(r.request().postData() ?? '{}') as CreationBody, reply: (await r.json()) as { succeed: boolean; data: number } }));
 }
 
 interface Priced {
@@ -175,7 +188,7 @@ interface Priced {
 }
 
 /** The confirmation shows what the form stored; "确认下单" creates the order and the desk opens. */
-async function confirmAndPay(page: Page, p: Priced, shot: string): Promise<{ orderId: number; body: any }> {
+async function confirmAndPay(page: Page, p: Priced, shot: string): Promise<{ orderId: number; body: CreationBody }> {
   const confirm = screen(page, 'firm-order');
   await poll(() => title(confirm)).toBe('确认下单');
   await slidIn(confirm);
@@ -208,7 +221,7 @@ async function confirmAndPay(page: Page, p: Priced, shot: string): Promise<{ ord
 }
 
 /** The direct order: "订单已提交", then the service detail in front again; the consultation list has it. */
-async function directOrder(page: Page, form: Locator, shot: string): Promise<{ order: any; body: any }> {
+async function directOrder(page: Page, form: Locator, shot: string): Promise<{ order: OrderRow | undefined; body: CreationBody }> {
   const created = nextCreation(page);
   await form.getByRole('button', { name: '提交订单' }).tap();
   const { body, reply } = await created;
@@ -219,7 +232,7 @@ async function directOrder(page: Page, form: Locator, shot: string): Promise<{ o
   await snap(page, `${shot}-back-to-detail`);
   // the booking is over: neither the agreement nor the filled form is left beneath to go back to
   expect(await page.locator('[data-screen="protocol2"], [data-screen^="cleaning"]').count()).toBe(0);
-  const asked = await call<any[]>(page, '/user/order/list/ask');
+  const asked = await call<OrderRow[]>(page, '/user/order/list/ask');
   const order = asked.data.find((o) => o.orderId === reply.data);
   expect(order, 'listed among the consultation orders').toBeDefined();
   // back from the service detail goes on down the road, to the listing
@@ -227,7 +240,7 @@ async function directOrder(page: Page, form: Locator, shot: string): Promise<{ o
   await poll(() => page.locator('[data-screen="promptly"]').count()).toBe(0);
   expect(await page.locator('[data-screen]:visible').last().getAttribute('data-screen')).toBe('house');
   // a consultation order is nothing to pay and is not a current order
-  const unfinished = await call<any[]>(page, '/user/order/list/unfinished');
+  const unfinished = await call<OrderRow[]>(page, '/user/order/list/unfinished');
   expect(unfinished.data.map((o) => o.orderId)).not.toContain(reply.data);
   return { order, body };
 }
@@ -241,7 +254,7 @@ describe('priced bookings', () => {
     await poll(() => detail.locator('.promptly__price-description').textContent()).toBe('按建筑面积每平方米6元，300元起');
     expect(await texts(detail.locator('.promptly__tip'))).toEqual(['1.面积以房产证建筑面积为准', '2.深度保洁一般需要4至6小时', '3.请保证水电正常']);
     await poll(() => detail.locator('.promptly__review .promptly__heading').textContent()).toBe('服务评价(6)');
-    const first = (await call(page, '/user/commend/list', { form: { pageNum: '1', deptId: '1', serveId: '3' } })).data.data[0];
+    const first = (await call<{ data: { name: string; gmtModify: string; orderCommend: string }[] }>(page, '/user/commend/list', { form: { pageNum: '1', deptId: '1', serveId: '3' } })).data.data[0];
     expect(await detail.locator('.promptly__reviewer-name').textContent()).toBe(first.name);
     expect(await detail.locator('.promptly__review-date').textContent()).toBe(first.gmtModify.split(' ')[0].replace(/-/g, '.'));
     expect(await detail.locator('.promptly__review-text').textContent()).toBe(first.orderCommend);
@@ -294,7 +307,7 @@ describe('priced bookings', () => {
     await add.getByRole('button', { name: '确认地址' }).tap();
     await poll(() => page.locator('[data-screen="addadress"]').count()).toBe(0);
     // the back-end took the picker's text as an area path
-    const saved = await call<any[]>(page, '/user/address/list');
+    const saved = await call<{ id: number }[]>(page, '/user/address/list');
     expect(saved.data).toEqual([{ id: expect.any(Number), ...ADDRESS }]);
     await pickFromBook(page, 'cleaningFrist', 'booking-area');
     expect(await stored(page, 'removeaddress')).toBe(String(saved.data[0].id));
@@ -322,7 +335,7 @@ describe('priced bookings', () => {
         { orderDataName: '家里有宠物', productProperty: '备注' },
       ],
     });
-    const order = (await call(page, `/user/order/get?orderId=${orderId}`)).data;
+    const order = (await call<OrderRow>(page, `/user/order/get?orderId=${orderId}`)).data;
     expect(order).toMatchObject({
       orderStatusId: 1,
       deptId: 1,
@@ -372,7 +385,7 @@ describe('priced bookings', () => {
     await form.getByRole('button', { name: '提交订单' }).tap();
     const { orderId, body } = await confirmAndPay(page, { form, slot, money: amount(2, o), datail: `数量:  ${o.price}元/间,2间`, service: '厨房保洁' }, 'booking-quantity');
     expect(body).toMatchObject({ number: '2', serveId: '6', orderDataList: [{ orderDataName: '2', productProperty: '数量' }, { orderDataName: '', productProperty: '备注' }] });
-    const order = (await call(page, `/user/order/get?orderId=${orderId}`)).data;
+    const order = (await call<OrderRow>(page, `/user/order/get?orderId=${orderId}`)).data;
     expect(order).toMatchObject({ orderStatusId: 1, serveId: 6, truePrice: Number(amount(2, o)), serverTime: recordedTime(slot) });
 
     // leaving the desk shows the order; leaving that brings the service detail back once, and
@@ -403,7 +416,7 @@ describe('priced bookings', () => {
     await poll(() => detail.locator('.promptly__price').textContent()).toBe(`${o.price}元/小时,${o.startPrice}元起`);
     await poll(() => detail.locator('.promptly__review .promptly__heading').textContent()).toBe('服务评价(23)');
 
-    const firstPage = (await call(page, '/user/commend/list', { form: { pageNum: '1', deptId: '1', serveId: '2' } })).data;
+    const firstPage = (await call<{ data: { orderScore: number }[]; pageCount: number }>(page, '/user/commend/list', { form: { pageNum: '1', deptId: '1', serveId: '2' } })).data;
     // all 23 reviews, ten a page, loaded as the list is pulled up
     const asked: string[] = [];
     page.on('request', (r) => {
@@ -416,7 +429,7 @@ describe('priced bookings', () => {
     const items = reviews.locator('.comment');
     await poll(() => items.count()).toBe(10);
     // the score is kept times ten: 100 reads 10分
-    expect(await texts(items.locator('.comment__score'))).toEqual(firstPage.data.map((r: { orderScore: number }) => `用户评分:${r.orderScore / 10}分`));
+    expect(await texts(items.locator('.comment__score'))).toEqual(firstPage.data.map((r) => `用户评分:${r.orderScore / 10}分`));
     await snap(page, 'booking-reviews-first-page');
     const list = reviews.locator('.comment-sub');
     for (const count of [20, 23]) {
@@ -453,7 +466,7 @@ describe('priced bookings', () => {
     await form.getByRole('button', { name: '提交订单' }).tap();
     // one hour is below the start price
     const { orderId } = await confirmAndPay(page, { form, slot, money: String(o.startPrice), datail: `时长:  ${o.price}元/小时,1小时`, service: '日常保洁' }, 'booking-duration');
-    const order = (await call(page, `/user/order/get?orderId=${orderId}`)).data;
+    const order = (await call<OrderRow>(page, `/user/order/get?orderId=${orderId}`)).data;
     expect(order).toMatchObject({ orderStatusId: 1, serveId: 2, truePrice: o.startPrice, orderDataList: [{ orderDataName: '1', productProperty: '时长' }, { orderDataName: '请带吸尘器', productProperty: '备注' }] });
     await phone.close();
   });

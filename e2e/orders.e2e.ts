@@ -10,7 +10,7 @@ import { pngOf, poll, screen, signedIn, slidIn, snap, swipe, toast, typeInto, us
 
 const env = useJourneys();
 
-interface Reply<T = any> {
+interface Reply<T = unknown> {
   succeed: boolean;
   msg: string;
   data: T;
@@ -19,7 +19,7 @@ interface Reply<T = any> {
 type Fields = Record<string, string | number>;
 
 /** One back-end call from the page, with the page's login: a GET with query fields, a form POST, or a JSON POST. */
-async function call<T = any>(page: Page, path: string, how: { get?: Fields; form?: Fields; json?: unknown } = {}): Promise<Reply<T>> {
+async function call<T = unknown>(page: Page, path: string, how: { get?: Fields; form?: Fields; json?: unknown } = {}): Promise<Reply<T>> {
   return page.evaluate(
     async ({ path, how }) => {
       const init: RequestInit = { method: how.get ? 'GET' : 'POST' };
@@ -32,13 +32,13 @@ async function call<T = any>(page: Page, path: string, how: { get?: Fields; form
         init.headers = { 'content-type': 'application/x-www-form-urlencoded' };
         init.body = new URLSearchParams(Object.entries(how.form ?? {}).map(([k, v]) => [k, String(v)])).toString();
       }
-      return (await (await fetch(url, init)).json()) as Reply;
+      return (await (await fetch(url, init)).json()) as Reply<T>;
     },
     { path, how },
   );
 }
 
-async function expectOk<T = any>(reply: Promise<Reply<T>>): Promise<T> {
+async function expectOk<T>(reply: Promise<Reply<T>>): Promise<T> {
   const r = await reply;
   expect(r, r.msg).toMatchObject({ succeed: true });
   return r.data;

@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-explicit-any -- axe reports its findings untyped */
 // Browser journeys: the real server (`npm start`'s) on a free port with a temporary
 // DATA_DIR, and Chromium from the system driven by playwright-core on a phone viewport.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';

@@ -1,15 +1,7 @@
-// The one reply shape of every /user/ call: `succeed` tells whether the operation was done,
-// `msg` is shown to the customer, `data` is the payload and `code` is 0 on success or a short
-// text code on failure ("15": the call needs a logged-in customer).
+// Building the one reply shape of every /user/ call (its type is shared with the app).
+import type { Envelope } from '../../shared/envelope.js';
 
-export type EnvelopeCode = 0 | string;
-
-export interface Envelope<T = unknown> {
-  succeed: boolean;
-  msg: string;
-  data: T;
-  code: EnvelopeCode;
-}
+export type { Envelope, EnvelopeCode } from '../../shared/envelope.js';
 
 /** Code of a reply to a call that needs a logged-in customer when nobody is logged in. */
 export const NEED_LOGIN_CODE = '15';

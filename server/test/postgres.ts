@@ -1,6 +1,6 @@
 // A database of its own on the test PostgreSQL server, for a test file or a test.
 // The server is named by TEST_DATABASE_URL (`.ci/run` starts one; see the README); without it
-// the PostgreSQL tests are skipped.
+// the PostgreSQL tests are skipped, except in CI, where the run stops (`require-postgres.ts`).
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 

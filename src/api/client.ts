@@ -4,14 +4,12 @@
  * TransportError whose `description` is a short text for the customer.
  */
 
+import type { ReceivedEnvelope } from '@shared/envelope';
 import { idleConsole } from './console-log';
 
-export interface Envelope<T = any> {
-  succeed: boolean;
-  msg: string;
-  data: T;
-  code?: number | string;
-}
+/** A reply as this client hands it on; a caller that names no payload type reads `data` as it likes. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- screens read the payloads of bare envelopes through their own readers
+export type Envelope<T = any> = ReceivedEnvelope<T>;
 
 export type TransportKind = 'network' | 'timeout' | 'http' | 'unreadable';
 
@@ -53,10 +51,10 @@ export interface TextReply {
 }
 
 export interface Api {
-  get<T = any>(path: string, query?: Fields, opts?: RequestOptions): Promise<Envelope<T>>;
-  postForm<T = any>(path: string, fields?: Fields, opts?: RequestOptions): Promise<Envelope<T>>;
+  get<T = unknown>(path: string, query?: Fields, opts?: RequestOptions): Promise<Envelope<T>>;
+  postForm<T = unknown>(path: string, fields?: Fields, opts?: RequestOptions): Promise<Envelope<T>>;
   /** A JSON body; a string is sent as it stands (some callers send a hand-made body text). */
-  postJson<T = any>(path: string, body: unknown, opts?: RequestOptions): Promise<Envelope<T>>;
+  postJson<T = unknown>(path: string, body: unknown, opts?: RequestOptions): Promise<Envelope<T>>;
   /** A form POST whose reply is raw text (channel payment orders), with its HTTP status. */
   postText(path: string, fields?: Fields, opts?: RequestOptions): Promise<TextReply>;
   /**
@@ -70,7 +68,7 @@ export interface Api {
    * `KEPT_MS`, if there is one: a screen opened again draws with it at once while it asks anew,
    * and the fresh reply replaces it.
    */
-  kept<T = any>(method: 'GET' | 'POST', path: string, fields?: Fields): Envelope<T> | undefined;
+  kept<T = unknown>(method: 'GET' | 'POST', path: string, fields?: Fields): Envelope<T> | undefined;
   /** Drops every kept reply: the customer changed, and what a reply said may be another's. */
   forget(): void;
 }

@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-explicit-any -- the screen components are wrapped whatever their props */
 import {
   computed,
   defineAsyncComponent,

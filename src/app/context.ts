@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-explicit-any -- a screen event carries whatever its sender sends */
 import { computed, inject, ref, type ComputedRef, type InjectionKey } from 'vue';
 import type { Api, Envelope, Fields, RequestOptions, TextReply } from '@/api/client';
 import type { Device, Dialogs, KVStore } from '@/platform/types';

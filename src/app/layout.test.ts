@@ -45,7 +45,8 @@ describe('back control', () => {
     window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
     expect(back).toHaveBeenCalledTimes(1);
     expect(history.state).toMatchObject({ yuelin: true });
-    expect(history.length).toBeGreaterThanOrEqual(depth);
+    // the synthetic popstate took no entry off, so the guard pushed again is one entry more
+    expect(history.length).toBe(depth + 1);
     device.pressBack();
     expect(back).toHaveBeenCalledTimes(2);
     stop();

@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-explicit-any -- screen parameters are untyped until the screens are typed from their declarations */
 import { markRaw, reactive, shallowReactive } from 'vue';
 import { Scope, type OpenDialog } from './scope';
 import type { ScreenAnimation, ScreenOptions, ScreenRegistry } from './registry';

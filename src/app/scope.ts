@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-explicit-any -- a screen event carries whatever its sender sends */
 /**
  * Everything one screen instance owns for one life (from opening or reload to
  * close or the next reload): timers, event handlers, its back handler and its

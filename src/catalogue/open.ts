@@ -10,7 +10,7 @@ function sameParams(a: Record<string, unknown>, b: Record<string, unknown>): boo
  * screen is that very screen already (a second tap of the same entry while
  * the first one's screen slides in opens nothing more).
  */
-export function openScreen<N extends ScreenName>(ctx: ScreenContext<any>, name: N, params: ScreenParamMap[N]): void {
+export function openScreen<N extends ScreenName>(ctx: Pick<ScreenContext, 'nav'>, name: N, params: ScreenParamMap[N]): void {
   const front = ctx.nav.front();
   if (front && front.name === name && sameParams(front.params, params)) return;
   ctx.nav.open<ScreenName>(name, params, { newInstance: true });

@@ -56,7 +56,7 @@ describe('login on demand and the tabs that read the login', () => {
     expect(await api.postForm('/user/data')).toMatchObject({ succeed: false, code: '15' });
     expect((await api.get('/user/login/check')).data).toBe(false);
     expect(await smsLogin(api, mobile)).toMatchObject({ succeed: true });
-    const user = await api.postForm('/user/data');
+    const user = await api.postForm<object>('/user/data');
     expect(user).toMatchObject({ succeed: true, data: { phone: mobile } });
     expect(Object.keys(user.data).sort()).toEqual(['avatar', 'name', 'phone']);
     expect((await api.get('/user/login/check')).data).toBe(true);
@@ -97,7 +97,7 @@ describe('login on demand and the tabs that read the login', () => {
   });
 
   it('the hotline number is in data.alertUrl', async () => {
-    const reply = await (await phone()).get('/user/app/data/8');
+    const reply = await (await phone()).get<{ alertUrl: unknown }>('/user/app/data/8');
     expect(reply.succeed).toBe(true);
     expect(typeof reply.data.alertUrl).toBe('string');
   });
@@ -111,12 +111,12 @@ describe('registration, password login and recovery', () => {
     expect(await api.postForm('/user/register/phone', { phone: mobile, password: 'secret12', message: code }, { timeout: LONG_CALL_TIMEOUT })).toMatchObject({
       succeed: true,
     });
-    expect((await api.postForm('/user/data')).data.phone).toBe(mobile);
+    expect((await api.postForm<{ phone: string }>('/user/data')).data.phone).toBe(mobile);
 
     const other = await phone();
     expect(await other.postForm('/user/login/phone', { phone: mobile, password: 'wrong-pass' })).toMatchObject({ succeed: false, msg: '手机号或密码错误' });
     expect((await other.postForm('/user/login/phone', { phone: mobile, password: 'secret12' }, { timeout: LONG_CALL_TIMEOUT })).succeed).toBe(true);
-    expect((await other.postForm('/user/data')).data.phone).toBe(mobile);
+    expect((await other.postForm<{ phone: string }>('/user/data')).data.phone).toBe(mobile);
   });
 
   it('a taken number is refused with a message to show', async () => {
@@ -188,7 +188,7 @@ describe('profile', () => {
     expect(upload.succeed).toBe(true);
     expect(upload.data).toMatch(/^http:\/\/.+\/files\/uploads\/[0-9a-f]{32}\.png$/);
     await api.postForm('/user/avatar/update', { avatar: upload.data }, { timeout: LONG_CALL_TIMEOUT });
-    expect((await api.postForm('/user/data')).data.avatar).toBe(upload.data);
+    expect((await api.postForm<{ avatar: string }>('/user/data')).data.avatar).toBe(upload.data);
     const served = await t.app.inject({ method: 'GET', url: new URL(upload.data).pathname });
     expect(served.statusCode).toBe(200);
   });

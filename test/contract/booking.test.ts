@@ -58,7 +58,20 @@ function firstAreaPath(entries: AreaEntry[]): string {
   return names.join(' ');
 }
 
-async function addAddress(api: Api): Promise<Record<string, any>> {
+/** An address book entry as the list gives it. */
+interface AddressRow {
+  id: number;
+  [field: string]: unknown;
+}
+
+/** A page of reviews as the list gives it. */
+interface ReviewPage {
+  pageSize: number;
+  pageCount: number;
+  data: unknown[];
+}
+
+async function addAddress(api: Api): Promise<AddressRow> {
   const areas = await api.postForm<AreaEntry[]>('/user/area/list');
   expect(areas.succeed).toBe(true);
   const added = await api.postForm('/user/address/add', {
@@ -68,19 +81,19 @@ async function addAddress(api: Api): Promise<Record<string, any>> {
     address: '自然小区16号楼207室',
   });
   expect(added).toMatchObject({ succeed: true });
-  const list = await api.get<Record<string, any>[]>('/user/address/list');
+  const list = await api.get<AddressRow[]>('/user/address/list');
   // the forms take the last record as the default address
   return list.data.at(-1)!;
 }
 
 describe('service detail and reviews', () => {
   it('the detail call carries every field the screen shows and writes to the store', async () => {
-    const detail = await (await phone(false)).postForm('/user/deptServe', { deptId: '1', serveId: '3' });
+    const detail = await (await phone(false)).postForm<{ serveId: number }>('/user/deptServe', { deptId: '1', serveId: '3' });
     expect(detail.succeed).toBe(true);
     for (const f of ['productName', 'bannerUrlBuy', 'businessContent', 'businessUrl', 'pointout', 'serveId', 'price', 'startPrice', 'unit', 'priceType', 'contractUrl', 'pid']) {
       expect(detail.data, f).toHaveProperty(f);
     }
-    const property = await (await phone(false)).postForm('/user/serve/getProperty', { serveId: detail.data.serveId });
+    const property = await (await phone(false)).postForm<{ propertyName: string }[]>('/user/serve/getProperty', { serveId: detail.data.serveId });
     expect(property.data[0].propertyName.split(',')[0]).toBe('面积');
   });
 
@@ -91,13 +104,13 @@ describe('service detail and reviews', () => {
     let pageSize = Infinity;
     while (pageNum < pageSize && pageNum < 50) {
       pageNum++;
-      const page = await api.postForm('/user/commend/list', { pageNum, serveId: '2', deptId: '1' });
+      const page = await api.postForm<ReviewPage>('/user/commend/list', { pageNum, serveId: '2', deptId: '1' });
       expect(page.succeed).toBe(true);
       pageSize = page.data.pageSize;
       seen.push(...page.data.data);
     }
     expect(pageNum).toBeGreaterThan(1);
-    const first = await api.postForm('/user/commend/list', { pageNum: 1, serveId: '2', deptId: '1' });
+    const first = await api.postForm<ReviewPage>('/user/commend/list', { pageNum: 1, serveId: '2', deptId: '1' });
     expect(seen).toHaveLength(first.data.pageCount);
     const pictured = (seen as { commendImg: string }[]).find((r) => r.commendImg.split(',')[0] !== '')!;
     expect(pictured.commendImg.endsWith(',')).toBe(true);
@@ -107,16 +120,16 @@ describe('service detail and reviews', () => {
 describe('a booking from the agreement to the created order', () => {
   it('a priced booking: agreement, address book, confirmation body, order id; the orders screens read its address', async () => {
     const api = await phone();
-    const agreement = await api.get('/user/agreement');
+    const agreement = await api.get<{ agreementContent: string }>('/user/agreement');
     expect(agreement.data.agreementContent).toMatch(/^http/);
     expect((await api.get('/user/address/list')).data).toEqual([]);
     const address = await addAddress(api);
     expect(address).toEqual({ id: expect.anything(), truename: '韩梅梅', phone: '13812345678', area: expect.stringContaining(' '), address: '自然小区16号楼207室' });
 
-    const detail = (await api.postForm('/user/deptServe', { deptId: '1', serveId: '3' })).data;
-    const names: string[] = (await api.postForm('/user/serve/getProperty', { serveId: '3' })).data[0].propertyName.split(',');
+    const detail = (await api.postForm<{ serveId: number; price: number; startPrice: number }>('/user/deptServe', { deptId: '1', serveId: '3' })).data;
+    const names: string[] = (await api.postForm<{ propertyName: string }[]>('/user/serve/getProperty', { serveId: '3' })).data[0].propertyName.split(',');
     // the confirmation's body: all values text except redpacket and the list
-    const created = await api.postJson('/user/order/create', {
+    const created = await api.postJson<number>('/user/order/create', {
       addressId: String(address.id),
       serverTime: tomorrowAt('9:30'),
       deptId: '1',
@@ -141,8 +154,8 @@ describe('a booking from the agreement to the created order', () => {
   it('a direct order of a reservation service, with the form body that has no number', async () => {
     const api = await phone();
     const address = await addAddress(api);
-    const names: string[] = (await api.postForm('/user/serve/getProperty', { serveId: '22' })).data[0].propertyName.split(',');
-    const created = await api.postJson('/user/order/create', {
+    const names: string[] = (await api.postForm<{ propertyName: string }[]>('/user/serve/getProperty', { serveId: '22' })).data[0].propertyName.split(',');
+    const created = await api.postJson<number>('/user/order/create', {
       addressId: String(address.id),
       serverTime: tomorrowAt('14:00'),
       deptId: '4',
@@ -191,7 +204,7 @@ describe('a booking from the agreement to the created order', () => {
     const address = await addAddress(api);
     const updated = await api.postForm('/user/address/update', { ...address, truename: '李雷', id: address.id });
     expect(updated.succeed).toBe(true);
-    expect((await api.get('/user/address/list')).data[0].truename).toBe('李雷');
+    expect((await api.get<{ truename: string }[]>('/user/address/list')).data[0].truename).toBe('李雷');
     expect((await api.postForm('/user/address/delete', { addressId: address.id })).succeed).toBe(true);
     expect((await api.get('/user/address/list')).data).toEqual([]);
   });
@@ -226,12 +239,12 @@ async function bookAsTheScreens(api: Api, deptId: number, serveId: number, addre
   const state = memoryState();
   state.set('deptId', String(deptId));
   state.set('serveId', String(serveId));
-  const detail = await api.postForm('/user/deptServe', { deptId, serveId });
+  const detail = await api.postForm<Record<string, string | number>>('/user/deptServe', { deptId, serveId });
   expect(detail.succeed, `offer ${deptId}/${serveId}`).toBe(true);
   for (const key of ['productName', 'serveId', 'price', 'startPrice', 'unit', 'priceType'] as const) state.setReplied(key, detail.data[key]);
   state.set('removeaddress', addressId);
   state.set('words', '');
-  const names = propertyNames((await api.postForm('/user/serve/getProperty', { serveId: state.text('serveId') })).data)!;
+  const names = propertyNames((await api.postForm<{ propertyName: string }[]>('/user/serve/getProperty', { serveId: state.text('serveId') })).data)!;
   const form = formFor(names);
   let entries: OrderDataItem[] = [];
   let quantity: string | undefined;
@@ -254,7 +267,7 @@ async function bookAsTheScreens(api: Api, deptId: number, serveId: number, addre
     slot: slotText({ ...day, time: '10:00' }),
     quantity,
   });
-  const created = await api.postJson('/user/order/create', orderBody(state, new Date(), next === 'confirm'));
+  const created = await api.postJson<number>('/user/order/create', orderBody(state, new Date(), next === 'confirm'));
   return { form, next, state, created, names };
 }
 
@@ -277,7 +290,7 @@ describe('every bookable offer, booked as its form builds the order', () => {
       const { form, next, state, created } = await bookAsTheScreens(api, deptId, serveId, address.id);
       expect(created, `${form} of ${deptId}/${serveId}`).toMatchObject({ succeed: true, data: expect.any(Number) });
       forms.add(`${form} ${next}`);
-      const order = (await api.get('/user/order/get', { orderId: created.data })).data;
+      const order = (await api.get<{ orderDataList: unknown }>('/user/order/get', { orderId: created.data })).data;
       expect(order.orderDataList).toEqual(JSON.parse(state.text('DataList')));
       if (next === 'confirm') {
         expect(order).toMatchObject({ orderStatusId: 1, truePrice: state.num('Money') });

@@ -33,9 +33,17 @@ async function busiestService(): Promise<{ serveId: number; count: number }> {
   return await t.app.db.get('SELECT serve_id AS "serveId", COUNT(*) AS count FROM company_services GROUP BY serve_id ORDER BY count DESC, serve_id LIMIT 1') as { serveId: number; count: number };
 }
 
+/** A service or category as the flat list gives it, with the fields these tests pick by. */
+interface ServiceRow {
+  serveId: number;
+  pid: number | string;
+  productName: string;
+  [field: string]: unknown;
+}
+
 /** A category with services under it. */
-async function aCategory(api: Api): Promise<{ category: Record<string, any>; services: Record<string, any>[] }> {
-  const all = (await api.get<Record<string, any>[]>('/user/serve/list')).data;
+async function aCategory(api: Api): Promise<{ category: ServiceRow; services: ServiceRow[] }> {
+  const all = (await api.get<ServiceRow[]>('/user/serve/list')).data;
   const category = all.find((c) => String(c.pid) === '0' && all.some((s) => String(s.pid) === String(c.serveId)))!;
   return { category, services: all.filter((s) => String(s.pid) === String(category.serveId)) };
 }
@@ -43,13 +51,13 @@ async function aCategory(api: Api): Promise<{ category: Record<string, any>; ser
 describe('home feed', () => {
   it('answers the eight calls of the feed with the fields it shows', async () => {
     const api = await phone();
-    const banners = await api.postForm('/user/banner/list');
+    const banners = await api.postForm<{ alertUrl: string }[]>('/user/banner/list');
     expect(banners.succeed).toBe(true);
     expectFields(banners.data, ['bannerUrl', 'alertUrl', 'bannerContent']);
     // the viewer puts the scheme in front itself
     for (const b of banners.data) expect(b.alertUrl).not.toMatch(/^https?:\/\//);
 
-    const boards = await api.get('/user/board/list');
+    const boards = await api.get<unknown[]>('/user/board/list');
     expectFields(boards.data, ['boardName', 'description']);
     expect(boards.data.length).toBeGreaterThanOrEqual(4);
 
@@ -74,7 +82,7 @@ describe('category page, overview and search', () => {
     expect(services.length).toBeGreaterThan(0);
     const all = await api.get('/user/serve/list');
     expectFields(all.data, ENTRY);
-    const record = await api.get(`/user/serve/get/${segment(category.serveId)}`);
+    const record = await api.get<{ productName: string }>(`/user/serve/get/${segment(category.serveId)}`);
     expect(record.succeed).toBe(true);
     for (const f of ['productName', 'bannerUrl', 'description']) expect(record.data).toHaveProperty(f);
     expect(record.data.productName).toBe(category.productName);
@@ -84,10 +92,10 @@ describe('category page, overview and search', () => {
     const api = await phone();
     const { services } = await aCategory(api);
     const word = services[0].productName.slice(0, 2);
-    const found = await api.get(`/user/product/${segment(word)}`);
+    const found = await api.get<{ productName: string }[]>(`/user/product/${segment(word)}`);
     expect(found.succeed).toBe(true);
     expectFields(found.data, FEATURED);
-    expect(found.data.every((s: any) => s.productName.includes(word))).toBe(true);
+    expect(found.data.every((s) => s.productName.includes(word))).toBe(true);
 
     for (const text of ['', '不存在的服务 a/b?%']) {
       const none = await api.get(`/user/product/${segment(text)}`);
@@ -101,7 +109,7 @@ describe('service listing', () => {
     const api = await phone();
     const { serveId, count } = await busiestService();
     expect(count).toBeGreaterThan(10);
-    const first = await api.postForm('/user/deptServe/list', { serveId: String(serveId), pageNum: 1 });
+    const first = await api.postForm<{ tips: unknown; deptScore: unknown; collected: unknown }[]>('/user/deptServe/list', { serveId: String(serveId), pageNum: 1 });
     expect(first.succeed).toBe(true);
     expect(first.data).toHaveLength(10);
     expectFields(first.data, ['deptId', 'deptName', 'logo', 'deptScore', 'tips', 'collected']);
@@ -120,7 +128,7 @@ describe('service listing', () => {
   it('a favourite without a login answers code "15"; with one it is added and shows as collected', async () => {
     const { serveId } = await busiestService();
     const anonymous = await phone();
-    const offer = (await anonymous.postForm('/user/deptServe/list', { serveId: String(serveId), pageNum: 1 })).data[0];
+    const offer = (await anonymous.postForm<{ deptId: number }[]>('/user/deptServe/list', { serveId: String(serveId), pageNum: 1 })).data[0];
     const refused = await anonymous.postForm('/user/collect/add', { deptId: offer.deptId, serveId: String(serveId) });
     expect(String(refused.code)).toBe('15');
 
@@ -128,8 +136,8 @@ describe('service listing', () => {
     const added = await customer.postForm('/user/collect/add', { deptId: offer.deptId, serveId: String(serveId) });
     expect(String(added.code)).not.toBe('15');
     expect(added.succeed).toBe(true);
-    const again = await customer.postForm('/user/deptServe/list', { serveId: String(serveId), pageNum: 1 });
-    expect(again.data.find((r: any) => r.deptId === offer.deptId).collected).toBe(true);
+    const again = await customer.postForm<{ deptId: number; collected: boolean }[]>('/user/deptServe/list', { serveId: String(serveId), pageNum: 1 });
+    expect(again.data.find((r) => r.deptId === offer.deptId)?.collected).toBe(true);
   });
 });
 
@@ -149,8 +157,8 @@ describe('favourites', () => {
 
     const removed = await customer.postForm('/user/collect/cancel', { deptId: pair.deptId, serveId: s1 });
     expect(removed.succeed).toBe(true);
-    const left = await customer.postForm('/user/collect/list');
-    expect(left.data.map((f: any) => String(f.serveId))).toEqual([s2]);
+    const left = await customer.postForm<{ serveId: number }[]>('/user/collect/list');
+    expect(left.data.map((f) => String(f.serveId))).toEqual([s2]);
     const twice = await customer.postForm('/user/collect/cancel', { deptId: pair.deptId, serveId: s1 });
     expect(twice.succeed).toBe(false);
   });
@@ -181,25 +189,25 @@ describe('information pages', () => {
     expect(own.succeed).toBe(true);
     expect(Array.isArray(own.data)).toBe(true);
 
-    const about = await api.get('/user/app/data/1');
+    const about = await api.get<{ barName: unknown }>('/user/app/data/1');
     expect(typeof about.data.barName).toBe('string');
     expect(about.data.barName).not.toBe('');
-    const statement = await api.get('/user/app/data/5');
+    const statement = await api.get<{ alertUrl: string }>('/user/app/data/5');
     expect(statement.data.alertUrl).toMatch(/^[^:/]+(:\d+)?\//);
   });
 
   it('a company record with its album, and its service names', async () => {
     const api = await phone();
     const { serveId } = await busiestService();
-    const deptId = (await api.postForm('/user/deptServe/list', { serveId: String(serveId), pageNum: 1 })).data[0].deptId;
+    const deptId = (await api.postForm<{ deptId: number }[]>('/user/deptServe/list', { serveId: String(serveId), pageNum: 1 })).data[0].deptId;
     const detail = await api.postForm('/user/deptDetail', { deptId });
     expect(detail.succeed).toBe(true);
     for (const f of ['companyBanner', 'companyProfile', 'serviceIdea', 'serverphone', 'address', 'detailImg1', 'detailImg2', 'detailImg3', 'detailImg4']) {
       expect(detail.data, f).toHaveProperty(f);
     }
-    const names = await api.postForm('/user/getProductNames', { deptId });
+    const names = await api.postForm<unknown[]>('/user/getProductNames', { deptId });
     expect(names.succeed).toBe(true);
     expect(names.data.length).toBeGreaterThan(0);
-    expect(names.data.every((n: unknown) => typeof n === 'string')).toBe(true);
+    expect(names.data.every((n) => typeof n === 'string')).toBe(true);
   });
 });

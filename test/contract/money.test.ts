@@ -69,7 +69,7 @@ describe('the wallet roads', () => {
 
     // desk: money list, order get (count-down), pay password exist, deposit with the red packet
     const { orderId } = await placeOrder(t.app, userId, { amountFen: 9750 });
-    const got = await api.get('/user/order/get', { orderId });
+    const got = await api.get<{ second: number }>('/user/order/get', { orderId });
     expect(got.data).toMatchObject({ orderId, orderStatus: '立即支付', truePrice: 97.5 });
     expect(got.data.second).toBeGreaterThan(0);
     const wrong = await api.postForm('/user/pay/deposit', { payPassword: '111111', orderId, redpacket: 7.5 });
@@ -95,7 +95,7 @@ describe('an order from payment to rating', () => {
     const { api, userId } = await phone();
     const provider = sandbox();
     const { orderId } = await placeOrder(t.app, userId, { amountFen: 12000 });
-    expect((await api.get('/user/order/list/unfinished')).data.map((o: { orderId: number }) => o.orderId)).toEqual([orderId]);
+    expect((await api.get<{ orderId: number }[]>('/user/order/list/unfinished')).data.map((o) => o.orderId)).toEqual([orderId]);
 
     expect(await payByChannel(api, 'wx', orderId, 0)).toMatchObject({ succeed: true });
     expect(await provider.postForm('/sandbox/provider/accept', { orderId, staff: '王师傅', phone: '13900001111' })).toMatchObject({ succeed: true });
@@ -107,7 +107,7 @@ describe('an order from payment to rating', () => {
     const supplement = await api.postForm<number>('/user/money/addPrice', { orderId, money: '30.0' });
     expect(typeof supplement.data).toBe('number');
     expect(await payByChannel(api, 'ali', supplement.data, 0)).toMatchObject({ succeed: true });
-    const supplemented = (await api.get('/user/order/get', { orderId })).data;
+    const supplemented = (await api.get<{ truePrice: number; redpacket: number; addPrice: number }>('/user/order/get', { orderId })).data;
     expect(supplemented).toMatchObject({ orderStatusId: 9, truePrice: 150, redpacket: 0, addPrice: 30 });
     expect(supplemented.truePrice + supplemented.redpacket - supplemented.addPrice).toBe(120);
 
@@ -123,7 +123,7 @@ describe('an order from payment to rating', () => {
       commendImg: ',',
     });
     expect(rated).toMatchObject({ succeed: true });
-    expect((await api.get('/user/order/list/history', { pageNum: 1 })).data[0].orderCommend).toBe('准时上门，服务周到');
+    expect((await api.get<{ orderCommend: string }[]>('/user/order/list/history', { pageNum: 1 })).data[0].orderCommend).toBe('准时上门，服务周到');
 
     // tabbar-order: cancel with the id as the body; the paid money comes back to the wallet
     const other = (await placeOrder(t.app, userId, { amountFen: 4000 })).orderId;
@@ -133,7 +133,7 @@ describe('an order from payment to rating', () => {
 
     // ordered: long-press delete of a finished order
     expect(await api.postForm('/user/order/delete', { orderId: other })).toMatchObject({ succeed: true });
-    expect((await api.get('/user/order/list/history', { pageNum: 1 })).data.map((o: { orderId: number }) => o.orderId)).toEqual([orderId]);
+    expect((await api.get<{ orderId: number }[]>('/user/order/list/history', { pageNum: 1 })).data.map((o) => o.orderId)).toEqual([orderId]);
   });
 
   it('consultation orders are listed apart, with their booking answers', async () => {

@@ -200,10 +200,10 @@ describe('the history and the evaluation', () => {
     const [rated] = readOrders((await api.get('/user/order/list/history', { pageNum: 1 })).data);
     expect(rowOf(rated, await factsOf({ api }, rated)).tag).toBe('已评价');
     expect(detailView(rated, '', '').evaluation).toBe('师傅准时上门，很干净');
-    const reviews = await api.postForm('/user/commend/list', { deptId: placed.deptId, serveId: placed.serveId, pageNum: 1 });
-    const mine = reviews.data.data.find((r: { orderCommend: string }) => r.orderCommend === '师傅准时上门，很干净');
+    const reviews = await api.postForm<{ data: { orderCommend: string; commendImg: string }[] }>('/user/commend/list', { deptId: placed.deptId, serveId: placed.serveId, pageNum: 1 });
+    const mine = reviews.data.data.find((r) => r.orderCommend === '师傅准时上门，很干净');
     expect(mine).toMatchObject({ orderScore: 80, name: '测试用户' });
-    expect(mine.commendImg.split(',').filter(Boolean).map((u: string) => new URL(u).pathname)).toEqual(references.map((r) => new URL(r).pathname));
+    expect(mine!.commendImg.split(',').filter(Boolean).map((u: string) => new URL(u).pathname)).toEqual(references.map((r) => new URL(r).pathname));
 
     // once only; the refusal says why
     const again = await api.postForm(EVALUATION_PATH, { ...form, orderCommend: '再来一次评价' });
@@ -253,7 +253,7 @@ describe('the consultation orders', () => {
 
     const [asked] = readOrders((await api.get('/user/order/list/ask')).data);
     expect(asked.orderId).toBe(created.data);
-    const offer = (await api.postForm('/user/deptServe', { deptId, serveId: 66 })).data;
+    const offer = (await api.postForm<{ price: number; startPrice: number }>('/user/deptServe', { deptId, serveId: 66 })).data;
     expect(offer.price).not.toBe(offer.startPrice);
     const consultCard = consultCardOf(asked, await factsOf({ api }, asked));
     expect(consultCard.lines.find((l) => l.role === 'quantity')).toMatchObject({ label: '面积', value: `80 平方米,${offer.price}元/平方米` });

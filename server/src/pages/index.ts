@@ -2,21 +2,18 @@
 // point to, styled for a phone.
 import type { FastifyInstance } from 'fastify';
 import { fail, MSG } from '../envelope.js';
+import { escapeHtml } from '../html.js';
 import { PAGES, type ContentPage } from './content.js';
 import { activities } from '../services/redpackets.js';
 import { timeText } from '../services/time.js';
 import { PAGE_HEADERS } from '../plugins/external/helmet.js';
 
-function esc(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
-
 export function renderPage(page: ContentPage): string {
   const sections = page.sections
     .map((s) => {
-      const heading = s.heading ? `<h2>${esc(s.heading)}</h2>` : '';
-      const paras = (s.paragraphs ?? []).map((p) => `<p>${esc(p)}</p>`).join('');
-      const items = s.items?.length ? `<ul>${s.items.map((i) => `<li>${esc(i)}</li>`).join('')}</ul>` : '';
+      const heading = s.heading ? `<h2>${escapeHtml(s.heading)}</h2>` : '';
+      const paras = (s.paragraphs ?? []).map((p) => `<p>${escapeHtml(p)}</p>`).join('');
+      const items = s.items?.length ? `<ul>${s.items.map((i) => `<li>${escapeHtml(i)}</li>`).join('')}</ul>` : '';
       return `<section>${heading}${paras}${items}</section>`;
     })
     .join('\n');
@@ -25,7 +22,7 @@ export function renderPage(page: ContentPage): string {
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
-<title>${esc(page.title)}</title>
+<title>${escapeHtml(page.title)}</title>
 <style>
 *{box-sizing:border-box}
 body{margin:0;background:#F5F6F8;color:#1F2329;font:16px/1.7 -apple-system,"PingFang SC","Hiragino Sans GB","Microsoft YaHei",sans-serif;
@@ -44,11 +41,11 @@ footer{color:#646A73;font-size:14px;padding:4px 16px 24px}
 </style>
 </head>
 <body>
-<header><h1>${esc(page.title)}</h1>${page.lead ? `<p class="lead">${esc(page.lead)}</p>` : ''}</header>
+<header><h1>${escapeHtml(page.title)}</h1>${page.lead ? `<p class="lead">${escapeHtml(page.lead)}</p>` : ''}</header>
 <main>
 ${sections}
 </main>
-${page.footer ? `<footer>${esc(page.footer)}</footer>` : ''}
+${page.footer ? `<footer>${escapeHtml(page.footer)}</footer>` : ''}
 </body>
 </html>
 `;

@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-explicit-any -- replies are read field by field */
 // Catalogue calls: service list, home feed, service record, company listing with paging, search.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loginAs, makeTestApp, type TestApp } from '../../test/testing.js';

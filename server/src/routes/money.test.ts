@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-explicit-any -- replies are read field by field */
 // Money on the reference back-end: the wallet, the pay password, paying from the wallet and
 // through the channels (with the sandbox's payment confirmation), recharges and top-ups, the
 // supplementary amount, and red packets. Every test checks the wallet and the order after the

@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-explicit-any -- replies are read field by field */
 // Orders on the reference back-end: the order record, the three lists, cancelling by the
 // customer and by the company (money and red packets back to the wallet), deleting, the
 // evaluation, and the provider console that drives the statuses.

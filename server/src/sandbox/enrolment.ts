@@ -3,14 +3,11 @@
 // /sandbox/enrolment/list answers the same rows in the envelope for tests.
 import type { FastifyInstance } from 'fastify';
 import { ok } from '../envelope.js';
+import { escapeHtml } from '../html.js';
 
 interface Received {
   applications: Record<string, unknown>[];
   signups: Record<string, unknown>[];
-}
-
-function escapeHtml(text: unknown): string {
-  return String(text).replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
 function table(rows: Record<string, unknown>[]): string {

@@ -5,6 +5,7 @@
 // moves money, so nobody else on the network may reach it unless SANDBOX_OPEN=1 says so.
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { fail } from '../envelope.js';
+import { escapeHtml } from '../html.js';
 import { isLoopback } from '../server-options.js';
 import geoSandbox from './geo.js';
 import { PAGE_HEADERS } from '../plugins/external/helmet.js';
@@ -69,10 +70,6 @@ export const sandboxModules: FastifyPluginAsync[] = [
   paySandbox,
   providerSandbox,
 ];
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
 
 export function sandboxIndexHtml(pages: SandboxPage[] = sandboxPages): string {
   const items = pages

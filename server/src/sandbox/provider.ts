@@ -4,6 +4,7 @@
 // answer the envelope and are what the tests use.
 import type { FastifyInstance } from 'fastify';
 import { fail, ok } from '../envelope.js';
+import { escapeHtml } from '../html.js';
 import { ownPageHeaders } from '../plugins/external/helmet.js';
 import { toFen, yuan } from '../services/money.js';
 import {
@@ -21,10 +22,6 @@ import { parseTimeText, timeText } from '../services/time.js';
 import { ID, idBody, NO_QUERY } from '../routes/schemas.js';
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
-
-function escapeHtml(value: unknown): string {
-  return String(value).replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
 
 interface ConsoleRow {
   id: number;

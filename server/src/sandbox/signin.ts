@@ -7,6 +7,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { NO_LIMIT, type Queries } from '../db/engine.js';
 import { fail, ok } from '../envelope.js';
+import { escapeHtml } from '../html.js';
 import { fileUrl } from '../urls.js';
 import { PAGE_HEADERS } from '../plugins/external/helmet.js';
 
@@ -91,10 +92,6 @@ function profileOf(request: FastifyRequest, who: SandboxIdentity) {
 
 const SERVICE = { type: 'string', enum: ['weixin', 'qq'] } as const;
 const OPENID = { type: 'string', maxLength: 64 } as const;
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
 
 export default async function signInSandbox(app: FastifyInstance): Promise<void> {
   const db = app.db;

@@ -5,9 +5,9 @@
 import type { FastifyInstance } from 'fastify';
 import { NO_LIMIT, type Queries } from '../db/engine.js';
 import { fail, ok } from '../envelope.js';
+import { escapeHtml } from '../html.js';
 import { PAGE_HEADERS } from '../plugins/external/helmet.js';
 import { timeText } from '../services/time.js';
-
 
 export interface OutboxEntry {
   phone: string;
@@ -67,10 +67,6 @@ export async function sweepOutbox(db: Queries, now = Date.now(), limit = -1): Pr
     'DELETE FROM sandbox_sms WHERE sent_at < ? AND phone IN (SELECT phone FROM sandbox_sms WHERE sent_at < ? LIMIT ?)',
     [before, before, limit < 0 ? NO_LIMIT : limit],
   )).changes;
-}
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
 /** The time of day of `ms` in the service's time zone. */
