@@ -17,17 +17,16 @@
 // PostgreSQL: BENCH_DATABASE_URL, else TEST_DATABASE_URL, else DATABASE_URL (skipped without
 // one). Exits 1 when a goal is missed.
 import { randomBytes } from 'node:crypto';
-import { once } from 'node:events';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
-import pg from 'pg';
 import { orderBody, tomorrowSlot } from './booking.mjs';
 import { runScript } from '../lib/run-script.mjs';
 import { serverEnv } from '../lib/server-env.mjs';
-import { freePort, startBackEnd } from '../lib/processes.mjs';
+import { freePort, startBackEnd, stopProcess } from '../lib/processes.mjs';
+import { admin, inDatabase } from '../lib/postgres.mjs';
 
 const CUSTOMERS = Number(process.env.MIXED_CUSTOMERS ?? 100);
 const MIXED_SECONDS = Number(process.env.MIXED_SECONDS ?? 60);
@@ -41,16 +40,6 @@ const PASSWORD = '135790';
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: 400 });
 
-async function admin(url, sql, params) {
-  const client = new pg.Client({ connectionString: url, connectionTimeoutMillis: 3000 });
-  await client.connect();
-  try {
-    return (await client.query(sql, params)).rows;
-  } finally {
-    await client.end();
-  }
-}
-
 /** A back-end on a database of its own (SQLite when `workers` is 0), with `count` customers made by bookers.ts. */
 async function start(name, workers, pgUrl, tmp, count) {
   const dataDir = fs.mkdtempSync(path.join(tmp, 'data-'));
@@ -60,9 +49,7 @@ async function start(name, workers, pgUrl, tmp, count) {
   if (workers) {
     database = `yl_mixed_${randomBytes(5).toString('hex')}`;
     await admin(pgUrl, `CREATE DATABASE ${database}`);
-    const u = new URL(pgUrl);
-    u.pathname = `/${database}`;
-    url = u.toString();
+    url = inDatabase(pgUrl, database);
     Object.assign(env, { DATABASE_URL: url, WORKERS: String(workers) });
   }
   const fixture = JSON.parse(await runScript(['--import', 'tsx', 'scripts/bench/bookers.ts', String(count)], env));
@@ -82,10 +69,7 @@ async function start(name, workers, pgUrl, tmp, count) {
 }
 
 async function stop(s, pgUrl) {
-  if (s.child.exitCode === null) {
-    s.child.kill('SIGTERM');
-    await once(s.child, 'exit');
-  }
+  await stopProcess(s.child);
   if (s.database) await admin(pgUrl, `DROP DATABASE IF EXISTS ${s.database} WITH (FORCE)`);
   fs.rmSync(s.dataDir, { recursive: true, force: true });
 }

@@ -16,7 +16,6 @@
 // set, is handed to the back-end. Rates are timed to the last reply.
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { once } from 'node:events';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -24,7 +23,8 @@ import autocannon from 'autocannon';
 import pg from 'pg';
 import { runScript } from '../lib/run-script.mjs';
 import { orderBody, tomorrowSlot } from './booking.mjs';
-import { freePort, startBackEnd } from '../lib/processes.mjs';
+import { freePort, startBackEnd, stopProcess } from '../lib/processes.mjs';
+import { admin, inDatabase } from '../lib/postgres.mjs';
 
 const root = new URL('../..', import.meta.url).pathname;
 const BOOKERS = Number(process.env.BENCH_BOOKERS ?? 1000);
@@ -53,16 +53,6 @@ async function reachable(url) {
   }
 }
 
-async function admin(url, sql, params) {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    return (await client.query(sql, params)).rows;
-  } finally {
-    await client.end();
-  }
-}
-
 /** One back-end set up and started: its database, bookers and port. */
 async function start(setup, tmp, pgUrl) {
   const dataDir = fs.mkdtempSync(path.join(tmp, `${setup.key}-`));
@@ -71,9 +61,7 @@ async function start(setup, tmp, pgUrl) {
   if (setup.workers) {
     database = `yl_bench_${randomBytes(5).toString('hex')}`;
     await admin(pgUrl, `CREATE DATABASE ${database}`);
-    const url = new URL(pgUrl);
-    url.pathname = `/${database}`;
-    Object.assign(env, { DATABASE_URL: url.toString(), WORKERS: String(setup.workers) });
+    Object.assign(env, { DATABASE_URL: inDatabase(pgUrl, database), WORKERS: String(setup.workers) });
   }
   const fixture = JSON.parse(await runScript(['--import', 'tsx', 'scripts/bench/bookers.ts', String(BOOKERS)], env));
   const port = await freePort();
@@ -93,10 +81,7 @@ async function start(setup, tmp, pgUrl) {
 }
 
 async function stopServer(s, pgUrl) {
-  if (s.child.exitCode === null) {
-    s.child.kill('SIGTERM');
-    await once(s.child, 'exit');
-  }
+  await stopProcess(s.child);
   if (s.database) await admin(pgUrl, `DROP DATABASE IF EXISTS ${s.database} WITH (FORCE)`);
   fs.rmSync(s.dataDir, { recursive: true, force: true });
 }

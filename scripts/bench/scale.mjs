@@ -22,10 +22,10 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
-import pg from 'pg';
 import { runScript } from '../lib/run-script.mjs';
 import { orderBody, tomorrowSlot } from './booking.mjs';
 import { startBackEnd } from '../lib/processes.mjs';
+import { admin, inDatabase } from '../lib/postgres.mjs';
 
 const root = new URL('../..', import.meta.url).pathname;
 const seconds = Number(process.env.BENCH_SECONDS ?? 3);
@@ -56,22 +56,6 @@ function rssMb(pid) {
   const kb = (name) => Number(status.match(new RegExp(`${name}:\\s+(\\d+)`))?.[1] ?? 0);
   return { rss: kb('VmRSS') / 1024, peak: kb('VmHWM') / 1024 };
 }
-
-async function admin(url, sql, params) {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    return (await client.query(sql, params)).rows;
-  } finally {
-    await client.end();
-  }
-}
-
-const inDatabase = (url, name) => {
-  const u = new URL(url);
-  u.pathname = `/${name}`;
-  return u.toString();
-};
 
 /** Bookings each booker makes in one round of order creation (two rounds per size). */
 const BOOKINGS_PER_ROUND = 9;
