@@ -1,29 +1,18 @@
 /* eslint-disable @typescript-eslint/no-explicit-any -- axe reports its findings untyped */
 // Browser journeys: the real server (`npm start`'s) on a free port with a temporary
 // DATA_DIR, and Chromium from the system driven by playwright-core on a phone viewport.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, mkdirSync, readFileSync, rmSync, existsSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
 import { afterAll, beforeAll, expect } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { freshPostgres } from '../server/test/postgres.js';
+import { chromiumPath, freePort, startBackEnd, stopProcess } from '../scripts/lib/processes.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 export const ARTIFACTS = join(root, '.e2e-artifacts');
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.listen(0, '127.0.0.1', () => {
-      const address = srv.address();
-      srv.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
-    });
-  });
-}
 
 export interface RunningServer {
   url: string;
@@ -65,12 +54,11 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'yl-e2e-'));
   const database = await databaseOf(dataDir);
   const url = `http://127.0.0.1:${port}`;
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
+  const { child } = await startBackEnd({
+    port,
     // The browser reaches the back-end at `url`: the addresses in replies are built on it.
     env: {
       ...process.env,
-      PORT: String(port),
       DATA_DIR: dataDir,
       DATABASE_URL: database.url,
       NODE_ENV: 'development',
@@ -80,43 +68,19 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       // service runs in it too, so that "today" is one day for all three.
       SERVICE_TZ: process.env.SERVICE_TZ ?? Intl.DateTimeFormat().resolvedOptions().timeZone,
     },
-    stdio: ['ignore', 'ignore', 'pipe'],
+    pollMs: 150,
   });
-  let stderr = '';
-  child.stderr?.on('data', (d) => (stderr += String(d)));
-  const deadline = Date.now() + 30000;
-  for (;;) {
-    try {
-      const res = await fetch(`${url}/user/login/check`);
-      if (res.ok) break;
-    } catch {
-      /* not listening yet */
-    }
-    if (child.exitCode !== null || Date.now() > deadline) throw new Error(`server did not start: ${stderr}`);
-    await new Promise((r) => setTimeout(r, 150));
-  }
   return {
     url,
     dataDir,
     async stop() {
-      child.kill('SIGTERM');
-      await new Promise((r) => (child.exitCode !== null ? r(null) : child.once('exit', r)));
+      await stopProcess(child);
       if (!opts.dataDir) {
         rmSync(dataDir, { recursive: true, force: true });
         await database.drop();
       }
     },
   };
-}
-
-/** Chromium from a setting (CHROMIUM_PATH) or the PATH; users' browsers may live elsewhere than Debian's. */
-export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    const r = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' });
-    if (r.status === 0 && r.stdout.trim()) return r.stdout.trim();
-  }
-  throw new Error('no Chromium found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
 }
 
 export function launchBrowser(): Promise<Browser> {

@@ -1,14 +1,14 @@
 // `npm run size`: the gzip size of the JavaScript and CSS a browser loads before
 // the home tab shows: the entry with its static imports, plus the lazily loaded
 // chunks on that road (launch shell, device adapters, home tab, home feed) and theirs,
-// as listed in launch-screens.json (the same list index.html preloads).
+// as listed in build/launch-screens.json (the same list index.html preloads).
 import { gzipSync } from 'node:zlib';
 import { readFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { spawnSync } from 'node:child_process';
 
 const LIMIT = 100 * 1024;
-const launch = JSON.parse(readFileSync(new URL('./launch-screens.json', import.meta.url), 'utf8'));
+const launch = JSON.parse(readFileSync(new URL('../build/launch-screens.json', import.meta.url), 'utf8'));
 const FIRST_SCREENS = [...launch['every launch'], ...launch['later launch']];
 const root = new URL('..', import.meta.url).pathname;
 const dist = join(root, 'dist');

@@ -3,7 +3,7 @@
 import { spawnSync, spawn } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { serverEnv } from './server-env.mjs';
+import { serverEnv } from './lib/server-env.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 

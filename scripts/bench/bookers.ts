@@ -1,16 +1,16 @@
 // Customers who book, for the order creation of `npm run bench:server`, in the back-end's own
 // database (migrated and seeded first, as the back-end would): on PostgreSQL when DATABASE_URL
 // names one, else the SQLite of DATA_DIR.
-//   node --import tsx scripts/bench-bookers.ts COUNT
+//   node --import tsx scripts/bench/bookers.ts COUNT
 // Each has an address and a session and nothing awaiting payment. Prints one JSON line: their
 // cookies and address ids, and the offer they book with its form's field names.
 import path from 'node:path';
-import { openDatabase } from '../server/src/db/index.js';
-import { seedIfEmpty } from '../server/src/seed/index.js';
-import { createSession, SESSION_COOKIE } from '../server/src/services/session.js';
+import { openDatabase } from '../../server/src/db/index.js';
+import { seedIfEmpty } from '../../server/src/seed/index.js';
+import { createSession, SESSION_COOKIE } from '../../server/src/services/session.js';
 
 const count = Number(process.argv[2]);
-if (!(count > 0)) throw new Error('usage: bench-bookers.ts COUNT');
+if (!(count > 0)) throw new Error('usage: bookers.ts COUNT');
 const dataDir = process.env.DATA_DIR ?? './data';
 
 const db = await openDatabase({ dataDir, databaseUrl: process.env.DATABASE_URL || undefined }, (store) =>

@@ -1,4 +1,4 @@
-// The booking the server benches make: one order for a booker of `bench-bookers.ts` (or of the
+// The booking the server benches make: one order for a booker of `bookers.ts` (or of the
 // scale fixture), a quantity of ten and remarks, for a slot tomorrow, as the booking form sends it.
 
 /** Tomorrow 9:30 local time, as the booking form sends a slot. */

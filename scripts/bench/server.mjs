@@ -3,20 +3,20 @@
 // two rounds of BENCH_SECONDS each, default 5; rates over the time to the last reply), and the
 // ratio of the two. Exits 1 when a ratio is under 0.9, a reply failed, or a p99 is 50 ms or more.
 //
-// Then how the back-end scales with processes on PostgreSQL (scripts/bench-processes.mjs: the
+// Then how the back-end scales with processes on PostgreSQL (scripts/bench/processes.mjs: the
 // server of BENCH_DATABASE_URL, else a throw-away cluster with durable commits); then, when a
 // PostgreSQL server is named, the mixed money load and the others' reads beside a flood
-// (scripts/bench-mixed.mjs).
+// (scripts/bench/mixed.mjs).
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { createInterface } from 'node:readline';
 import autocannon from 'autocannon';
-import { benchProcesses } from './bench-processes.mjs';
-import { benchMixed } from './bench-mixed.mjs';
+import { benchProcesses } from './processes.mjs';
+import { benchMixed } from './mixed.mjs';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
-const root = new URL('..', import.meta.url).pathname;
-const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/bench-target.ts'], { cwd: root, stdio: ['pipe', 'pipe', 'inherit'], env: { ...process.env, NODE_ENV: 'development' } });
+const root = new URL('../..', import.meta.url).pathname;
+const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/bench/target.ts'], { cwd: root, stdio: ['pipe', 'pipe', 'inherit'], env: { ...process.env, NODE_ENV: 'development' } });
 const [line] = await once(createInterface({ input: child.stdout }), 'line');
 const { app, bare, cases } = JSON.parse(line);
 

@@ -1,4 +1,4 @@
-// The money paths under load, for `npm run bench:server` (or alone: `node scripts/bench-mixed.mjs`).
+// The money paths under load, for `npm run bench:server` (or alone: `node scripts/bench/mixed.mjs`).
 //
 // 1. The mixed load: MIXED_CUSTOMERS customers (100) on PostgreSQL with WORKERS=4, each in a
 //    loop of its own for MIXED_SECONDS (60), MIXED_RUNS times (3): create an order, then pay it
@@ -16,21 +16,18 @@
 //
 // PostgreSQL: BENCH_DATABASE_URL, else TEST_DATABASE_URL, else DATABASE_URL (skipped without
 // one). Exits 1 when a goal is missed.
-import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { once } from 'node:events';
 import fs from 'node:fs';
 import http from 'node:http';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
-import pg from 'pg';
-import { orderBody, tomorrowSlot } from './bench-booking.mjs';
-import { runScript } from './run-script.mjs';
-import { serverEnv } from './server-env.mjs';
+import { orderBody, tomorrowSlot } from './booking.mjs';
+import { runScript } from '../lib/run-script.mjs';
+import { serverEnv } from '../lib/server-env.mjs';
+import { freePort, startBackEnd, stopProcess } from '../lib/processes.mjs';
+import { admin, inDatabase } from '../lib/postgres.mjs';
 
-const root = new URL('..', import.meta.url).pathname;
 const CUSTOMERS = Number(process.env.MIXED_CUSTOMERS ?? 100);
 const MIXED_SECONDS = Number(process.env.MIXED_SECONDS ?? 60);
 const MIXED_RUNS = Number(process.env.MIXED_RUNS ?? 3);
@@ -43,26 +40,7 @@ const PASSWORD = '135790';
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: 400 });
 
-async function admin(url, sql, params) {
-  const client = new pg.Client({ connectionString: url, connectionTimeoutMillis: 3000 });
-  await client.connect();
-  try {
-    return (await client.query(sql, params)).rows;
-  } finally {
-    await client.end();
-  }
-}
-
-function freePort() {
-  return new Promise((resolve) => {
-    const srv = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = srv.address();
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
-/** A back-end on a database of its own (SQLite when `workers` is 0), with `count` customers made by bench-bookers.ts. */
+/** A back-end on a database of its own (SQLite when `workers` is 0), with `count` customers made by bookers.ts. */
 async function start(name, workers, pgUrl, tmp, count) {
   const dataDir = fs.mkdtempSync(path.join(tmp, 'data-'));
   const env = { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '' };
@@ -71,37 +49,27 @@ async function start(name, workers, pgUrl, tmp, count) {
   if (workers) {
     database = `yl_mixed_${randomBytes(5).toString('hex')}`;
     await admin(pgUrl, `CREATE DATABASE ${database}`);
-    const u = new URL(pgUrl);
-    u.pathname = `/${database}`;
-    url = u.toString();
+    url = inDatabase(pgUrl, database);
     Object.assign(env, { DATABASE_URL: url, WORKERS: String(workers) });
   }
-  const fixture = JSON.parse(await runScript(['--import', 'tsx', 'scripts/bench-bookers.ts', String(count)], env));
+  const fixture = JSON.parse(await runScript(['--import', 'tsx', 'scripts/bench/bookers.ts', String(count)], env));
   const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
+  const { child } = await startBackEnd({
+    port,
+    ready: '/user/serve/list',
+    stderr: 'inherit',
+    timeoutMs: Infinity,
     // Loopback is the trusted proxy: each customer calls from an address of its own. Outside
     // production, so that the sandbox plays the payment channel and the provider.
-    env: serverEnv({ ...env, PORT: String(port), NODE_ENV: 'development', TRUST_PROXY: '127.0.0.1', CLIENT_DIR: '/nonexistent' }),
+    env: serverEnv({ ...env, NODE_ENV: 'development', TRUST_PROXY: '127.0.0.1', CLIENT_DIR: '/nonexistent' }),
+  }).catch((e) => {
+    throw new Error(`${name}: ${e.message}`);
   });
-  for (;;) {
-    try {
-      if ((await fetch(`http://127.0.0.1:${port}/user/serve/list`)).ok) break;
-    } catch {
-      // not listening yet
-    }
-    if (child.exitCode !== null) throw new Error(`${name}: the back-end exited`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
   return { name, workers, port, child, dataDir, database, url, fixture };
 }
 
 async function stop(s, pgUrl) {
-  if (s.child.exitCode === null) {
-    s.child.kill('SIGTERM');
-    await once(s.child, 'exit');
-  }
+  await stopProcess(s.child);
   if (s.database) await admin(pgUrl, `DROP DATABASE IF EXISTS ${s.database} WITH (FORCE)`);
   fs.rmSync(s.dataDir, { recursive: true, force: true });
 }

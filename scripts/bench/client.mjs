@@ -17,18 +17,18 @@
 //   BENCH_TRACE_INVALIDATIONS=1  the trace also records what invalidated style and layout
 //   BENCH_TRACE_PROFILE=0        the trace leaves out the JavaScript profile (which slows the page)
 // Below the road's table it prints the same tap on a page of its own, made before and after the road
-// (scripts/bench-floor.mjs): what the machine allowed a tap at that time.
-import { spawn, spawnSync } from 'node:child_process';
+// (scripts/bench/floor.mjs): what the machine allowed a tap at that time.
+import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { cpus, tmpdir, totalmem } from 'node:os';
 import { join } from 'node:path';
 import lighthouse from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
 import { chromium } from 'playwright-core';
-import { floorLine, machineFloor, middle, percentile } from './bench-floor.mjs';
+import { floorLine, machineFloor, middle, percentile } from './floor.mjs';
+import { chromiumPath, freePort, startBackEnd, stopProcess } from '../lib/processes.mjs';
 
-const root = new URL('..', import.meta.url).pathname;
+const root = new URL('../..', import.meta.url).pathname;
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const LAUNCH_FLAG = 'CapacitorStorage.settings.lauchFlag';
 
@@ -42,23 +42,6 @@ const GOALS = {
   tapMedianMs: 100,
   tapP90Ms: 150,
 };
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  const r = spawnSync('sh', ['-c', 'command -v chromium || command -v chromium-browser || command -v google-chrome'], { encoding: 'utf8' });
-  if (r.status === 0 && r.stdout.trim()) return r.stdout.trim().split('\n')[0];
-  throw new Error('no Chromium found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address();
-      srv.close(() => (port ? resolve(port) : reject(new Error('no port'))));
-    });
-  });
-}
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
@@ -100,23 +83,13 @@ function printRoad(results) {
 }
 
 async function startServer(clientDir, dataDir) {
-  const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
-    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, CLIENT_DIR: clientDir, NODE_ENV: 'development' },
-    stdio: ['ignore', 'ignore', 'inherit'],
+  const { child, url } = await startBackEnd({
+    port: await freePort(),
+    env: { ...process.env, DATA_DIR: dataDir, CLIENT_DIR: clientDir, NODE_ENV: 'development' },
+    stderr: 'inherit',
+    pollMs: 150,
   });
-  const url = `http://127.0.0.1:${port}`;
-  for (const deadline = Date.now() + 30000; ; ) {
-    try {
-      if ((await fetch(`${url}/user/login/check`)).ok) break;
-    } catch {
-      /* not yet listening */
-    }
-    if (child.exitCode !== null || Date.now() > deadline) throw new Error('the server did not start');
-    await new Promise((r) => setTimeout(r, 150));
-  }
-  return { url, stop: () => new Promise((r) => (child.exitCode !== null ? r() : (child.once('exit', r), child.kill('SIGTERM')))) };
+  return { url, stop: () => stopProcess(child) };
 }
 
 /** Storage of the origin as a case wants it before Lighthouse loads the page (which then resets nothing). */

@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Fastify from 'fastify';
-import { buildApp } from '../server/src/app.js';
+import { buildApp } from '../../server/src/app.js';
 
 export const CASES = [
   { name: 'GET /user/serve/list', method: 'GET', url: '/user/serve/list' },

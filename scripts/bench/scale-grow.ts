@@ -1,5 +1,5 @@
 // Grows a database for `npm run bench:scale` with the back-end's own schema and seed:
-//   node --import tsx scripts/bench-scale-grow.ts DATA_DIR SCALE [POSTGRES_URL]
+//   node --import tsx scripts/bench/scale-grow.ts DATA_DIR SCALE [POSTGRES_URL]
 // At scale k: 10 000·k customers with 10 orders each, 23 000·k reviews (10 000·k of them on one
 // offer), 50 000·k wallet entries, one service offered by 1 000 more companies (10 000 from ×100
 // on), a measured customer with 10 orders and 1 000 favourites at every size, 10·k avatars among
@@ -13,17 +13,17 @@ import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import { DB_FILE, migrate, openDb } from '../server/src/db/index.js';
-import { migratePostgres, syncIdentities } from '../server/src/db/postgres-schema.js';
-import { seedIfEmpty } from '../server/src/seed/index.js';
-import { STATUS } from '../server/src/services/orders.js';
-import { hashPassword } from '../server/src/services/passwords.js';
-import { hashToken, SESSION_COOKIE } from '../server/src/services/session.js';
-import { sqliteEngine } from '../server/src/db/sqlite-engine.js';
+import { DB_FILE, migrate, openDb } from '../../server/src/db/index.js';
+import { migratePostgres, syncIdentities } from '../../server/src/db/postgres-schema.js';
+import { seedIfEmpty } from '../../server/src/seed/index.js';
+import { STATUS } from '../../server/src/services/orders.js';
+import { hashPassword } from '../../server/src/services/passwords.js';
+import { hashToken, SESSION_COOKIE } from '../../server/src/services/session.js';
+import { sqliteEngine } from '../../server/src/db/sqlite-engine.js';
 
 const [dataDir, scaleText, postgresUrl] = process.argv.slice(2);
 const k = Number(scaleText);
-if (!dataDir || !(k > 0)) throw new Error('usage: bench-scale-grow.ts DATA_DIR SCALE');
+if (!dataDir || !(k > 0)) throw new Error('usage: scale-grow.ts DATA_DIR SCALE');
 
 const CUSTOMERS = 10_000 * k;
 const ORDERS_EACH = 10;

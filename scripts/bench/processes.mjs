@@ -14,18 +14,19 @@
 // is answered, as an operator runs it), removed after; else, without PostgreSQL installed, the
 // server of TEST_DATABASE_URL or DATABASE_URL. Skipped when none answers. PG_POOL_SIZE, when
 // set, is handed to the back-end. Rates are timed to the last reply.
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { once } from 'node:events';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
 import pg from 'pg';
-import { runScript } from './run-script.mjs';
-import { orderBody, tomorrowSlot } from './bench-booking.mjs';
+import { runScript } from '../lib/run-script.mjs';
+import { orderBody, tomorrowSlot } from './booking.mjs';
+import { freePort, startBackEnd, stopProcess } from '../lib/processes.mjs';
+import { admin, inDatabase } from '../lib/postgres.mjs';
 
-const root = new URL('..', import.meta.url).pathname;
+const root = new URL('../..', import.meta.url).pathname;
 const BOOKERS = Number(process.env.BENCH_BOOKERS ?? 1000);
 const BOOKINGS_PER_ROUND = 9;
 const CLIENT_THREADS = 4;
@@ -52,27 +53,6 @@ async function reachable(url) {
   }
 }
 
-async function admin(url, sql, params) {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    return (await client.query(sql, params)).rows;
-  } finally {
-    await client.end();
-  }
-}
-
-function freePort() {
-  return new Promise((resolve) => {
-    import('node:net').then(({ default: net }) => {
-      const srv = net.createServer().listen(0, '127.0.0.1', () => {
-        const { port } = srv.address();
-        srv.close(() => resolve(port));
-      });
-    });
-  });
-}
-
 /** One back-end set up and started: its database, bookers and port. */
 async function start(setup, tmp, pgUrl) {
   const dataDir = fs.mkdtempSync(path.join(tmp, `${setup.key}-`));
@@ -81,36 +61,27 @@ async function start(setup, tmp, pgUrl) {
   if (setup.workers) {
     database = `yl_bench_${randomBytes(5).toString('hex')}`;
     await admin(pgUrl, `CREATE DATABASE ${database}`);
-    const url = new URL(pgUrl);
-    url.pathname = `/${database}`;
-    Object.assign(env, { DATABASE_URL: url.toString(), WORKERS: String(setup.workers) });
+    Object.assign(env, { DATABASE_URL: inDatabase(pgUrl, database), WORKERS: String(setup.workers) });
   }
-  const fixture = JSON.parse(await runScript(['--import', 'tsx', 'scripts/bench-bookers.ts', String(BOOKERS)], env));
+  const fixture = JSON.parse(await runScript(['--import', 'tsx', 'scripts/bench/bookers.ts', String(BOOKERS)], env));
   const port = await freePort();
-  const child = spawn(process.execPath, ['--require', './scripts/threadpool.cjs', '--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
+  const { child } = await startBackEnd({
+    port,
+    // The thread pool is sized by each back-end process itself (scripts/lib/threadpool.cjs).
+    nodeArgs: ['--require', './scripts/lib/threadpool.cjs'],
+    ready: '/user/serve/list',
+    stderr: 'inherit',
+    timeoutMs: Infinity,
     // Loopback is the trusted proxy, so each request may say which client address it stands for.
-    // The thread pool is sized by each back-end process itself (scripts/threadpool.cjs).
-    env: { ...env, PORT: String(port), NODE_ENV: 'production', TRUST_PROXY: '127.0.0.1', CLIENT_DIR: '/nonexistent' },
+    env: { ...env, NODE_ENV: 'production', TRUST_PROXY: '127.0.0.1', CLIENT_DIR: '/nonexistent' },
+  }).catch((e) => {
+    throw new Error(`${setup.name}: ${e.message}`);
   });
-  for (;;) {
-    try {
-      if ((await fetch(`http://127.0.0.1:${port}/user/serve/list`)).ok) break;
-    } catch {
-      // not listening yet
-    }
-    if (child.exitCode !== null) throw new Error(`${setup.name}: the back-end exited`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
   return { ...setup, dataDir, database, fixture, port, child, bookerNo: 0, refusals: {} };
 }
 
 async function stopServer(s, pgUrl) {
-  if (s.child.exitCode === null) {
-    s.child.kill('SIGTERM');
-    await once(s.child, 'exit');
-  }
+  await stopProcess(s.child);
   if (s.database) await admin(pgUrl, `DROP DATABASE IF EXISTS ${s.database} WITH (FORCE)`);
   fs.rmSync(s.dataDir, { recursive: true, force: true });
 }

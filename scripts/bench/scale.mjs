@@ -1,5 +1,5 @@
 // `npm run bench:scale`: what each call costs as the data grows, on SQLite and on PostgreSQL.
-// Grows databases in a temporary folder with the back-end's own schema (scripts/bench-scale-grow.ts)
+// Grows databases in a temporary folder with the back-end's own schema (scripts/bench/scale-grow.ts)
 // at ×1 and ×10 (×100 too with BENCH_SCALE_MAX=100), copies each to a PostgreSQL database of its
 // own, starts the back-end on each as `npm start` does (one process), and measures every call:
 // p50 and p99 at one connection, timed per request in microseconds; requests/s at ten
@@ -14,7 +14,7 @@
 // copy needs a superuser, to hold foreign keys and triggers off while it writes), else a
 // throw-away cluster of scripts/ci/pg-cluster.sh with durable commits (PG_DURABLE=1).
 // BENCH_ENGINES=sqlite measures SQLite alone.
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { once } from 'node:events';
 import fs from 'node:fs';
@@ -22,11 +22,12 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
-import pg from 'pg';
-import { runScript } from './run-script.mjs';
-import { orderBody, tomorrowSlot } from './bench-booking.mjs';
+import { runScript } from '../lib/run-script.mjs';
+import { orderBody, tomorrowSlot } from './booking.mjs';
+import { startBackEnd } from '../lib/processes.mjs';
+import { admin, inDatabase } from '../lib/postgres.mjs';
 
-const root = new URL('..', import.meta.url).pathname;
+const root = new URL('../..', import.meta.url).pathname;
 const seconds = Number(process.env.BENCH_SECONDS ?? 3);
 const maxScale = Number(process.env.BENCH_SCALE_MAX ?? 10);
 const scales = [1, 10, 100].filter((k) => k <= maxScale);
@@ -35,24 +36,18 @@ const withPostgres = (process.env.BENCH_ENGINES ?? 'sqlite,postgres').split(',')
 
 async function startServer(dataDir, port, env = {}) {
   const started = performance.now();
-  const child = spawn(process.execPath, ['--require', './scripts/threadpool.cjs', '--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
+  const { child } = await startBackEnd({
+    port,
+    // The thread pool is sized by the back-end itself (scripts/lib/threadpool.cjs).
+    nodeArgs: ['--require', './scripts/lib/threadpool.cjs'],
+    ready: '/user/serve/list',
+    stderr: 'inherit',
+    pollMs: 10,
+    timeoutMs: Infinity,
     // Loopback is the trusted proxy, so each request may say which client address it stands for:
     // the per-address limits of logins and payments then count many clients, as in the field.
-    // The thread pool is sized by the back-end itself (scripts/threadpool.cjs).
-    env: { ...process.env, DATABASE_URL: '', WORKERS: '', ...env, DATA_DIR: dataDir, PORT: String(port), NODE_ENV: 'production', TRUST_PROXY: '127.0.0.1', CLIENT_DIR: '/nonexistent' },
+    env: { ...process.env, DATABASE_URL: '', WORKERS: '', ...env, DATA_DIR: dataDir, NODE_ENV: 'production', TRUST_PROXY: '127.0.0.1', CLIENT_DIR: '/nonexistent' },
   });
-  for (;;) {
-    try {
-      const res = await fetch(`http://127.0.0.1:${port}/user/serve/list`);
-      if (res.ok) break;
-    } catch {
-      // not listening yet
-    }
-    if (child.exitCode !== null) throw new Error('the back-end exited');
-    await new Promise((r) => setTimeout(r, 10));
-  }
   return { child, startupMs: performance.now() - started };
 }
 
@@ -61,22 +56,6 @@ function rssMb(pid) {
   const kb = (name) => Number(status.match(new RegExp(`${name}:\\s+(\\d+)`))?.[1] ?? 0);
   return { rss: kb('VmRSS') / 1024, peak: kb('VmHWM') / 1024 };
 }
-
-async function admin(url, sql, params) {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    return (await client.query(sql, params)).rows;
-  } finally {
-    await client.end();
-  }
-}
-
-const inDatabase = (url, name) => {
-  const u = new URL(url);
-  u.pathname = `/${name}`;
-  return u.toString();
-};
 
 /** Bookings each booker makes in one round of order creation (two rounds per size). */
 const BOOKINGS_PER_ROUND = 9;
@@ -281,7 +260,7 @@ try {
       await admin(pgUrl, `CREATE DATABASE ${database}`);
     }
     process.stderr.write(`×${k}: growing …\n`);
-    const fixture = JSON.parse(await runScript(['--import', 'tsx', 'scripts/bench-scale-grow.ts', dataDir, String(k), ...(database ? [inDatabase(pgUrl, database)] : [])]));
+    const fixture = JSON.parse(await runScript(['--import', 'tsx', 'scripts/bench/scale-grow.ts', dataDir, String(k), ...(database ? [inDatabase(pgUrl, database)] : [])]));
     process.stderr.write(`×${k}: grown in ${(fixture.growMs / 1000).toFixed(1)} s${database ? `, copied to PostgreSQL in ${(fixture.copyMs / 1000).toFixed(1)} s` : ''}: ${JSON.stringify(fixture.counts)}\n`);
     fixtures[k] = fixture;
     setups.push({ key: `sqlite-${k}`, engine: 'sqlite', k, dataDir, env: {}, growMs: fixture.growMs });
