@@ -3,17 +3,18 @@
 // with every wallet payment (services/payments.ts).
 import type { FastifyInstance } from 'fastify';
 import { fail, ok } from '../envelope.js';
-import { CODE_MESSAGES, CODE_PATTERN, isPhone, ISSUE_MESSAGES, issueCode, randomIsFresh, useCode } from '../services/codes.js';
+import { phoneOf, sendCode } from '../services/account.js';
+import { CODE_MESSAGES, CODE_PATTERN, isPhone } from '../services/codes.js';
 import {
-  allowReset,
   checkPayPassword,
   hasPayPassword,
   PAY_PASSWORD,
   PAY_PASSWORD_MSG,
+  proveByCode,
   setPayPassword,
   takeReset,
 } from '../services/payPassword.js';
-import { customerOf, requireCustomer, sessionOf } from '../services/session.js';
+import { requireCustomer, sessionOf } from '../services/session.js';
 import { sandboxGateway, type SmsGateway } from '../sandbox/sms.js';
 import { NO_FIELDS } from './schemas.js';
 
@@ -22,8 +23,6 @@ const MSG = {
   phoneNotOwn: '请输入您账号绑定的手机号',
   noPhone: '您的账号还未绑定手机号',
   codeBad: '请输入正确验证码格式',
-  randomStale: '页面已过期，请返回后重新进入',
-  smsUnavailable: '短信服务暂不可用',
 } as const;
 
 const str = (maxLength: number) => ({ type: 'string', maxLength }) as const;
@@ -34,21 +33,20 @@ export default async function payPasswordRoutes(app: FastifyInstance): Promise<v
   const db = app.db;
   const own = { preValidation: requireCustomer };
   const sms: SmsGateway | null = app.config.production ? null : sandboxGateway(db);
-  const phoneOf = async (userId: number) => (await db.get('SELECT phone FROM users WHERE id = ?', [userId]) as { phone: string | null }).phone;
   const passwordBody = (...names: string[]) => ({
     type: ['object', 'null'],
     properties: Object.fromEntries(names.map((n) => [n, str(20)])),
   });
 
   app.post('/user/payPassword/exist', { ...own, schema: { body: NO_FIELDS } }, async (request) =>
-    ok(await hasPayPassword(db, (await customerOf(request))!)),
+    ok(await hasPayPassword(db, request.customer)),
   );
 
   app.post<{ Body: { payPassword?: string } | null }>(
     '/user/payPassword/save',
     { ...own, schema: { body: passwordBody('payPassword') } },
     async (request) => {
-      const userId = (await customerOf(request))!;
+      const userId = request.customer;
       const password = request.body?.payPassword ?? '';
       if (!PAY_PASSWORD.test(password)) return fail(PAY_PASSWORD_MSG.format);
       if (await hasPayPassword(db, userId)) return fail(PAY_PASSWORD_MSG.exists);
@@ -61,7 +59,7 @@ export default async function payPasswordRoutes(app: FastifyInstance): Promise<v
     '/user/payPassword/updateBy',
     { ...own, config: { rateLimit: CHECK_LIMIT }, schema: { body: passwordBody('payPassword', 'oldPayPassword') } },
     async (request) => {
-      const userId = (await customerOf(request))!;
+      const userId = request.customer;
       const { payPassword = '', oldPayPassword = '' } = request.body ?? {};
       if (!PAY_PASSWORD.test(payPassword)) return fail(PAY_PASSWORD_MSG.format);
       const check = await checkPayPassword(db, userId, oldPayPassword);
@@ -77,16 +75,12 @@ export default async function payPasswordRoutes(app: FastifyInstance): Promise<v
     async (request) => {
       const { phone, random } = request.query;
       if (!isPhone(phone)) return fail(MSG.phoneBad);
-      const mine = await phoneOf((await customerOf(request))!);
+      const mine = await phoneOf(db, request.customer);
       if (!mine) return fail(MSG.noPhone);
       // The code proves the account's phone, so it only goes to that phone.
       if (phone !== mine) return fail(MSG.phoneNotOwn);
-      if (!await randomIsFresh(db, random)) return fail(MSG.randomStale);
-      if (!sms) return fail(MSG.smsUnavailable);
-      const issued = await issueCode(db, phone);
-      if (!issued.ok) return fail(ISSUE_MESSAGES[issued.reason]);
-      await sms.send(phone, issued.code);
-      return ok(null, '发送成功');
+      const sent = await sendCode(db, sms, phone, random);
+      return sent.ok ? ok(null, '发送成功') : fail(sent.msg);
     },
   );
 
@@ -94,17 +88,13 @@ export default async function payPasswordRoutes(app: FastifyInstance): Promise<v
     '/user/payPassword/check',
     { ...own, config: { rateLimit: CHECK_LIMIT }, schema: { body: { type: ['object', 'null'], properties: { message: str(10) } } } },
     async (request) => {
-      const userId = (await customerOf(request))!;
+      const userId = request.customer;
       const message = request.body?.message ?? '';
       if (!CODE_PATTERN.test(message)) return fail(MSG.codeBad);
-      const phone = await phoneOf(userId);
+      const phone = await phoneOf(db, userId);
       if (!phone) return fail(MSG.noPhone);
       const session = (await sessionOf(request))!;
-      const check = await db.tx(async (q) => {
-        const result = await useCode(q, phone, message);
-        if (result === 'ok') await allowReset(q, session.id, userId);
-        return result;
-      });
+      const check = await proveByCode(db, session.id, userId, phone, message);
       return check === 'ok' ? ok(null, '验证成功') : fail(CODE_MESSAGES[check]);
     },
   );
@@ -113,7 +103,7 @@ export default async function payPasswordRoutes(app: FastifyInstance): Promise<v
     '/user/payPassword/update',
     { ...own, schema: { body: passwordBody('payPassword') } },
     async (request) => {
-      const userId = (await customerOf(request))!;
+      const userId = request.customer;
       const password = request.body?.payPassword ?? '';
       if (!PAY_PASSWORD.test(password)) return fail(PAY_PASSWORD_MSG.format);
       if (!await takeReset(db, (await sessionOf(request))!.id, userId)) return fail(PAY_PASSWORD_MSG.notProven);

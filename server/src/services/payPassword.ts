@@ -6,7 +6,8 @@
 // lock always ends LOCK_MS later, and while it lasts nothing is compared, so even the right
 // password is refused and the lock stays. A check at or after the lock's end starts the count
 // afresh. Within a process one customer's checks run in turn.
-import { named, type Queries } from '../db/engine.js';
+import { named, type Database, type Queries } from '../db/engine.js';
+import { useCode, type CodeCheck } from './codes.js';
 import { MSG } from '../envelope.js';
 import { hashPassword, verifyPassword } from './passwords.js';
 import { inTurn, PLACE_LAPSE_MS, takePlace } from './turns.js';
@@ -108,6 +109,15 @@ export async function setPayPassword(db: Queries, userId: number, password: stri
 export async function allowReset(db: Queries, sessionId: number, userId: number, now = Date.now()): Promise<void> {
   await db.run(`INSERT INTO pay_password_resets (session_id, user_id, expires_at) VALUES (?, ?, ?)
      ON CONFLICT(session_id) DO UPDATE SET user_id = excluded.user_id, expires_at = excluded.expires_at`, [sessionId, userId, now + RESET_TTL_MS]);
+}
+
+/** Uses the SMS code sent to the customer's `phone`; when it is right, this session may set a new pay password (one transaction). */
+export async function proveByCode(db: Database, sessionId: number, userId: number, phone: string, code: string): Promise<CodeCheck> {
+  return await db.tx(async (q) => {
+    const result = await useCode(q, phone, code);
+    if (result === 'ok') await allowReset(q, sessionId, userId);
+    return result;
+  });
 }
 
 /** Uses up the session's proven recovery; false when there is none (or it expired). */

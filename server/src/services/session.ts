@@ -48,6 +48,10 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The request's session once `sessionOf` has looked it up (null: none); undefined before. */
     sessionState: Session | null | undefined;
+    /** The logged-in customer's id once `requireCustomer` has let the request through; undefined before. */
+    customerState: number | undefined;
+    /** The logged-in customer's id, on a route behind `requireCustomer` (read elsewhere, it throws). */
+    readonly customer: number;
   }
 }
 
@@ -59,6 +63,13 @@ declare module 'fastify' {
  */
 export function registerSessions(app: FastifyInstance): void {
   app.decorateRequest('sessionState', undefined);
+  app.decorateRequest('customerState', undefined);
+  app.decorateRequest('customer', {
+    getter(this: FastifyRequest): number {
+      if (this.customerState === undefined) throw new Error('the customer is read on a route without requireCustomer');
+      return this.customerState;
+    },
+  });
 }
 
 export function hashToken(token: string): string {
@@ -237,9 +248,11 @@ export function needLogin() {
 
 /**
  * Route hook for calls that need a logged-in customer: answers `needLogin()` before the input
- * is even validated. Use as `{ preValidation: requireCustomer }`; the handler can then rely on
- * `customerOf(request)` being a number.
+ * is even validated. Use as `{ preValidation: requireCustomer }`; the handler then reads the
+ * customer's id as `request.customer`.
  */
 export async function requireCustomer(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | void> {
-  if (await customerOf(request) === null) return reply.send(needLogin());
+  const customer = await customerOf(request);
+  if (customer === null) return reply.send(needLogin());
+  request.customerState = customer;
 }
