@@ -26,7 +26,7 @@ import { CODE_PATTERN, isPhone, issueRandom } from '../services/codes.js';
 import { LIMITS } from '../plugins/external/rate-limit.js';
 import { acceptUpload, pictureOfBody, UPLOAD_BODY_LIMIT } from '../services/pictures.js';
 import type { Outcome } from '../services/outcome.js';
-import { requireCustomer, sessionOf, startLogin, endSession } from '../services/session.js';
+import { requireCustomer, startLogin, endSession } from '../services/session.js';
 import { sandboxGateway, type SmsGateway } from '../sandbox/sms.js';
 import { verifySandboxSignIn } from '../sandbox/signin.js';
 import { fileUrl } from '../urls.js';
@@ -169,8 +169,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     { ...own, config: { rateLimit: LIMITS.login }, schema: { body: textBody({ oldPassword: 64, newPassword: 64 }) } },
     async (request) => {
       const { oldPassword = '', newPassword = '' } = request.body ?? {};
-      const session = (await sessionOf(request))!;
-      return answer(await changePassword(db, session.userId!, session.id, oldPassword, newPassword), '修改成功');
+      return answer(await changePassword(db, request.customer, request.customerSessionId, oldPassword, newPassword), '修改成功');
     },
   );
 

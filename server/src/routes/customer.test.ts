@@ -1,4 +1,5 @@
-// The logged-in customer's id as handlers read it: `request.customer`, set by `requireCustomer`.
+// The logged-in customer as handlers read it: `request.customer` and `request.customerSessionId`,
+// set by `requireCustomer`.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ensureCustomer, loginAs, makeTestApp, type TestApp } from '../../test/testing.js';
 import { NEED_LOGIN_CODE, ok } from '../envelope.js';
@@ -7,7 +8,9 @@ import { requireCustomer } from '../services/session.js';
 let t: TestApp;
 beforeAll(async () => {
   t = await makeTestApp();
-  t.app.get('/test/customer', { preValidation: requireCustomer }, async (request) => ok(request.customer));
+  t.app.get('/test/customer', { preValidation: requireCustomer }, async (request) =>
+    ok({ customer: request.customer, session: request.customerSessionId }),
+  );
   // A route that forgot the hook: it must not answer with some customer's id.
   t.app.get('/test/customer/unguarded', async (request) => ok(request.customer));
 });
@@ -22,7 +25,12 @@ describe('request.customer', () => {
     const [idA, idB] = [await ensureCustomer(t.app, a), await ensureCustomer(t.app, b)];
     expect(idA).not.toBe(idB);
     const [replyA, replyB] = await Promise.all([get('/test/customer', cookieA), get('/test/customer', cookieB)]);
-    expect([replyA.json().data, replyB.json().data]).toEqual([idA, idB]);
+    const sessionOf = async (userId: number) =>
+      (await t.app.db.get<{ id: number }>('SELECT id FROM sessions WHERE user_id = ?', [userId]))!.id;
+    expect([replyA.json().data, replyB.json().data]).toEqual([
+      { customer: idA, session: await sessionOf(idA) },
+      { customer: idB, session: await sessionOf(idB) },
+    ]);
   });
 
   it('is never reached without a login: the hook answers code 15 first', async () => {

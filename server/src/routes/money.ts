@@ -4,7 +4,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { fail, ok } from '../envelope.js';
 import { issueChannelText, payFromWallet, createRecharge, createSupplement, type Channel } from '../services/payments.js';
-import { customerOf, needLogin, requireCustomer } from '../services/session.js';
+import { admitCustomer, needLogin, requireCustomer } from '../services/session.js';
 import { walletOf, walletReply } from '../services/wallet.js';
 import { ID, NO_QUERY } from './schemas.js';
 
@@ -17,9 +17,7 @@ const PAY_LIMIT = { max: 120, timeWindow: 60_000 };
  * another status, and the client never takes an envelope for an order text.
  */
 async function requireCustomerForText(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | void> {
-  const customer = await customerOf(request);
-  if (customer === null) return reply.code(401).send(needLogin());
-  request.customerState = customer;
+  if (!await admitCustomer(request)) return reply.code(401).send(needLogin());
 }
 
 export default async function moneyRoutes(app: FastifyInstance): Promise<void> {

@@ -14,7 +14,7 @@ import {
   setPayPassword,
   takeReset,
 } from '../services/payPassword.js';
-import { requireCustomer, sessionOf } from '../services/session.js';
+import { requireCustomer } from '../services/session.js';
 import { sandboxGateway, type SmsGateway } from '../sandbox/sms.js';
 import { NO_FIELDS } from './schemas.js';
 
@@ -93,8 +93,7 @@ export default async function payPasswordRoutes(app: FastifyInstance): Promise<v
       if (!CODE_PATTERN.test(message)) return fail(MSG.codeBad);
       const phone = await phoneOf(db, userId);
       if (!phone) return fail(MSG.noPhone);
-      const session = (await sessionOf(request))!;
-      const check = await proveByCode(db, session.id, userId, phone, message);
+      const check = await proveByCode(db, request.customerSessionId, userId, phone, message);
       return check === 'ok' ? ok(null, '验证成功') : fail(CODE_MESSAGES[check]);
     },
   );
@@ -106,7 +105,7 @@ export default async function payPasswordRoutes(app: FastifyInstance): Promise<v
       const userId = request.customer;
       const password = request.body?.payPassword ?? '';
       if (!PAY_PASSWORD.test(password)) return fail(PAY_PASSWORD_MSG.format);
-      if (!await takeReset(db, (await sessionOf(request))!.id, userId)) return fail(PAY_PASSWORD_MSG.notProven);
+      if (!await takeReset(db, request.customerSessionId, userId)) return fail(PAY_PASSWORD_MSG.notProven);
       await setPayPassword(db, userId, password);
       return ok(null, '密码设置成功');
     },
