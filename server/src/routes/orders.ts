@@ -4,7 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 import { fail, ok } from '../envelope.js';
 import {
-  addReview,
+  addReviewWithPictures,
   cancelByCustomer,
   consultationOrders,
   deleteOrder,
@@ -12,11 +12,9 @@ import {
   ORDER_MSG,
   orderOf,
   reviewHeader,
-  REVIEW_PICTURES_MAX,
   unfinishedOrders,
 } from '../services/orders.js';
 import { requireCustomer } from '../services/session.js';
-import { uploadedPicture } from '../services/uploads.js';
 import { fileUrl } from '../urls.js';
 import { ID, idBody, idParams, NO_QUERY, PAGE_NUM } from './schemas.js';
 
@@ -87,23 +85,13 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request) => {
-      const userId = request.customer;
       const { orderId, orderCommend = '', orderScore = 0, commendUnknown = 0, commendImg = '' } = request.body;
-      // The picture list is the references joined with ",", each followed by one.
-      const refs = commendImg.split(',').map((r) => r.trim()).filter(Boolean);
-      if (refs.length > REVIEW_PICTURES_MAX) return fail(ORDER_MSG.pictures);
-      const pictures: string[] = [];
-      for (const ref of refs) {
-        const stored = await uploadedPicture(uploads, userId, ref);
-        if (!stored) return fail(ORDER_MSG.picture);
-        pictures.push(stored);
-      }
-      const added = await addReview(db, userId, {
+      const added = await addReviewWithPictures(uploads, request.customer, {
         orderId,
         comment: orderCommend,
         score: orderScore,
         anonymous: commendUnknown,
-        pictures,
+        pictureList: commendImg,
       });
       return added.ok ? ok(null, ORDER_MSG.reviewThanks) : fail(added.msg);
     },

@@ -3,16 +3,17 @@
 // with every wallet payment (services/payments.ts).
 import type { FastifyInstance } from 'fastify';
 import { fail, ok } from '../envelope.js';
-import { phoneOf, sendCode } from '../services/account.js';
-import { CODE_MESSAGES, CODE_PATTERN, isPhone } from '../services/codes.js';
+import type { Outcome } from '../services/outcome.js';
+import { CODE_PATTERN, isPhone } from '../services/codes.js';
 import {
-  checkPayPassword,
+  changePayPassword,
   hasPayPassword,
   PAY_PASSWORD,
   PAY_PASSWORD_MSG,
   proveByCode,
-  setPayPassword,
-  takeReset,
+  resetPayPassword,
+  sendRecoveryCode,
+  setFirstPayPassword,
 } from '../services/payPassword.js';
 import { requireCustomer } from '../services/session.js';
 import { sandboxGateway, type SmsGateway } from '../sandbox/sms.js';
@@ -20,10 +21,11 @@ import { NO_FIELDS } from './schemas.js';
 
 const MSG = {
   phoneBad: '请输入正确的手机号码',
-  phoneNotOwn: '请输入您账号绑定的手机号',
-  noPhone: '您的账号还未绑定手机号',
   codeBad: '请输入正确验证码格式',
 } as const;
+
+/** The envelope of a refusal, or of a success with its text. */
+const answer = (outcome: Outcome, text: string) => (outcome.ok ? ok(null, text) : fail(outcome.msg));
 
 const str = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 const CODE_LIMIT = { max: 20, timeWindow: 60_000 };
@@ -46,12 +48,9 @@ export default async function payPasswordRoutes(app: FastifyInstance): Promise<v
     '/user/payPassword/save',
     { ...own, schema: { body: passwordBody('payPassword') } },
     async (request) => {
-      const userId = request.customer;
       const password = request.body?.payPassword ?? '';
       if (!PAY_PASSWORD.test(password)) return fail(PAY_PASSWORD_MSG.format);
-      if (await hasPayPassword(db, userId)) return fail(PAY_PASSWORD_MSG.exists);
-      await setPayPassword(db, userId, password);
-      return ok(null, '密码设置成功');
+      return answer(await setFirstPayPassword(db, request.customer, password), '密码设置成功');
     },
   );
 
@@ -59,13 +58,9 @@ export default async function payPasswordRoutes(app: FastifyInstance): Promise<v
     '/user/payPassword/updateBy',
     { ...own, config: { rateLimit: CHECK_LIMIT }, schema: { body: passwordBody('payPassword', 'oldPayPassword') } },
     async (request) => {
-      const userId = request.customer;
       const { payPassword = '', oldPayPassword = '' } = request.body ?? {};
       if (!PAY_PASSWORD.test(payPassword)) return fail(PAY_PASSWORD_MSG.format);
-      const check = await checkPayPassword(db, userId, oldPayPassword);
-      if (!check.ok) return fail(check.msg);
-      await setPayPassword(db, userId, payPassword);
-      return ok(null, '密码修改成功');
+      return answer(await changePayPassword(db, request.customer, oldPayPassword, payPassword), '密码修改成功');
     },
   );
 
@@ -75,12 +70,7 @@ export default async function payPasswordRoutes(app: FastifyInstance): Promise<v
     async (request) => {
       const { phone, random } = request.query;
       if (!isPhone(phone)) return fail(MSG.phoneBad);
-      const mine = await phoneOf(db, request.customer);
-      if (!mine) return fail(MSG.noPhone);
-      // The code proves the account's phone, so it only goes to that phone.
-      if (phone !== mine) return fail(MSG.phoneNotOwn);
-      const sent = await sendCode(db, sms, phone, random);
-      return sent.ok ? ok(null, '发送成功') : fail(sent.msg);
+      return answer(await sendRecoveryCode(db, sms, request.customer, phone, random), '发送成功');
     },
   );
 
@@ -88,13 +78,9 @@ export default async function payPasswordRoutes(app: FastifyInstance): Promise<v
     '/user/payPassword/check',
     { ...own, config: { rateLimit: CHECK_LIMIT }, schema: { body: { type: ['object', 'null'], properties: { message: str(10) } } } },
     async (request) => {
-      const userId = request.customer;
       const message = request.body?.message ?? '';
       if (!CODE_PATTERN.test(message)) return fail(MSG.codeBad);
-      const phone = await phoneOf(db, userId);
-      if (!phone) return fail(MSG.noPhone);
-      const check = await proveByCode(db, request.customerSessionId, userId, phone, message);
-      return check === 'ok' ? ok(null, '验证成功') : fail(CODE_MESSAGES[check]);
+      return answer(await proveByCode(db, request.customerSessionId, request.customer, message), '验证成功');
     },
   );
 
@@ -102,12 +88,9 @@ export default async function payPasswordRoutes(app: FastifyInstance): Promise<v
     '/user/payPassword/update',
     { ...own, schema: { body: passwordBody('payPassword') } },
     async (request) => {
-      const userId = request.customer;
       const password = request.body?.payPassword ?? '';
       if (!PAY_PASSWORD.test(password)) return fail(PAY_PASSWORD_MSG.format);
-      if (!await takeReset(db, request.customerSessionId, userId)) return fail(PAY_PASSWORD_MSG.notProven);
-      await setPayPassword(db, userId, password);
-      return ok(null, '密码设置成功');
+      return answer(await resetPayPassword(db, request.customerSessionId, request.customer, password), '密码设置成功');
     },
   );
 }
