@@ -38,4 +38,22 @@ export default tseslint.config(
       'no-restricted-imports': ['error', { patterns: [{ group: ['**/test/**'], message: 'server/test holds test support only.' }] }],
     },
   },
+  {
+    // Routes parse, call a service and reply: statements and database calls live in server/src/services/.
+    files: ['server/src/routes/**/*.ts'],
+    ignores: ['server/src/routes/**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...[
+          "CallExpression > MemberExpression.callee[property.name=/^(all|get|run|tx|exec)$/][object.name=/^(db|q)$/]",
+          "CallExpression > MemberExpression.callee[property.name=/^(all|get|run|tx|exec)$/][object.property.name='db']",
+        ].map((selector) => ({ selector, message: 'A database call belongs in a service (server/src/services/).' })),
+        ...[
+          'Literal[value=/^\\s*(SELECT|INSERT|UPDATE|DELETE|WITH)\\s/i]',
+          'TemplateLiteral > TemplateElement:first-child[value.raw=/^\\s*(SELECT|INSERT|UPDATE|DELETE|WITH)\\s/i]',
+        ].map((selector) => ({ selector, message: 'SQL belongs in a service (server/src/services/).' })),
+      ],
+    },
+  },
 );

@@ -542,7 +542,7 @@ describe('findings 10 and 11: uploads are owned, bounded and removed when unused
     await setAvatar(cookie, used);
     const ago = Date.now() - UNREFERENCED_KEEP_MS - 1000;
     for (const url of [used, unused]) await t.app.db.run('UPDATE uploads SET created_at = ? WHERE path = ?', [ago, new URL(url).pathname.slice(1)]);
-    await sweep(t.app);
+    await sweep({ db: t.app.db, filesDir: t.app.config.filesDir });
     expect([used, unused, fresh].map((u) => fs.existsSync(fileOf(u)))).toEqual([true, false, true]);
   });
 

@@ -5,8 +5,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { Database } from './db/engine.js';
-import { OFFER_PAGE_SIZE } from './routes/catalogue.js';
-import { REVIEW_PAGE_SIZE } from './routes/booking.js';
+import { OFFER_PAGE_SIZE } from './services/catalogue.js';
+import { REVIEW_PAGE_SIZE } from './services/reviews.js';
 import { HISTORY_PAGE_SIZE, STATUS } from './services/orders.js';
 import { ensureCustomer, loginAs, makeTestApp, type TestApp } from '../test/testing.js';
 import { placeOrderRows } from '../test/testing-orders.js';

@@ -380,7 +380,7 @@ beforeAll(async () => {
   // An upload old enough for the sweep to ask whether anything refers to it.
   await t.app.db.run('UPDATE uploads SET created_at = 0 WHERE path = ?', [storedPath(await uploadOf(t.app, a.id))]);
   sweeping = true;
-  await sweep(t.app);
+  await sweep({ db: t.app.db, filesDir: t.app.config.filesDir });
   sweeping = false;
 }, 120_000);
 
@@ -393,7 +393,7 @@ afterAll(async () => {
 describe.skipIf(TEST_ENGINE === 'postgres')('query plans of the request paths', () => {
   it('records the statements of the routes and the sweep', () => {
     const sources = new Set(recorded.values());
-    for (const file of ['routes/booking.ts', 'routes/catalogue.ts', 'routes/favourites.ts', 'services/orders.ts', 'services/payments.ts', 'services/uploads.ts', 'services/session.ts']) {
+    for (const file of ['services/reviews.ts', 'services/catalogue.ts', 'services/favourites.ts', 'services/orders.ts', 'services/payments.ts', 'services/uploads.ts', 'services/session.ts']) {
       expect(sources, file).toContain(file);
     }
   });
@@ -442,7 +442,7 @@ describe.skipIf(TEST_ENGINE !== 'postgres')('PostgreSQL plans of the request pat
 
   it('records the statements of the routes and the sweep', () => {
     const sources = new Set(recorded.values());
-    for (const file of ['routes/booking.ts', 'routes/catalogue.ts', 'routes/favourites.ts', 'services/orders.ts', 'services/payments.ts', 'services/uploads.ts', 'services/session.ts']) {
+    for (const file of ['services/reviews.ts', 'services/catalogue.ts', 'services/favourites.ts', 'services/orders.ts', 'services/payments.ts', 'services/uploads.ts', 'services/session.ts']) {
       expect(sources, file).toContain(file);
     }
     // Each step of the sweep sent its batches (first sent by it: the app's own first sweep ran before the recording).

@@ -15,17 +15,18 @@ import {
   passwordLogin,
   recoverPassword,
   register,
+  sendCode,
   setAvatar,
   setFirstPassword,
   setName,
   userById,
   userByPhone,
 } from '../services/account.js';
-import { CODE_PATTERN, isPhone, ISSUE_MESSAGES, issueCode, issueRandom, randomIsFresh } from '../services/codes.js';
+import { CODE_PATTERN, isPhone, issueRandom } from '../services/codes.js';
 import { LIMITS } from '../plugins/external/rate-limit.js';
 import { acceptUpload, pictureOfBody, UPLOAD_BODY_LIMIT } from '../services/pictures.js';
 import type { Outcome } from '../services/outcome.js';
-import { customerOf, requireCustomer, sessionOf, startLogin, endSession } from '../services/session.js';
+import { requireCustomer, startLogin, endSession } from '../services/session.js';
 import { sandboxGateway, type SmsGateway } from '../sandbox/sms.js';
 import { verifySandboxSignIn } from '../sandbox/signin.js';
 import { fileUrl } from '../urls.js';
@@ -49,8 +50,9 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
   const db: Database = app.db;
   const production = app.config.production;
   const sms: SmsGateway | null = production ? null : sandboxGateway(db);
+  const uploads = { db, filesDir: app.config.filesDir };
 
-  const me = async (request: FastifyRequest) => (await userById(db, (await customerOf(request))!))!;
+  const me = async (request: FastifyRequest) => (await userById(db, request.customer))!;
 
   /** Logs the customer of a successful check in. */
   async function logIn(request: FastifyRequest, reply: FastifyReply, outcome: Outcome<number>, text: string) {
@@ -114,12 +116,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     async (request) => {
       const { phone, random } = request.query;
       if (!isPhone(phone)) return fail(MSG.phoneBad);
-      if (!await randomIsFresh(db, random)) return fail(MSG.randomStale);
-      if (!sms) return fail(MSG.smsUnavailable);
-      const issued = await issueCode(db, phone);
-      if (!issued.ok) return fail(ISSUE_MESSAGES[issued.reason]);
-      await sms.send(phone, issued.code);
-      return ok(null, '发送成功');
+      return answer(await sendCode(db, sms, phone, random), '发送成功');
     },
   );
 
@@ -164,7 +161,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
   app.post<{ Body: { newPassword?: string } | null }>(
     '/user/password/save',
     { ...own, config: { rateLimit: LIMITS.login }, schema: { body: textBody({ newPassword: 64 }) } },
-    async (request) => answer(await setFirstPassword(db, (await customerOf(request))!, request.body?.newPassword ?? ''), '设置成功'),
+    async (request) => answer(await setFirstPassword(db, request.customer, request.body?.newPassword ?? ''), '设置成功'),
   );
 
   app.post<{ Body: { oldPassword?: string; newPassword?: string } | null }>(
@@ -172,8 +169,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     { ...own, config: { rateLimit: LIMITS.login }, schema: { body: textBody({ oldPassword: 64, newPassword: 64 }) } },
     async (request) => {
       const { oldPassword = '', newPassword = '' } = request.body ?? {};
-      const session = (await sessionOf(request))!;
-      return answer(await changePassword(db, session.userId!, session.id, oldPassword, newPassword), '修改成功');
+      return answer(await changePassword(db, request.customer, request.customerSessionId, oldPassword, newPassword), '修改成功');
     },
   );
 
@@ -192,7 +188,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
   app.post<{ Body: { name?: string } | null }>(
     '/user/name/update',
     { ...own, schema: { body: textBody({ name: 100 }) } },
-    async (request) => answer(await setName(db, (await customerOf(request))!, request.body?.name ?? ''), '修改成功'),
+    async (request) => answer(await setName(db, request.customer, request.body?.name ?? ''), '修改成功'),
   );
 
   app.post<{ Body: { newPhone?: string; message?: string } | null }>(
@@ -202,14 +198,14 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       const { newPhone = '', message = '' } = request.body ?? {};
       if (!isPhone(newPhone)) return fail(MSG.phoneBad);
       if (!CODE_PATTERN.test(message)) return fail(MSG.codeBad);
-      return answer(await changePhone(db, (await customerOf(request))!, newPhone, message), '修改成功');
+      return answer(await changePhone(db, request.customer, newPhone, message), '修改成功');
     },
   );
 
   app.post<{ Body: { avatar?: string } | null }>(
     '/user/avatar/update',
     { ...own, schema: { body: textBody({ avatar: 1000 }) } },
-    async (request) => answer(await setAvatar(app, (await customerOf(request))!, request.body?.avatar), '修改成功'),
+    async (request) => answer(await setAvatar(uploads, request.customer, request.body?.avatar), '修改成功'),
   );
 
   // The picture upload takes its body as text, since the app's body is not quite JSON.
@@ -229,7 +225,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
         schema: { body: { type: 'object', required: ['picture'], properties: { picture: { type: ['string', 'null'] } } } },
       },
       async (request: FastifyRequest<{ Body: { picture: string | null } }>, reply: FastifyReply) => {
-        const stored = await acceptUpload(app, (await customerOf(request))!, request.body?.picture);
+        const stored = await acceptUpload(uploads, request.customer, request.body?.picture);
         return reply.send(stored.ok ? ok(fileUrl(request, stored.data), '上传成功') : fail(stored.msg));
       },
     );

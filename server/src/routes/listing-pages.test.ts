@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadMigrations, migrate, openDb } from '../db/index.js';
-import { OFFER_PAGE_SIZE } from './catalogue.js';
+import { OFFER_PAGE_SIZE } from '../services/catalogue.js';
 import { loginAs, makeTestApp, TEST_ENGINE, type TestApp } from '../../test/testing.js';
 
 let t: TestApp;

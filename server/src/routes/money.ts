@@ -4,7 +4,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { fail, ok } from '../envelope.js';
 import { issueChannelText, payFromWallet, createRecharge, createSupplement, type Channel } from '../services/payments.js';
-import { customerOf, needLogin, requireCustomer } from '../services/session.js';
+import { admitCustomer, needLogin, requireCustomer } from '../services/session.js';
 import { walletOf, walletReply } from '../services/wallet.js';
 import { ID, NO_QUERY } from './schemas.js';
 
@@ -17,7 +17,7 @@ const PAY_LIMIT = { max: 120, timeWindow: 60_000 };
  * another status, and the client never takes an envelope for an order text.
  */
 async function requireCustomerForText(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | void> {
-  if (await customerOf(request) === null) return reply.code(401).send(needLogin());
+  if (!await admitCustomer(request)) return reply.code(401).send(needLogin());
 }
 
 export default async function moneyRoutes(app: FastifyInstance): Promise<void> {
@@ -25,14 +25,14 @@ export default async function moneyRoutes(app: FastifyInstance): Promise<void> {
   const own = { preValidation: requireCustomer };
 
   app.get('/user/money/list', { ...own, schema: { querystring: NO_QUERY } }, async (request) =>
-    ok(walletReply(await walletOf(db, (await customerOf(request))!))),
+    ok(walletReply(await walletOf(db, request.customer))),
   );
 
   app.post<{ Body: { money: string } }>(
     '/user/money/add',
     { ...own, schema: { body: { type: 'object', required: ['money'], properties: { money: AMOUNT } } } },
     async (request) => {
-      const made = await createRecharge(db, (await customerOf(request))!, request.body.money);
+      const made = await createRecharge(db, request.customer, request.body.money);
       return made.ok ? ok(made.data, '充值订单已创建') : fail(made.msg);
     },
   );
@@ -44,7 +44,7 @@ export default async function moneyRoutes(app: FastifyInstance): Promise<void> {
     '/user/money/addPrice',
     { ...own, schema: { body: { type: 'object', required: ['orderId'], properties: { orderId: ID, money: AMOUNT } } } },
     async (request) => {
-      const made = await createSupplement(db, (await customerOf(request))!, request.body.orderId);
+      const made = await createSupplement(db, request.customer, request.body.orderId);
       return made.ok ? ok(made.data) : fail(made.msg);
     },
   );
@@ -64,7 +64,7 @@ export default async function moneyRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const { orderId, payPassword, redpacket } = request.body;
-      const paid = await payFromWallet(db, (await customerOf(request))!, { payableId: orderId, payPassword, redpacket });
+      const paid = await payFromWallet(db, request.customer, { payableId: orderId, payPassword, redpacket });
       return paid.ok ? ok(null, '支付成功') : fail(paid.msg);
     },
   );
@@ -79,7 +79,7 @@ export default async function moneyRoutes(app: FastifyInstance): Promise<void> {
       `/user/pay/${channel}/:id/:redpacket`,
       { preValidation: requireCustomerForText, config: { rateLimit: PAY_LIMIT }, schema: { params: channelParams } },
       async (request, reply) => {
-        const issued = await issueChannelText(db, (await customerOf(request))!, channel, request.params.id, request.params.redpacket);
+        const issued = await issueChannelText(db, request.customer, channel, request.params.id, request.params.redpacket);
         if (!issued.ok) return reply.code(400).send(fail(issued.msg));
         return reply.type('text/plain; charset=utf-8').send(issued.data);
       },

@@ -4,7 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 import { fail, ok } from '../envelope.js';
 import {
-  addReview,
+  addReviewWithPictures,
   cancelByCustomer,
   consultationOrders,
   deleteOrder,
@@ -12,39 +12,38 @@ import {
   ORDER_MSG,
   orderOf,
   reviewHeader,
-  REVIEW_PICTURES_MAX,
   unfinishedOrders,
 } from '../services/orders.js';
-import { customerOf, requireCustomer } from '../services/session.js';
-import { uploadedPicture } from '../services/uploads.js';
+import { requireCustomer } from '../services/session.js';
 import { fileUrl } from '../urls.js';
 import { ID, idBody, idParams, NO_QUERY, PAGE_NUM } from './schemas.js';
 
 export default async function orderRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db;
   const own = { preValidation: requireCustomer };
+  const uploads = { db, filesDir: app.config.filesDir };
 
   app.get<{ Querystring: { orderId: number } }>(
     '/user/order/get',
     { ...own, schema: { querystring: idBody('orderId') } },
     async (request) => {
-      const found = await orderOf(db, (await customerOf(request))!, request.query.orderId);
+      const found = await orderOf(db, request.customer, request.query.orderId);
       return found.ok ? ok(found.data) : fail(found.msg);
     },
   );
 
   app.get('/user/order/list/unfinished', { ...own, schema: { querystring: NO_QUERY } }, async (request) =>
-    ok(await unfinishedOrders(db, (await customerOf(request))!)),
+    ok(await unfinishedOrders(db, request.customer)),
   );
 
   app.get<{ Querystring: { pageNum: number } }>(
     '/user/order/list/history',
     { ...own, schema: { querystring: { type: 'object', properties: { pageNum: PAGE_NUM } } } },
-    async (request) => ok(await historyOrders(db, (await customerOf(request))!, request.query.pageNum)),
+    async (request) => ok(await historyOrders(db, request.customer, request.query.pageNum)),
   );
 
   app.get('/user/order/list/ask', { ...own, schema: { querystring: NO_QUERY } }, async (request) =>
-    ok(await consultationOrders(db, (await customerOf(request))!)),
+    ok(await consultationOrders(db, request.customer)),
   );
 
   // The client sends the order id again as the body, in whatever shape; only the path counts.
@@ -52,18 +51,18 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
     '/user/order/cancel/:orderId',
     { ...own, schema: { params: idParams('orderId') } },
     async (request) => {
-      const cancelled = await cancelByCustomer(db, (await customerOf(request))!, request.params.orderId);
+      const cancelled = await cancelByCustomer(db, request.customer, request.params.orderId);
       return cancelled.ok ? ok(null, ORDER_MSG.cancelled) : fail(cancelled.msg);
     },
   );
 
   app.post<{ Body: { orderId: number } }>('/user/order/delete', { ...own, schema: { body: idBody('orderId') } }, async (request) => {
-    const deleted = await deleteOrder(db, (await customerOf(request))!, request.body.orderId);
+    const deleted = await deleteOrder(db, request.customer, request.body.orderId);
     return deleted.ok ? ok(null, ORDER_MSG.deleted) : fail(deleted.msg);
   });
 
   app.post<{ Body: { orderId: number } }>('/user/orderCommend/get', { ...own, schema: { body: idBody('orderId') } }, async (request) => {
-    const header = await reviewHeader(db, (await customerOf(request))!, request.body.orderId);
+    const header = await reviewHeader(db, request.customer, request.body.orderId);
     return header.ok ? ok({ ...header.data, logo: fileUrl(request, header.data.logo) }) : fail(header.msg);
   });
 
@@ -86,23 +85,13 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request) => {
-      const userId = (await customerOf(request))!;
       const { orderId, orderCommend = '', orderScore = 0, commendUnknown = 0, commendImg = '' } = request.body;
-      // The picture list is the references joined with ",", each followed by one.
-      const refs = commendImg.split(',').map((r) => r.trim()).filter(Boolean);
-      if (refs.length > REVIEW_PICTURES_MAX) return fail(ORDER_MSG.pictures);
-      const pictures: string[] = [];
-      for (const ref of refs) {
-        const stored = await uploadedPicture(app, userId, ref);
-        if (!stored) return fail(ORDER_MSG.picture);
-        pictures.push(stored);
-      }
-      const added = await addReview(db, userId, {
+      const added = await addReviewWithPictures(uploads, request.customer, {
         orderId,
         comment: orderCommend,
         score: orderScore,
         anonymous: commendUnknown,
-        pictures,
+        pictureList: commendImg,
       });
       return added.ok ? ok(null, ORDER_MSG.reviewThanks) : fail(added.msg);
     },

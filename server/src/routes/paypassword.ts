@@ -3,28 +3,29 @@
 // with every wallet payment (services/payments.ts).
 import type { FastifyInstance } from 'fastify';
 import { fail, ok } from '../envelope.js';
-import { CODE_MESSAGES, CODE_PATTERN, isPhone, ISSUE_MESSAGES, issueCode, randomIsFresh, useCode } from '../services/codes.js';
+import type { Outcome } from '../services/outcome.js';
+import { CODE_PATTERN, isPhone } from '../services/codes.js';
 import {
-  allowReset,
-  checkPayPassword,
+  changePayPassword,
   hasPayPassword,
   PAY_PASSWORD,
   PAY_PASSWORD_MSG,
-  setPayPassword,
-  takeReset,
+  proveByCode,
+  resetPayPassword,
+  sendRecoveryCode,
+  setFirstPayPassword,
 } from '../services/payPassword.js';
-import { customerOf, requireCustomer, sessionOf } from '../services/session.js';
+import { requireCustomer } from '../services/session.js';
 import { sandboxGateway, type SmsGateway } from '../sandbox/sms.js';
 import { NO_FIELDS } from './schemas.js';
 
 const MSG = {
   phoneBad: '请输入正确的手机号码',
-  phoneNotOwn: '请输入您账号绑定的手机号',
-  noPhone: '您的账号还未绑定手机号',
   codeBad: '请输入正确验证码格式',
-  randomStale: '页面已过期，请返回后重新进入',
-  smsUnavailable: '短信服务暂不可用',
 } as const;
+
+/** The envelope of a refusal, or of a success with its text. */
+const answer = (outcome: Outcome, text: string) => (outcome.ok ? ok(null, text) : fail(outcome.msg));
 
 const str = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 const CODE_LIMIT = { max: 20, timeWindow: 60_000 };
@@ -34,26 +35,22 @@ export default async function payPasswordRoutes(app: FastifyInstance): Promise<v
   const db = app.db;
   const own = { preValidation: requireCustomer };
   const sms: SmsGateway | null = app.config.production ? null : sandboxGateway(db);
-  const phoneOf = async (userId: number) => (await db.get('SELECT phone FROM users WHERE id = ?', [userId]) as { phone: string | null }).phone;
   const passwordBody = (...names: string[]) => ({
     type: ['object', 'null'],
     properties: Object.fromEntries(names.map((n) => [n, str(20)])),
   });
 
   app.post('/user/payPassword/exist', { ...own, schema: { body: NO_FIELDS } }, async (request) =>
-    ok(await hasPayPassword(db, (await customerOf(request))!)),
+    ok(await hasPayPassword(db, request.customer)),
   );
 
   app.post<{ Body: { payPassword?: string } | null }>(
     '/user/payPassword/save',
     { ...own, schema: { body: passwordBody('payPassword') } },
     async (request) => {
-      const userId = (await customerOf(request))!;
       const password = request.body?.payPassword ?? '';
       if (!PAY_PASSWORD.test(password)) return fail(PAY_PASSWORD_MSG.format);
-      if (await hasPayPassword(db, userId)) return fail(PAY_PASSWORD_MSG.exists);
-      await setPayPassword(db, userId, password);
-      return ok(null, '密码设置成功');
+      return answer(await setFirstPayPassword(db, request.customer, password), '密码设置成功');
     },
   );
 
@@ -61,13 +58,9 @@ export default async function payPasswordRoutes(app: FastifyInstance): Promise<v
     '/user/payPassword/updateBy',
     { ...own, config: { rateLimit: CHECK_LIMIT }, schema: { body: passwordBody('payPassword', 'oldPayPassword') } },
     async (request) => {
-      const userId = (await customerOf(request))!;
       const { payPassword = '', oldPayPassword = '' } = request.body ?? {};
       if (!PAY_PASSWORD.test(payPassword)) return fail(PAY_PASSWORD_MSG.format);
-      const check = await checkPayPassword(db, userId, oldPayPassword);
-      if (!check.ok) return fail(check.msg);
-      await setPayPassword(db, userId, payPassword);
-      return ok(null, '密码修改成功');
+      return answer(await changePayPassword(db, request.customer, oldPayPassword, payPassword), '密码修改成功');
     },
   );
 
@@ -77,16 +70,7 @@ export default async function payPasswordRoutes(app: FastifyInstance): Promise<v
     async (request) => {
       const { phone, random } = request.query;
       if (!isPhone(phone)) return fail(MSG.phoneBad);
-      const mine = await phoneOf((await customerOf(request))!);
-      if (!mine) return fail(MSG.noPhone);
-      // The code proves the account's phone, so it only goes to that phone.
-      if (phone !== mine) return fail(MSG.phoneNotOwn);
-      if (!await randomIsFresh(db, random)) return fail(MSG.randomStale);
-      if (!sms) return fail(MSG.smsUnavailable);
-      const issued = await issueCode(db, phone);
-      if (!issued.ok) return fail(ISSUE_MESSAGES[issued.reason]);
-      await sms.send(phone, issued.code);
-      return ok(null, '发送成功');
+      return answer(await sendRecoveryCode(db, sms, request.customer, phone, random), '发送成功');
     },
   );
 
@@ -94,18 +78,9 @@ export default async function payPasswordRoutes(app: FastifyInstance): Promise<v
     '/user/payPassword/check',
     { ...own, config: { rateLimit: CHECK_LIMIT }, schema: { body: { type: ['object', 'null'], properties: { message: str(10) } } } },
     async (request) => {
-      const userId = (await customerOf(request))!;
       const message = request.body?.message ?? '';
       if (!CODE_PATTERN.test(message)) return fail(MSG.codeBad);
-      const phone = await phoneOf(userId);
-      if (!phone) return fail(MSG.noPhone);
-      const session = (await sessionOf(request))!;
-      const check = await db.tx(async (q) => {
-        const result = await useCode(q, phone, message);
-        if (result === 'ok') await allowReset(q, session.id, userId);
-        return result;
-      });
-      return check === 'ok' ? ok(null, '验证成功') : fail(CODE_MESSAGES[check]);
+      return answer(await proveByCode(db, request.customerSessionId, request.customer, message), '验证成功');
     },
   );
 
@@ -113,12 +88,9 @@ export default async function payPasswordRoutes(app: FastifyInstance): Promise<v
     '/user/payPassword/update',
     { ...own, schema: { body: passwordBody('payPassword') } },
     async (request) => {
-      const userId = (await customerOf(request))!;
       const password = request.body?.payPassword ?? '';
       if (!PAY_PASSWORD.test(password)) return fail(PAY_PASSWORD_MSG.format);
-      if (!await takeReset(db, (await sessionOf(request))!.id, userId)) return fail(PAY_PASSWORD_MSG.notProven);
-      await setPayPassword(db, userId, password);
-      return ok(null, '密码设置成功');
+      return answer(await resetPayPassword(db, request.customerSessionId, request.customer, password), '密码设置成功');
     },
   );
 }

@@ -19,7 +19,7 @@ export default async function redpacketRoutes(app: FastifyInstance): Promise<voi
     '/user/redpacket/get',
     { preValidation: requireCustomer, schema: { body: idBody('activityId') } },
     async (request) => {
-      const claimed = await claim(db, (await customerOf(request))!, request.body.activityId);
+      const claimed = await claim(db, request.customer, request.body.activityId);
       return claimed.ok ? ok(null, '领取成功') : fail(claimed.msg);
     },
   );

@@ -1,13 +1,13 @@
 // Reviews of the demo data, with their pictures and reviewers' avatars, and the customer
 // agreement shown before every booking. Each is a seed step of its own (see ./index.ts).
 import type { Queries } from '../db/engine.js';
+import { DEFAULT_AVATAR } from '../services/reviews.js';
 import { CATEGORIES, type Glyph } from './catalogue.js';
 import { ACCENTS, logoSvg, sceneSvg } from './pictures.js';
 
 const rel = (file: string) => `files/seed/${file}`;
 
-/** Avatar of a review whose reviewer has none (and of anonymous reviews). */
-export const DEFAULT_AVATAR = rel('avatar-default.svg');
+export { DEFAULT_AVATAR };
 export const CUSTOMER_AGREEMENT_PICTURE = rel('customer-agreement.svg');
 
 const REVIEWERS = ['王女士', '李先生', '张阿姨', '刘先生', '陈女士', '杨先生', '赵女士', '黄先生', '周女士', '吴先生'];

@@ -4,15 +4,15 @@
 // (services/login-guard.ts), every code through the code's own limits (services/codes.ts), and
 // what changes several rows (a code used and the account it proves) is one transaction. Routes
 // start the session and answer the envelope.
-import type { FastifyInstance } from 'fastify';
 import { isUniqueViolation, type Database, type Queries } from '../db/engine.js';
 import type { SignInService, VerifiedIdentity } from '../sandbox/signin.js';
+import type { SmsGateway } from '../sandbox/sms.js';
 import { NICKNAME_MAX } from '../../../shared/account.js';
-import { CODE_MESSAGES, isPhone, useCode, type CodeCheck } from './codes.js';
+import { CODE_MESSAGES, isPhone, ISSUE_MESSAGES, issueCode, randomIsFresh, useCode, type CodeCheck } from './codes.js';
 import { clearFailures, guardedCheck } from './login-guard.js';
 import { done, refused, type Outcome } from './outcome.js';
 import { hashPassword, passwordLengthOk, verifyPassword } from './passwords.js';
-import { releasePicture, uploadedPicture } from './uploads.js';
+import { releasePicture, uploadedPicture, type UploadStore } from './uploads.js';
 
 export const ACCOUNT_MSG = {
   phoneBad: '手机号格式错误',
@@ -61,6 +61,12 @@ function defaultName(phone: string): string {
 
 export async function userById(db: Queries, id: number): Promise<UserRow | undefined> {
   return await db.get<UserRow>(USER_BY_ID, [id]);
+}
+
+const PHONE_OF = 'SELECT phone FROM users WHERE id = ?';
+/** The customer's bound phone number, or null when none is bound. */
+export async function phoneOf(db: Queries, userId: number): Promise<string | null> {
+  return (await db.get<{ phone: string | null }>(PHONE_OF, [userId]))!.phone;
 }
 
 export async function userByPhone(db: Queries, phone: string): Promise<UserRow | undefined> {
@@ -217,12 +223,26 @@ export async function changePhone(db: Database, userId: number, newPhone: string
 }
 
 /** Makes one of the customer's own uploads the avatar; the picture it replaces goes unless something else still shows it. */
-export async function setAvatar(app: FastifyInstance, userId: number, ref: unknown): Promise<Outcome> {
-  const user = (await userById(app.db, userId))!;
+export async function setAvatar(store: UploadStore, userId: number, ref: unknown): Promise<Outcome> {
+  const user = (await userById(store.db, userId))!;
   // Only a picture uploaded here can become an avatar; its address is stored site-relative.
-  const stored = await uploadedPicture(app, user.id, ref);
+  const stored = await uploadedPicture(store, user.id, ref);
   if (!stored) return refused(ACCOUNT_MSG.avatarBad);
-  await app.db.run(SET_AVATAR, [stored, user.id]);
-  if (user.avatar !== stored) await releasePicture(app, user.avatar);
+  await store.db.run(SET_AVATAR, [stored, user.id]);
+  if (user.avatar !== stored) await releasePicture(store, user.avatar);
+  return done(null);
+}
+
+/**
+ * Sends a new SMS code to `phone` (already checked to be a number), once the page's random value
+ * is fresh and the number's limits allow another code. Without a gateway (production) no code
+ * can be sent.
+ */
+export async function sendCode(db: Database, sms: SmsGateway | null, phone: string, random: string | undefined): Promise<Outcome> {
+  if (!await randomIsFresh(db, random)) return refused(ACCOUNT_MSG.randomStale);
+  if (!sms) return refused(ACCOUNT_MSG.smsUnavailable);
+  const issued = await issueCode(db, phone);
+  if (!issued.ok) return refused(ISSUE_MESSAGES[issued.reason]);
+  await sms.send(phone, issued.code);
   return done(null);
 }

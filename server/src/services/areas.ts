@@ -31,3 +31,9 @@ export async function isAreaPath(db: Queries, text: string): Promise<boolean> {
   }
   return true;
 }
+
+const findArea = 'SELECT code AS codeid, name AS cityname FROM areas WHERE code = ?';
+/** The area of code `code`, or undefined when there is none. */
+export async function areaByCode(db: Queries, code: string) {
+  return await db.get<{ codeid: string; cityname: string }>(findArea, [code]);
+}

@@ -204,6 +204,12 @@ export async function offerOf(db: Queries, deptId: number, serveId: number): Pro
 }
 
 /** What the customer sends to create an order. */
+const AGREEMENT = "SELECT img_path FROM agreements WHERE kind = 'customer'";
+/** The picture of the customer agreement shown before every booking. */
+export async function customerAgreement(db: Queries) {
+  return await db.get<{ img_path: string }>(AGREEMENT);
+}
+
 export interface OrderInput {
   addressId: number;
   serverTime: string;

@@ -1,7 +1,11 @@
-// The field rules of the two enrolment forms, checked again on the back-end: the app checks
-// them before sending, but nothing that arrives unchecked may reach the database.
+// The field rules of the two enrolment forms, checked again on the back-end (the app checks
+// them before sending, but nothing that arrives unchecked may reach the database), and the
+// storing of both for review.
 import { SERVICE_KINDS } from '../../../shared/enrolment.js';
+import type { Queries } from '../db/engine.js';
 import { isPhone } from './codes.js';
+import { done, refused, type Outcome } from './outcome.js';
+import { uploadedPicture, type UploadStore } from './uploads.js';
 import { dayNumber, isCalendarDate, wallTime } from './time.js';
 
 /** Characters counted as the customer sees them (a character outside the BMP is one). */
@@ -149,4 +153,34 @@ export async function checkSignUp(
   const areaId = typeof input.areaId === 'string' || typeof input.areaId === 'number' ? String(input.areaId) : '';
   if (!/^\d{1,12}$/.test(areaId) || !(await isArea(areaId))) return '请您选择期望去的地区';
   return { supplyerName, sex, phone: input.phone as string, birthday: input.birthday as string, home, serverType, areaId };
+}
+
+// --- storing them for review ------------------------------------------------------------------
+
+const category = 'SELECT 1 FROM services WHERE id = ? AND pid = 0';
+const addApplication = `INSERT INTO provider_applications (user_id, dept_apply_name, credit_code, corporation_name, corporation_phone,
+       address, phone, scope, business_licence, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+
+/** Stores the customer's checked application; its licence photograph must be one of their own uploads. */
+export async function applyAsProvider(store: UploadStore, userId: number, input: ProviderApplicationInput): Promise<Outcome> {
+  const db = store.db;
+  const checked = await checkProviderApplication(input, async (id) => (await db.get(category, [id])) !== undefined);
+  if (typeof checked === 'string') return refused(checked);
+  const licence = await uploadedPicture(store, userId, input.businessLicence);
+  if (!licence) return refused('请上传营业执照');
+  await db.run(addApplication, [userId, checked.deptApplyName, checked.creditCode, checked.corporationName, checked.corporationPhone, checked.address, checked.phone, checked.scope.map((id) => `${id},`).join(''), licence, Date.now()]);
+  return done(null);
+}
+
+const area = 'SELECT 1 FROM areas WHERE code = ?';
+const addSignUp = `INSERT INTO employment_signups (user_id, supplyer_name, sex, phone, birthday, home, server_type, area_code, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+
+/** Stores the customer's checked sign-up for employment services. */
+export async function signUpForWork(db: Queries, userId: number, input: SignUpInput): Promise<Outcome> {
+  const checked = await checkSignUp(input, async (code) => (await db.get(area, [code])) !== undefined);
+  if (typeof checked === 'string') return refused(checked);
+  await db.run(addSignUp, [userId, checked.supplyerName, checked.sex, checked.phone, checked.birthday, checked.home, checked.serverType, checked.areaId, Date.now()]);
+  return done(null);
 }

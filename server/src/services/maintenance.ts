@@ -21,7 +21,7 @@ import { sweepCodes } from './codes.js';
 import { sweepLoginFailures } from './login-guard.js';
 import { expireUnpaidBatch } from './orders.js';
 import { sweepSessions } from './session.js';
-import { uploadSweeper } from './uploads.js';
+import { uploadSweeper, type UploadStore } from './uploads.js';
 
 export const SWEEP_EVERY_MS = 5 * 60 * 1000;
 /** Rows per batch: a batch takes a few milliseconds at most. */
@@ -45,8 +45,8 @@ export async function runBatches(batch: SweepBatch, stopped: () => boolean = () 
 }
 
 /** The steps of one sweep at `now`. */
-function steps(app: FastifyInstance, now: number): SweepBatch[] {
-  const db = app.db;
+function steps(store: UploadStore, now: number): SweepBatch[] {
+  const db = store.db;
   return [
     (limit) => expireUnpaidBatch(db, limit, now),
     (limit) => sweepSessions(db, now, limit),
@@ -56,13 +56,13 @@ function steps(app: FastifyInstance, now: number): SweepBatch[] {
     // The sandbox's messages and sign-in grants (empty in production, where it is off).
     (limit) => sweepOutbox(db, now, limit),
     (limit) => sweepGrants(db, now, limit),
-    uploadSweeper(app, now),
+    uploadSweeper(store, now),
   ];
 }
 
 /** One whole sweep, batch by batch. */
-export async function sweep(app: FastifyInstance, now = Date.now(), stopped: () => boolean = () => false): Promise<void> {
-  for (const step of steps(app, now)) {
+export async function sweep(store: UploadStore, now = Date.now(), stopped: () => boolean = () => false): Promise<void> {
+  for (const step of steps(store, now)) {
     if (stopped()) return;
     await nextTurn();
     await runBatches(step, stopped);
@@ -76,7 +76,7 @@ export function scheduleSweeps(app: FastifyInstance): void {
   const run = async () => {
     // A sweep still going when the next is due is left to finish.
     if (running || closed) return;
-    running = sweep(app, Date.now(), () => closed)
+    running = sweep({ db: app.db, filesDir: app.config.filesDir }, Date.now(), () => closed)
       .catch((err: unknown) => app.log.error({ err }, 'clean-up failed'))
       .finally(() => {
         running = null;

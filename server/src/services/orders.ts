@@ -7,6 +7,7 @@ import { NO_LIMIT, type Database, type Queries } from '../db/engine.js';
 import { isWholeJiao, yuan } from './money.js';
 import { done, refused, type Outcome } from './outcome.js';
 import { timeText } from './time.js';
+import { uploadedPicture, type UploadStore } from './uploads.js';
 import { move } from './wallet.js';
 
 /** The status codes by name (written once, for the app and the back-end). */
@@ -369,6 +370,27 @@ export async function addReview(db: Database, userId: number, input: ReviewInput
     }
     return done(null);
   });
+}
+
+/**
+ * Adds a review whose pictures come as the client's list: the references joined with ",", each
+ * followed by one, each one of the customer's own uploads.
+ */
+export async function addReviewWithPictures(
+  store: UploadStore,
+  userId: number,
+  input: Omit<ReviewInput, 'pictures'> & { pictureList: string },
+): Promise<Outcome> {
+  const refs = input.pictureList.split(',').map((r) => r.trim()).filter(Boolean);
+  if (refs.length > REVIEW_PICTURES_MAX) return refused(ORDER_MSG.pictures);
+  const pictures: string[] = [];
+  for (const ref of refs) {
+    const stored = await uploadedPicture(store, userId, ref);
+    if (!stored) return refused(ORDER_MSG.picture);
+    pictures.push(stored);
+  }
+  const { pictureList: _list, ...fields } = input;
+  return await addReview(store.db, userId, { ...fields, pictures });
 }
 
 export interface ReviewHeader {

@@ -6,7 +6,11 @@
 // lock always ends LOCK_MS later, and while it lasts nothing is compared, so even the right
 // password is refused and the lock stays. A check at or after the lock's end starts the count
 // afresh. Within a process one customer's checks run in turn.
-import { named, type Queries } from '../db/engine.js';
+import { named, type Database, type Queries } from '../db/engine.js';
+import type { SmsGateway } from '../sandbox/sms.js';
+import { phoneOf, sendCode } from './account.js';
+import { CODE_MESSAGES, useCode } from './codes.js';
+import { done, refused, type Outcome } from './outcome.js';
 import { MSG } from '../envelope.js';
 import { hashPassword, verifyPassword } from './passwords.js';
 import { inTurn, PLACE_LAPSE_MS, takePlace } from './turns.js';
@@ -19,6 +23,8 @@ export const RESET_TTL_MS = 10 * 60 * 1000;
 
 export const PAY_PASSWORD_MSG = {
   format: '支付密码为6位数字',
+  phoneNotOwn: '请输入您账号绑定的手机号',
+  noPhone: '您的账号还未绑定手机号',
   none: '您还没有设置支付密码，请先前往“我的钱包”设置支付密码',
   exists: '已设置过支付密码，请使用修改支付密码',
   locked: '支付密码错误次数过多，请30分钟后再试',
@@ -116,4 +122,49 @@ export async function takeReset(db: Queries, sessionId: number, userId: number, 
     | { user_id: number; expires_at: number }
     | undefined;
   return !!row && row.user_id === userId && row.expires_at >= now;
+}
+
+// --- the pay-password page's calls (the password's format already checked) ---------------------
+
+/** The first pay password of a customer who has none. */
+export async function setFirstPayPassword(db: Queries, userId: number, password: string): Promise<Outcome> {
+  if (await hasPayPassword(db, userId)) return refused(PAY_PASSWORD_MSG.exists);
+  await setPayPassword(db, userId, password);
+  return done(null);
+}
+
+/** A new pay password in place of the current one, which the customer gives (a counted check). */
+export async function changePayPassword(db: Queries, userId: number, current: string, password: string): Promise<Outcome> {
+  const check = await checkPayPassword(db, userId, current);
+  if (!check.ok) return refused(check.msg);
+  await setPayPassword(db, userId, password);
+  return done(null);
+}
+
+/** Sends a recovery code, only to the phone bound to the customer's account (`phone` checked to be a number). */
+export async function sendRecoveryCode(db: Database, sms: SmsGateway | null, userId: number, phone: string, random: string | undefined): Promise<Outcome> {
+  const mine = await phoneOf(db, userId);
+  if (!mine) return refused(PAY_PASSWORD_MSG.noPhone);
+  // The code proves the account's phone, so it only goes to that phone.
+  if (phone !== mine) return refused(PAY_PASSWORD_MSG.phoneNotOwn);
+  return await sendCode(db, sms, phone, random);
+}
+
+/** Uses the SMS code sent to the customer's phone; when it is right, this session may set a new pay password (one transaction). */
+export async function proveByCode(db: Database, sessionId: number, userId: number, code: string): Promise<Outcome> {
+  const phone = await phoneOf(db, userId);
+  if (!phone) return refused(PAY_PASSWORD_MSG.noPhone);
+  const check = await db.tx(async (q) => {
+    const result = await useCode(q, phone, code);
+    if (result === 'ok') await allowReset(q, sessionId, userId);
+    return result;
+  });
+  return check === 'ok' ? done(null) : refused(CODE_MESSAGES[check]);
+}
+
+/** A new pay password set by the session that proved the customer's phone (once per proof). */
+export async function resetPayPassword(db: Queries, sessionId: number, userId: number, password: string): Promise<Outcome> {
+  if (!await takeReset(db, sessionId, userId)) return refused(PAY_PASSWORD_MSG.notProven);
+  await setPayPassword(db, userId, password);
+  return done(null);
 }

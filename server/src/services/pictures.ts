@@ -3,9 +3,8 @@
 // (PNG or JPEG, checked through, never trusted by name or type header).
 import { promisify } from 'node:util';
 import { inflate, crc32 } from 'node:zlib';
-import type { FastifyInstance } from 'fastify';
 import { done, refused, type Outcome } from './outcome.js';
-import { storeUpload } from './uploads.js';
+import { storeUpload, type UploadStore } from './uploads.js';
 
 export const PICTURE_MSG = {
   pictureBad: '图片格式不正确，仅支持PNG或JPEG',
@@ -179,13 +178,13 @@ export function pictureOfBody(text: string): string | null {
  * its stored path, or the refusal: nothing readable, too large, not a well-formed PNG or JPEG,
  * a side too long, the customer's quota full.
  */
-export async function acceptUpload(app: FastifyInstance, userId: number, text: string | null | undefined): Promise<Outcome<string>> {
+export async function acceptUpload(store: UploadStore, userId: number, text: string | null | undefined): Promise<Outcome<string>> {
   if (!text) return refused(PICTURE_MSG.pictureBad);
   const picture = Buffer.from(text, 'base64');
   if (picture.length > PICTURE_MAX_BYTES) return refused(PICTURE_MSG.pictureLarge);
   const kind = await pictureKind(picture);
   if (!kind) return refused(PICTURE_MSG.pictureBad);
   if (kind === 'tooLarge') return refused(PICTURE_MSG.pictureSide);
-  const stored = await storeUpload(app, userId, picture, kind);
+  const stored = await storeUpload(store, userId, picture, kind);
   return stored ? done(stored) : refused(PICTURE_MSG.quotaFull);
 }

@@ -48,6 +48,12 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The request's session once `sessionOf` has looked it up (null: none); undefined before. */
     sessionState: Session | null | undefined;
+    /** The logged-in customer and their session once `requireCustomer` has let the request through; undefined before. */
+    customerState: LoggedIn | undefined;
+    /** The logged-in customer's id, on a route behind `requireCustomer` (read elsewhere, it throws). */
+    readonly customer: number;
+    /** The logged-in customer's session, on a route behind `requireCustomer` (read elsewhere, it throws). */
+    readonly customerSessionId: number;
   }
 }
 
@@ -59,6 +65,28 @@ declare module 'fastify' {
  */
 export function registerSessions(app: FastifyInstance): void {
   app.decorateRequest('sessionState', undefined);
+  app.decorateRequest('customerState', undefined);
+  app.decorateRequest('customer', {
+    getter(this: FastifyRequest): number {
+      return loggedIn(this).userId;
+    },
+  });
+  app.decorateRequest('customerSessionId', {
+    getter(this: FastifyRequest): number {
+      return loggedIn(this).sessionId;
+    },
+  });
+}
+
+/** Who `requireCustomer` let through. */
+export interface LoggedIn {
+  userId: number;
+  sessionId: number;
+}
+
+function loggedIn(request: FastifyRequest): LoggedIn {
+  if (request.customerState === undefined) throw new Error('the customer is read on a route without requireCustomer');
+  return request.customerState;
 }
 
 export function hashToken(token: string): string {
@@ -260,9 +288,21 @@ export function needLogin() {
 
 /**
  * Route hook for calls that need a logged-in customer: answers `needLogin()` before the input
- * is even validated. Use as `{ preValidation: requireCustomer }`; the handler can then rely on
- * `customerOf(request)` being a number.
+ * is even validated. Use as `{ preValidation: requireCustomer }`; the handler then reads the
+ * customer's id as `request.customer`.
  */
 export async function requireCustomer(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | void> {
-  if (await customerOf(request) === null) return reply.send(needLogin());
+  if (!await admitCustomer(request)) return reply.send(needLogin());
+}
+
+/**
+ * Whether a customer is logged in on the request; if so, their id and session are the request's
+ * `customer` and `customerSessionId` from then on. For hooks that answer a missing login
+ * their own way; the usual one is `requireCustomer`.
+ */
+export async function admitCustomer(request: FastifyRequest): Promise<boolean> {
+  const session = await sessionOf(request);
+  if (session === null || session.userId === null) return false;
+  request.customerState = { userId: session.userId, sessionId: session.id };
+  return true;
 }

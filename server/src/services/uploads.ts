@@ -13,8 +13,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
-import type { Queries } from '../db/engine.js';
+import type { Database, Queries } from '../db/engine.js';
 
 export const UPLOAD_DIR = 'uploads';
 export const UPLOAD_NAME = /^[0-9a-f]{32}\.(?:png|jpg)$/;
@@ -27,6 +26,12 @@ export const UNREFERENCED_KEEP_MS = 24 * 60 * 60 * 1000;
 const QUOTA_RECLAIM_AFTER_MS = 10 * 60 * 1000;
 
 /** Columns that hold stored upload paths (`files/uploads/NAME`): table and column. */
+/** What the uploads are kept with: the database and the directory the files are served from. */
+export interface UploadStore {
+  db: Database;
+  filesDir: string;
+}
+
 export const PICTURE_REFERENCES: ReadonlyArray<readonly [table: string, column: string]> = [
   ['users', 'avatar'],
   ['review_pictures', 'path'],
@@ -37,7 +42,7 @@ export const PICTURE_REFERENCES: ReadonlyArray<readonly [table: string, column: 
  * (an absolute or site-relative address) points to, or null when it is not one that the upload
  * issued to this customer.
  */
-export async function uploadedPicture(app: FastifyInstance, userId: number, ref: unknown): Promise<string | null> {
+export async function uploadedPicture(store: UploadStore, userId: number, ref: unknown): Promise<string | null> {
   if (typeof ref !== 'string' || ref.length > 1000) return null;
   let name: string | undefined;
   try {
@@ -47,8 +52,8 @@ export async function uploadedPicture(app: FastifyInstance, userId: number, ref:
   }
   if (!name || !UPLOAD_NAME.test(name)) return null;
   const stored = `files/${UPLOAD_DIR}/${name}`;
-  if (!await app.db.get('SELECT 1 FROM uploads WHERE path = ? AND user_id = ?', [stored, userId])) return null;
-  if (!fs.existsSync(path.join(app.config.filesDir, UPLOAD_DIR, name))) return null;
+  if (!await store.db.get('SELECT 1 FROM uploads WHERE path = ? AND user_id = ?', [stored, userId])) return null;
+  if (!fs.existsSync(path.join(store.filesDir, UPLOAD_DIR, name))) return null;
   return stored;
 }
 
@@ -60,29 +65,29 @@ async function isReferenced(db: Queries, stored: string): Promise<boolean> {
   return (await db.get(REFERENCE_LOOKUP, PICTURE_REFERENCES.map(() => stored))) !== undefined;
 }
 
-function removeFile(app: FastifyInstance, stored: string): void {
+function removeFile(store: UploadStore, stored: string): void {
   const name = stored.slice(`files/${UPLOAD_DIR}/`.length);
-  if (UPLOAD_NAME.test(name)) fs.rmSync(path.join(app.config.filesDir, UPLOAD_DIR, name), { force: true });
+  if (UPLOAD_NAME.test(name)) fs.rmSync(path.join(store.filesDir, UPLOAD_DIR, name), { force: true });
 }
 
-async function removeUpload(app: FastifyInstance, stored: string): Promise<void> {
-  await app.db.run('DELETE FROM uploads WHERE path = ?', [stored]);
-  removeFile(app, stored);
+async function removeUpload(store: UploadStore, stored: string): Promise<void> {
+  await store.db.run('DELETE FROM uploads WHERE path = ?', [stored]);
+  removeFile(store, stored);
 }
 
 /** Removes the upload `stored` when nothing refers to it any more (call after replacing a reference). */
-export async function releasePicture(app: FastifyInstance, stored: string | null | undefined): Promise<void> {
+export async function releasePicture(store: UploadStore, stored: string | null | undefined): Promise<void> {
   if (!stored || !stored.startsWith(`files/${UPLOAD_DIR}/`)) return;
-  if (!await isReferenced(app.db, stored)) await removeUpload(app, stored);
+  if (!await isReferenced(store.db, stored)) await removeUpload(store, stored);
 }
 
 /** Removes the customer's uploads that nothing refers to and that are older than `before`. */
-async function removeUnreferenced(app: FastifyInstance, before: number, userId: number): Promise<number> {
-  const rows = await app.db.all('SELECT path FROM uploads WHERE user_id = ? AND created_at < ?', [userId, before]) as { path: string }[];
+async function removeUnreferenced(store: UploadStore, before: number, userId: number): Promise<number> {
+  const rows = await store.db.all('SELECT path FROM uploads WHERE user_id = ? AND created_at < ?', [userId, before]) as { path: string }[];
   let removed = 0;
   for (const { path: stored } of rows) {
-    if (await isReferenced(app.db, stored)) continue;
-    await removeUpload(app, stored);
+    if (await isReferenced(store.db, stored)) continue;
+    await removeUpload(store, stored);
     removed++;
   }
   return removed;
@@ -93,14 +98,14 @@ async function removeUnreferenced(app: FastifyInstance, before: number, userId: 
  * Each call looks at the next `limit` uploads old enough, in the order of the upload-time
  * index, and returns how many it looked at; the walk goes on from where the last call stopped.
  */
-export function uploadSweeper(app: FastifyInstance, now = Date.now()): (limit: number) => Promise<number> {
+export function uploadSweeper(store: UploadStore, now = Date.now()): (limit: number) => Promise<number> {
   const before = now - UNREFERENCED_KEEP_MS;
   // Where the walk stands: the upload time and path of the last upload looked at (moved only
   // once the batch has committed, since a transaction may run more than once).
   let at = -1;
   let after = '';
   return async (limit) => {
-    const db = app.db;
+    const db = store.db;
     const removed = await db.tx(async (q) => {
       const rows = (await q.all(
         `SELECT path, created_at FROM uploads
@@ -122,7 +127,7 @@ export function uploadSweeper(app: FastifyInstance, now = Date.now()): (limit: n
       after = removed.last.path;
     }
     // The files go once their rows are gone for good.
-    for (const stored of removed.gone) removeFile(app, stored);
+    for (const stored of removed.gone) removeFile(store, stored);
     return removed.looked;
   };
 }
@@ -131,18 +136,18 @@ export function uploadSweeper(app: FastifyInstance, now = Date.now()): (limit: n
  * Stores a checked picture as the customer's upload; its stored path, or null when it would take
  * the customer past UPLOAD_QUOTA_BYTES (after their older unused uploads have been removed).
  */
-export async function storeUpload(app: FastifyInstance, userId: number, picture: Buffer, ext: 'png' | 'jpg', now = Date.now()): Promise<string | null> {
+export async function storeUpload(store: UploadStore, userId: number, picture: Buffer, ext: 'png' | 'jpg', now = Date.now()): Promise<string | null> {
   const used = async () =>
-    (await app.db.get('SELECT COALESCE(SUM(bytes), 0) AS n FROM uploads WHERE user_id = ?', [userId]) as { n: number }).n;
+    (await store.db.get('SELECT COALESCE(SUM(bytes), 0) AS n FROM uploads WHERE user_id = ?', [userId]) as { n: number }).n;
   if (await used() + picture.length > UPLOAD_QUOTA_BYTES) {
-    await removeUnreferenced(app, now - QUOTA_RECLAIM_AFTER_MS, userId);
+    await removeUnreferenced(store, now - QUOTA_RECLAIM_AFTER_MS, userId);
     if (await used() + picture.length > UPLOAD_QUOTA_BYTES) return null;
   }
   const name = `${randomBytes(16).toString('hex')}.${ext}`;
-  const dir = path.join(app.config.filesDir, UPLOAD_DIR);
+  const dir = path.join(store.filesDir, UPLOAD_DIR);
   await fs.promises.mkdir(dir, { recursive: true });
   await fs.promises.writeFile(path.join(dir, name), picture, { flag: 'wx' });
   const stored = `files/${UPLOAD_DIR}/${name}`;
-  await app.db.run('INSERT INTO uploads (path, user_id, bytes, created_at) VALUES (?, ?, ?, ?)', [stored, userId, picture.length, now]);
+  await store.db.run('INSERT INTO uploads (path, user_id, bytes, created_at) VALUES (?, ?, ?, ?)', [stored, userId, picture.length, now]);
   return stored;
 }
