@@ -2,7 +2,7 @@
 // customer reads their order and books: the flood stops at the cap on orders awaiting payment
 // and the creation limit, the flooder's refusals are not written to the database one by one,
 // and the other customer is neither refused nor failed meanwhile. (How fast the others' reads
-// stay beside a flood is a benchmark's figure: scripts/bench-mixed.mjs.)
+// stay beside a flood is a benchmark's figure: scripts/bench/mixed.mjs.)
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ensureCustomer, loginAs, makeTestApp, type TestApp } from '../test/testing.js';
 import { placeOrder } from '../test/testing-orders.js';
