@@ -122,9 +122,9 @@ export async function offerPage(db: Queries, customer: number | null, serveId: n
 
 // Services (not categories) whose name contains the text, ASCII letters in either case. Not
 // LIKE: its pattern would need escaping and SQLite refuses one above 50 000 bytes.
-const search = `SELECT ${ENTRY_COLUMNS} FROM services s
-      WHERE s.pid <> 0 AND instr(lower(s.product_name), lower(?)) > 0
+const search = (db: Queries) => `SELECT ${ENTRY_COLUMNS} FROM services s
+      WHERE s.pid <> 0 AND ${db.dialect.position('lower(s.product_name)', 'lower(?)')} > 0
       ORDER BY s.sort, s.id`;
 export async function searchEntries(db: Queries, text: string): Promise<EntryRow[]> {
-  return await db.all<EntryRow>(search, [text]);
+  return await db.all<EntryRow>(search(db), [text]);
 }
