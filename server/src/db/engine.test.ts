@@ -5,7 +5,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { named, type Database } from './engine.js';
+import type { LinkedInsert } from './dialects/index.js';
+import { named, type Database, type Param } from './engine.js';
 import { loadMigrations, openDb } from './index.js';
 import { numberedPlaceholders, postgresEngine } from './postgres-engine.js';
 import { migratePostgres, syncIdentities } from './postgres-schema.js';
@@ -152,7 +153,7 @@ for (const engine of engines) {
       const { limit } = s.db.dialect;
       await s.db.run('CREATE TABLE ranks (id BIGINT PRIMARY KEY)');
       await s.db.run('INSERT INTO ranks (id) VALUES (1), (2), (3), (4), (5)');
-      const ids = async (sql: string, params: (string | number | null)[]) => (await s.db.all<{ id: number }>(sql, params)).map((r) => r.id);
+      const ids = async (sql: string, params: Param[]) => (await s.db.all<{ id: number }>(sql, params)).map((r) => r.id);
       expect(await ids('SELECT id FROM ranks ORDER BY id LIMIT ?', [limit(-1)])).toEqual([1, 2, 3, 4, 5]);
       expect(await ids('SELECT id FROM ranks ORDER BY id LIMIT ? OFFSET ?', [limit(-1), 3])).toEqual([4, 5]);
       expect(await ids('SELECT id FROM ranks ORDER BY id LIMIT ?', [limit(2)])).toEqual([1, 2]);
@@ -172,7 +173,7 @@ for (const engine of engines) {
       await s.db.run('CREATE TABLE parts (head_id BIGINT NOT NULL REFERENCES heads (id), position BIGINT NOT NULL, note TEXT NOT NULL)');
       await s.db.run('INSERT INTO heads (id, note) VALUES (?, ?)', [40, 'before']);
       const first = { text: 'INSERT INTO heads (id, note) VALUES (?, ?) RETURNING id', values: [41, 'head'] };
-      const parts = (notes: (string | null)[]) => (id: { text: string; values: (string | number | null)[] }) => ({
+      const parts = (notes: (string | null)[]): LinkedInsert => (id) => ({
         text: `INSERT INTO parts (head_id, position, note) VALUES ${notes.map(() => `(${id.text}, ?, ?)`).join(', ')}`,
         values: notes.flatMap((note, i) => [...id.values, i, note]),
       });
@@ -189,7 +190,7 @@ for (const engine of engines) {
     });
 
     it('tells a value the engine cannot store from other refusals', async () => {
-      const refusal = (sql: string, params: (string | number | null)[]) => s.db.run(sql, params).then(() => null, (err: unknown) => err);
+      const refusal = (sql: string, params: Param[]) => s.db.run(sql, params).then(() => null, (err: unknown) => err);
       const nul = await refusal('INSERT INTO counters (id, n, note) VALUES (?, ?, ?)', [50, 0, 'a\u0000b']);
       const missing = await refusal('INSERT INTO counters (id, n) VALUES (?, ?)', [51, null]);
       expect(missing).not.toBeNull();
