@@ -3,6 +3,12 @@ import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import globals from 'globals';
 
+/** Only server/src/db/ asks which engine it is on (for server/src outside db/ and tests). */
+const engineCheck = {
+  selector: "MemberExpression[property.name='engine'], MemberExpression[object.property.name='dialect'][property.name='name']",
+  message: 'Ask the dialect (server/src/db/dialects/) for what differs, not which engine this is.',
+};
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'coverage/**', '.e2e-artifacts/**'] },
   js.configs.recommended,
@@ -39,12 +45,26 @@ export default tseslint.config(
     },
   },
   {
+    // Only server/src/db/ knows which engine it is on: the rest asks the database's dialect for
+    // what differs (db/dialects/).
+    files: ['server/src/**/*.ts'],
+    ignores: ['server/src/db/**', 'server/src/**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        engineCheck,
+      ],
+    },
+  },
+  {
     // Routes parse, call a service and reply: statements and database calls live in server/src/services/.
     files: ['server/src/routes/**/*.ts'],
     ignores: ['server/src/routes/**/*.test.ts'],
     rules: {
       'no-restricted-syntax': [
         'error',
+        // The rule's list replaces the one above for these files: the engine check is repeated.
+        engineCheck,
         ...[
           "CallExpression > MemberExpression.callee[property.name=/^(all|get|run|tx|exec)$/][object.name=/^(db|q)$/]",
           "CallExpression > MemberExpression.callee[property.name=/^(all|get|run|tx|exec)$/][object.property.name='db']",

@@ -3,6 +3,7 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import formbody from '@fastify/formbody';
 import path from 'node:path';
+import type { Dialect } from './db/dialects/index.js';
 import { openDatabase } from './db/index.js';
 import { fail, MSG } from './envelope.js';
 import type { AppConfig, RouteEntry } from './context.js';
@@ -59,17 +60,15 @@ const BAD_REQUEST_CODES = new Set([
   'FST_ERR_BAD_URL',
 ]);
 
-const POSTGRES_DATA_EXCEPTION = /^22[0-9A-Z]{3}$/;
-
-function errorReply(error: FastifyError): { status: number; msg: string } {
+function errorReply(error: FastifyError, dialect: Dialect): { status: number; msg: string } {
   if (error.validation) return { status: 400, msg: MSG.badRequest };
   if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return { status: 413, msg: MSG.tooLarge };
   if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return { status: 415, msg: MSG.unsupportedType };
   const status = error.statusCode ?? 500;
   if (status === 429) return { status, msg: MSG.tooMany };
-  // PostgreSQL refuses a value it cannot store (class 22, a data exception: a NUL in a text, a
-  // number out of range) where SQLite stores it: the request's input, not a failure.
-  if (POSTGRES_DATA_EXCEPTION.test(String(error.code))) return { status: 400, msg: MSG.badRequest };
+  // A value the database cannot store (a NUL in a text, a number out of range, where the engine
+  // refuses one): the request's input, not a failure.
+  if (dialect.isDataException(error)) return { status: 400, msg: MSG.badRequest };
   if (BAD_REQUEST_CODES.has(error.code) || (status >= 400 && status < 500)) {
     return { status: status >= 400 && status < 500 ? status : 400, msg: MSG.badRequest };
   }
@@ -129,7 +128,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    const { status, msg } = errorReply(error);
+    const { status, msg } = errorReply(error, db.dialect);
     if (status >= 500) request.log.error({ err: error }, 'request failed');
     else request.log.info({ err: error }, 'request refused');
     return reply.code(status).send(fail(msg, String(status)));

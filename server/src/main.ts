@@ -82,7 +82,7 @@ if (workers > 1 && cluster.isPrimary) {
   }
 } else {
   const app = await build(options);
-  if (app.db.engine === 'sqlite') checkpointOffLoop(app);
+  if (app.db.dialect.checkpointsOffLoop) checkpointOffLoop(app);
 
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {

@@ -103,7 +103,7 @@ export async function value<T = unknown>(db: Queries, sql: string, params: Param
 /** The tables with a column of this name, by name. */
 export async function tablesWithColumn(db: Queries, name: string): Promise<string[]> {
   const sql =
-    db.engine === 'sqlite'
+    db.dialect.name === 'sqlite'
       ? "SELECT m.name FROM sqlite_master m, pragma_table_info(m.name) p WHERE m.type = 'table' AND p.name = ? ORDER BY m.name"
       : 'SELECT table_name FROM information_schema.columns WHERE table_schema = current_schema() AND column_name = ? ORDER BY table_name';
   return column<string>(db, sql, [name]);

@@ -36,7 +36,7 @@ parentPort.postMessage('ready');
 
 /** Starts the checkpointing worker of the app's SQLite database; it stops before the database closes. */
 export function checkpointOffLoop(app: FastifyInstance): void {
-  if (app.db.engine !== 'sqlite') throw new Error('WAL checkpoints are for the embedded SQLite only');
+  if (app.db.dialect.name !== 'sqlite') throw new Error('WAL checkpoints are for the embedded SQLite only');
   const db = (app.db as SqliteStore).sqlite;
   const driver = createRequire(import.meta.url).resolve('better-sqlite3');
   const worker = new Worker(WORKER_SOURCE, {

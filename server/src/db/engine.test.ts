@@ -5,7 +5,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { isUniqueViolation, named, type Database } from './engine.js';
+import type { LinkedInsert } from './dialects/index.js';
+import { named, type Database, type Param } from './engine.js';
 import { loadMigrations, openDb } from './index.js';
 import { numberedPlaceholders, postgresEngine } from './postgres-engine.js';
 import { migratePostgres, syncIdentities } from './postgres-schema.js';
@@ -148,6 +149,56 @@ for (const engine of engines) {
       expect(await s.db.get('SELECT status FROM orders WHERE id = ?', [1])).toEqual({ status: 3 });
     });
 
+    it("keeps every row with the dialect's no-limit, after an offset too, and `limit` rows otherwise", async () => {
+      const { limit } = s.db.dialect;
+      await s.db.run('CREATE TABLE ranks (id BIGINT PRIMARY KEY)');
+      await s.db.run('INSERT INTO ranks (id) VALUES (1), (2), (3), (4), (5)');
+      const ids = async (sql: string, params: Param[]) => (await s.db.all<{ id: number }>(sql, params)).map((r) => r.id);
+      expect(await ids('SELECT id FROM ranks ORDER BY id LIMIT ?', [limit(-1)])).toEqual([1, 2, 3, 4, 5]);
+      expect(await ids('SELECT id FROM ranks ORDER BY id LIMIT ? OFFSET ?', [limit(-1), 3])).toEqual([4, 5]);
+      expect(await ids('SELECT id FROM ranks ORDER BY id LIMIT ?', [limit(2)])).toEqual([1, 2]);
+      expect(await ids('SELECT id FROM ranks ORDER BY id LIMIT ?', [limit(0)])).toEqual([]);
+      const removed = await s.db.run('DELETE FROM ranks WHERE id IN (SELECT id FROM ranks ORDER BY id DESC LIMIT ? OFFSET ?)', [limit(-1), 2]);
+      expect(removed.changes).toBe(3);
+    });
+
+    it("finds a text's position with the dialect's function: 1-based, in characters, 0 when absent", async () => {
+      const at = (haystack: string, needle: string) =>
+        s.db.get<{ p: number }>(`SELECT ${s.db.dialect.position('lower(?)', 'lower(?)')} AS p`, [haystack, needle]).then((r) => r!.p);
+      expect([await at('Deep Clean', 'clean'), await at('家电清洗', '清洗'), await at('家电清洗', '保洁'), await at('abc', '')]).toEqual([6, 3, 0, 1]);
+    });
+
+    it("writes a chain of inserts under the first one's id, or none of it when one fails", async () => {
+      await s.db.run('CREATE TABLE heads (id INTEGER PRIMARY KEY, note TEXT NOT NULL)');
+      await s.db.run('CREATE TABLE parts (head_id BIGINT NOT NULL REFERENCES heads (id), position BIGINT NOT NULL, note TEXT NOT NULL)');
+      await s.db.run('INSERT INTO heads (id, note) VALUES (?, ?)', [40, 'before']);
+      const first = { text: 'INSERT INTO heads (id, note) VALUES (?, ?) RETURNING id', values: [41, 'head'] };
+      const parts = (notes: (string | null)[]): LinkedInsert => (id) => ({
+        text: `INSERT INTO parts (head_id, position, note) VALUES ${notes.map(() => `(${id.text}, ?, ?)`).join(', ')}`,
+        values: notes.flatMap((note, i) => [...id.values, i, note]),
+      });
+      const id = await s.db.tx((q) => q.dialect.insertChain(q, first, [parts(['a', 'b']), parts(['c'])]));
+      expect(id).toBe(41);
+      expect(await s.db.all('SELECT head_id, position, note FROM parts ORDER BY note')).toEqual([
+        { head_id: 41, position: 0, note: 'a' },
+        { head_id: 41, position: 1, note: 'b' },
+        { head_id: 41, position: 0, note: 'c' },
+      ]);
+      const failing = s.db.tx((q) => q.dialect.insertChain(q, { text: first.text, values: [42, 'head'] }, [parts(['d', null])]));
+      await expect(failing).rejects.toThrow();
+      expect(await s.db.get('SELECT COUNT(*) AS n FROM heads WHERE id = ?', [42])).toEqual({ n: 0 });
+    });
+
+    it('tells a value the engine cannot store from other refusals', async () => {
+      const refusal = (sql: string, params: Param[]) => s.db.run(sql, params).then(() => null, (err: unknown) => err);
+      const nul = await refusal('INSERT INTO counters (id, n, note) VALUES (?, ?, ?)', [50, 0, 'a\u0000b']);
+      const missing = await refusal('INSERT INTO counters (id, n) VALUES (?, ?)', [51, null]);
+      expect(missing).not.toBeNull();
+      // SQLite stores the NUL; PostgreSQL refuses it as a data exception.
+      expect([nul === null || s.db.dialect.isDataException(nul), s.db.dialect.isDataException(missing)]).toEqual([true, false]);
+      expect(nul === null).toBe(engine.name === 'sqlite');
+    });
+
     it('tells a duplicate in a unique column from other refusals', async () => {
       await s.db.run('CREATE TABLE handles (id BIGINT PRIMARY KEY, handle TEXT UNIQUE, n BIGINT NOT NULL)');
       await s.db.run('INSERT INTO handles (id, handle, n) VALUES (?, ?, ?)', [1, 'a', 0]);
@@ -156,6 +207,7 @@ for (const engine of engines) {
       const missing = await refusal('INSERT INTO handles (id, handle, n) VALUES (?, ?, ?)', [3, 'b', null]);
       expect(duplicate).not.toBeNull();
       expect(missing).not.toBeNull();
+      const { isUniqueViolation } = s.db.dialect;
       expect([isUniqueViolation(duplicate), isUniqueViolation(missing), isUniqueViolation(null)]).toEqual([true, false, false]);
     });
 
@@ -195,6 +247,13 @@ describe('placeholders on PostgreSQL', () => {
     ['SELECT "odd?name" FROM t WHERE y = ?', 'SELECT "odd?name" FROM t WHERE y = $1'],
     ["SELECT 'it''s ?' FROM t WHERE y IN (?, ?)", "SELECT 'it''s ?' FROM t WHERE y IN ($1, $2)"],
     ['SELECT 1 -- why?\nFROM t WHERE y = ?', 'SELECT 1 -- why?\nFROM t WHERE y = $1'],
+    ['SELECT 1 /* why? */ FROM t WHERE y = ?', 'SELECT 1 /* why? */ FROM t WHERE y = $1'],
+    ['SELECT /* a /* nested? */ still? */ ? FROM t', 'SELECT /* a /* nested? */ still? */ $1 FROM t'],
+    ["SELECT $$it's ?$$, ? FROM t", "SELECT $$it's ?$$, $1 FROM t"],
+    ['SELECT $q$ $$ ? $$ $q$, ? FROM t', 'SELECT $q$ $$ ? $$ $q$, $1 FROM t'],
+    ['SELECT a$b, ? FROM t WHERE c = ?', 'SELECT a$b, $1 FROM t WHERE c = $2'],
+    ["SELECT '/* ? */', ? FROM t", "SELECT '/* ? */', $1 FROM t"],
+    ['SELECT ? FROM t -- the end?', 'SELECT $1 FROM t -- the end?'],
   ])('%s', (sql, expected) => {
     expect(numberedPlaceholders(sql)).toBe(expected);
   });

@@ -6,6 +6,8 @@
 // prepared once per connection and reused. Integers come back as JavaScript numbers on both
 // engines (every integer the back-end keeps, ids, milliseconds and fen, is far below 2^53).
 
+import type { Dialect } from './dialects/index.js';
+
 export type Param = string | number | null | Buffer;
 
 export type Engine = 'sqlite' | 'postgres';
@@ -16,8 +18,8 @@ export interface RunResult {
 }
 
 export interface Queries {
-  /** Which engine answers: for the few statements whose text must differ between the two. */
-  readonly engine: Engine;
+  /** What differs between the engines: the few statements whose text must differ, error classes, … */
+  readonly dialect: Dialect;
   all<T = Record<string, unknown>>(sql: string, params?: readonly Param[]): Promise<T[]>;
   get<T = Record<string, unknown>>(sql: string, params?: readonly Param[]): Promise<T | undefined>;
   run(sql: string, params?: readonly Param[]): Promise<RunResult>;
@@ -75,14 +77,8 @@ export interface Database extends Queries {
   readonly conflictRetries: number;
 }
 
-/** A serialization failure or deadlock that another try of the same transaction may not meet. */
-export class RetryableConflict extends Error {}
-
 /** How often a transaction is tried before its conflict is given up as an error. */
 export const TX_TRIES = 30;
-
-/** A LIMIT that keeps every row: PostgreSQL refuses SQLite's `LIMIT -1`, and SQLite needs a LIMIT before an OFFSET. */
-export const NO_LIMIT = Number.MAX_SAFE_INTEGER;
 
 /** The `?` text and the order of the names of each `@name` statement, read once. */
 const namedTexts = new Map<string, { text: string; names: string[] }>();
@@ -110,10 +106,4 @@ export function named(sql: string, values: Record<string, Param>): [string, Para
     return values[name];
   });
   return [read.text, params];
-}
-
-/** Whether a statement was refused for a duplicate in a unique column (SQLite's or PostgreSQL's code). */
-export function isUniqueViolation(err: unknown): boolean {
-  const code = (err as { code?: unknown } | null)?.code;
-  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
 }

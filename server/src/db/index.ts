@@ -104,19 +104,6 @@ function causeOf(err: unknown): string {
   return text.split('\n')[0];
 }
 
-/**
- * Whether `err` says the server cannot be reached or used at all (no answer, refused, unknown
- * name, wrong password, no such database, no connection left, shutting down), not that a
- * statement of ours failed.
- */
-function unreachable(err: unknown): boolean {
-  if (err instanceof AggregateError) return true;
-  const e = err as { code?: unknown; message?: unknown } | null;
-  const code = typeof e?.code === 'string' ? e.code : '';
-  if (/^E[A-Z]+$/.test(code) || /^(08|28|3D|53|57P)/.test(code)) return true;
-  return typeof e?.message === 'string' && /timeout|Connection terminated/i.test(e.message);
-}
-
 /** Whether `url` names a PostgreSQL server. */
 export function isPostgresUrl(url: string | undefined): url is string {
   return !!url && /^postgres(ql)?:\/\//i.test(url);
@@ -143,7 +130,7 @@ export async function openDatabase(opts: OpenOptions, prepare?: (db: Store) => P
     } catch (err) {
       await store.close();
       if (err instanceof MigrationMismatch) throw new DatabaseUnusable(err.message, { cause: err });
-      if (!unreachable(err)) throw err;
+      if (!store.dialect.isUnreachable(err)) throw err;
       throw new DatabaseUnusable(`DATABASE_URL (${where(url)}) cannot be used: ${causeOf(err)}`, { cause: err });
     }
     return store;

@@ -9,6 +9,7 @@
 // connection from the pool, and each statement.
 import { createHash } from 'node:crypto';
 import pg from 'pg';
+import { postgresDialect } from './dialects/postgres.js';
 import { TX_TRIES, type Database, type LockTable, type Param, type Queries, type TurnTable } from './engine.js';
 
 export interface PostgresOptions {
@@ -42,26 +43,54 @@ interface Named {
   text: string;
 }
 
-/** `?` placeholders as `$1 … $n`, leaving quoted text, quoted names and comments alone. */
+/** A dollar quote's opening `$tag$` (the tag may be empty) at the start of the text. */
+const DOLLAR_TAG = /^\$([A-Za-z_\u0080-\uffff][\w\u0080-\uffff]*)?\$/;
+const IDENTIFIER_CHAR = /[\w$\u0080-\uffff]/;
+
+/**
+ * `?` placeholders as `$1 … $n`, leaving alone quoted text and names, `$tag$ … $tag$` quoted text,
+ * `--` comments and `/* … *\/` comments (which nest, as PostgreSQL reads them).
+ */
 export function numberedPlaceholders(sql: string): string {
   let out = '';
   let n = 0;
-  for (let i = 0; i < sql.length; i++) {
+  let i = 0;
+  /** Copies the text up to `stop` (the end when absent) unchanged. */
+  const copyTo = (stop: number) => {
+    const end = stop < 0 ? sql.length : stop;
+    out += sql.slice(i, end);
+    i = end;
+  };
+  while (i < sql.length) {
     const c = sql[i];
     if (c === "'" || c === '"') {
+      // A doubled quote inside is two quoted texts in a row: the same copy.
       const end = sql.indexOf(c, i + 1);
-      const stop = end < 0 ? sql.length : end + 1;
-      out += sql.slice(i, stop);
-      i = stop - 1;
+      copyTo(end < 0 ? -1 : end + 1);
     } else if (c === '-' && sql[i + 1] === '-') {
-      const end = sql.indexOf('\n', i);
-      const stop = end < 0 ? sql.length : end;
-      out += sql.slice(i, stop);
-      i = stop - 1;
-    } else if (c === '?') {
-      out += `$${++n}`;
+      copyTo(sql.indexOf('\n', i));
+    } else if (c === '/' && sql[i + 1] === '*') {
+      let depth = 0;
+      let j = i;
+      while (j < sql.length) {
+        if (sql.startsWith('/*', j)) {
+          depth++;
+          j += 2;
+        } else if (sql.startsWith('*/', j)) {
+          j += 2;
+          if (--depth === 0) break;
+        } else {
+          j++;
+        }
+      }
+      copyTo(j);
+    } else if (c === '$' && !(i > 0 && IDENTIFIER_CHAR.test(sql[i - 1])) && DOLLAR_TAG.test(sql.slice(i, i + 64))) {
+      const tag = DOLLAR_TAG.exec(sql.slice(i))![0];
+      const end = sql.indexOf(tag, i + tag.length);
+      copyTo(end < 0 ? -1 : end + tag.length);
     } else {
-      out += c;
+      out += c === '?' ? `$${++n}` : c;
+      i++;
     }
   }
   return out;
@@ -118,7 +147,7 @@ export function postgresEngine(url: string, opts: PostgresOptions = {}): Databas
     return st;
   };
   const on = (client: pg.Pool | pg.PoolClient): Queries => ({
-    engine: 'postgres',
+    dialect: postgresDialect,
     async all<T>(sql: string, params: readonly Param[] = []) {
       const res = await client.query({ ...statement(sql), values: [...params] });
       return res.rows as T[];
@@ -141,7 +170,6 @@ export function postgresEngine(url: string, opts: PostgresOptions = {}): Databas
 
   return {
     ...direct,
-    engine: 'postgres',
     pool,
     get conflictRetries() {
       return conflictRetries;

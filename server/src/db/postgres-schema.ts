@@ -5,11 +5,12 @@ import pg from 'pg';
 import { adoptedByNumber, loadMigrations, pendingMigrations, type AppliedMigration, type Migration } from './migrator.js';
 
 /**
- * Functions of SQLite that the common SQL uses and PostgreSQL lacks, made before the migrations
- * so that one statement text serves both engines. Kept to the few the statements need.
+ * Functions made before the migrations. instr(haystack, needle), SQLite's name for strpos: the
+ * statements of this release spell the function each engine has (db/dialects/), but a back-end
+ * of an earlier release still running beside this one during an upgrade searches the catalogue
+ * with it, so it stays. No new statement uses it.
  */
 export const COMPATIBILITY = [
-  // instr(haystack, needle): 1-based position of needle, 0 when absent (the catalogue search).
   `CREATE OR REPLACE FUNCTION instr(text, text) RETURNS integer LANGUAGE sql IMMUTABLE STRICT AS 'SELECT strpos($1, $2)'`,
 ];
 

@@ -5,6 +5,7 @@
 // one connection: while a transaction is open, statements from outside it wait for its end,
 // and so does the next transaction, so nothing from another request lands inside it.
 import type Database from 'better-sqlite3';
+import { sqliteDialect } from './dialects/sqlite.js';
 import type { LockTable, Database as Store, Param, Queries } from './engine.js';
 
 export interface SqliteOptions {
@@ -18,7 +19,7 @@ const LOCK_TABLES: Record<LockTable, string> = {
   orders: 'orders',
 };
 
-export type SqliteStore = Store & { readonly engine: 'sqlite'; readonly sqlite: Database.Database };
+export type SqliteStore = Store & { readonly sqlite: Database.Database };
 
 export function sqliteEngine(db: Database.Database, opts: SqliteOptions = {}): SqliteStore {
   const statements = new Map<string, Database.Statement>();
@@ -32,7 +33,7 @@ export function sqliteEngine(db: Database.Database, opts: SqliteOptions = {}): S
     return st;
   };
   const direct: Queries = {
-    engine: 'sqlite',
+    dialect: sqliteDialect,
     async all<T>(sql: string, params: readonly Param[] = []) {
       return prepared(sql).all(...params) as T[];
     },
@@ -53,7 +54,7 @@ export function sqliteEngine(db: Database.Database, opts: SqliteOptions = {}): S
   let held: Promise<void> | null = null;
 
   return {
-    engine: 'sqlite' as const,
+    dialect: sqliteDialect,
     sqlite: db,
     async all(sql, params) {
       while (held) await held;

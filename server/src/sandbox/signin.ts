@@ -5,7 +5,7 @@
 // issued through one process of the back-end signs in through any other.
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { NO_LIMIT, type Queries } from '../db/engine.js';
+import { type Queries } from '../db/engine.js';
 import { fail, ok } from '../envelope.js';
 import { escapeHtml } from '../html.js';
 import { fileUrl } from '../urls.js';
@@ -76,7 +76,7 @@ export async function verifySandboxSignIn(
 export async function sweepGrants(db: Queries, now = Date.now(), limit = -1): Promise<number> {
   return (await db.run(
     'DELETE FROM sandbox_signin_grants WHERE expires_at < ? AND token_hash IN (SELECT token_hash FROM sandbox_signin_grants WHERE expires_at < ? LIMIT ?)',
-    [now, now, limit < 0 ? NO_LIMIT : limit],
+    [now, now, db.dialect.limit(limit)],
   )).changes;
 }
 

@@ -3,7 +3,7 @@
 // code of every number. The outbox is a table (every process of the back-end sends into it and
 // reads from it); it is written only outside production, and a message is kept for a day.
 import type { FastifyInstance } from 'fastify';
-import { NO_LIMIT, type Queries } from '../db/engine.js';
+import { type Queries } from '../db/engine.js';
 import { fail, ok } from '../envelope.js';
 import { escapeHtml } from '../html.js';
 import { PAGE_HEADERS } from '../plugins/external/helmet.js';
@@ -65,7 +65,7 @@ export async function sweepOutbox(db: Queries, now = Date.now(), limit = -1): Pr
   const before = now - OUTBOX_KEEP_MS;
   return (await db.run(
     'DELETE FROM sandbox_sms WHERE sent_at < ? AND phone IN (SELECT phone FROM sandbox_sms WHERE sent_at < ? LIMIT ?)',
-    [before, before, limit < 0 ? NO_LIMIT : limit],
+    [before, before, db.dialect.limit(limit)],
   )).changes;
 }
 

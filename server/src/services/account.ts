@@ -4,7 +4,7 @@
 // (services/login-guard.ts), every code through the code's own limits (services/codes.ts), and
 // what changes several rows (a code used and the account it proves) is one transaction. Routes
 // start the session and answer the envelope.
-import { isUniqueViolation, type Database, type Queries } from '../db/engine.js';
+import { type Database, type Queries } from '../db/engine.js';
 import type { SignInService, VerifiedIdentity } from '../sandbox/signin.js';
 import type { SmsGateway } from '../sandbox/sms.js';
 import { NICKNAME_MAX } from '../../../shared/account.js';
@@ -140,7 +140,7 @@ export async function register(db: Database, phone: string, password: string, co
     });
   } catch (err) {
     // The same number registered at the same moment by another call.
-    if (isUniqueViolation(err)) return refused(ACCOUNT_MSG.phoneTaken);
+    if (db.dialect.isUniqueViolation(err)) return refused(ACCOUNT_MSG.phoneTaken);
     throw err;
   }
 }
@@ -216,7 +216,7 @@ export async function changePhone(db: Database, userId: number, newPhone: string
       return result;
     });
   } catch (err) {
-    if (isUniqueViolation(err)) return refused(ACCOUNT_MSG.phoneBound);
+    if (db.dialect.isUniqueViolation(err)) return refused(ACCOUNT_MSG.phoneBound);
     throw err;
   }
   return check === 'ok' ? done(null) : refused(CODE_MESSAGES[check]);

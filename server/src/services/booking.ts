@@ -5,6 +5,7 @@
 // amount itself.
 import { PHONE_PATTERN } from '../../../shared/account.js';
 import type { OrderDataItem } from '../../../shared/orders.js';
+import type { LinkedInsert } from '../db/dialects/index.js';
 import { named, type Database, type Param, type Queries } from '../db/engine.js';
 import { roundToJiao } from './money.js';
 import { MAX_OPEN_UNPAID, OPEN_UNPAID_COUNT, ORDER_MSG, STATUS } from './orders.js';
@@ -238,39 +239,24 @@ const ORDER_COLUMNS = `id, user_id, dept_id, serve_id, address_id, consultation,
 const ORDER_VALUES = `@user, @deptId, @serveId, @addressId, @consultation, @status, @serverTime, @number,
        @description, @amount, @payDeadline, @now, @now`;
 const INSERT_PAYABLE = "INSERT INTO payables (user_id, kind, created_at) VALUES (@user, 'order', @now) RETURNING id";
-const INSERT_ORDER = `INSERT INTO orders (${ORDER_COLUMNS}) VALUES (@id, ${ORDER_VALUES})`;
 const DATA_COLUMNS = 'INSERT INTO order_data (order_id, position, product_property, order_data_name) VALUES ';
 
-/** The rows of the order's answers as one statement's values, each row `(<id>, ?, ?, ?)` with `id` an expression. */
-function dataRows(id: string, items: OrderDataItem[]): { text: string; values: Param[] } {
-  return {
-    text: items.map(() => `(${id}, ?, ?, ?)`).join(', '),
-    values: items.flatMap((item, i) => [i, item.productProperty, item.orderDataName]),
-  };
-}
-
 /**
- * Writes the payable, the order and its answers; gives the id. Where the engine takes several
- * writes in one statement (PostgreSQL's data-modifying WITH), that is one round trip; elsewhere
- * (the embedded SQLite, where a statement costs no trip) three.
+ * Writes the payable, the order under the payable's id and its answers, in as few round trips
+ * as the engine allows (see Dialect.insertChain); gives the id.
  */
 async function insertOrder(q: Queries, values: Record<string, Param>, items: OrderDataItem[]): Promise<number> {
-  if (q.engine === 'postgres') {
-    const [head, params] = named(`WITH p AS (${INSERT_PAYABLE}),
-         o AS (INSERT INTO orders (${ORDER_COLUMNS}) VALUES ((SELECT id FROM p), ${ORDER_VALUES}) RETURNING id)`, values);
-    const data = dataRows('(SELECT id FROM o)', items);
-    const text = items.length === 0
-      ? `${head} SELECT id FROM o`
-      : `${head}, d AS (${DATA_COLUMNS}${data.text}) SELECT id FROM o`;
-    return Number((await q.get<{ id: number }>(text, [...params, ...data.values]))!.id);
-  }
-  const id = Number((await q.get<{ id: number }>(...named(INSERT_PAYABLE, values)))!.id);
-  await q.run(...named(INSERT_ORDER, { ...values, id }));
-  if (items.length > 0) {
-    const rows = items.map(() => '(?, ?, ?, ?)').join(', ');
-    await q.run(`${DATA_COLUMNS}${rows}`, items.flatMap((item, i) => [id, i, item.productProperty, item.orderDataName]));
-  }
-  return id;
+  const [payable, payableValues] = named(INSERT_PAYABLE, values);
+  const order: LinkedInsert = (id) => {
+    const [text, params] = named(`INSERT INTO orders (${ORDER_COLUMNS}) VALUES (${id.text}, ${ORDER_VALUES})`, values);
+    return { text, values: [...id.values, ...params] };
+  };
+  // Each row `(<id>, ?, ?, ?)`.
+  const data: LinkedInsert = (id) => ({
+    text: `${DATA_COLUMNS}${items.map(() => `(${id.text}, ?, ?, ?)`).join(', ')}`,
+    values: items.flatMap((item, i) => [...id.values, i, item.productProperty, item.orderDataName]),
+  });
+  return await q.dialect.insertChain(q, { text: payable, values: payableValues }, items.length === 0 ? [order] : [order, data]);
 }
 
 interface CreationRead extends Partial<OfferRow> {

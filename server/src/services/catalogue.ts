@@ -1,5 +1,6 @@
 // The catalogue's tables read for the catalogue calls: the service list, the home feed, service
 // records, the companies offering a service, and search. Every call is a read.
+import type { Dialect } from '../db/dialects/index.js';
 import { named, type Queries } from '../db/engine.js';
 import type { CompanyRowColumns } from './companies.js';
 
@@ -122,9 +123,17 @@ export async function offerPage(db: Queries, customer: number | null, serveId: n
 
 // Services (not categories) whose name contains the text, ASCII letters in either case. Not
 // LIKE: its pattern would need escaping and SQLite refuses one above 50 000 bytes.
-const search = `SELECT ${ENTRY_COLUMNS} FROM services s
-      WHERE s.pid <> 0 AND instr(lower(s.product_name), lower(?)) > 0
+const searchTexts = new Map<Dialect, string>();
+const search = (dialect: Dialect) => {
+  let text = searchTexts.get(dialect);
+  if (text === undefined) {
+    text = `SELECT ${ENTRY_COLUMNS} FROM services s
+      WHERE s.pid <> 0 AND ${dialect.position('lower(s.product_name)', 'lower(?)')} > 0
       ORDER BY s.sort, s.id`;
+    searchTexts.set(dialect, text);
+  }
+  return text;
+};
 export async function searchEntries(db: Queries, text: string): Promise<EntryRow[]> {
-  return await db.all<EntryRow>(search, [text]);
+  return await db.all<EntryRow>(search(db.dialect), [text]);
 }

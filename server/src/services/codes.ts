@@ -6,7 +6,7 @@
 // The random value of /user/captcha/rd must come back with each code request while it is
 // fresh, so codes are only sent to clients that opened a form first.
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import { NO_LIMIT, type Database, type Queries } from '../db/engine.js';
+import { type Database, type Queries } from '../db/engine.js';
 import { PHONE_PATTERN } from '../../../shared/account.js';
 
 export const CODE_TTL_MS = 5 * 60 * 1000;
@@ -45,7 +45,7 @@ export async function issueRandom(db: Queries, now = Date.now()): Promise<string
     await db.run(
       `DELETE FROM captcha_randoms WHERE value_hash IN (
          SELECT value_hash FROM captcha_randoms ORDER BY created_at DESC LIMIT ? OFFSET ?)`,
-      [NO_LIMIT, RANDOMS_CAP],
+      [db.dialect.limit(-1), RANDOMS_CAP],
     );
   }
   return value;
@@ -57,11 +57,11 @@ export async function sweepCodes(db: Queries, now = Date.now(), limit = -1): Pro
   const randoms = (await db.run(
     `DELETE FROM captcha_randoms WHERE value_hash IN (
        SELECT value_hash FROM captcha_randoms WHERE created_at >= 0 AND created_at < ? ORDER BY created_at LIMIT ?)`,
-    [now - RANDOM_TTL_MS, limit < 0 ? NO_LIMIT : limit],
+    [now - RANDOM_TTL_MS, db.dialect.limit(limit)],
   )).changes;
   const codes = (await db.run(
     'DELETE FROM sms_codes WHERE id IN (SELECT id FROM sms_codes WHERE created_at >= 0 AND created_at < ? ORDER BY created_at LIMIT ?)',
-    [now - DAY_MS, limit < 0 ? NO_LIMIT : limit],
+    [now - DAY_MS, db.dialect.limit(limit)],
   )).changes;
   // A full batch of either means there may be more.
   return Math.max(randoms, codes);

@@ -14,7 +14,7 @@
 // SMS codes are not counted here: a code has its own limits of tries and of sends
 // (services/codes.ts), and it is the owner's proof, so the SMS routes keep working while the
 // password is locked, and a right code ends the run.
-import { named, NO_LIMIT, type Queries } from '../db/engine.js';
+import { named, type Queries } from '../db/engine.js';
 import { MSG } from '../envelope.js';
 import { inTurn, PLACE_LAPSE_MS, takePlace } from './turns.js';
 
@@ -128,5 +128,5 @@ const SWEEP = `DELETE FROM login_failures WHERE phone IN (
 /** The periodic sweep: rows with no failure, lock or check for a day go, at most `limit` of them (-1: all). */
 export async function sweepLoginFailures(db: Queries, now = Date.now(), limit = -1): Promise<number> {
   const before = now - FORGET_AFTER_MS;
-  return (await db.run(SWEEP, [before, limit < 0 ? NO_LIMIT : limit, before, before, before])).changes;
+  return (await db.run(SWEEP, [before, db.dialect.limit(limit), before, before, before])).changes;
 }

@@ -3,7 +3,7 @@
 // (accepting, the supplementary amount, completing, cancelling, refunding). Every rule that
 // moves money runs in one transaction with the status change it belongs to.
 import { ORDER_STATUS, type OrderRecord } from '../../../shared/orders.js';
-import { NO_LIMIT, type Database, type Queries } from '../db/engine.js';
+import { type Database, type Queries } from '../db/engine.js';
 import { isWholeJiao, yuan } from './money.js';
 import { done, refused, type Outcome } from './outcome.js';
 import { timeText } from './time.js';
@@ -136,7 +136,7 @@ export async function expireUnpaid(db: Queries, scope: ExpiryScope, now = Date.n
 
 /** Expires up to `limit` of any customer's overdue unpaid orders, oldest deadline first; how many it expired. */
 export async function expireUnpaidBatch(db: Queries, limit: number, now = Date.now()): Promise<number> {
-  return (await db.run(EXPIRE_BATCH, [now, limit < 0 ? NO_LIMIT : limit, now])).changes;
+  return (await db.run(EXPIRE_BATCH, [now, db.dialect.limit(limit), now])).changes;
 }
 
 const OWN_ORDER = `${SELECT_ORDER} WHERE o.id = ? AND o.user_id = ? AND o.deleted_at IS NULL`;

@@ -104,18 +104,12 @@ export interface ReplyCache {
   send(request: FastifyRequest, reply: FastifyReply, key: string, build: () => Envelope | Promise<Envelope>): Promise<FastifyReply>;
 }
 
-/** Text that changes with every commit to the database: the one statement each engine asks otherwise. */
-const VERSION_OF = {
-  sqlite: "SELECT total_changes() || '.' || data_version AS version FROM pragma_data_version",
-  postgres: 'SELECT pg_current_wal_insert_lsn()::text AS version',
-} as const;
-
 /**
  * What the stored replies are checked against: it changes with every commit. On PostgreSQL it is
  * the whole server's, so a commit to another database on the same server moves it too.
  */
 export async function dataVersion(db: Queries): Promise<string> {
-  return String((await db.get<{ version: string }>(VERSION_OF[db.engine]))!.version);
+  return String((await db.get<{ version: string }>(db.dialect.dataVersion))!.version);
 }
 
 export function replyCache(db: Queries): ReplyCache {

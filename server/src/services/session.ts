@@ -9,7 +9,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { parseCookie, stringifySetCookie, type SetCookie } from 'cookie';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { NO_LIMIT, type Queries } from '../db/engine.js';
+import type { Queries } from '../db/engine.js';
 import { fail, MSG, NEED_LOGIN_CODE } from '../envelope.js';
 import '../context.js';
 
@@ -126,7 +126,7 @@ export async function createSession(
   const { id } = (await db.get<{ id: number }>('INSERT INTO sessions (token_hash, user_id, district_code, created_at, last_seen_at) VALUES (?, ?, ?, ?, ?) RETURNING id', [hashToken(token), fields.userId ?? null, fields.districtCode ?? null, now, now]))!;
   if ((fields.userId ?? null) === null && id % CAP_CHECK_EVERY === 0) {
     // Through the partial index of anonymous sessions: the newest ANONYMOUS_CAP stay.
-    await db.run(CAP_ANONYMOUS[db.engine], [NO_LIMIT, ANONYMOUS_CAP]);
+    await db.run(db.dialect.capAnonymousSessions, [db.dialect.limit(-1), ANONYMOUS_CAP]);
   }
   return {
     token,
@@ -139,18 +139,6 @@ export async function createSession(
     },
   };
 }
-
-/**
- * The cap on anonymous sessions, walking their partial index. SQLite is told the index (its
- * planner would walk the whole table for this ORDER BY); PostgreSQL has no such hint and finds
- * the index itself.
- */
-const CAP_ANONYMOUS = {
-  sqlite: `DELETE FROM sessions WHERE id IN (
-     SELECT id FROM sessions INDEXED BY sessions_anonymous WHERE user_id IS NULL ORDER BY created_at DESC LIMIT ? OFFSET ?)`,
-  postgres: `DELETE FROM sessions WHERE id IN (
-     SELECT id FROM sessions WHERE user_id IS NULL ORDER BY created_at DESC LIMIT ? OFFSET ?)`,
-} as const;
 
 /**
  * The four ways a session expires, each a range of one index (see services/maintenance.ts for
@@ -177,9 +165,8 @@ export async function sweepSessions(db: Queries, now = Date.now(), limit = -1): 
   let removed = 0;
   // Each range in turn, with what is left of the batch: a batch short of `limit` found every range empty.
   for (const { ms, sql } of EXPIRED) {
-    const left = limit < 0 ? NO_LIMIT : limit - removed;
-    if (left <= 0) break;
-    removed += (await db.run(sql, [now - ms, left, now - ms])).changes;
+    if (limit >= 0 && removed >= limit) break;
+    removed += (await db.run(sql, [now - ms, db.dialect.limit(limit < 0 ? -1 : limit - removed), now - ms])).changes;
   }
   return removed;
 }

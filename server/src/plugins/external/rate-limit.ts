@@ -8,7 +8,7 @@
 // over SQLite, where the back-end is one process, that process's memory.
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { NO_LIMIT, type Queries } from '../../db/engine.js';
+import { type Queries } from '../../db/engine.js';
 import { customerOf } from '../../services/session.js';
 
 const MINUTE = 60_000;
@@ -243,7 +243,7 @@ export class DatabaseStore implements Store {
 
 /** The store for this app's database. */
 export function storeFor(db: Queries): Store {
-  return db.engine === 'postgres' ? new DatabaseStore(db) : new MemoryStore();
+  return db.dialect.requestLimits === 'database' ? new DatabaseStore(db) : new MemoryStore();
 }
 
 /**
@@ -256,7 +256,7 @@ export async function sweepRateLimits(db: Queries, now = Date.now(), limit = -1)
   return (await db.run(
     `DELETE FROM rate_limits WHERE key IN (SELECT key FROM rate_limits WHERE ends_at >= 0 AND ends_at <= ? ORDER BY ends_at LIMIT ?)
         AND CASE WHEN ends_at <= ? THEN 1 ELSE 0 END = 1`,
-    [now, limit < 0 ? NO_LIMIT : limit, now],
+    [now, db.dialect.limit(limit), now],
   )).changes;
 }
 
