@@ -8,7 +8,7 @@ import type { Queries } from './db/engine.js';
 import { ensureCustomer, loginAs, makeTestApp, type TestApp } from '../test/testing.js';
 import { fundWallet, placeOrder } from '../test/testing-orders.js';
 import { checkPayPassword, LOCK_MS, MAX_TRIES, PAY_PASSWORD_MSG, setPayPassword } from './services/payPassword.js';
-import { FREE_FAILURES, guardedCheck, LOCK_FIRST_MS } from './services/login-guard.js';
+import { FREE_FAILURES, guardedCheck, LOCK_FIRST_MS, lockedFor, lockedMessage } from './services/login-guard.js';
 import { hashPassword, verifyPassword } from './services/passwords.js';
 
 /** Every comparison of a password, in the order they ended, with its outcome. */
@@ -50,6 +50,29 @@ const row = async (userId: number) =>
  * processes of their own over the one database.
  */
 const processes = (n: number): Queries[] => Array.from({ length: n }, () => ({ ...t.app.db }));
+
+describe('the login lock as a refusal tells it', () => {
+  it('tells a lock that another process writes during the read as its own length, not a minute more', async () => {
+    const phone = String(++nextPhone);
+    // The read waits a moment, and meanwhile another process locks the number for the first
+    // lock's length: the lock is younger than the moment the check began.
+    const racing: Queries = {
+      ...t.app.db,
+      async get(sql, params) {
+        await new Promise((resolve) => setTimeout(resolve, 5));
+        await t.app.db.run(
+          'INSERT INTO login_failures (phone, failures, last_at, locked_until, checking, checking_until, locks) VALUES (?, 5, ?, ?, 0, 0, 1)',
+          [phone, Date.now(), Date.now() + LOCK_FIRST_MS],
+        );
+        return t.app.db.get(sql, params);
+      },
+    };
+    const ms = await lockedFor(racing, phone);
+    expect(ms).toBeGreaterThan(0);
+    expect(ms).toBeLessThanOrEqual(LOCK_FIRST_MS);
+    expect(lockedMessage(ms)).toBe('尝试次数过多，请1分钟后再试');
+  });
+});
 
 describe('the pay-password lock, to the millisecond', () => {
   it('refuses the right password until the lock ends and lets it pay from that very millisecond', async () => {

@@ -378,7 +378,8 @@ describe.skipIf(!TEST_DATABASE_URL)('four back-end processes over one PostgreSQL
       const right = replies[position].succeed;
       expect(replies.filter((r) => r.succeed)).toHaveLength(right ? 1 : 0);
       expect(wrong).toBeLessThanOrEqual(right ? 2 * FREE_FAILURES - 1 : FREE_FAILURES);
-      expect(replies.filter((r) => !r.succeed && r.msg !== '手机号或密码错误').every((r) => /^尝试次数过多，请1分钟后再试$/.test(r.msg))).toBe(true);
+      // The others heard of the lock (listed, so a stray refusal shows what it said).
+      expect(replies.filter((r) => !r.succeed && r.msg !== '手机号或密码错误' && r.msg !== '尝试次数过多，请1分钟后再试').map((r) => `${r.status} ${r.msg}`)).toEqual([]);
       const lock = (await db.get<{ locks: number; locked_until: number }>('SELECT locks, locked_until FROM login_failures WHERE phone = ?', [me.phone]))!;
       expect(lock.locks).toBe(1);
       expect(lock.locked_until - Date.now()).toBeLessThanOrEqual(LOCK_FIRST_MS);

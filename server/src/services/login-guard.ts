@@ -63,9 +63,13 @@ const END_RUN = `UPDATE login_failures
     SET checking = CASE WHEN checking > 0 THEN checking - 1 ELSE 0 END, failures = 0, locks = 0, locked_until = 0
   WHERE phone = ? AND locked_until <= ?`;
 
-/** How much longer `account` is locked; 0 when it is not. */
-export async function lockedFor(db: Queries, account: string, now = Date.now()): Promise<number> {
+/**
+ * How much longer `account` is locked; 0 when it is not. The time is taken once the row is read:
+ * a lock another process writes meanwhile then reads as its own length at most, never longer.
+ */
+export async function lockedFor(db: Queries, account: string): Promise<number> {
   const row = await db.get('SELECT locked_until FROM login_failures WHERE phone = ?', [account]) as { locked_until: number } | undefined;
+  const now = Date.now();
   return row && row.locked_until > now ? row.locked_until - now : 0;
 }
 
@@ -98,7 +102,7 @@ export async function guardedCheck(db: Queries, account: string, compare: () => 
     }
     const now = Date.now();
     if (!(await db.run(END_RUN_ALONE, [account, now, now])).changes && !(await db.run(END_RUN, [account, now])).changes) {
-      const ms = await lockedFor(db, account, now);
+      const ms = await lockedFor(db, account);
       if (ms) return { ok: false, wrong: false, msg: lockedMessage(ms) };
     }
     return { ok: true };
