@@ -247,12 +247,6 @@ const MY_HISTORY = `${SELECT_LISTED} WHERE o.id IN (
 const MY_CONSULTATIONS = `${SELECT_LISTED} WHERE o.user_id = ? AND o.deleted_at IS NULL AND o.consultation = 1 ${LISTED_ORDER}`;
 const DELETE_FINISHED = `UPDATE orders SET deleted_at = ? WHERE id = ? AND deleted_at IS NULL AND status IN (${inList(FINISHED)})`;
 
-/** Whether the customer already has MAX_OPEN_UNPAID orders awaiting payment and still payable. */
-export async function atUnpaidCap(db: Queries, userId: number, now = Date.now()): Promise<boolean> {
-  const { n } = await db.get(OPEN_UNPAID_COUNT, [userId, now, MAX_OPEN_UNPAID]) as { n: number };
-  return n >= MAX_OPEN_UNPAID;
-}
-
 /**
  * The customer's unfinished orders, newest first: every paid one, and of those awaiting payment
  * the newest MAX_OPEN_UNPAID (no more can be open at once), so the list stays small whatever
